@@ -1,12 +1,4 @@
 import { defineConfig } from "vite";
-import react from "@vitejs/plugin-react";
+import { webAppConfig } from "./stack/web-config";
 
-export default defineConfig({
-  root: "app",
-  publicDir: false,
-  plugins: [react()],
-  build: {
-    outDir: "../dist/web",
-    emptyOutDir: true,
-  },
-});
+export default defineConfig(webAppConfig());

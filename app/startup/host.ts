@@ -1,0 +1,68 @@
+// Which host the page runs in: a browser tab, the desktop application or the phone application.
+import { isNativePhonePlatform } from "./phone-bridge";
+
+/** The bridge the desktop shell places on the page's window. Its features add their members. */
+export interface DesktopBridge {
+  /** The constant true; the page's test for the desktop host. */
+  readonly isDesktop: true;
+}
+
+interface DesktopWindow {
+  tarnel?: unknown;
+}
+
+export function getDesktopBridge(): DesktopBridge | undefined {
+  if (typeof window === "undefined") return undefined;
+  try {
+    const bridge = (window as unknown as DesktopWindow).tarnel;
+    return bridge && typeof bridge === "object" ? (bridge as DesktopBridge) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isDesktopApp(): boolean {
+  return getDesktopBridge()?.isDesktop === true;
+}
+
+export function isPhoneApp(): boolean {
+  return isNativePhonePlatform();
+}
+
+export function isNativeShell(): boolean {
+  if (typeof window === "undefined") return false;
+  return isDesktopApp() || isPhoneApp();
+}
+
+function computeEmbedded(): boolean {
+  if (typeof window === "undefined") return false;
+  try {
+    return window.self !== window.top;
+  } catch {
+    // A cross-origin parent refuses access to `top`, which only happens inside a frame.
+    return true;
+  }
+}
+
+/** Fixed at load: the page runs inside a frame. */
+export const isEmbedded: boolean = computeEmbedded();
+
+/** The page's per-tab storage, or nothing when it is absent or refused. */
+export function getTabStorage(): Storage | undefined {
+  if (typeof window === "undefined") return undefined;
+  try {
+    return window.sessionStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The page's local storage, or nothing when it is absent or refused. */
+export function getLocalStorage(): Storage | undefined {
+  if (typeof window === "undefined") return undefined;
+  try {
+    return window.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}

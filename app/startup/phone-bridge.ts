@@ -1,0 +1,68 @@
+// The phone shell's plugin bridge, as the page sees it: a platform object on the window that
+// says whether it runs natively and holds the registered plugins by name. Every phone feature
+// reaches the phone through `getPhonePlugin`, so the platform's global is named in one place.
+
+/** The phone shell's platform object. */
+export interface PhonePlatform {
+  isNativePlatform?: () => boolean;
+  Plugins?: Record<string, unknown>;
+}
+
+/** Plugins the page uses, by their registered name. Later features add their entries here. */
+export interface PhonePlugins {
+  CapacitorHttp: PhoneHttpPlugin;
+}
+
+export type PhonePluginName = keyof PhonePlugins;
+
+export interface PhoneHttpRequest {
+  url: string;
+  method: string;
+  headers?: Record<string, string>;
+  data?: unknown;
+  responseType: "text" | "arraybuffer";
+}
+
+export interface PhoneHttpResponse {
+  status: number;
+  /** A text, an already parsed JSON value, or (for "arraybuffer") the bytes as base64 text. */
+  data?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface PhoneHttpPlugin {
+  request(options: PhoneHttpRequest): Promise<PhoneHttpResponse>;
+}
+
+interface PhoneWindow {
+  Capacitor?: PhonePlatform;
+}
+
+/** The platform object, or nothing outside the phone shell (or without a window at all). */
+export function getPhonePlatform(): PhonePlatform | undefined {
+  if (typeof window === "undefined") return undefined;
+  try {
+    const platform = (window as unknown as PhoneWindow).Capacitor;
+    return platform && typeof platform === "object" ? platform : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** True when the phone shell is present and reports a native platform. */
+export function isNativePhonePlatform(): boolean {
+  const platform = getPhonePlatform();
+  if (!platform || typeof platform.isNativePlatform !== "function") return false;
+  try {
+    return platform.isNativePlatform() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** A registered plugin of the native phone shell, or nothing when the shell or plugin is absent. */
+export function getPhonePlugin<K extends PhonePluginName>(name: K): PhonePlugins[K] | undefined {
+  if (!isNativePhonePlatform()) return undefined;
+  const plugin = getPhonePlatform()?.Plugins?.[name];
+  return plugin && typeof plugin === "object" ? (plugin as PhonePlugins[K]) : undefined;
+}
