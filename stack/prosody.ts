@@ -15,6 +15,8 @@ export interface ProsodyOptions {
   extraGlobal?: string;
   /** Modules to leave out (for example "pep" to play a server without it). */
   without?: string[];
+  /** A fixed HTTP/WebSocket port (the demo stack's); a free one when absent. */
+  httpPort?: number;
   /** Where Prosody's own log goes; defaults to a file in the instance folder. */
   logToConsole?: boolean;
 }
@@ -89,7 +91,7 @@ export class ProsodyServer implements ProsodyInfo {
 
   static async start(opts: ProsodyOptions = {}): Promise<ProsodyServer> {
     const server = new ProsodyServer(opts);
-    server.httpPort = await freePort();
+    server.httpPort = opts.httpPort ?? (await freePort());
     server.writeConfig();
     await server.launch();
     return server;
