@@ -1,6 +1,8 @@
 // The local stack behind `npm start`: a private Prosody with demo users and the web app's Vite
 // dev server on loopback, which proxies the XMPP WebSocket so the page stays same-origin.
 import { randomBytes } from "node:crypto";
+import { createServer as createHttpServer, type Server } from "node:http";
+import type { Socket } from "node:net";
 import { createServer, type ViteDevServer } from "vite";
 import { ProsodyServer, type ProsodyInfo, type TestUser } from "./prosody";
 import { freePort } from "./ports";
@@ -45,6 +47,14 @@ export function stackEnv(url: string, prosody: ProsodyInfo): Env {
 export async function startStack(options: LocalStackOptions = {}): Promise<LocalStack> {
   const prosody = await ProsodyServer.start(options.demoPorts ? { httpPort: DEMO_PROSODY_PORT } : {});
   let vite: ViteDevServer | null = null;
+  // Our own HTTP server with Vite in middleware mode: a listening Vite server would exit the
+  // process on SIGTERM or a closed stdin by itself, leaving Prosody behind.
+  const http: Server = createHttpServer();
+  const sockets = new Set<Socket>();
+  http.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
+  });
   try {
     const users = DEMO_USERS.map((name) => prosody.ensureUser(name, `demo-${name}-${randomBytes(6).toString("hex")}`));
     const port = options.demoPorts ? DEMO_WEB_PORT : await freePort();
@@ -56,13 +66,13 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
       logLevel: options.logLevel ?? "info",
       clearScreen: false,
       server: {
-        host: "127.0.0.1",
-        port,
-        strictPort: true,
+        middlewareMode: { server: http },
+        ws: { server: http },
         proxy: { "/xmpp-websocket": { target: prosody.httpUrl, ws: true } },
       },
     });
-    await vite.listen();
+    http.on("request", vite.middlewares);
+    await listen(http, port);
     const server = vite;
     let stopped: Promise<void> | null = null;
     return {
@@ -72,13 +82,38 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
       env,
       stop: () =>
         (stopped ??= (async () => {
-          await server.close().catch((err) => console.error("[stack] closing the web server:", err));
+          // Prosody must stop even if the dev server hangs while closing.
+          await Promise.race([
+            server.close().catch((err) => console.error("[stack] closing the dev server:", err)),
+            new Promise((resolve) => setTimeout(resolve, 5_000).unref()),
+          ]);
+          await closeHttp(http, sockets);
           await prosody.stop();
         })()),
     };
   } catch (err) {
     await vite?.close().catch(() => undefined);
+    await closeHttp(http, sockets);
     await prosody.stop();
     throw err;
   }
+}
+
+function listen(http: Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    http.once("error", reject);
+    http.listen(port, "127.0.0.1", () => {
+      http.off("error", reject);
+      resolve();
+    });
+  });
+}
+
+function closeHttp(http: Server, sockets: Set<Socket>): Promise<void> {
+  if (!http.listening) return Promise.resolve();
+  return new Promise((resolve) => {
+    http.close(() => resolve());
+    // Open page connections and upgraded WebSockets would otherwise hold the close forever.
+    for (const socket of sockets) socket.destroy();
+  });
 }
