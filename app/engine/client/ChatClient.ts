@@ -1,0 +1,620 @@
+// The chat client: one supervised XMPP connection that heals itself, and the events the rest of
+// the program listens to. Features live in the modules beside this file and work through the
+// small core surface (./core); this class holds the state and the connection's life.
+import xml, { type Element } from "@xmpp/xml";
+import type {
+  ChatClientConfig,
+  ChatEvent,
+  ChatListener,
+  ConnectionState,
+  Contact,
+  DesiredPresence,
+  NetworkStatus,
+  Room,
+} from "../model";
+import { newResource, pingId } from "../xmpp/ids";
+import * as jid from "../xmpp/jid";
+import { PING_NS } from "../xmpp/ns";
+import type { XmppConnection, XmppConnectionFactory } from "../xmpp/connection";
+import { watchNetwork as defaultWatchNetwork, type Disposer } from "../watchers";
+import { probeReachable as defaultProbeReachable } from "../platform/reachability";
+import { failureText, isAuthFailure } from "./auth";
+import { enableCarbons } from "./carbons";
+import type { ClientCore } from "./core";
+import { loadXmppLibrary } from "./library";
+import { syncReadMarkers } from "./markers";
+import * as outbox from "./outbox";
+import * as presence from "./presence";
+import { handleStanza } from "./receive";
+import * as rooms from "./rooms";
+
+export const CONNECT_WATCHDOG_MS = 20_000;
+export const KEEPALIVE_INTERVAL_MS = 55_000;
+export const PING_WAIT_MS = 15_000;
+export const RECONNECT_BASE_MS = 1_000;
+export const RECONNECT_CAP_MS = 30_000;
+export const RECONNECT_BURST_WINDOW_MS = 15_000;
+export const RECONNECT_BURST_LIMIT = 6;
+export const REACHABILITY_INTERVAL_MS = 2_000;
+export const REACHABILITY_MAX_MS = 60_000;
+const REPLY_CAP_MS = 30_000;
+const CELLULAR_EXTRA_MS = 5_000;
+const MISSED_PINGS_TO_DROP = 2;
+
+/** What the client takes from its surroundings; tests and benchmarks give their own. */
+export interface ChatClientDeps {
+  loadLibrary?: () => Promise<XmppConnectionFactory>;
+  watchNetwork?: (cb: (status: NetworkStatus) => void) => Disposer;
+  probeReachable?: (url: string) => Promise<boolean>;
+  /** The product API base, probed after a resume when the service is not a WebSocket URL. */
+  productApiBase?: () => string | undefined;
+  /** Keepalive interval; shortened only by tests. */
+  keepaliveMs?: number;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export class ChatClient implements ClientCore {
+  readonly cfg: ChatClientConfig;
+  resource: string;
+  xmpp: XmppConnection | null = null;
+  private readonly listeners = new Set<ChatListener>();
+  readonly rooms = new Map<string, Room>();
+  private state: ConnectionState = "offline";
+  nick = "";
+  stopped = false;
+  retry = 0;
+  private reconnectTimer: Timer | null = null;
+  private recentReconnects: number[] = [];
+  online = false;
+  pending: Element[] = [];
+  draining = false;
+  drainAgain = false;
+  private networkProbeCleanup: Disposer | null = null;
+  desiredPresence: DesiredPresence | null = null;
+  private _connectionType = "unknown";
+  rttMs = 0;
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private pingWait: Timer | null = null;
+  pingMissed = 0;
+  private connectingWatchdog: Timer | null = null;
+  readonly contacts = new Map<string, Contact>();
+  markerPepUnavailable = false;
+
+  // Every attempt carries its own token: a step that finishes after its attempt was given up
+  // (watchdog, drop, disconnect) sees a newer token and changes nothing.
+  private attempt = 0;
+  private attemptRun: Promise<void> | null = null;
+  private abandonAttempt: (() => void) | null = null;
+
+  private readonly deps: Required<Omit<ChatClientDeps, "productApiBase">> & Pick<ChatClientDeps, "productApiBase">;
+
+  constructor(config: ChatClientConfig, deps: ChatClientDeps = {}) {
+    this.cfg = config;
+    this.resource = config.resource ?? newResource();
+    this.deps = {
+      loadLibrary: deps.loadLibrary ?? loadXmppLibrary,
+      watchNetwork: deps.watchNetwork ?? defaultWatchNetwork,
+      probeReachable: deps.probeReachable ?? defaultProbeReachable,
+      productApiBase: deps.productApiBase,
+      keepaliveMs: deps.keepaliveMs ?? KEEPALIVE_INTERVAL_MS,
+    };
+  }
+
+  // ---------------------------------------------------------------- addresses
+
+  localpart(j: string): string {
+    return jid.localpart(j);
+  }
+
+  isMuc(j: string): boolean {
+    return jid.isMuc(this.cfg, j);
+  }
+
+  bare(j: string): string {
+    return jid.bare(j);
+  }
+
+  dmBare(x: string): string {
+    return jid.dmBare(this.cfg, x);
+  }
+
+  ownBareJid(): string | null {
+    return jid.ownBareJid(this.cfg, this.nick);
+  }
+
+  // ---------------------------------------------------------------- events and state
+
+  on(listener: ChatListener): () => void {
+    // A wrapper per subscription keeps the order of subscription even for a repeated listener.
+    const entry: ChatListener = (e) => listener(e);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  emit(event: ChatEvent): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l(event);
+      } catch (err) {
+        console.error("[tarnel-chat] event listener failed", err);
+      }
+    }
+  }
+
+  setState(state: ConnectionState, error?: string): void {
+    this.state = state;
+    if (state !== "connecting") this.clearConnectingWatchdog();
+    this.emit(error === undefined ? { type: "state", state } : { type: "state", state, error });
+  }
+
+  get connectionState(): ConnectionState {
+    return this.state;
+  }
+
+  get connectionType(): string {
+    return this._connectionType;
+  }
+
+  armConnectingWatchdog(): void {
+    this.clearConnectingWatchdog();
+    this.connectingWatchdog = setTimeout(() => {
+      this.connectingWatchdog = null;
+      if (this.stopped || this.state !== "connecting") return;
+      this.online = false;
+      this.dropEntity();
+      this.setState("offline");
+      this.scheduleReconnect();
+    }, CONNECT_WATCHDOG_MS);
+  }
+
+  clearConnectingWatchdog(): void {
+    if (this.connectingWatchdog) clearTimeout(this.connectingWatchdog);
+    this.connectingWatchdog = null;
+  }
+
+  // ---------------------------------------------------------------- connecting
+
+  /** Completes when the attempt came online or failed; never fails itself. */
+  connect(): Promise<void> {
+    if (this.xmpp || this.stopped) return Promise.resolve();
+    if (this.attemptRun) return this.attemptRun;
+    const token = ++this.attempt;
+    let settle!: () => void;
+    const run = new Promise<void>((resolve) => (settle = resolve));
+    // Marked before the attempt runs: its first state event may already call back into us.
+    this.attemptRun = run;
+    const abandoned = new Promise<void>((resolve) => (this.abandonAttempt = resolve));
+    void Promise.race([this.runAttempt(token), abandoned]).finally(() => {
+      if (this.attemptRun === run) {
+        this.attemptRun = null;
+        this.abandonAttempt = null;
+      }
+      settle();
+    });
+    return run;
+  }
+
+  private async runAttempt(token: number): Promise<void> {
+    const current = () => token === this.attempt && !this.stopped;
+    try {
+      if (!this.cfg.resource) this.resource = newResource();
+      this.setState("connecting");
+      // The credentials callback and the library load are watched too: a callback that never
+      // answers must not leave the client connecting for ever.
+      this.armConnectingWatchdog();
+      this.startNetworkProbe();
+      if (!current()) return;
+
+      const creds = await this.cfg.credentials();
+      if (!current()) return;
+      this.nick = creds.username;
+      void this.hydrateOutbox().catch((err) => console.error("[tarnel-chat] outbox restore failed", err));
+
+      const factory = await this.deps.loadLibrary();
+      if (!current()) return;
+
+      const made: XmppConnection = factory({
+        service: this.cfg.service,
+        domain: this.cfg.domain,
+        resource: this.resource,
+        credentials: async () => {
+          const fresh = await this.cfg.credentials();
+          if (this.xmpp === made) this.nick = fresh.username;
+          return { username: fresh.username, password: fresh.token };
+        },
+      });
+
+      if (this.cfg.debug) {
+        try {
+          await made.trace();
+        } catch {
+          // the trace is a diagnostic; connecting goes on without it
+        }
+        if (!current()) {
+          this.stopEntity(made);
+          return;
+        }
+      }
+
+      this.xmpp = made;
+      made.stopReconnect();
+      this.wire(made);
+      this.armConnectingWatchdog();
+      await made.start();
+    } catch (err) {
+      // A newer attempt, a drop or disconnect has already taken over.
+      if (!current()) return;
+      this.dropEntity();
+      const message = failureText(err);
+      this.setState(isAuthFailure(err) ? "error" : "offline", message);
+      this.scheduleReconnect();
+    }
+  }
+
+  /** Subscribes to the connection's events; each handler ignores a connection that is no
+   * longer the current one. */
+  wire(entity: XmppConnection): void {
+    const isCurrent = () => this.xmpp === entity;
+    entity.on("online", () => {
+      if (!isCurrent()) {
+        this.stopEntity(entity);
+        return;
+      }
+      this.goOnline();
+    });
+    entity.on("offline", () => {
+      if (isCurrent()) this.dropped({ clearPresence: true, state: "offline" });
+    });
+    entity.on("disconnect", () => {
+      if (isCurrent()) this.dropped({ clearPresence: false, state: "offline" });
+    });
+    entity.on("error", (err) => {
+      if (!isCurrent()) return;
+      this.dropped({ clearPresence: true, state: isAuthFailure(err) ? "error" : "offline", error: failureText(err) });
+    });
+    entity.on("stanza", (el) => {
+      if (!isCurrent()) return;
+      try {
+        this.handleStanza(el);
+      } catch (err) {
+        console.error("[tarnel-chat] stanza handling failed", err);
+      }
+    });
+  }
+
+  /** The online sequence, in this order. */
+  private goOnline(): void {
+    this.online = true;
+    this.retry = 0;
+    this.setState("online");
+    this.flushPending();
+    this.rejoinRooms();
+    void this.drainOutbox().catch((err) => console.error("[tarnel-chat] outbox replay failed", err));
+    this.enableCarbons();
+    this.fetchRoster();
+    this.sendPresence();
+    if (this.cfg.selfCard) this.setVCard(this.cfg.selfCard);
+    this.startKeepalive();
+    this.syncReadMarkers();
+  }
+
+  private dropped(how: { clearPresence: boolean; state: ConnectionState; error?: string }): void {
+    this.online = false;
+    this.stopKeepalive();
+    rooms.markRoomsNotJoined(this);
+    if (how.clearPresence) this.clearContactPresence();
+    this.dropEntity();
+    this.setState(how.state, how.error);
+    this.scheduleReconnect();
+  }
+
+  /** Forgets the current connection and gives up the attempt in flight, if any. */
+  private dropEntity(stop = true): XmppConnection | null {
+    this.attempt += 1;
+    this.abandonAttempt?.();
+    this.abandonAttempt = null;
+    this.attemptRun = null;
+    const entity = this.xmpp;
+    this.xmpp = null;
+    if (entity && stop) this.stopEntity(entity);
+    return entity;
+  }
+
+  /** Stops the library's reconnect, then the connection; nothing waits, failures are ignored. */
+  stopEntity(entity: XmppConnection): void {
+    try {
+      entity.stopReconnect();
+    } catch {
+      // already stopped
+    }
+    try {
+      void entity.stop().catch(() => undefined);
+    } catch {
+      // a connection that cannot stop is gone anyway
+    }
+  }
+
+  scheduleReconnect(): void {
+    if (this.stopped || this.reconnectTimer) return;
+    const now = Date.now();
+    this.recentReconnects = this.recentReconnects.filter((t) => now - t < RECONNECT_BURST_WINDOW_MS);
+    this.recentReconnects.push(now);
+    let delay: number;
+    if (this.recentReconnects.length > RECONNECT_BURST_LIMIT) {
+      delay = RECONNECT_CAP_MS;
+    } else {
+      delay = Math.min(RECONNECT_CAP_MS, RECONNECT_BASE_MS * 2 ** this.retry);
+      this.retry += 1;
+    }
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.xmpp) this.dropEntity();
+      void this.connect();
+    }, delay);
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  // ---------------------------------------------------------------- network and recovery
+
+  startNetworkProbe(): void {
+    if (this.networkProbeCleanup || this.stopped) return;
+    this.networkProbeCleanup = this.deps.watchNetwork((status) => {
+      if (this.stopped) return;
+      this._connectionType = status.connectionType;
+      if (status.connected) {
+        if (this.state !== "online") this.reconnectNow();
+      } else if (this.online) {
+        this.markOffline();
+      }
+    });
+  }
+
+  stopNetworkProbe(): void {
+    const cleanup = this.networkProbeCleanup;
+    this.networkProbeCleanup = null;
+    cleanup?.();
+  }
+
+  /** Drops whatever connection exists and connects at once; nothing while connecting. */
+  reconnectNow(): void {
+    if (this.stopped || this.state === "connecting") return;
+    this.retry = 0;
+    this.cancelReconnect();
+    this.online = false;
+    this.stopKeepalive();
+    this.dropEntity();
+    void this.connect();
+  }
+
+  /** After a resume: probes the server until it answers, the client is online or 60 s passed. */
+  async reconnectWhenReachable(): Promise<void> {
+    if (this.stopped) return;
+    const service = this.cfg.service;
+    const url = service.startsWith("ws") ? service.replace(/^wss?:/, "https:") : this.deps.productApiBase?.();
+    if (!url) return;
+    const deadline = Date.now() + REACHABILITY_MAX_MS;
+    while (!this.stopped && Date.now() < deadline) {
+      if (this.online) return;
+      const ok = await this.deps.probeReachable(url).catch(() => false);
+      if (this.stopped) return;
+      if (ok) {
+        if (!this.online) this.reconnectNow();
+        return;
+      }
+      const wait = Math.min(REACHABILITY_INTERVAL_MS, deadline - Date.now());
+      if (wait <= 0) break;
+      await new Promise((r) => setTimeout(r, wait));
+    }
+  }
+
+  /** The network is gone or the machine suspends: the connection counts as lost now. */
+  markOffline(): void {
+    if (this.stopped) return;
+    this.online = false;
+    this.stopKeepalive();
+    rooms.markRoomsNotJoined(this);
+    this.dropEntity();
+    this.setState("offline");
+    this.scheduleReconnect();
+  }
+
+  /** A write failed: the connection counts as broken. */
+  forceReconnect(): void {
+    if (this.stopped) return;
+    this.online = false;
+    this.stopKeepalive();
+    this.dropEntity();
+    this.setState("offline");
+    this.scheduleReconnect();
+  }
+
+  /** Final: a stopped client never connects again. */
+  async disconnect(): Promise<void> {
+    this.stopped = true;
+    this.online = false;
+    this.stopKeepalive();
+    this.stopNetworkProbe();
+    this.pending = [];
+    this.cancelReconnect();
+    this.clearConnectingWatchdog();
+    const entity = this.dropEntity(false);
+    if (entity) {
+      try {
+        entity.stopReconnect();
+        await entity.stop();
+      } catch {
+        // closing a broken connection fails; it is closed either way
+      }
+    }
+    this.setState("offline");
+  }
+
+  // ---------------------------------------------------------------- keepalive
+
+  startKeepalive(): void {
+    this.stopKeepalive();
+    this.pingTimer = setInterval(() => this.ping(), this.deps.keepaliveMs);
+  }
+
+  stopKeepalive(): void {
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer = null;
+    if (this.pingWait) clearTimeout(this.pingWait);
+    this.pingWait = null;
+    this.pingMissed = 0;
+  }
+
+  ping(): void {
+    const entity = this.xmpp;
+    if (!this.online || !entity) return;
+    const id = pingId();
+    const sentAt = Date.now();
+    let answered = false;
+    const stopWatching = this.onStanza((el) => {
+      if (!el.is("iq") || el.attrs.id !== id) return;
+      if (el.attrs.type !== "result" && el.attrs.type !== "error") return;
+      answered = true;
+      stopWatching();
+      const sample = Date.now() - sentAt;
+      this.rttMs = this.rttMs === 0 ? sample : (this.rttMs + sample) / 2;
+    });
+    // Sent directly: a ping that cannot be written must not wait in the queue for the next stream.
+    const iq = xml("iq", { type: "get", id, to: this.cfg.domain }, xml("ping", { xmlns: PING_NS }));
+    void Promise.resolve()
+      .then(() => entity.send(iq))
+      .catch(() => {
+        if (this.xmpp === entity) this.forceReconnect();
+      });
+    if (this.pingWait) clearTimeout(this.pingWait);
+    this.pingWait = setTimeout(() => {
+      this.pingWait = null;
+      if (this.xmpp !== entity) return;
+      if (answered) {
+        this.pingMissed = 0;
+        return;
+      }
+      stopWatching();
+      this.pingMissed += 1;
+      if (this.pingMissed >= MISSED_PINGS_TO_DROP) {
+        this.online = false;
+        this.stopKeepalive();
+        this.dropEntity();
+        this.setState("offline");
+        this.scheduleReconnect();
+      }
+    }, this.requestTimeout(PING_WAIT_MS));
+  }
+
+  /** max(base, min(30 s, 3 × RTT, plus 5 s on a cellular connection)). */
+  requestTimeout(baseMs: number): number {
+    const extra = this._connectionType === "cellular" ? CELLULAR_EXTRA_MS : 0;
+    return Math.max(baseMs, Math.min(REPLY_CAP_MS, Math.round(3 * this.rttMs) + extra));
+  }
+
+  isAuthFailure(err: unknown): boolean {
+    return isAuthFailure(err);
+  }
+
+  /** Watches every incoming stanza of the current connection, after the receive dispatch. */
+  onStanza(handler: (el: Element) => void): () => void {
+    const entity = this.xmpp;
+    if (!entity) return () => undefined;
+    let active = true;
+    const h = (el: Element) => {
+      if (!active) return;
+      try {
+        handler(el);
+      } catch (err) {
+        console.error("[tarnel-chat] stanza watcher failed", err);
+      }
+    };
+    entity.on("stanza", h);
+    return () => {
+      if (!active) return;
+      active = false;
+      entity.off("stanza", h);
+    };
+  }
+
+  // ---------------------------------------------------------------- features
+
+  write(el: Element, onSent?: () => void): void {
+    outbox.write(this, el, onSent);
+  }
+
+  flushPending(): void {
+    outbox.flushPending(this);
+  }
+
+  hydrateOutbox(): Promise<void> {
+    return outbox.hydrateOutbox(this);
+  }
+
+  drainOutbox(): Promise<void> {
+    return outbox.drainOutbox(this, async () => undefined);
+  }
+
+  handleStanza(el: Element): void {
+    handleStanza(this, el);
+  }
+
+  roomJid(x: string): string {
+    return rooms.roomJid(this, x);
+  }
+
+  scopeRoomName(name: string): string {
+    return rooms.scopeRoomName(this, name);
+  }
+
+  bareRoomName(local: string): string {
+    return rooms.bareRoomName(this, local);
+  }
+
+  joinRoom(room: string): void {
+    rooms.joinRoom(this, room);
+  }
+
+  rejoinRooms(): void {
+    rooms.rejoinRooms(this);
+  }
+
+  enableCarbons(): void {
+    enableCarbons(this);
+  }
+
+  fetchRoster(): void {
+    presence.fetchRoster(this);
+  }
+
+  presenceStanza(): Element {
+    return presence.presenceStanza(this);
+  }
+
+  setPresence(p: DesiredPresence): void {
+    presence.setPresence(this, p);
+  }
+
+  /** The own presence as the user last chose it. */
+  sendPresence(): void {
+    this.write(this.presenceStanza());
+  }
+
+  setVCard(card: NonNullable<ChatClientConfig["selfCard"]>): void {
+    presence.setVCard(this, card);
+  }
+
+  clearContactPresence(): void {
+    presence.clearContactPresence(this);
+  }
+
+  syncReadMarkers(): void {
+    syncReadMarkers(this);
+  }
+}

@@ -1,0 +1,13 @@
+// The receive dispatch: every incoming stanza passes here before any request helper sees it.
+import xml, { type Element } from "@xmpp/xml";
+import { PING_NS } from "../xmpp/ns";
+import type { ClientCore } from "./core";
+
+export function handleStanza(c: ClientCore, el: Element): void {
+  if (el.is("iq")) {
+    if (el.attrs.type === "get" && el.getChild("ping", PING_NS)) {
+      c.write(xml("iq", { type: "result", id: el.attrs.id ?? "", to: el.attrs.from || c.cfg.domain }));
+    }
+    return;
+  }
+}
