@@ -1,6 +1,6 @@
 // The debug trace of the XMPP traffic: every element in and out, one console line each.
 // Sign-in payloads carry the token, so their content never reaches the console.
-import type { Element } from "@xmpp/xml";
+import xml, { type Element } from "@xmpp/xml";
 
 const SASL_NS = "urn:ietf:params:xml:ns:xmpp-sasl";
 
@@ -10,14 +10,20 @@ interface Traceable {
 
 export function describeForTrace(el: Element): string {
   if (el.attrs.xmlns === SASL_NS && (el.name === "auth" || el.name === "response")) {
-    const copy = el.clone();
-    copy.children = ["[redacted]"];
-    return copy.toString();
+    return xml(el.name, { ...el.attrs }, "[redacted]").toString();
   }
   return el.toString();
 }
 
 export function attachTrace(entity: Traceable, log: (line: string) => void = (l) => console.debug(l)): void {
-  entity.on("element", (el) => log(`[tarnel-chat] xmpp in ${describeForTrace(el)}`));
-  entity.on("send", (el) => log(`[tarnel-chat] xmpp out ${describeForTrace(el)}`));
+  // The trace runs inside the library's send and receive: it must never throw into them.
+  const line = (dir: string, el: Element) => {
+    try {
+      log(`[tarnel-chat] xmpp ${dir} ${describeForTrace(el)}`);
+    } catch {
+      // a broken console loses a trace line, nothing more
+    }
+  };
+  entity.on("element", (el) => line("in", el));
+  entity.on("send", (el) => line("out", el));
 }

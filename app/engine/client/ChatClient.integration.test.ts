@@ -1,0 +1,204 @@
+// The client against a real Prosody: the run's shared one, and an own one where the test stops
+// the server or cuts the network.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import xml, { type Element } from "@xmpp/xml";
+import { client as libraryClient } from "@xmpp/client";
+import { newUser, prosody } from "../../../test/support/prosody";
+import { ProsodyServer, type ProsodyInfo, type TestUser } from "../../../stack/prosody";
+import { TcpProxy } from "../../../stack/tcp-proxy";
+import type { ConnectionState } from "../model";
+import { ChatClient, type ChatClientDeps } from "./ChatClient";
+
+const open: ChatClient[] = [];
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((c) => c.disconnect()));
+  vi.restoreAllMocks();
+});
+
+interface Made {
+  client: ChatClient;
+  states: Array<{ state: ConnectionState; error?: string }>;
+  token: { value: string };
+}
+
+function make(info: ProsodyInfo, user: TestUser, opts: { service?: string; debug?: boolean; deps?: ChatClientDeps } = {}): Made {
+  const token = { value: user.token };
+  const client = new ChatClient(
+    {
+      service: opts.service ?? info.wsUrl,
+      domain: info.domain,
+      mucDomain: info.mucDomain,
+      debug: opts.debug,
+      credentials: async () => ({ username: user.username, token: token.value }),
+    },
+    { watchNetwork: () => () => undefined, ...opts.deps },
+  );
+  open.push(client);
+  const states: Made["states"] = [];
+  client.on((e) => {
+    if (e.type === "state") states.push({ state: e.state, error: e.error });
+  });
+  return { client, states, token };
+}
+
+function waitFor(check: () => boolean, timeoutMs = 10_000, what = "condition"): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const poll = () => {
+      if (check()) return resolve();
+      if (Date.now() > deadline) return reject(new Error(`timed out waiting for ${what}`));
+      setTimeout(poll, 20);
+    };
+    poll();
+  });
+}
+
+/** Sends an iq through the client and resolves with its reply (or null after the wait). */
+function request(client: ChatClient, iq: Element, waitMs: number): Promise<Element | null> {
+  return new Promise((resolve) => {
+    const stop = client.onStanza((el) => {
+      if (el.is("iq") && el.attrs.id === iq.attrs.id) {
+        stop();
+        clearTimeout(timer);
+        resolve(el);
+      }
+    });
+    const timer = setTimeout(() => {
+      stop();
+      resolve(null);
+    }, waitMs);
+    client.write(iq);
+  });
+}
+
+function traceLines(spy: { mock: { calls: unknown[][] } }): string[] {
+  return spy.mock.calls.map((c) => String(c[0]));
+}
+
+describe("on the shared server", () => {
+  it("signs in with SASL PLAIN using the token, and the trace never shows it", async () => {
+    const user = newUser("plain");
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const { client, states } = make(prosody(), user, { debug: true });
+    await client.connect();
+    expect(states.map((s) => s.state)).toEqual(["connecting", "online"]);
+    expect(client.nick).toBe(user.username);
+    const lines = traceLines(debug);
+    const auth = lines.filter((l) => l.includes("<auth "));
+    expect(auth).toEqual([`[tarnel-chat] xmpp out <auth xmlns="urn:ietf:params:xml:ns:xmpp-sasl" mechanism="PLAIN">[redacted]</auth>`]);
+    const secret = Buffer.from(`\0${user.username}\0${user.token}`).toString("base64");
+    expect(lines.some((l) => l.includes(user.token) || l.includes(secret))).toBe(false);
+    expect(lines.some((l) => l.includes("<success "))).toBe(true);
+  });
+
+  it("keeps the stream alive with pings and measures the round trip", async () => {
+    const { client } = make(prosody(), newUser("alive"), { deps: { keepaliveMs: 150 } });
+    await client.connect();
+    const conn = client.xmpp;
+    await waitFor(() => client.rttMs > 0, 3_000, "a ping answer");
+    await new Promise((r) => setTimeout(r, 500));
+    expect(client.connectionState).toBe("online");
+    expect(client.xmpp).toBe(conn);
+    expect(client.pingMissed).toBe(0);
+  });
+
+  it("a wrong token gives error while retries go on, and a corrected token recovers", async () => {
+    const user = newUser("wrong");
+    const { client, states, token } = make(prosody(), user);
+    token.value = "not-the-token";
+    await client.connect();
+    expect(states.at(-1)).toMatchObject({ state: "error" });
+    expect(states.at(-1)!.error).toMatch(/not-authorized/);
+    await waitFor(() => states.filter((s) => s.state === "connecting").length >= 2, 5_000, "a retry");
+    token.value = user.token;
+    await waitFor(() => client.connectionState === "online", 8_000, "online");
+    expect(states.map((s) => s.state)).toContain("error");
+  });
+});
+
+describe("on an own server", () => {
+  let server: ProsodyServer;
+
+  beforeAll(async () => {
+    // A long hibernation: a session that asked for resumption would be held on to for a minute.
+    // SCRAM is offered too, which the library would prefer over PLAIN.
+    server = await ProsodyServer.start({
+      extraGlobal: `smacks_hibernation_time = 60\ndisable_sasl_mechanisms = { "DIGEST-MD5" }`,
+    });
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it("signs in with PLAIN even where the server also offers SCRAM", async () => {
+    // The bare library picks SCRAM here, and the token is no good for it.
+    const user = server.createUser("scram");
+    const bare = libraryClient({ service: server.wsUrl, domain: server.domain, resource: "probe", credentials: async (auth, mechanism) => {
+      chosen = mechanism;
+      await auth({ username: user.username, password: user.token });
+    } });
+    let chosen = "";
+    bare.reconnect.stop();
+    bare.on("error", () => undefined);
+    await expect(bare.start()).rejects.toThrow();
+    await bare.stop().catch(() => undefined);
+    expect(chosen).toBe("SCRAM-SHA-1");
+
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const { client } = make(server.info(), user, { debug: true });
+    await client.connect();
+    expect(client.connectionState).toBe("online");
+    const lines = traceLines(debug);
+    expect(lines.filter((l) => l.includes("<auth ")).map((l) => /mechanism="([^"]+)"/.exec(l)?.[1])).toEqual(["PLAIN"]);
+  });
+
+  it("a server stop and restart gives offline, then online, with no caller seeing a failure", async () => {
+    const user = server.createUser("restart");
+    const { client, states } = make(server.info(), user);
+    await client.connect();
+    expect(client.connectionState).toBe("online");
+    await server.halt();
+    await waitFor(() => client.connectionState !== "online", 5_000, "the drop");
+    expect(client.connectionState).not.toBe("error");
+    // a write while the server is gone waits instead of failing
+    expect(() => client.write(xml("presence"))).not.toThrow();
+    await server.resume();
+    await waitFor(() => client.connectionState === "online", 15_000, "online again");
+    expect(states.map((s) => s.state)).toContain("offline");
+    expect(states.map((s) => s.state)).not.toContain("error");
+    await waitFor(() => client.pending.length === 0, 2_000, "the queue to flush");
+  });
+
+  it("enables stream management without resumption, so a dropped socket's resource is gone at once", async () => {
+    const info = server.info();
+    const proxy = await TcpProxy.start(info.httpPort);
+    try {
+      const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+      const a = make(info, server.createUser("dropped"), {
+        service: `ws://127.0.0.1:${proxy.port}/xmpp-websocket`,
+        debug: true,
+      });
+      const b = make(info, server.createUser("observer"));
+      await a.client.connect();
+      await b.client.connect();
+      const enable = traceLines(debug).filter((l) => l.includes("xmpp out <enable "));
+      expect(enable).toHaveLength(1);
+      expect(enable[0]).not.toMatch(/resume=/);
+      expect(traceLines(debug).some((l) => /xmpp in <enabled [^>]*xmlns="urn:xmpp:sm:3"/.test(l))).toBe(true);
+
+      const fullJid = `${a.client.nick}@${info.domain}/${a.client.resource}`;
+      const before = await request(b.client, xml("iq", { type: "get", id: "probe-1", to: fullJid }, xml("ping", { xmlns: "urn:xmpp:ping" })), 2_000);
+      expect(before?.attrs.type).toBe("result");
+
+      proxy.cut();
+      await new Promise((r) => setTimeout(r, 200));
+      const after = await request(b.client, xml("iq", { type: "get", id: "probe-2", to: fullJid }, xml("ping", { xmlns: "urn:xmpp:ping" })), 2_000);
+      expect(after?.attrs.type).toBe("error");
+      await waitFor(() => a.client.connectionState === "online" && a.client.resource !== fullJid.split("/")[1], 8_000, "reconnect");
+    } finally {
+      await proxy.close();
+    }
+  });
+});
