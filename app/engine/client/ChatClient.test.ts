@@ -313,6 +313,18 @@ describe("connecting", () => {
     expect(t.client.connectionState).toBe("online");
   });
 
+  it("a connect during a pending back-off supersedes it instead of being torn down by it", async () => {
+    const t = await connected();
+    t.fx.last.emit("disconnect");
+    const p = t.client.connect();
+    await comeOnline(t);
+    await p;
+    const conn = t.fx.last;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(t.client.xmpp).toBe(conn);
+    expect(t.fx.connections).toHaveLength(2);
+  });
+
   it("a failed library load is forgotten and loaded again", async () => {
     const t = setup();
     t.fx.failLoad = true;

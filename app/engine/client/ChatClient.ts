@@ -181,6 +181,8 @@ export class ChatClient implements ClientCore {
   connect(): Promise<void> {
     if (this.xmpp || this.stopped) return Promise.resolve();
     if (this.attemptRun) return this.attemptRun;
+    // This attempt supersedes a pending back-off, whose timer would otherwise tear it down.
+    this.cancelReconnect();
     const token = ++this.attempt;
     let settle!: () => void;
     const run = new Promise<void>((resolve) => (settle = resolve));

@@ -1,0 +1,80 @@
+// The library adapter on the shared Prosody: what the engine relies on beyond connecting.
+import { afterEach, describe, expect, it } from "vitest";
+import xml, { type Element } from "@xmpp/xml";
+import { newUser, prosody } from "../../../test/support/prosody";
+import type { TestUser } from "../../../stack/prosody";
+import { createXmppConnection } from "./adapter";
+import type { XmppConnection } from "./connection";
+
+const open: XmppConnection[] = [];
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((c) => c.stop().catch(() => undefined)));
+});
+
+async function online(user: TestUser, resource = "r1"): Promise<XmppConnection> {
+  const info = prosody();
+  const c = createXmppConnection({
+    service: info.wsUrl,
+    domain: info.domain,
+    resource,
+    credentials: async () => ({ username: user.username, password: user.token }),
+  });
+  c.on("error", () => undefined);
+  open.push(c);
+  await c.start();
+  return c;
+}
+
+function next(c: XmppConnection, match: (el: Element) => boolean, waitMs: number): Promise<Element | null> {
+  return new Promise((resolve) => {
+    const h = (el: Element) => {
+      if (!match(el)) return;
+      c.off("stanza", h);
+      clearTimeout(timer);
+      resolve(el);
+    };
+    const timer = setTimeout(() => {
+      c.off("stanza", h);
+      resolve(null);
+    }, waitMs);
+    c.on("stanza", h);
+  });
+}
+
+describe("library adapter", () => {
+  it("counts the stanzas it wrote and reads the server's acks against that count", async () => {
+    const c = await online(newUser("acks"));
+    expect(c.streamManagement.enabled).toBe(true);
+    await c.send(xml("presence"));
+    await c.send(xml("iq", { type: "get", id: "r1" }, xml("query", { xmlns: "jabber:iq:roster" })));
+    await c.send(xml("message", { to: "nobody@" + prosody().domain, type: "chat", id: "m1" }, xml("body", {}, "x")));
+    expect(c.sentStanzas()).toBe(3);
+    const acked = new Promise<number>((resolve) => c.on("ack", resolve));
+    expect(c.requestAck()).toBe(true);
+    expect(await acked).toBe(3);
+  });
+
+  it("leaves iq answers to the engine: the library answers nothing on its own", async () => {
+    const a = newUser("quiet");
+    const conn = await online(a, "quiet");
+    const asker = await online(newUser("asker"), "ask");
+    const to = `${a.username}@${prosody().domain}/quiet`;
+    const reply = next(asker, (el) => el.attrs.id === "q1", 700);
+    await asker.send(xml("iq", { type: "get", id: "q1", to }, xml("query", { xmlns: "jabber:iq:version" })));
+    expect(await reply).toBeNull();
+    // an answer the engine writes does go out
+    const seen = next(conn, (el) => el.attrs.id === "q2", 2_000);
+    const answered = next(asker, (el) => el.attrs.id === "q2", 2_000);
+    await asker.send(xml("iq", { type: "get", id: "q2", to }, xml("ping", { xmlns: "urn:xmpp:ping" })));
+    const q = await seen;
+    await conn.send(xml("iq", { type: "result", id: "q2", to: q!.attrs.from }));
+    expect((await answered)?.attrs.type).toBe("result");
+  });
+
+  it("fails a send on a stopped connection instead of throwing", async () => {
+    const c = await online(newUser("closed"));
+    await c.stop();
+    await expect(c.send(xml("presence"))).rejects.toBeDefined();
+  });
+});
