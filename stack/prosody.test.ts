@@ -38,8 +38,8 @@ describe("local Prosody", () => {
         if (st.is("message") && st.getChildText("body")) resolve(st.getChildText("body"));
       });
     });
-    await b.send(xml("presence"));
-    await a.send(xml("message", { to: bob.jid, type: "chat", id: "m1" }, xml("body", {}, "hello bob")));
+    // To bob's full JID: a bare-JID message could race his initial presence, and offline storage is off.
+    await a.send(xml("message", { to: String(b.jid), type: "chat", id: "m1" }, xml("body", {}, "hello bob")));
     expect(await got).toBe("hello bob");
   });
 

@@ -1,5 +1,5 @@
 // Identifiers of native phone push: this installation's subscription id and the app's plugin.
-import { isNativePlatform, phoneBridge } from "./platform/phone";
+import { getPhonePlugin } from "../startup/phone-bridge";
 
 export const APNS_BUNDLE_ID = "com.selvane.vodozorerorodi";
 export const PUSH_SUBSCRIPTION_KEY = "tarnelchat.nativePush.subscriptionId";
@@ -35,9 +35,14 @@ export function savePushSubscriptionId(id: string): void {
   }
 }
 
+declare module "../startup/phone-bridge" {
+  interface PhonePlugins {
+    SelvanePush: NativePushPlugin;
+  }
+}
+
 export function getNativePushPlugin(): NativePushPlugin | null {
-  if (!isNativePlatform()) return null;
-  const plugin = phoneBridge()?.Plugins.SelvanePush as NativePushPlugin | undefined;
+  const plugin = getPhonePlugin("SelvanePush");
   return plugin && typeof plugin.register === "function" ? plugin : null;
 }
 

@@ -38,11 +38,10 @@ interface PhoneWindow {
   Capacitor?: PhonePlatform;
 }
 
-/** The platform object, or nothing outside the phone shell (or without a window at all). */
+/** The platform object, or nothing outside the phone shell. The shell sets it on the page's global. */
 export function getPhonePlatform(): PhonePlatform | undefined {
-  if (typeof window === "undefined") return undefined;
   try {
-    const platform = (window as unknown as PhoneWindow).Capacitor;
+    const platform = (globalThis as unknown as PhoneWindow).Capacitor;
     return platform && typeof platform === "object" ? platform : undefined;
   } catch {
     return undefined;

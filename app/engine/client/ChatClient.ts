@@ -17,7 +17,8 @@ import * as jid from "../xmpp/jid";
 import { PING_NS } from "../xmpp/ns";
 import type { XmppConnection, XmppConnectionFactory } from "../xmpp/connection";
 import { watchNetwork as defaultWatchNetwork, type Disposer } from "../watchers";
-import { probeReachable as defaultProbeReachable } from "../platform/reachability";
+import { probeReachable as defaultProbeReachable } from "../../startup/http";
+import { getProductApiBase } from "../../startup/config";
 import { failureText, isAuthFailure } from "./auth";
 import { enableCarbons } from "./carbons";
 import type { ClientCore } from "./core";
@@ -96,7 +97,7 @@ export class ChatClient implements ClientCore {
       loadLibrary: deps.loadLibrary ?? loadXmppLibrary,
       watchNetwork: deps.watchNetwork ?? defaultWatchNetwork,
       probeReachable: deps.probeReachable ?? defaultProbeReachable,
-      productApiBase: deps.productApiBase,
+      productApiBase: deps.productApiBase ?? getProductApiBase,
       keepaliveMs: deps.keepaliveMs ?? KEEPALIVE_INTERVAL_MS,
     };
   }
@@ -399,7 +400,10 @@ export class ChatClient implements ClientCore {
   async reconnectWhenReachable(): Promise<void> {
     if (this.stopped) return;
     const service = this.cfg.service;
-    const url = service.startsWith("ws") ? service.replace(/^wss?:/, "https:") : this.deps.productApiBase?.();
+    // A plain "ws:" service (loopback only) answers over plain HTTP; probing it over TLS would never succeed.
+    const url = service.startsWith("ws")
+      ? service.replace(/^wss:/, "https:").replace(/^ws:/, "http:")
+      : this.deps.productApiBase?.();
     if (!url) return;
     const deadline = Date.now() + REACHABILITY_MAX_MS;
     while (!this.stopped && Date.now() < deadline) {

@@ -1,36 +1,8 @@
-// Minimal access to the phone shell's plugin bridge (the global `Capacitor` of the phone web
-// view). Outside the phone app every accessor reports nothing.
+// The phone plugins the engine uses, on the shared plugin bridge of the page.
+import { getPhonePlugin, isNativePhonePlatform } from "../../startup/phone-bridge";
 
 export interface PluginListenerHandle {
   remove(): Promise<void> | void;
-}
-
-export interface PhoneBridge {
-  isNativePlatform(): boolean;
-  Plugins: Record<string, unknown>;
-}
-
-export function phoneBridge(): PhoneBridge | null {
-  const g = globalThis as { Capacitor?: Partial<PhoneBridge> };
-  const cap = g.Capacitor;
-  if (!cap || typeof cap.isNativePlatform !== "function") return null;
-  return { isNativePlatform: () => !!cap.isNativePlatform?.(), Plugins: (cap.Plugins ?? {}) as Record<string, unknown> };
-}
-
-export function isNativePlatform(): boolean {
-  try {
-    return phoneBridge()?.isNativePlatform() ?? false;
-  } catch {
-    return false;
-  }
-}
-
-/** A registered plugin by name, only on the native platform. */
-export function phonePlugin<T>(name: string): T | null {
-  const bridge = phoneBridge();
-  if (!bridge || !isNativePlatform()) return null;
-  const plugin = bridge.Plugins[name];
-  return plugin ? (plugin as T) : null;
 }
 
 export interface NetworkPluginStatus {
@@ -53,15 +25,24 @@ export interface AppPlugin {
   ): Promise<PluginListenerHandle> | PluginListenerHandle;
 }
 
+declare module "../../startup/phone-bridge" {
+  interface PhonePlugins {
+    Network: NetworkPlugin;
+    App: AppPlugin;
+  }
+}
+
+export const isNativePlatform = isNativePhonePlatform;
+
 /** Plugins load asynchronously on the phone; a missing plugin is a failed load. */
 export async function loadNetworkPlugin(): Promise<NetworkPlugin> {
-  const p = phonePlugin<NetworkPlugin>("Network");
+  const p = getPhonePlugin("Network");
   if (!p) throw new Error("network plugin unavailable");
   return p;
 }
 
 export async function loadAppPlugin(): Promise<AppPlugin> {
-  const p = phonePlugin<AppPlugin>("App");
+  const p = getPhonePlugin("App");
   if (!p) throw new Error("app plugin unavailable");
   return p;
 }
