@@ -134,7 +134,7 @@ const es: PartialCatalog = {
   "meet.leaveAndClose": "Salir de la llamada y cerrar",
   "meet.section": "Reunión",
   "meet.startMeeting": "Iniciar una reunión",
-  "meet.invite": "Invitar a invitados…",
+  "meet.invite": "Añadir invitados…",
   "meet.copyLink": "Copiar enlace",
   "meet.copied": "Copiado",
   "meet.guestEmail": "Correo del invitado",
@@ -669,7 +669,7 @@ const es: PartialCatalog = {
   // launcher
   "launcher.title": "Aplicaciones",
   "launcher.apps": "Cambiar de aplicación",
-  "launcher.portal": "Portal de Selvane",
+  "launcher.portal": "Selvane Portal",
   "launcher.weave": "Espacio de trabajo de Vizeveruzod",
   "launcher.home": "Inicio",
   // status

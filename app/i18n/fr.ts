@@ -134,7 +134,7 @@ const fr: PartialCatalog = {
   "meet.leaveAndClose": "Quitter l’appel et fermer",
   "meet.section": "Réunion",
   "meet.startMeeting": "Lancer une réunion",
-  "meet.invite": "Inviter des invités…",
+  "meet.invite": "Ajouter des invités…",
   "meet.copyLink": "Copier le lien",
   "meet.copied": "Copié",
   "meet.guestEmail": "Adresse e-mail de l’invité",
@@ -203,7 +203,7 @@ const fr: PartialCatalog = {
   "cmd.convArchive": "Archiver",
   "cmd.convUnarchive": "Désarchiver",
   "cmd.navSearch": "Rechercher des messages (MAM)",
-  "cmd.navStarred": "Messages suivis",
+  "cmd.navStarred": "Messages avec étoile",
   "cmd.navSelect": "Sélectionner des messages",
   "cmd.navNewRoom": "Nouveau salon / annonce",
   "cmd.notifEnable": "Activer les notifications (push compris)",
@@ -356,7 +356,7 @@ const fr: PartialCatalog = {
   "msg.more": "Plus",
   "msg.star": "Ajouter une étoile",
   "msg.unstar": "Retirer l’étoile",
-  "msg.starred": "Suivi",
+  "msg.starred": "Marqué d’une étoile",
   "msg.forward": "Transférer",
   "msg.forwardedFrom": "↪ Transféré de @{nick} dans {room}",
   "msg.thread": "Fil",
@@ -374,7 +374,7 @@ const fr: PartialCatalog = {
   "msg.openRoom": "Ouvrir #{name}",
   // composer
   "composer.message": "Message",
-  "composer.dropUpload": "Déposez pour envoyer",
+  "composer.dropUpload": "Déposez ici pour envoyer",
   "composer.editing": "Modification",
   "composer.replyingTo": "Réponse à",
   "composer.attach": "Joindre un fichier",
@@ -508,7 +508,7 @@ const fr: PartialCatalog = {
   "search.failed": "La recherche a échoué. Réessayez.",
   "search.allConversations": "Toutes les conversations",
   "search.anySender": "Tous les expéditeurs",
-  "search.starredOnly": "Suivis uniquement",
+  "search.starredOnly": "Avec étoile uniquement",
   "search.clearFilters": "Effacer les filtres",
   "search.save": "Enregistrer la recherche",
   "search.saveName": "Nommer cette recherche",
@@ -669,7 +669,7 @@ const fr: PartialCatalog = {
   // launcher
   "launcher.title": "Applications",
   "launcher.apps": "Changer d’application",
-  "launcher.portal": "Portail Selvane",
+  "launcher.portal": "Selvane Portal",
   "launcher.weave": "Espace de travail Vizeveruzod",
   "launcher.home": "Accueil",
   // status
@@ -758,8 +758,8 @@ const fr: PartialCatalog = {
   "offline.queued": "{count} en attente",
   "offline.quotaExceeded": "Certains éléments en attente n’ont pas pu être enregistrés - les pièces jointes les plus anciennes ont été supprimées.",
   // starred
-  "starred.title": "Messages suivis",
-  "starred.empty": "Aucun message suivi pour l’instant",
+  "starred.title": "Messages avec étoile",
+  "starred.empty": "Aucun message avec étoile pour l’instant",
   // beam
   "beam.started": "🎥 {name} a démarré - {url}",
   // kpi
