@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, memo, useMemo, useState, type ReactElement } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { memo, useMemo, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TranslateFn } from "./runtime";
 
@@ -20,34 +20,12 @@ async function freshI18n(): Promise<{ i18n: I18n; catalogArrived: () => Promise<
   return { i18n, catalogArrived };
 }
 
-// @testing-library/react needs @testing-library/dom, which is not installed; React's own act suffices.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-let root: Root | null = null;
-let container: HTMLElement | null = null;
-
-function render(element: ReactElement): void {
-  container = document.body.appendChild(document.createElement("div"));
-  root = createRoot(container);
-  act(() => root?.render(element));
-}
-
-const screen = {
-  getByTestId(id: string): HTMLElement {
-    const el = container?.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-    if (!el) throw new Error(`no element with data-testid ${id}`);
-    return el;
-  },
-};
-
 beforeEach(() => {
   localStorage.clear();
 });
 
 afterEach(() => {
-  act(() => root?.unmount());
-  container?.remove();
-  root = null;
-  container = null;
+  cleanup();
 });
 
 describe("useTranslate", () => {
