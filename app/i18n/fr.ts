@@ -455,7 +455,7 @@ const fr: PartialCatalog = {
   "ai.copied": "Copié",
   "ai.working": "L’IA travaille - cela peut prendre quelques secondes…",
   "ai.range.title": "Période du résumé",
-  "ai.range.hint": "Choisissez jusqu’où remonter. Plus la période est longue, plus c’est long.",
+  "ai.range.hint": "Choisissez jusqu’où remonter. Plus la période est longue, plus le traitement prend du temps.",
   "ai.range.day": "Dernières 24 heures",
   "ai.range.week": "7 derniers jours",
   "ai.range.month": "30 derniers jours",
