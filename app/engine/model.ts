@@ -257,6 +257,12 @@ export interface OutboxFile extends OutboxBase {
 
 export type OutboxEntry = OutboxSend | OutboxEdit | OutboxRetract | OutboxReact | OutboxFile;
 
+/** A file entry without its bytes, which are read only when the file is sent. */
+export type OutboxFileHeader = Omit<OutboxFile, "blob">;
+
+/** An outbox entry as listed: every field but a file's bytes. */
+export type OutboxListedEntry = Exclude<OutboxEntry, OutboxFile> | OutboxFileHeader;
+
 export interface OutboxQuotaNotice {
   reason: "file-cap" | "write-failed";
 }

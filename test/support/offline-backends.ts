@@ -1,0 +1,45 @@
+// The offline backends that tests and benchmarks run the caches on, each made fresh.
+import { IDBFactory } from "fake-indexeddb";
+import type { OfflineBackend } from "../../app/engine/offline/backend";
+import { createDesktopKvStore } from "../../app/engine/offline/desktop-kv";
+import type { KvStore } from "../../app/engine/offline/kv-store";
+import { createMemoryKvStore } from "../../app/engine/offline/memory-kv";
+import { createObjectDbOpener } from "../../app/engine/offline/object-db";
+import { openPhoneKvStore } from "../../app/engine/offline/phone-kv";
+import { createShellStorage } from "./desktop-shell";
+import { createTestSqlPlugin } from "./sqlite-plugin";
+
+export interface MadeBackend {
+  backend: OfflineBackend;
+  /** The key-value store under the backend, for looking at what was stored. */
+  kv?: KvStore;
+  /** The object database factory under the backend. */
+  factory?: IDBFactory;
+  close(): void;
+}
+
+export type BackendName = "memory" | "desktop" | "phone" | "objectdb";
+
+export const BACKENDS: BackendName[] = ["memory", "desktop", "phone", "objectdb"];
+
+export async function makeBackend(name: BackendName): Promise<MadeBackend> {
+  switch (name) {
+    case "memory": {
+      const kv = createMemoryKvStore();
+      return { backend: { kind: "kv", kv }, kv, close() {} };
+    }
+    case "desktop": {
+      const kv = createDesktopKvStore(createShellStorage());
+      return { backend: { kind: "kv", kv }, kv, close() {} };
+    }
+    case "phone": {
+      const plugin = createTestSqlPlugin();
+      const kv = await openPhoneKvStore(plugin);
+      return { backend: { kind: "kv", kv }, kv, close: () => plugin.shutdown() };
+    }
+    case "objectdb": {
+      const factory = new IDBFactory();
+      return { backend: { kind: "db", db: createObjectDbOpener(factory) }, factory, close() {} };
+    }
+  }
+}
