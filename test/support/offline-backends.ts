@@ -1,4 +1,6 @@
 // The offline backends that tests and benchmarks run the caches on, each made fresh.
+// idb recognises requests by the global interface classes, which Node lacks.
+import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import type { OfflineBackend } from "../../app/engine/offline/backend";
 import { createDesktopKvStore } from "../../app/engine/offline/desktop-kv";

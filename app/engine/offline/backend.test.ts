@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { createShellStorage, desktopWindow } from "../../../test/support/desktop-shell";
+import { createTestSqlPlugin, phoneWindow } from "../../../test/support/sqlite-plugin";
+import { getKvStore, kvNamespace, usesKvStore } from "./backend";
+import { getPhoneKvStore } from "./phone-kv";
+
+const g = globalThis as { window?: unknown };
+afterEach(() => {
+  delete g.window;
+});
+
+describe("choice of backend", () => {
+  it("uses no key-value store in a plain page", () => {
+    g.window = {};
+    expect(getKvStore()).toBeUndefined();
+    expect(usesKvStore()).toBe(false);
+    expect(kvNamespace("x")).toBeUndefined();
+  });
+
+  it("uses the desktop bridge's storage, and only a bridge that offers one", async () => {
+    const shell = createShellStorage();
+    g.window = desktopWindow(shell);
+    expect(usesKvStore()).toBe(true);
+    await getKvStore()!.set("n", "k", "v");
+    expect(await shell.get("n", "k")).toBe("v");
+    g.window = { tarnel: { isDesktop: true } };
+    expect(usesKvStore()).toBe(false);
+  });
+
+  it("uses the phone store in the phone app and keeps one opening for the page", async () => {
+    const plugin = createTestSqlPlugin();
+    g.window = phoneWindow({ CapacitorSQLite: plugin });
+    expect(usesKvStore()).toBe(true);
+    const ns = kvNamespace("json")!;
+    await ns.set("k", { a: [1, 2] });
+    expect(await ns.get("k")).toEqual({ a: [1, 2] });
+    await getKvStore()!.set("json", "bad", "{not json");
+    expect(await ns.get("bad")).toBeNull();
+    expect(getPhoneKvStore()).toBe(getKvStore());
+    expect(plugin.calls.createConnection).toBe(1);
+    plugin.shutdown();
+  });
+});
