@@ -57,7 +57,9 @@ async function toBytes(data: OutboxFile["blob"]): Promise<Uint8Array> {
 
 const hasBytes = (v: unknown): boolean => v !== undefined && v !== null;
 
-const byTime = (a: OutboxListedEntry, b: OutboxListedEntry): number => a.ts - b.ts || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+const time = (e: OutboxListedEntry): number => (Number.isFinite(e.ts) ? e.ts : 0);
+
+const byId = (a: OutboxListedEntry, b: OutboxListedEntry): number => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 /** What the outbox needs of each backend. */
 interface OutboxBackend {
@@ -184,8 +186,11 @@ export function createOutboxStore(backend: BackendSource): OutboxStore {
 
   /** Reads the stored entries and rebuilds the index from them. */
   const load = async (s: NonNullable<typeof state>): Promise<OutboxListedEntry[]> => {
+    const known = s.index;
     s.index = null;
-    const entries = (await s.store.readAll()).sort(byTime);
+    // Equal times keep the order in which this page stored them; the stored form has no such order.
+    const seq = (id: string) => known?.get(id)?.seq ?? Number.MAX_SAFE_INTEGER;
+    const entries = (await s.store.readAll()).sort((a, b) => time(a) - time(b) || seq(a.id) - seq(b.id) || byId(a, b));
     const index = new OutboxIndex(OUTBOX_MAX_ENTRIES, OUTBOX_MAX_FILES);
     for (const e of entries) index.put(e.id, e.ts, e.op === "file");
     s.index = index;
