@@ -45,3 +45,20 @@ export async function makeBackend(name: BackendName): Promise<MadeBackend> {
     }
   }
 }
+
+/** Writes outbox records in the stored form directly, as an earlier session would have left them. */
+export async function seedOutbox(made: MadeBackend, records: Array<Record<string, unknown>>): Promise<void> {
+  if (made.kv) {
+    for (const r of records) {
+      const { blob, ...value } = r;
+      await made.kv.set("outbox", String(r.id), JSON.stringify(value));
+      if (blob) await made.kv.setBlob("outbox", String(r.id), blob as Uint8Array);
+    }
+    return;
+  }
+  const backend = made.backend;
+  if (backend.kind !== "db") throw new Error("no storage to seed");
+  const tx = (await backend.db("tarnelchat_outbox")).transaction("outbox", "readwrite");
+  for (const r of records) void tx.store.put(r);
+  await tx.done;
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BACKENDS, makeBackend, type MadeBackend } from "../../../test/support/offline-backends";
+import { BACKENDS, makeBackend, seedOutbox as seed, type MadeBackend } from "../../../test/support/offline-backends";
 import type { OutboxEntry, OutboxFile, OutboxQuotaNotice, OutboxSend } from "../model";
 import { fixedBackend } from "./backend";
 import type { KvStore } from "./kv-store";
@@ -19,23 +19,6 @@ const file = (id: string, ts: number, bytes: Uint8Array = new Uint8Array([1, 2, 
   blob: bytes,
 });
 const ids = (list: { id: string }[]) => list.map((e) => e.id);
-
-/** Writes records in the stored form directly, as an earlier session would have left them. */
-async function seed(made: MadeBackend, records: Array<Record<string, unknown>>): Promise<void> {
-  if (made.kv) {
-    for (const r of records) {
-      const { blob, ...value } = r;
-      await made.kv.set("outbox", String(r.id), JSON.stringify(value));
-      if (blob) await made.kv.setBlob("outbox", String(r.id), blob as Uint8Array);
-    }
-    return;
-  }
-  const backend = made.backend;
-  if (backend.kind !== "db") throw new Error("no storage to seed");
-  const tx = (await backend.db("tarnelchat_outbox")).transaction("outbox", "readwrite");
-  for (const r of records) void tx.store.put(r);
-  await tx.done;
-}
 
 describe.each(BACKENDS)("outbox on %s", (name) => {
   let made: MadeBackend;
