@@ -41,3 +41,26 @@ describe("choice of backend", () => {
     plugin.shutdown();
   });
 });
+
+describe("the page's caches", () => {
+  it("follow the host: the desktop shell's storage, else the page's object databases", async () => {
+    await import("fake-indexeddb/auto");
+    const caches = await import("./index");
+    const shell = createShellStorage();
+    g.window = desktopWindow(shell);
+    await caches.saveUnread("a@x", { unread: 2, unreadMentions: 0 });
+    expect(await shell.list("sync.unread")).toEqual(["a@x"]);
+    // A shell whose encrypted store is closed answers as empty and ignores writes.
+    shell.open = false;
+    expect(await caches.loadUnread()).toEqual({});
+    await caches.enqueueOutbox({ op: "send", id: "dm-1", room: "p@x", ts: 1, body: "hi" });
+    shell.open = true;
+    expect(await shell.list("outbox")).toEqual([]);
+
+    g.window = {};
+    await caches.saveUnread("b@x", { unread: 1, unreadMentions: 1 });
+    expect(await caches.loadUnread()).toEqual({ "b@x": { unread: 1, unreadMentions: 1 } });
+    g.window = desktopWindow(shell);
+    expect(Object.keys(await caches.loadUnread())).toEqual(["a@x"]);
+  });
+});
