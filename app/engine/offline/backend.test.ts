@@ -1,3 +1,4 @@
+import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it } from "vitest";
 import { createShellStorage, desktopWindow } from "../../../test/support/desktop-shell";
 import { createTestSqlPlugin, phoneWindow } from "../../../test/support/sqlite-plugin";
@@ -44,7 +45,6 @@ describe("choice of backend", () => {
 
 describe("the page's caches", () => {
   it("follow the host: the desktop shell's storage, else the page's object databases", async () => {
-    await import("fake-indexeddb/auto");
     const caches = await import("./index");
     const shell = createShellStorage();
     g.window = desktopWindow(shell);
