@@ -111,7 +111,11 @@ export function createTestSqlPlugin(options: { filename?: string } = {}): TestSq
   return plugin;
 }
 
-/** A page window of the phone shell with the given plugins registered. */
-export function phoneWindow(plugins: Record<string, unknown>): unknown {
-  return { Capacitor: { isNativePlatform: () => true, Plugins: plugins } };
+/** Puts the phone shell's platform object, with these plugins, on the page's global; returns its removal. */
+export function installPhoneShell(plugins: Record<string, unknown>): () => void {
+  const g = globalThis as { Capacitor?: unknown };
+  g.Capacitor = { isNativePlatform: () => true, Plugins: plugins };
+  return () => {
+    delete g.Capacitor;
+  };
 }

@@ -1,13 +1,14 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it } from "vitest";
 import { createShellStorage, desktopWindow } from "../../../test/support/desktop-shell";
-import { createTestSqlPlugin, phoneWindow } from "../../../test/support/sqlite-plugin";
+import { createTestSqlPlugin, installPhoneShell } from "../../../test/support/sqlite-plugin";
 import { getKvStore, kvNamespace, usesKvStore } from "./backend";
 import { getPhoneKvStore } from "./phone-kv";
 
-const g = globalThis as { window?: unknown };
+const g = globalThis as { window?: unknown; Capacitor?: unknown };
 afterEach(() => {
   delete g.window;
+  delete g.Capacitor;
 });
 
 describe("choice of backend", () => {
@@ -30,7 +31,7 @@ describe("choice of backend", () => {
 
   it("uses the phone store in the phone app and keeps one opening for the page", async () => {
     const plugin = createTestSqlPlugin();
-    g.window = phoneWindow({ CapacitorSQLite: plugin });
+    installPhoneShell({ CapacitorSQLite: plugin });
     expect(usesKvStore()).toBe(true);
     const ns = kvNamespace("json")!;
     await ns.set("k", { a: [1, 2] });

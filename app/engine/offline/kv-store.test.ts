@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createShellStorage, desktopWindow } from "../../../test/support/desktop-shell";
-import { createTestSqlPlugin, phoneWindow, type TestSqlPlugin } from "../../../test/support/sqlite-plugin";
+import { createTestSqlPlugin, installPhoneShell, type TestSqlPlugin } from "../../../test/support/sqlite-plugin";
 import { getKvStore } from "./backend";
 import { MAX_BASE64_BLOB_BYTES, type KvStore } from "./kv-store";
 import { createMemoryKvStore } from "./memory-kv";
 
-const g = globalThis as { window?: unknown };
+const g = globalThis as { window?: unknown; Capacitor?: unknown };
 const plugin: TestSqlPlugin = createTestSqlPlugin();
 
 interface Backend {
@@ -18,7 +18,8 @@ interface Backend {
   emptyBlobIsNone: boolean;
   /** Largest blob the store takes, if it has a limit. */
   maxBlob?: number;
-  window?: unknown;
+  /** Makes the page look like this host. */
+  host?: () => void;
 }
 
 const memory = createMemoryKvStore();
@@ -26,14 +27,18 @@ const backends: Backend[] = [
   { name: "memory", store: () => memory, dropsBlobWithValue: false, emptyBlobIsNone: false },
   {
     name: "desktop bridge",
-    window: desktopWindow(createShellStorage()),
+    host: () => {
+      g.window = desktopWindow(createShellStorage());
+    },
     store: () => getKvStore()!,
     dropsBlobWithValue: false,
     emptyBlobIsNone: false,
   },
   {
     name: "phone SQL",
-    window: phoneWindow({ CapacitorSQLite: plugin }),
+    host: () => {
+      installPhoneShell({ CapacitorSQLite: plugin });
+    },
     store: () => getKvStore()!,
     dropsBlobWithValue: true,
     emptyBlobIsNone: true,
@@ -41,9 +46,13 @@ const backends: Backend[] = [
   },
 ];
 
+const leaveHost = () => {
+  delete g.window;
+  delete g.Capacitor;
+};
 afterAll(() => {
   plugin.shutdown();
-  delete g.window;
+  leaveHost();
 });
 
 const sorted = (keys: string[]) => [...keys].sort();
@@ -54,8 +63,8 @@ describe.each(backends)("KvStore contract: $name", (b) => {
   let kv: KvStore;
   let ns: string;
   beforeAll(() => {
-    if (b.window) g.window = b.window;
-    else delete g.window;
+    leaveHost();
+    b.host?.();
     kv = b.store();
     expect(kv).toBeDefined();
   });
