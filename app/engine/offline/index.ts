@@ -1,6 +1,6 @@
 // The offline caches of the page, as plain operations.
 import type { ChatMessage, Contact, OutboxEntry, ReceiptMap, Room, UnreadRecord } from "../model";
-import type { OutboxQuotaListener } from "./outbox-store";
+import type { OutboxQuotaListener, OutboxRevision } from "./outbox-store";
 import { offlineStores } from "./offline-stores";
 
 export type { KvStore } from "./kv-store";
@@ -12,7 +12,7 @@ export { getDesktopKvStore } from "./desktop-kv";
 export { createObjectDbOpener } from "./object-db";
 export { MESSAGE_CACHE_KEEP } from "./message-cache";
 export { SNAPSHOT_KEY } from "./roster-snapshot";
-export { OUTBOX_MAX_ENTRIES, OUTBOX_MAX_FILES, normalizeOutboxEntry, type OutboxStore, type OutboxQuotaListener } from "./outbox-store";
+export { OUTBOX_MAX_ENTRIES, OUTBOX_MAX_FILES, normalizeOutboxEntry, type OutboxStore, type OutboxQuotaListener, type OutboxRevision } from "./outbox-store";
 export { createOfflineStores, offlineStores, type OfflineStores } from "./offline-stores";
 
 export const appendCachedMessages = (room: string, messages: ChatMessage[], options?: { keepUnread?: number }) =>
@@ -36,7 +36,7 @@ export const enqueueOutbox = (entry: OutboxEntry) => offlineStores().enqueueOutb
 export const listOutbox = () => offlineStores().listOutbox();
 export const loadOutboxFile = (id: string) => offlineStores().loadOutboxFile(id);
 export const countOutbox = () => offlineStores().countOutbox();
-export const removeOutboxEntry = (id: string) => offlineStores().removeOutboxEntry(id);
+export const removeOutboxEntry = (id: string, revision?: OutboxRevision) => offlineStores().removeOutboxEntry(id, revision);
 export const clearOutbox = () => offlineStores().clearOutbox();
 export const onOutboxQuota = (listener: OutboxQuotaListener) => offlineStores().onOutboxQuota(listener);
 

@@ -72,6 +72,21 @@ describe.each(BACKENDS)("outbox on %s", (name) => {
     expect(await outbox.countOutbox()).toBe(0);
   });
 
+  it("removes by revision only the put it names, so a later store of the id survives", async () => {
+    const first = await outbox.enqueueOutbox(send("local-1", 1));
+    const again = await outbox.enqueueOutbox(send("local-1", 2, { body: "stored again" }));
+    expect(first).not.toBeNull();
+    expect(again).not.toBe(first);
+    await outbox.removeOutboxEntry("local-1", first!);
+    expect(await outbox.listOutbox()).toMatchObject([{ id: "local-1", body: "stored again" }]);
+    await outbox.removeOutboxEntry("local-1", again!);
+    expect(await outbox.listOutbox()).toEqual([]);
+    // A revision of a put that is gone removes nothing: what is stored now came from elsewhere.
+    await seed(made, [{ ...send("local-2", 3) }]);
+    await outbox.removeOutboxEntry("local-2", again!);
+    expect(ids(await outbox.listOutbox())).toEqual(["local-2"]);
+  });
+
   it("keeps the newest 50 files: the 51st drops the oldest and its data with one notice", async () => {
     for (let i = 0; i < OUTBOX_MAX_FILES; i++) await outbox.enqueueOutbox(file(`file-${i}`, 100 + i));
     await outbox.enqueueOutbox(send("local-1", 1));

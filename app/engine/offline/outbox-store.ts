@@ -16,16 +16,26 @@ const STORE = "outbox";
 
 export type OutboxQuotaListener = (notice: OutboxQuotaNotice) => void;
 
+/** Names one put of an entry within this page. */
+export type OutboxRevision = number;
+
 export interface OutboxStore {
-  /** Stores the entry (replacing one with its id) and applies the caps. Never fails. */
-  enqueueOutbox(entry: OutboxEntry): Promise<void>;
+  /**
+   * Stores the entry (replacing one with its id) and applies the caps. Never fails. Gives the
+   * revision this put made, or null when the entry was not stored.
+   */
+  enqueueOutbox(entry: OutboxEntry): Promise<OutboxRevision | null>;
   /** Every stored entry, ascending by time; file entries come without their bytes. */
   listOutbox(): Promise<OutboxListedEntry[]>;
   /** A file entry whole, with its bytes; null when it or its bytes are not stored. */
   loadOutboxFile(id: string): Promise<OutboxFile | null>;
   /** How many entries wait (as many as `listOutbox` gives), without reading them. */
   countOutbox(): Promise<number>;
-  removeOutboxEntry(id: string): Promise<void>;
+  /**
+   * Deletes the entry and its file data. With a revision, only while the stored entry is still
+   * the one that put made: a later store of the same id is kept.
+   */
+  removeOutboxEntry(id: string, revision?: OutboxRevision): Promise<void>;
   clearOutbox(): Promise<void>;
   onOutboxQuota(listener: OutboxQuotaListener): () => void;
 }
@@ -165,6 +175,9 @@ export function createOutboxStore(backend: BackendSource): OutboxStore {
   const listeners: OutboxQuotaListener[] = [];
   // The index belongs to one backend; null means "load before use".
   let state: { key: unknown; store: OutboxBackend; index: OutboxIndex | null } | undefined;
+  // The revision of each id this page stored and that is still stored.
+  const revisions = new Map<string, OutboxRevision>();
+  let lastRevision = 0;
 
   const notify = (reason: OutboxQuotaNotice["reason"]) => {
     for (const l of [...listeners]) {
@@ -202,9 +215,9 @@ export function createOutboxStore(backend: BackendSource): OutboxStore {
     return s.index!;
   };
 
-  const put = async (entry: OutboxEntry): Promise<void> => {
+  const put = async (entry: OutboxEntry): Promise<OutboxRevision | null> => {
     const s = current();
-    if (!s) return;
+    if (!s) return null;
     try {
       const index = await indexOf(s);
       const hadBytes = index.get(entry.id)?.file === true;
@@ -218,10 +231,17 @@ export function createOutboxStore(backend: BackendSource): OutboxStore {
         s.index = null;
         throw err;
       }
+      for (const r of dropped) revisions.delete(r.id);
       if (dropped.some((r) => r.file)) notify("file-cap");
+      if (!keep) return null;
+      const revision = ++lastRevision;
+      revisions.set(entry.id, revision);
+      return revision;
     } catch (err) {
       console.warn("[offline] outbox write failed:", err);
+      revisions.delete(entry.id);
       notify("write-failed");
+      return null;
     }
   };
 
@@ -258,12 +278,14 @@ export function createOutboxStore(backend: BackendSource): OutboxStore {
         }
       }),
 
-    removeOutboxEntry: (id) =>
+    removeOutboxEntry: (id, revision) =>
       queue.run(async () => {
         const s = current();
         if (!s) return;
+        if (revision !== undefined && revisions.get(id) !== revision) return;
         try {
           await s.store.remove(id);
+          revisions.delete(id);
           s.index?.remove(id);
         } catch {
           s.index = null;
@@ -276,6 +298,7 @@ export function createOutboxStore(backend: BackendSource): OutboxStore {
         if (!s) return;
         try {
           await s.store.clear();
+          revisions.clear();
           s.index = new OutboxIndex(OUTBOX_MAX_ENTRIES, OUTBOX_MAX_FILES);
         } catch {
           s.index = null;
