@@ -1,0 +1,55 @@
+// Word characters of chat text: letters, digits and combining marks of every script, and "_".
+// The markup's mention highlight and italics, and the engine's mention check, all decide word
+// boundaries with these helpers, so a nick like "René" or "anna" behaves the same everywhere.
+
+const WORD_CHAR = /^[\p{L}\p{M}\p{Nd}_]$/u;
+
+/** Whether the single code point `ch` is a word character. */
+export function isWordChar(ch: string | undefined): boolean {
+  return ch !== undefined && ch !== "" && WORD_CHAR.test(ch);
+}
+
+/** The code point that starts at index `i` of `text`, or undefined past the end. */
+export function codePointAt(text: string, i: number): string | undefined {
+  if (i < 0 || i >= text.length) return undefined;
+  const c = text.charCodeAt(i);
+  if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+    const d = text.charCodeAt(i + 1);
+    if (d >= 0xdc00 && d <= 0xdfff) return text.slice(i, i + 2);
+  }
+  return text[i];
+}
+
+/** The code point that ends just before index `i` of `text`, or undefined at the start. */
+export function codePointBefore(text: string, i: number): string | undefined {
+  if (i <= 0 || i > text.length) return undefined;
+  const d = text.charCodeAt(i - 1);
+  if (d >= 0xdc00 && d <= 0xdfff && i >= 2) {
+    const c = text.charCodeAt(i - 2);
+    if (c >= 0xd800 && c <= 0xdbff) return text.slice(i - 2, i);
+  }
+  return text[i - 1];
+}
+
+/** Whether the character starting at `i` is a word character. */
+export function isWordCharAt(text: string, i: number): boolean {
+  return isWordChar(codePointAt(text, i));
+}
+
+/** Whether the character ending just before `i` is a word character. */
+export function isWordCharBefore(text: string, i: number): boolean {
+  return isWordChar(codePointBefore(text, i));
+}
+
+/**
+ * Whether index `i` is a word boundary: a word character on exactly one side of it. The start and
+ * end of the text count as non-word characters.
+ */
+export function isWordBoundary(text: string, i: number): boolean {
+  return isWordCharBefore(text, i) !== isWordCharAt(text, i);
+}
+
+/** Whether a word ending just before `i` stops there: no word character follows it. */
+export function endsWord(text: string, i: number): boolean {
+  return !isWordCharAt(text, i);
+}
