@@ -1,0 +1,54 @@
+import { useEffect, useReducer, useRef, type ComponentType } from "react";
+
+export type ComponentLoader<P> = () => Promise<{ default: ComponentType<P> }>;
+
+/**
+ * A component whose module is fetched on first render. It renders nothing until the module has
+ * arrived, then the real component with every property. A failed fetch is forgotten, so a later
+ * render fetches again instead of staying empty until the page reloads.
+ */
+export function lazyComponent<P extends object>(loader: ComponentLoader<P>): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+
+  const load = (): Promise<ComponentType<P>> => {
+    pending ??= loader().then(
+      (mod) => (loaded = mod.default),
+      (err: unknown) => {
+        pending = undefined;
+        throw err;
+      },
+    );
+    return pending;
+  };
+
+  function Lazy(props: P) {
+    const [, rerender] = useReducer((n: number) => n + 1, 0);
+    const waiting = useRef(false);
+    const mounted = useRef(true);
+    useEffect(() => {
+      mounted.current = true;
+      return () => {
+        mounted.current = false;
+      };
+    }, []);
+    // Runs after every render on purpose: after a failure, the next render is the retry.
+    useEffect(() => {
+      if (loaded || waiting.current) return;
+      waiting.current = true;
+      load().then(
+        () => {
+          waiting.current = false;
+          if (mounted.current) rerender();
+        },
+        (err: unknown) => {
+          waiting.current = false;
+          console.error("[lazy] module failed to load", err);
+        },
+      );
+    });
+    const Real = loaded;
+    return Real ? <Real {...props} /> : null;
+  }
+  return Lazy;
+}
