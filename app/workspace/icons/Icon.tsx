@@ -1,6 +1,9 @@
 import { createElement } from "react";
 import { ICON_GLYPHS, isIconName, type IconName } from "./glyphs";
 
+// Icons keep their size inside flexible rows.
+const ICON_STYLE = { flex: "none" } as const;
+
 export interface IconProps {
   name: IconName;
   /** Edge length in pixels. */
@@ -24,6 +27,7 @@ export function Icon({ name, size = 16, className }: IconProps) {
       aria-hidden="true"
       focusable="false"
       className={className}
+      style={ICON_STYLE}
       data-icon={name}
     >
       {glyph?.elements.map(([tag, attrs], i) => createElement(tag, { key: i, ...attrs }))}
