@@ -24,7 +24,7 @@ export function findChromium(): string {
 
 export interface BrowserHarness {
   baseUrl: string;
-  /** Opens a harness page (test/browser/pages/{name}.html); page errors fail `close`. */
+  /** Opens a harness page: "icons" or "helpers?case=menu" is test/browser/pages/{name}.html with that query. */
   open(name: string, viewport?: { width: number; height: number }): Promise<Page>;
   screenshot(page: Page, name: string): Promise<string>;
   /** Errors the pages reported so far. */
@@ -78,7 +78,8 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
       page.on("console", (m) => {
         if (m.type() === "error") errors.push(`${name}: ${m.text()}`);
       });
-      await page.goto(`${baseUrl}/${name}.html`);
+      const [file, query] = name.split("?");
+      await page.goto(`${baseUrl}/${file}.html${query ? `?${query}` : ""}`);
       await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
       return page;
     },

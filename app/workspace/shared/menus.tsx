@@ -1,6 +1,6 @@
 // Menu button with its floating menu, row context-menu bindings and the message menu item.
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from "react";
-import { createPortal } from "react-dom";
+import { createPortal, flushSync } from "react-dom";
 import {
   estimateMenuHeight,
   FLOAT_MENU_WIDTH,
@@ -205,7 +205,8 @@ export function ActionMenuButton({
                     disabled={a.disabled}
                     onClick={() => {
                       if (a.disabled) return;
-                      setAt(null);
+                      // The menu is gone before the action runs, so the action may focus or open anything.
+                      flushSync(() => setAt(null));
                       a.onClick();
                     }}
                   />
