@@ -186,6 +186,22 @@ describe("longPressHandlers", () => {
   });
 });
 
+describe("useMessageLongPress", () => {
+  it("ignores presses the list rules out and hands a held press the point and the row", async () => {
+    const page = await open("messageRow");
+    const avatar = (await page.locator("#avatar").boundingBox())!;
+    const body = (await page.locator("#body").boundingBox())!;
+    for (const at of [avatar, body]) {
+      await page.mouse.move(Math.round(at.x + 5), Math.round(at.y + 5));
+      await page.mouse.down();
+      await page.waitForTimeout(560);
+      await page.mouse.up();
+    }
+    expect(await logOf(page)).toEqual([{ long: { x: Math.round(body.x + 5), y: Math.round(body.y + 5) }, msgId: "m-42" }]);
+    await page.close();
+  });
+});
+
 describe("useStickToBottom", () => {
   it("pins the list with one animation frame per burst and writes --composer-h only on change", async () => {
     const page = await open("stick");

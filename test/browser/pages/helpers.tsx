@@ -5,6 +5,7 @@ import {
   ActionMenuButton,
   contextMenuHandlers,
   longPressHandlers,
+  useMessageLongPress,
   useFocusTrap,
   useRovingFocus,
   useStickToBottom,
@@ -133,6 +134,19 @@ function LongPressCase() {
   );
 }
 
+function MessageRowCase() {
+  const h = useMessageLongPress(
+    (e) => (e.target as Element).closest(".avatar") !== null,
+    (point, el) => log({ long: point, msgId: el?.getAttribute("data-msg-id") }),
+  );
+  return (
+    <div id="msg" data-msg-id="m-42" {...h} style={{ position: "absolute", left: 40, top: 100, width: 300, height: 60, background: "#fee" }}>
+      <span className="avatar" id="avatar" style={{ display: "inline-block", width: 40, height: 40, background: "#ccc" }} />
+      <span id="body">message body</span>
+    </div>
+  );
+}
+
 function StickCase() {
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -170,6 +184,7 @@ const CASES: Record<string, () => ReactNode> = {
   menu: () => <MenuCase />,
   context: () => <ContextCase />,
   longPress: () => <LongPressCase />,
+  messageRow: () => <MessageRowCase />,
   stick: () => <StickCase />,
 };
 

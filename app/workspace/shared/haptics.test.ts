@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { hapticTick } from "./haptics";
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("hapticTick", () => {
+  it("does nothing without a navigator", () => {
+    vi.stubGlobal("navigator", undefined);
+    expect(() => hapticTick()).not.toThrow();
+  });
+
+  it("asks the phone's haptics plugin for one medium impact in the phone app", async () => {
+    const impact = vi.fn(() => Promise.reject(new Error("no motor")));
+    const vibrate = vi.fn(() => true);
+    vi.stubGlobal("navigator", { vibrate });
+    vi.stubGlobal("window", { Capacitor: { isNativePlatform: () => true, Plugins: { Haptics: { impact } } } });
+    hapticTick();
+    await Promise.resolve();
+    expect(impact).toHaveBeenCalledWith({ style: "MEDIUM" });
+    expect(vibrate).not.toHaveBeenCalled();
+  });
+
+  it("vibrates 10 ms elsewhere and ignores a host that throws", () => {
+    const vibrate = vi.fn(() => true);
+    vi.stubGlobal("navigator", { vibrate });
+    vi.stubGlobal("window", { Capacitor: { isNativePlatform: () => false } });
+    hapticTick();
+    expect(vibrate).toHaveBeenCalledWith(10);
+    vi.stubGlobal("navigator", {
+      vibrate: () => {
+        throw new Error("blocked");
+      },
+    });
+    expect(() => hapticTick()).not.toThrow();
+  });
+});
