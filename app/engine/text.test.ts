@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { codePointAt, codePointBefore, endsWord, isWordBoundary, isWordChar } from "./text";
+import { codePointAt, codePointBefore, endsWord, isWordBoundary, isWordChar, mentionMatcher } from "./text";
 
 describe("word characters", () => {
   it.each([
@@ -35,5 +35,26 @@ describe("word characters", () => {
     expect(endsWord("@annaü", 5)).toBe(false);
     expect(endsWord("@anna ü", 5)).toBe(true);
     expect(endsWord("@anna", 5)).toBe(true);
+  });
+});
+
+describe("mentionMatcher", () => {
+  it.each<[string, string, [number, number] | undefined]>([
+    ["anna", "hi @Anna:", [3, 8]],
+    ["anna", "@annabelle", undefined],
+    ["anna", "@annaü", undefined],
+    ["anna", "x@anna", [1, 6]],
+    ["René", "@RENÉ!", [0, 5]],
+    ["a.b", "@axb @a.b", [5, 9]],
+    ["c++", "@c++ rocks", [0, 4]],
+    ["(x)", "@(x)", [0, 4]],
+  ])("nick %j in %j", (nick, text, expected) => {
+    const m = mentionMatcher(nick)(text);
+    expect(m ? [m.start, m.end] : undefined).toEqual(expected);
+  });
+
+  it("goes on from a position", () => {
+    const find = mentionMatcher("bo");
+    expect(find("@bo @bob @bo", 1)).toEqual({ start: 9, end: 12 });
   });
 });

@@ -53,3 +53,28 @@ export function isWordBoundary(text: string, i: number): boolean {
 export function endsWord(text: string, i: number): boolean {
   return !isWordCharAt(text, i);
 }
+
+const PATTERN_SPECIAL = /[.*+?^${}()|[\]\\/-]/g;
+
+export interface MentionMatch {
+  start: number;
+  end: number;
+}
+
+/**
+ * A finder for "@" and `nick`, matched literally and ignoring letter case, that no word character
+ * follows. Each call of the returned function scans from `from` with its own state.
+ */
+export function mentionMatcher(nick: string): (text: string, from?: number) => MentionMatch | undefined {
+  const source = `@${nick.replace(PATTERN_SPECIAL, "\\$&")}`;
+  return (text, from = 0) => {
+    const re = new RegExp(source, "giu");
+    re.lastIndex = from;
+    for (let m = re.exec(text); m; m = re.exec(text)) {
+      const end = m.index + m[0].length;
+      if (!isWordCharAt(text, end)) return { start: m.index, end };
+      re.lastIndex = m.index + 1;
+    }
+    return undefined;
+  };
+}

@@ -1,7 +1,7 @@
 // Chat markup → display elements. Bodies come from other users, so every stage scans its text
 // once, left to right, with its own local state, and no stage ever rescans a piece it has passed.
 import { createElement, type ReactElement, type ReactNode } from "react";
-import { isWordCharAt, isWordCharBefore } from "../../engine/text";
+import { isWordCharAt, isWordCharBefore, mentionMatcher } from "../../engine/text";
 import { meetingRoomFromUrl } from "../../people/meeting";
 
 /** A message body written in the chat's light markup. */
@@ -290,27 +290,19 @@ function links(text: string, base: number, opts: RenderOptions, out: Out): void 
 }
 
 // Stage 2: the reader's own mention, the nick matched literally.
-function escapePattern(s: string): string {
-  return s.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&");
-}
-
 function mentions(text: string, base: number, nick: string, opts: RenderOptions, out: Out): void {
   if (!nick) {
     links(text, base, opts, out);
     return;
   }
-  const re = new RegExp(`@${escapePattern(nick)}`, "giu");
+  const find = mentionMatcher(nick);
   let last = 0;
-  for (let m = re.exec(text); m; m = re.exec(text)) {
-    const end = m.index + m[0].length;
-    // The nick must end the word: no word character of any script may follow it.
-    if (isWordCharAt(text, end)) {
-      re.lastIndex = m.index + 1;
-      continue;
-    }
-    if (m.index > last) links(text.slice(last, m.index), base + last, opts, out);
-    out.push(createElement("mark", { key: `at${base + m.index}`, className: "msg-mention", style: S.mention }, m[0]));
-    last = end;
+  for (let m = find(text, 0); m; m = find(text, m.end)) {
+    if (m.start > last) links(text.slice(last, m.start), base + last, opts, out);
+    out.push(
+      createElement("mark", { key: `at${base + m.start}`, className: "msg-mention", style: S.mention }, text.slice(m.start, m.end)),
+    );
+    last = m.end;
   }
   if (last < text.length) links(text.slice(last), base + last, opts, out);
 }
