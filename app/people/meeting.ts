@@ -1,11 +1,20 @@
 // Meeting host and the meeting links built on it.
-import { getConfiguredJitsiHost } from "./meetingHost";
+import { getJitsiHost } from "../startup/config";
 
 /** The development meeting host, used when the deployment names none. */
 export const DEFAULT_JITSI_HOST = "meet.tarnel.test";
 
+function configuredHost(): string {
+  try {
+    const host: unknown = getJitsiHost();
+    return typeof host === "string" ? host.trim() : "";
+  } catch {
+    return "";
+  }
+}
+
 /** Host (and port, where given) of the meeting service, fixed when this module loads. */
-export const JITSI_HOST: string = getConfiguredJitsiHost() || DEFAULT_JITSI_HOST;
+export const JITSI_HOST: string = configuredHost() || DEFAULT_JITSI_HOST;
 
 const SCHEME = /^https?:\/\//i;
 

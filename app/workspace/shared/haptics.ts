@@ -1,28 +1,23 @@
 // One short haptic tick: the phone's haptics plugin in the phone app, else the vibration API.
+import { isPhoneApp } from "../../startup/host";
+import { getPhonePlugin } from "../../startup/phone-bridge";
 
-interface HapticsPlugin {
+export interface PhoneHapticsPlugin {
   impact(options: { style: "LIGHT" | "MEDIUM" | "HEAVY" }): Promise<void>;
 }
 
-interface PhonePlatform {
-  isNativePlatform?: () => boolean;
-  Plugins?: { Haptics?: HapticsPlugin };
-}
-
-// The phone shell's platform object, found on the page's window.
-function phonePlatform(): PhonePlatform | undefined {
-  const w = (globalThis as { window?: { Capacitor?: PhonePlatform } }).window;
-  const p = w?.Capacitor;
-  return p && typeof p.isNativePlatform === "function" && p.isNativePlatform() ? p : undefined;
+declare module "../../startup/phone-bridge" {
+  interface PhonePlugins {
+    Haptics: PhoneHapticsPlugin;
+  }
 }
 
 export function hapticTick(): void {
   const nav = (globalThis as { navigator?: Navigator }).navigator;
   if (!nav) return;
-  const phone = phonePlatform();
-  if (phone) {
+  if (isPhoneApp()) {
     try {
-      phone.Plugins?.Haptics?.impact({ style: "MEDIUM" }).catch(() => {});
+      getPhonePlugin("Haptics")?.impact({ style: "MEDIUM" }).catch(() => {});
     } catch {
       // A missing or broken plugin only costs the tick.
     }
