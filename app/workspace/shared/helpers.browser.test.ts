@@ -8,8 +8,9 @@ beforeAll(async () => {
   h = await startBrowserHarness();
 });
 afterAll(async () => {
-  expect(h?.errors ?? []).toEqual([]);
+  const errors = h?.errors ?? [];
   await h?.close();
+  expect(errors).toEqual([]);
 });
 
 const open = (c: string) => h.open(`helpers?case=${c}`);
