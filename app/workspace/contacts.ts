@@ -1,15 +1,8 @@
 // Pure helpers over roster contacts and e-mail addresses. They keep no state and never throw.
+import type { Contact } from "../engine/model";
 
-/**
- * The fields of the engine's contact record read here. Declared structurally so the helpers take
- * the engine's records and the people component's merged ones alike.
- */
-export interface ContactLike {
-  jid: string;
-  name?: string;
-  presence?: string;
-  personId?: string;
-}
+/** The fields of the engine's contact read here, so merged or partial records fit too. */
+export type ContactLike = Pick<Contact, "jid" | "name" | "presence" | "personId">;
 
 /** One or more non-blank, non-"@" characters, one "@", then the same again. Callers trim first. */
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
