@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { translate, type TranslateFn } from "../../i18n";
+import { loadCatalog } from "../../i18n/runtime";
 import { calendarDaysAgo } from "./calendarDay";
 import { formatLastSeen, formatShortTime } from "./timeLabels";
 
@@ -65,5 +67,16 @@ describe("formatLastSeen", () => {
 
   it("gives nothing without a time", () => {
     expect(formatLastSeen(undefined, t)).toBeUndefined();
+  });
+});
+
+describe("with the catalogs", () => {
+  it("takes the runtime's translate function", async () => {
+    await loadCatalog("de");
+    const de: TranslateFn = (key, params) => translate("de", key, params);
+    const en: TranslateFn = (key, params) => translate("en", key, params);
+    vi.useFakeTimers({ now: at("2026-06-10T08:00:00+02:00") });
+    expect(formatShortTime(at("2026-06-09T22:30:00+02:00"), de)).toBe("Gestern");
+    expect(formatLastSeen(at("2026-06-10T07:58:30+02:00"), en)).toBe("last seen 2m ago");
   });
 });

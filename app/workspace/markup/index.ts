@@ -1,0 +1,2 @@
+export { renderMessageText, splitFences, trimLink, type ChatMarkup, type FenceSegment, type RenderOptions } from "./renderMessageText";
+export { MessageText, type MessageTextProps } from "./MessageText";
