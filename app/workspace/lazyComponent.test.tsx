@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from "../../test/support/render";
+import { act, cleanup, render } from "@testing-library/react";
 import { StrictMode, type ComponentType } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { lazyComponent } from "./lazyComponent";

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { readFileSync } from "node:fs";
-import { cleanup, render } from "../../../test/support/render";
+import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildIconTable, LICENSES_PATH, TABLE_PATH } from "../../../scripts/build-icons";
 import { ICON_GLYPHS, ICON_NAMES, type IconName } from "./glyphs";

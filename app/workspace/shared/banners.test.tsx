@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, render } from "../../../test/support/render";
+import { act, cleanup, render } from "@testing-library/react";
 import { MASCOT_MOOD_COLORS } from "./mascot";
 import { AUTO_DISMISS_MS, StatusBanner, StatusBannerStack, useAutoDismiss } from "./banners";
 

@@ -15,7 +15,7 @@ describe("hapticTick", () => {
     const impact = vi.fn(() => Promise.reject(new Error("no motor")));
     const vibrate = vi.fn(() => true);
     vi.stubGlobal("navigator", { vibrate });
-    vi.stubGlobal("window", { Capacitor: { isNativePlatform: () => true, Plugins: { Haptics: { impact } } } });
+    vi.stubGlobal("Capacitor", { isNativePlatform: () => true, Plugins: { Haptics: { impact } } });
     hapticTick();
     await Promise.resolve();
     expect(impact).toHaveBeenCalledWith({ style: "MEDIUM" });
@@ -25,7 +25,7 @@ describe("hapticTick", () => {
   it("vibrates 10 ms elsewhere and ignores a host that throws", () => {
     const vibrate = vi.fn(() => true);
     vi.stubGlobal("navigator", { vibrate });
-    vi.stubGlobal("window", { Capacitor: { isNativePlatform: () => false } });
+    vi.stubGlobal("Capacitor", { isNativePlatform: () => false });
     hapticTick();
     expect(vibrate).toHaveBeenCalledWith(10);
     vi.stubGlobal("navigator", {
