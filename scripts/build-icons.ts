@@ -1,5 +1,5 @@
 // Extracts the glyphs the chat interface uses from the pinned Feather and Lucide packages into
-// a typed table of element descriptors: `npx tsx scripts/build-icons.ts`.
+// a typed table of element descriptors: `npm run icons`.
 // The table is committed; a test reruns the extraction and compares.
 import { readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";

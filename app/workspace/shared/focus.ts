@@ -72,8 +72,12 @@ export interface RovingFocus {
   onKeyDown: (e: KeyboardEvent) => void;
 }
 
+export interface RovingFocusOptions {
+  initialId?: string | null;
+}
+
 /** One tab stop for the items marked `data-roving-item` inside the container. */
-export function useRovingFocus(initialId?: string | null): RovingFocus {
+export function useRovingFocus({ initialId }: RovingFocusOptions = {}): RovingFocus {
   const container = useRef<HTMLElement | null>(null);
   const [activeId, setActiveId] = useState<string | null>(initialId || null);
 

@@ -56,7 +56,7 @@ function FocusTrapCase() {
 }
 
 function RovingList({ id, items, initialId }: { id: string; items: string[]; initialId?: string }) {
-  const { ref, itemTabIndex, onKeyDown } = useRovingFocus(initialId);
+  const { ref, itemTabIndex, onKeyDown } = useRovingFocus({ initialId });
   return (
     <ul id={id} ref={ref} tabIndex={-1} onKeyDown={onKeyDown}>
       {items.map((it) => (
