@@ -100,6 +100,7 @@ describe("ActionMenuButton", () => {
     expect(m!.x + 232).toBeCloseTo(b!.x + b!.width, 0);
     expect(await menu.getAttribute("class")).toBe("float-menu");
     expect(await page.evaluate(() => document.querySelector("[role=menu]")!.parentElement === document.body)).toBe(true);
+    await h.screenshot(page, "action-menu");
     await button.click();
     expect(await menu.count()).toBe(0);
 
