@@ -108,8 +108,8 @@ export function parseFeather(markup: string): GlyphElement[] {
   return out;
 }
 
-function readJson(spec: string): unknown {
-  return JSON.parse(readFileSync(require.resolve(spec), "utf8"));
+function readJson(moduleId: string): unknown {
+  return JSON.parse(readFileSync(require.resolve(moduleId), "utf8"));
 }
 
 function version(pkg: string): string {
