@@ -1,0 +1,82 @@
+// The elements of a file message and reading attachments back from a received stanza.
+import xml, { type Element } from "@xmpp/xml";
+import type { Attachment } from "../model";
+
+export const OOB_NS = "jabber:x:oob";
+export const SFS_NS = "urn:xmpp:sfs:0";
+export const URL_DATA_NS = "urn:xmpp:url-data:0";
+export const FILE_NS = "urn:xmpp:file:metadata:0";
+
+export function buildOob(url: string): Element {
+  return xml("x", { xmlns: OOB_NS }, xml("url", {}, url));
+}
+
+export function buildFileSharing(att: Attachment): Element {
+  const file = xml("file", { xmlns: FILE_NS });
+  if (att.mime) file.append(xml("media-type", {}, att.mime));
+  if (att.size !== undefined && att.size > 0) file.append(xml("size", {}, String(att.size)));
+  if (att.filename) file.append(xml("name", {}, att.filename));
+  return xml(
+    "file-sharing",
+    { xmlns: SFS_NS, disposition: "inline" },
+    xml("sources", {}, xml("url-data", { xmlns: URL_DATA_NS, target: att.url })),
+    file,
+  );
+}
+
+/** The body of a file message: the caption, else the first file's name, else its URL. */
+export function fileMessageBody(caption: string, uploads: readonly Attachment[]): string {
+  const first = uploads[0];
+  return caption || first?.filename || first?.url || "";
+}
+
+export interface FileMessage {
+  to: string;
+  id: string;
+  /** "groupchat" for a room JID, "chat" otherwise. */
+  type: "chat" | "groupchat";
+  caption: string;
+  uploads: readonly Attachment[];
+}
+
+/** The message written for uploaded files: no origin-id and no markable element. */
+export function buildFileMessage(m: FileMessage): Element {
+  const msg = xml("message", { to: m.to, type: m.type, id: m.id }, xml("body", {}, fileMessageBody(m.caption, m.uploads)));
+  for (const att of m.uploads) msg.append(buildOob(att.url), buildFileSharing(att));
+  return msg;
+}
+
+/** The local copies of the uploads: failed with the error, else pending when asked. */
+export function localAttachments(uploads: readonly Attachment[], pending: boolean, error?: string): Attachment[] {
+  return uploads.map((u) => (error ? { ...u, failed: true, error } : pending ? { ...u, pending: true } : { ...u }));
+}
+
+function textOf(el: Element | undefined, name: string): string | undefined {
+  const t = el?.getChildText(name);
+  return t ? t : undefined;
+}
+
+export function parseAttachments(message: Element): Attachment[] {
+  const out: Attachment[] = [];
+  for (const fs of message.getChildren("file-sharing", SFS_NS)) {
+    const target = fs
+      .getChild("sources")
+      ?.getChildren("url-data", URL_DATA_NS)
+      .find((u) => u.attrs.target)?.attrs.target;
+    if (!target) continue;
+    const file = fs.getChild("file");
+    const att: Attachment = { url: target };
+    const filename = textOf(file, "name");
+    const size = Number(textOf(file, "size"));
+    const mime = textOf(file, "media-type");
+    if (filename) att.filename = filename;
+    if (Number.isFinite(size) && size > 0) att.size = size;
+    if (mime) att.mime = mime;
+    out.push(att);
+  }
+  for (const x of message.getChildren("x", OOB_NS)) {
+    const url = x.getChildText("url");
+    if (url && !out.some((a) => a.url === url)) out.push({ url });
+  }
+  return out;
+}

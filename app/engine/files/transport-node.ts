@@ -1,0 +1,86 @@
+// Node's upload transport over node:http(s). The body is written in slices of the caller's
+// buffer (views, never copies) or streamed from a Blob, and each written slice is progress.
+import { request as httpRequest, type ClientRequest } from "node:http";
+import { request as httpsRequest } from "node:https";
+import type { FileBytes } from "./file";
+import type { PutOutcome, PutRequest, UploadTransport } from "./transport";
+
+const SLICE = 64 * 1024;
+
+function write(req: ClientRequest, chunk: Uint8Array): Promise<void> {
+  return new Promise((resolve, reject) => {
+    req.write(chunk, (err) => (err ? reject(err) : resolve()));
+  });
+}
+
+async function* slices(body: FileBytes): AsyncGenerator<Uint8Array> {
+  if (body instanceof ArrayBuffer || body instanceof Uint8Array) {
+    const view = body instanceof ArrayBuffer ? new Uint8Array(body) : body;
+    for (let at = 0; at < view.byteLength; at += SLICE) yield view.subarray(at, Math.min(at + SLICE, view.byteLength));
+    return;
+  }
+  const reader = body.stream().getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    yield value;
+  }
+}
+
+function byteLength(body: FileBytes): number {
+  return body instanceof Blob ? body.size : body.byteLength;
+}
+
+export const nodeTransport: UploadTransport = {
+  put(r: PutRequest) {
+    let settle: (o: PutOutcome) => void = () => undefined;
+    let settled = false;
+    const done = new Promise<PutOutcome>((resolve) => {
+      settle = (o) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(o);
+      };
+    });
+    const url = new URL(r.url);
+    const headers: Record<string, string | string[]> = {};
+    for (const [name, value] of r.headers) {
+      const prev = headers[name];
+      headers[name] = prev === undefined ? value : ([] as string[]).concat(prev, value);
+    }
+    headers["Content-Length"] = String(byteLength(r.body));
+    // A fresh connection per upload: a pooled one the server already closed would fail the PUT.
+    const req = (url.protocol === "https:" ? httpsRequest : httpRequest)(url, { method: "PUT", headers, agent: false });
+    const timer = setTimeout(() => {
+      settle({ kind: "timeout" });
+      req.destroy();
+    }, r.timeoutMs);
+    req.on("response", (res) => {
+      res.resume();
+      res.on("end", () => settle({ kind: "status", status: res.statusCode ?? 0 }));
+      res.on("error", () => settle({ kind: "network-error" }));
+    });
+    req.on("error", () => settle({ kind: "network-error" }));
+    void (async () => {
+      try {
+        for await (const chunk of slices(r.body)) {
+          if (settled) return;
+          await write(req, chunk);
+          r.onProgress();
+        }
+        req.end();
+      } catch {
+        settle({ kind: "network-error" });
+        req.destroy();
+      }
+    })();
+    return {
+      done,
+      abort: () => {
+        settle({ kind: "aborted" });
+        req.destroy();
+      },
+    };
+  },
+};

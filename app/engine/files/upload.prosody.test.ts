@@ -1,0 +1,80 @@
+import { describe, it, expect, afterEach } from "vitest";
+import { client, type XmppClient } from "@xmpp/client";
+import { prosody, newUser } from "../../../test/support/prosody";
+import { chatFile, MAX_FILE_BYTES, type ChatFile } from "./file";
+import { FileTooLargeError } from "./errors";
+import { requestUploadSlot } from "./slot";
+import { putUpload, uploadFile } from "./upload";
+import { nodeTransport } from "./transport-node";
+
+const open: XmppClient[] = [];
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((c) => c.stop().catch(() => undefined)));
+});
+
+async function signIn(): Promise<XmppClient> {
+  const info = prosody();
+  const user = newUser("up");
+  const c = client({ service: info.wsUrl, domain: info.domain, resource: "test", username: user.username, password: user.token });
+  c.reconnect.stop();
+  c.on("error", () => undefined);
+  open.push(c);
+  await c.start();
+  return c;
+}
+
+function patterned(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 8)) & 0xff;
+  return bytes;
+}
+
+async function download(url: string): Promise<Uint8Array> {
+  const res = await fetch(url);
+  expect(res.status).toBe(200);
+  return new Uint8Array(await res.arrayBuffer());
+}
+
+describe("upload to the server's file share", () => {
+  it("gets a slot, PUTs with the slot's headers and the GET returns the same bytes", async () => {
+    const c = await signIn();
+    const bytes = patterned(300_000);
+    const file = chatFile("Zoë's report (final).pdf", "application/pdf", new Blob([bytes as BlobPart], { type: "application/pdf" }));
+    const slot = await requestUploadSlot(c, prosody().uploadDomain, file);
+    expect(slot.put).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    expect(slot.get).toContain("Zo_s_report_final_.pdf");
+    await putUpload(slot, file, { transport: nodeTransport });
+    expect(await download(slot.get)).toEqual(bytes);
+  });
+
+  // The file share takes uploads at a few MB/s, so the full-size file needs a longer budget.
+  it("accepts a file of exactly 25 MiB and refuses one byte more before asking for a slot", { timeout: 90_000 }, async () => {
+    const c = await signIn();
+    const service = prosody().uploadDomain;
+    let slots = 0;
+    const slotFor = (f: ChatFile) => {
+      slots++;
+      return requestUploadSlot(c, service, f);
+    };
+    const bytes = patterned(MAX_FILE_BYTES);
+    const att = await uploadFile(slotFor, chatFile("exact.bin", "", bytes), { transport: nodeTransport });
+    expect(att).toMatchObject({ filename: "exact.bin", size: 26_214_400 });
+    expect(att.mime).toBeUndefined();
+    expect(slots).toBe(1);
+    const back = await download(att.url);
+    expect(back.byteLength).toBe(MAX_FILE_BYTES);
+    expect(Buffer.compare(back, bytes)).toBe(0);
+
+    await expect(uploadFile(slotFor, chatFile("big.bin", "", new Uint8Array(MAX_FILE_BYTES + 1)), { transport: nodeTransport })).rejects.toBeInstanceOf(
+      FileTooLargeError,
+    );
+    expect(slots).toBe(1);
+  });
+
+  it("reports a slot request the service cannot answer as rejected", async () => {
+    const c = await signIn();
+    const file = chatFile("a.txt", "text/plain", new Uint8Array(3));
+    await expect(requestUploadSlot(c, `nosuch.${prosody().domain}`, file)).rejects.toThrow("upload: slot request rejected");
+  });
+});
