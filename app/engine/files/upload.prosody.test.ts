@@ -1,10 +1,12 @@
 import { describe, it, expect, afterEach } from "vitest";
-import { client, type XmppClient } from "@xmpp/client";
+import { client, xml, type XmppClient } from "@xmpp/client";
+import type { Element } from "@xmpp/xml";
 import { prosody, newUser } from "../../../test/support/prosody";
 import { chatFile, MAX_FILE_BYTES, type ChatFile } from "./file";
 import { FileTooLargeError } from "./errors";
 import { requestUploadSlot } from "./slot";
 import { putUpload, uploadFile } from "./upload";
+import { buildFileMessage, parseAttachments } from "./message";
 import { nodeTransport } from "./transport-node";
 
 const open: XmppClient[] = [];
@@ -13,9 +15,8 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((c) => c.stop().catch(() => undefined)));
 });
 
-async function signIn(): Promise<XmppClient> {
+async function signIn(user = newUser("up")): Promise<XmppClient> {
   const info = prosody();
-  const user = newUser("up");
   const c = client({ service: info.wsUrl, domain: info.domain, resource: "test", username: user.username, password: user.token });
   c.reconnect.stop();
   c.on("error", () => undefined);
@@ -44,6 +45,9 @@ describe("upload to the server's file share", () => {
     const slot = await requestUploadSlot(c, prosody().uploadDomain, file);
     expect(slot.put).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
     expect(slot.get).toContain("Zo_s_report_final_.pdf");
+    expect(slot.headers.map(([name]) => name)).toEqual(["Authorization"]);
+    // The share takes the upload only with the slot's headers.
+    await expect(putUpload({ ...slot, headers: [] }, file, { transport: nodeTransport })).rejects.toThrow(/upload: PUT (failed|rejected) \(40[13]\)/);
     await putUpload(slot, file, { transport: nodeTransport });
     expect(await download(slot.get)).toEqual(bytes);
   });
@@ -76,5 +80,28 @@ describe("upload to the server's file share", () => {
     const c = await signIn();
     const file = chatFile("a.txt", "text/plain", new Uint8Array(3));
     await expect(requestUploadSlot(c, `nosuch.${prosody().domain}`, file)).rejects.toThrow("upload: slot request rejected");
+  });
+
+  it("carries three uploaded files in one message that the peer reads back as three attachments", async () => {
+    const [ua, ub] = [newUser("sender"), newUser("receiver")];
+    const [a, b] = [await signIn(ua), await signIn(ub)];
+    await b.send(xml("presence"));
+    const service = prosody().uploadDomain;
+    const files = [
+      chatFile("one.txt", "text/plain", new TextEncoder().encode("first")),
+      chatFile("two.png", "image/png", new Blob([patterned(4000) as BlobPart], { type: "image/png" })),
+      chatFile("Zoë three.bin", "", patterned(777).buffer as ArrayBuffer),
+    ];
+    const uploads = [];
+    for (const f of files) uploads.push(await uploadFile((x) => requestUploadSlot(a, service, x), f, { transport: nodeTransport }));
+    const got = new Promise<Element>((resolve) => b.on("stanza", (el: Element) => el.is("message") && el.attrs.id === "file-3x" && resolve(el)));
+    await a.send(buildFileMessage({ to: ub.jid, id: "file-3x", type: "chat", caption: "three files", uploads }));
+    const el = await got;
+    expect(el.getChildText("body")).toBe("three files");
+    const atts = parseAttachments(el);
+    expect(atts).toEqual(uploads);
+    expect(atts.map((x) => x.filename)).toEqual(["one.txt", "two.png", "Zoë three.bin"]);
+    expect(new TextDecoder().decode(await download(atts[0].url))).toBe("first");
+    expect(await download(atts[2].url)).toEqual(patterned(777));
   });
 });
