@@ -56,12 +56,17 @@ export const nodeTransport: UploadTransport = {
       settle({ kind: "timeout" });
       req.destroy();
     }, r.timeoutMs);
+    // The status counts as soon as it arrives: a server may answer (403, 413) before it has read
+    // the body and then close, which must not turn into a network error.
+    let bodySent = false;
     req.on("response", (res) => {
       res.resume();
-      res.on("end", () => settle({ kind: "status", status: res.statusCode ?? 0 }));
-      res.on("error", () => settle({ kind: "network-error" }));
+      res.on("error", () => undefined);
+      settle({ kind: "status", status: res.statusCode ?? 0 });
+      if (!bodySent) req.destroy();
     });
     req.on("error", () => settle({ kind: "network-error" }));
+    req.on("close", () => settle({ kind: "network-error" }));
     void (async () => {
       try {
         for await (const chunk of slices(r.body)) {
@@ -69,10 +74,10 @@ export const nodeTransport: UploadTransport = {
           await write(req, chunk);
           r.onProgress();
         }
+        bodySent = true;
         req.end();
       } catch {
-        settle({ kind: "network-error" });
-        req.destroy();
+        // The request's own error or close events decide the outcome.
       }
     })();
     return {

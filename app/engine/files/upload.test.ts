@@ -80,6 +80,15 @@ describe("putUpload and uploadFile on a bad day", () => {
     expect(att).toEqual({ url: `${base}/get/2`, filename: "notes.txt", size: 12, mime: "text/plain" });
   });
 
+  it("takes a 403 answered before the body was read, and retries", async () => {
+    behave = [(_req, res) => void res.writeHead(403, { Connection: "close" }).end(), answer(201)];
+    const s = slots();
+    const att = await uploadFile(s.slotFor, chatFile("big.bin", "", new Uint8Array(20 * 1024 * 1024)), fast);
+    expect(s.count()).toBe(2);
+    expect(att.url).toBe(`${base}/get/2`);
+    expect(seen.map((r) => r.bytes)).toEqual([20 * 1024 * 1024]);
+  });
+
   it("fails after a second 403, and does not retry other statuses", async () => {
     behave = [answer(403), answer(403)];
     let s = slots();
