@@ -1,6 +1,6 @@
 // A file on its way out: a name, a media type and the bytes, which stay in the caller's object
 // (a Blob keeps its bytes off the JS heap; an ArrayBuffer or Uint8Array is sent as a view).
-import type { Attachment } from "../model";
+import type { Attachment, OutboxFile } from "../model";
 
 export type FileBytes = Blob | ArrayBuffer | Uint8Array;
 
@@ -90,4 +90,14 @@ export function imagesFromClipboard(items: ArrayLike<ClipboardItemLike> | null |
     if (file) out.push(file);
   }
   return out;
+}
+
+/** The outbox entry that holds a file until it is posted; the blob is the file's own bytes. */
+export function fileOutboxEntry(id: string, room: string, file: ChatFile, caption: string, ts = Date.now()): OutboxFile {
+  return { op: "file", id, room, filename: file.name, mime: file.type, size: file.size, caption, blob: file.data, ts };
+}
+
+/** The file again from a stored entry, for the outbox replay. */
+export function fileFromOutbox(entry: OutboxFile): ChatFile {
+  return chatFile(entry.filename, entry.mime, entry.blob);
 }

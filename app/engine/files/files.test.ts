@@ -1,7 +1,17 @@
 import { describe, it, expect, vi, afterEach } from "vitest";
 import { EventEmitter } from "node:events";
 import xml, { type Element } from "@xmpp/xml";
-import { chatFile, MAX_FILE_BYTES, sanitizeUploadName, splitBySize, tooLargeAttachment } from "./file";
+import {
+  chatFile,
+  fileFromOutbox,
+  fileOutboxEntry,
+  filesFromInput,
+  imagesFromClipboard,
+  MAX_FILE_BYTES,
+  sanitizeUploadName,
+  splitBySize,
+  tooLargeAttachment,
+} from "./file";
 import { buildSlotRequest, parseSlotReply, requestUploadSlot, UPLOAD_NS } from "./slot";
 import { buildFileMessage, localAttachments, parseAttachments, OOB_NS, SFS_NS, URL_DATA_NS } from "./message";
 
@@ -34,6 +44,25 @@ describe("names and sizes", () => {
       failed: true,
       error: "too-large",
     });
+  });
+});
+
+describe("files from the page", () => {
+  it("lists picked files and takes only image files from the clipboard", () => {
+    const png = new File(["p"], "a.png", { type: "image/png" });
+    const txt = new File(["t"], "b.txt", { type: "text/plain" });
+    expect(filesFromInput(null)).toEqual([]);
+    expect(filesFromInput([png, txt])).toEqual([png, txt]);
+    const item = (kind: string, type: string, file: File | null) => ({ kind, type, getAsFile: () => file });
+    expect(imagesFromClipboard([item("string", "image/png", png), item("file", "text/plain", txt), item("file", "image/png", null), item("file", "image/png", png)])).toEqual([png]);
+  });
+
+  it("keeps the file's own bytes in the outbox entry and rebuilds the file from it", () => {
+    const blob = new Blob(["abc"], { type: "text/plain" });
+    const entry = fileOutboxEntry("file-1", "r@muc", chatFile("a.txt", "text/plain", blob), "cap", 5);
+    expect(entry).toEqual({ op: "file", id: "file-1", room: "r@muc", filename: "a.txt", mime: "text/plain", size: 3, caption: "cap", blob, ts: 5 });
+    expect(entry.blob).toBe(blob);
+    expect(fileFromOutbox(entry)).toEqual({ name: "a.txt", type: "text/plain", size: 3, data: blob });
   });
 });
 
