@@ -1,4 +1,5 @@
-import { describe, it, expect } from "vitest";
+import { describe, it, expect, vi } from "vitest";
+import { FakeConnection } from "../testing/fake-xmpp";
 import xml, { type Element } from "@xmpp/xml";
 import type { CallSession, CallSignal, CallState } from "../model";
 import { buildCallMessage, callSignalText, CALL_NS, CALL_STATES, parseCallElement, parseCallSignal, sendCallSignal } from "./signal";
@@ -51,23 +52,21 @@ describe("call signal element", () => {
 
 describe("sendCallSignal", () => {
   it("writes once while online; offline or on a failed write it reports false and never sends later", async () => {
-    const written: Element[] = [];
+    const conn = new FakeConnection({ service: "ws://x", domain: "x", resource: "r", credentials: async () => ({ username: "u", password: "p" }) });
     let online = false;
-    let fail = false;
-    const writer = {
-      online: () => online,
-      write: async (el: Element) => {
-        if (fail) throw new Error("socket closed");
-        written.push(el);
-      },
-    };
+    const writer = { online: () => online, write: (el: Element) => conn.send(el) };
     expect(await sendCallSignal(writer, { to: "b@x", type: "chat" }, sig("ringing"))).toBe(false);
+    expect(conn.sent).toHaveLength(0);
     online = true;
-    fail = true;
+    conn.failSends = true;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     expect(await sendCallSignal(writer, { to: "b@x", type: "chat" }, sig("ringing"))).toBe(false);
-    fail = false;
+    expect(warn).toHaveBeenCalledWith("[call] signal dropped:", "socket closed");
+    warn.mockRestore();
+    conn.failSends = false;
+    conn.sent.length = 0;
     expect(await sendCallSignal(writer, { to: "b@x", type: "chat" }, sig("end"))).toBe(true);
-    expect(written.map((el) => parseCallElement(el)?.state)).toEqual(["end"]);
+    expect(conn.sent.map((el) => parseCallElement(el)?.state)).toEqual(["end"]);
   });
 });
 

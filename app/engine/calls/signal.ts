@@ -1,10 +1,11 @@
 // The call signalling element and the chat message that carries it.
 import xml, { type Element } from "@xmpp/xml";
 import type { CallSignal, CallState } from "../model";
+import { CALL_NS } from "../xmpp/ns";
+import { callId } from "../xmpp/ids";
+import { buildNoStoreHint, buildOriginId } from "../xmpp/elements";
 
-export const CALL_NS = "urn:selvane:call:1";
-export const HINTS_NS = "urn:xmpp:hints";
-export const SID_NS = "urn:xmpp:sid:0";
+export { CALL_NS };
 export const CALL_STATES: readonly CallState[] = ["ringing", "accept", "decline", "join", "leave", "end"];
 
 const TEXTS: Record<CallState, string> = {
@@ -50,12 +51,6 @@ export function parseCallElement(message: Element): CallSignal | undefined {
   return call ? parseCallSignal(call.attrs) : undefined;
 }
 
-export function callMessageId(callId: string, now = Date.now()): string {
-  let tail = "";
-  while (tail.length < 4) tail += Math.random().toString(36).slice(2);
-  return `call-${callId}-${now}-${tail.slice(0, 4)}`;
-}
-
 export interface CallTarget {
   /** The peer's bare JID, or the room JID. */
   to: string;
@@ -63,14 +58,14 @@ export interface CallTarget {
 }
 
 /** Body, call element, no-store hint (the archive keeps no copy) and an origin-id equal to the id. */
-export function buildCallMessage(target: CallTarget, signal: CallSignal, id = callMessageId(signal.id)): Element {
+export function buildCallMessage(target: CallTarget, signal: CallSignal, id = callId(signal.id)): Element {
   return xml(
     "message",
     { to: target.to, type: target.type, id },
     xml("body", {}, callSignalText(signal)),
     buildCallElement(signal),
-    xml("no-store", { xmlns: HINTS_NS }),
-    xml("origin-id", { xmlns: SID_NS, id }),
+    buildNoStoreHint(),
+    buildOriginId(id),
   );
 }
 

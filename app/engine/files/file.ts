@@ -63,13 +63,6 @@ export function sanitizeUploadName(name: string): string {
   return cleaned === "" ? "file" : cleaned;
 }
 
-/** "file-" / "upload-" style ids: prefix, time in ms, six random base-36 characters. */
-export function randomId(prefix: string, now = Date.now(), chars = 6): string {
-  let tail = "";
-  while (tail.length < chars) tail += Math.random().toString(36).slice(2);
-  return `${prefix}-${now}-${tail.slice(0, chars)}`;
-}
-
 /** A file picker's files; empty when none. */
 export function filesFromInput(list: ArrayLike<File> | null | undefined): File[] {
   return list ? Array.from(list) : [];

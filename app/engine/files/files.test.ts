@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from "vitest";
-import { EventEmitter } from "node:events";
+import { FakeConnection } from "../testing/fake-xmpp";
 import xml, { type Element } from "@xmpp/xml";
 import {
   chatFile,
@@ -107,27 +107,34 @@ describe("slot request and reply", () => {
     expect(() => parseSlotReply(iq)).toThrow(message);
   });
 
+  const connection = () => new FakeConnection({ service: "ws://x", domain: "x", resource: "r", credentials: async () => ({ username: "u", password: "p" }) });
+
   it("times out after 15 s and stops listening", async () => {
     vi.useFakeTimers();
-    const entity = Object.assign(new EventEmitter(), { sent: [] as Element[], send: async (el: Element) => void entity.sent.push(el) });
-    const pending = requestUploadSlot(entity, "upload.x", chatFile("a", "", new Uint8Array(1)));
-    const outcome = pending.catch((e: Error) => e.message);
+    const conn = connection();
+    const outcome = requestUploadSlot(conn, "upload.x", chatFile("a", "", new Uint8Array(1))).catch((e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(14_999);
-    expect(entity.listenerCount("stanza")).toBe(1);
+    expect(conn.listenerCount("stanza")).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toBe("upload: slot request timed out");
-    expect(entity.listenerCount("stanza")).toBe(0);
-    expect(entity.sent[0].attrs.id).toMatch(/^upload-\d+-[0-9a-z]{6}$/);
+    expect(conn.listenerCount("stanza")).toBe(0);
+    expect(conn.sent[0].attrs.id).toMatch(/^upload-\d+-[0-9a-z]{6}$/);
   });
 
-  it("matches the reply by id and ignores other iqs", async () => {
-    const entity = Object.assign(new EventEmitter(), { send: async (el: Element) => void queueMicrotask(() => answer(el)) });
-    const answer = (req: Element) => {
-      entity.emit("stanza", xml("iq", { type: "result", id: "other" }));
-      entity.emit("stanza", reply().attr("id", req.attrs.id));
-    };
-    await expect(requestUploadSlot(entity, "upload.x", chatFile("a", "", new Uint8Array(1)))).resolves.toMatchObject({ put: "https://h/p" });
-    expect(entity.listenerCount("stanza")).toBe(0);
+  it("matches the reply by id, ignores other iqs, and fails at once when the write fails", async () => {
+    const conn = connection();
+    const pending = requestUploadSlot(conn, "upload.x", chatFile("a", "", new Uint8Array(1)));
+    const id = conn.sent[0].attrs.id;
+    conn.receive(xml("iq", { type: "result", id: "other" }));
+    conn.receive(xml("iq", { type: "get", id }));
+    expect(conn.listenerCount("stanza")).toBe(1);
+    conn.receive(reply().attr("id", id));
+    await expect(pending).resolves.toMatchObject({ put: "https://h/p", get: "https://h/g" });
+    expect(conn.listenerCount("stanza")).toBe(0);
+
+    conn.failSends = true;
+    await expect(requestUploadSlot(conn, "upload.x", chatFile("a", "", new Uint8Array(1)))).rejects.toThrow("socket closed");
+    expect(conn.listenerCount("stanza")).toBe(0);
   });
 });
 

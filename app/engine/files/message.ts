@@ -1,28 +1,14 @@
 // The elements of a file message and reading attachments back from a received stanza.
 import xml, { type Element } from "@xmpp/xml";
 import type { Attachment } from "../model";
+import { XMPP_NS } from "../xmpp/ns";
+import { buildFileSharing, buildOob } from "../xmpp/elements";
 
-export const OOB_NS = "jabber:x:oob";
-export const SFS_NS = "urn:xmpp:sfs:0";
-export const URL_DATA_NS = "urn:xmpp:url-data:0";
-export const FILE_NS = "urn:xmpp:file:metadata:0";
+export { buildFileSharing, buildOob };
 
-export function buildOob(url: string): Element {
-  return xml("x", { xmlns: OOB_NS }, xml("url", {}, url));
-}
-
-export function buildFileSharing(att: Attachment): Element {
-  const file = xml("file", { xmlns: FILE_NS });
-  if (att.mime) file.append(xml("media-type", {}, att.mime));
-  if (att.size !== undefined && att.size > 0) file.append(xml("size", {}, String(att.size)));
-  if (att.filename) file.append(xml("name", {}, att.filename));
-  return xml(
-    "file-sharing",
-    { xmlns: SFS_NS, disposition: "inline" },
-    xml("sources", {}, xml("url-data", { xmlns: URL_DATA_NS, target: att.url })),
-    file,
-  );
-}
+export const OOB_NS = XMPP_NS.oob;
+export const SFS_NS = XMPP_NS.sfs;
+export const URL_DATA_NS = XMPP_NS.urlData;
 
 /** The body of a file message: the caption, else the first file's name, else its URL. */
 export function fileMessageBody(caption: string, uploads: readonly Attachment[]): string {

@@ -1,17 +1,15 @@
 // XEP-0363 slot request and reply, and the round trip over an entity's stanza stream.
 import xml, { type Element } from "@xmpp/xml";
 import type { UploadSlot } from "../model";
-import { contentTypeOf, randomId, sanitizeUploadName, type ChatFile } from "./file";
+import { XMPP_NS } from "../xmpp/ns";
+import { uploadId } from "../xmpp/ids";
+import { contentTypeOf, sanitizeUploadName, type ChatFile } from "./file";
 
-export const UPLOAD_NS = "urn:xmpp:http:upload:0";
+export const UPLOAD_NS = XMPP_NS.httpUpload;
 export const SLOT_TIMEOUT_MS = 15_000;
 
 // The protocol lets a slot carry only these headers; anything else from the service is ignored.
 const ALLOWED_SLOT_HEADERS = new Set(["authorization", "cookie", "expires"]);
-
-export function slotRequestId(now = Date.now()): string {
-  return randomId("upload", now);
-}
 
 /** The upload service's JID: configured, else "upload." and the XMPP domain. */
 export function uploadServiceJid(domain: string, configured?: string): string {
@@ -50,10 +48,10 @@ export function parseSlotReply(iq: Element): UploadSlot {
   return { put: putUrl, get: getUrl, headers };
 }
 
-/** What the slot round trip needs of the XMPP library's entity. */
+/** What the slot round trip needs of the connection (`XmppConnection`, or the library's client). */
 export interface StanzaLink {
   on(event: "stanza", listener: (el: Element) => void): unknown;
-  removeListener(event: "stanza", listener: (el: Element) => void): unknown;
+  off(event: "stanza", listener: (el: Element) => void): unknown;
   send(el: Element): Promise<unknown>;
 }
 
@@ -67,12 +65,12 @@ export function requestUploadSlot(
   file: Pick<ChatFile, "name" | "size" | "type">,
   timeoutMs = SLOT_TIMEOUT_MS,
 ): Promise<UploadSlot> {
-  const id = slotRequestId();
+  const id = uploadId();
   return new Promise<UploadSlot>((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const finish = () => {
       clearTimeout(timer);
-      entity.removeListener("stanza", onStanza);
+      entity.off("stanza", onStanza);
     };
     function onStanza(el: Element): void {
       if (!el.is("iq") || el.attrs.id !== id || (el.attrs.type !== "result" && el.attrs.type !== "error")) return;
