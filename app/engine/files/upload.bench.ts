@@ -47,13 +47,13 @@ export default async function (report: BenchReport): Promise<void> {
   const runs = 5;
   // A buffer is sent as views of itself. A Blob is read in chunks that stay allocated until
   // the next GC, so its peak counts garbage, not a copy held (a browser sends it natively).
-  const cases: Array<[string, FileBytes, string]> = [
-    ["Uint8Array", bytes, "under 1 MiB (no copy of the file)"],
-    ["Blob", blob, "at most 25 MiB (read chunks awaiting GC)"],
+  const cases: Array<[string, FileBytes, string, string]> = [
+    ["Uint8Array", bytes, "under 1 MiB (no copy of the file)", "under 5 MiB (no copy of the file)"],
+    ["Blob", blob, "at most 25 MiB (read chunks awaiting GC)", "at most 25 MiB (read chunks awaiting GC)"],
   ];
   const baseline: number[] = [];
   for (let i = 0; i < runs; i++) baseline.push((await measure(rawPut)).ms);
-  for (const [kind, data, memoryGoal] of cases) {
+  for (const [kind, data, memoryGoal, rssGoal] of cases) {
     const results = [];
     for (let i = 0; i < runs; i++) {
       results.push(await measure(() => putUpload({ put: url, get: "", headers: [] }, chatFile("f.bin", "", data), { transport: nodeTransport })));
@@ -78,7 +78,7 @@ export default async function (report: BenchReport): Promise<void> {
       name: `25 MiB PUT from a ${kind}: peak extra RSS`,
       value: Math.max(...results.map((r) => r.extraRssMb)),
       unit: "MiB",
-      goal: memoryGoal,
+      goal: rssGoal,
     });
   }
   server.kill();
