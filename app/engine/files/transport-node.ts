@@ -2,7 +2,7 @@
 // buffer (views, never copies) or streamed from a Blob, and each written slice is progress.
 import { request as httpRequest, type ClientRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
-import type { FileBytes } from "./file";
+import { byteLength, type FileBytes } from "./file";
 import type { PutOutcome, PutRequest, UploadTransport } from "./transport";
 
 const SLICE = 64 * 1024;
@@ -27,14 +27,11 @@ async function* slices(body: FileBytes): AsyncGenerator<Uint8Array> {
   }
 }
 
-function byteLength(body: FileBytes): number {
-  return body instanceof Blob ? body.size : body.byteLength;
-}
-
 export const nodeTransport: UploadTransport = {
   put(r: PutRequest) {
     let settle: (o: PutOutcome) => void = () => undefined;
     let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const done = new Promise<PutOutcome>((resolve) => {
       settle = (o) => {
         if (settled) return;
@@ -43,16 +40,23 @@ export const nodeTransport: UploadTransport = {
         resolve(o);
       };
     });
-    const url = new URL(r.url);
     const headers: Record<string, string | string[]> = {};
     for (const [name, value] of r.headers) {
       const prev = headers[name];
       headers[name] = prev === undefined ? value : ([] as string[]).concat(prev, value);
     }
     headers["Content-Length"] = String(byteLength(r.body));
-    // A fresh connection per upload: a pooled one the server already closed would fail the PUT.
-    const req = (url.protocol === "https:" ? httpsRequest : httpRequest)(url, { method: "PUT", headers, agent: false });
-    const timer = setTimeout(() => {
+    let req: ClientRequest;
+    try {
+      const url = new URL(r.url);
+      // A fresh connection per upload: a pooled one the server already closed would fail the PUT.
+      req = (url.protocol === "https:" ? httpsRequest : httpRequest)(url, { method: "PUT", headers, agent: false });
+    } catch {
+      // An address or header the request cannot even be made with.
+      settle({ kind: "network-error" });
+      return { done, abort: () => undefined };
+    }
+    timer = setTimeout(() => {
       settle({ kind: "timeout" });
       req.destroy();
     }, r.timeoutMs);

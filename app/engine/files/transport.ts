@@ -34,18 +34,19 @@ export const xhrTransport: UploadTransport = {
   put(request) {
     const xhr = new XMLHttpRequest();
     const done = new Promise<PutOutcome>((resolve) => {
-      xhr.open("PUT", request.url, true);
-      xhr.timeout = request.timeoutMs;
-      for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
       xhr.upload.onprogress = () => request.onProgress();
       xhr.onload = () => resolve({ kind: "status", status: xhr.status });
       xhr.onerror = () => resolve({ kind: "network-error" });
       xhr.ontimeout = () => resolve({ kind: "timeout" });
       xhr.onabort = () => resolve({ kind: "aborted" });
       try {
-        // A view over a plain ArrayBuffer: the browser sends it without copying into text.
+        xhr.open("PUT", request.url, true);
+        xhr.timeout = request.timeoutMs;
+        for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
+        // Blobs and buffers go out as they are, never copied into text.
         xhr.send(request.body as XMLHttpRequestBodyInit);
       } catch {
+        // An address or header value the request cannot be made with.
         resolve({ kind: "network-error" });
       }
     });

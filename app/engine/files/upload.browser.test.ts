@@ -63,14 +63,15 @@ interface Outcome {
 }
 
 /** Runs `uploadFile` in the page with a slot source that hands out /put/1, /put/2, ... */
-function upload(size: number, options: { stallMs?: number; checkMs?: number; timeoutMs?: number } = {}): Promise<Outcome> {
+function upload(size: number, options: { stallMs?: number; checkMs?: number; timeoutMs?: number; badHeader?: boolean } = {}): Promise<Outcome> {
   return page.evaluate(
     async ({ size, options }) => {
       const U = (window as unknown as { Upload: typeof import("./browser-entry") }).Upload;
       let slots = 0;
       const slotFor = async () => {
         slots++;
-        return { put: `/put/${slots}`, get: `/get/${slots}`, headers: [["Authorization", `Bearer slot-${slots}`]] as Array<[string, string]> };
+        const auth = options.badHeader ? "Bearer a\nb" : `Bearer slot-${slots}`;
+        return { put: `/put/${slots}`, get: `/get/${slots}`, headers: [["Authorization", auth]] as Array<[string, string]> };
       };
       const bytes = new Uint8Array(size).map((_, i) => i % 253);
       const file = U.chatFile("voice.ogg", "audio/ogg", new Blob([bytes], { type: "audio/ogg" }));
@@ -110,6 +111,7 @@ describe("upload through XMLHttpRequest in a browser", () => {
     ["the request's time-out", (req) => void readAll(req), { stallMs: 60_000, timeoutMs: 300 }, { name: "UploadStallError", message: "upload: timed out" }],
     ["a dropped connection", (req) => req.once("data", () => req.socket.destroy()), { stallMs: 5_000 }, { name: "Error", message: "upload: network error" }],
     ["a server error", answer(500), {}, { name: "Error", message: "upload: PUT failed (500)" }],
+    ["a header value the browser refuses", answer(201), { badHeader: true }, { name: "Error", message: "upload: network error" }],
   ])("fails on %s", async (_, behaviour, options, want) => {
     behave = [behaviour];
     expect(await upload(512 * 1024, options)).toMatchObject({ ok: false, slots: 1, ...want });

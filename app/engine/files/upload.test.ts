@@ -144,9 +144,11 @@ describe("putUpload and uploadFile on a bad day", () => {
     expect(s.count()).toBe(1);
   });
 
-  it("reports a refused connection as a network error", async () => {
+  it("reports a refused connection or an unusable address as a network error", async () => {
     const { freePort } = await import("../../../stack/ports");
     const port = await freePort();
-    await expect(putUpload({ put: `http://127.0.0.1:${port}/p`, get: "", headers: [] }, small(), fast)).rejects.toThrow("upload: network error");
+    for (const put of [`http://127.0.0.1:${port}/p`, "not a url"]) {
+      await expect(putUpload({ put, get: "", headers: [] }, small(), fast)).rejects.toThrow("upload: network error");
+    }
   });
 });

@@ -2,7 +2,7 @@
 import type { Attachment, UploadSlot } from "../model";
 import { contentTypeOf, isTooLarge, MAX_FILE_BYTES, type ChatFile } from "./file";
 import { FileTooLargeError, UploadForbiddenError, UploadStallError } from "./errors";
-import { defaultTransport, type UploadTransport } from "./transport";
+import { defaultTransport, type PutOutcome, type UploadTransport } from "./transport";
 
 export const UPLOAD_TIMEOUT_MS = 600_000;
 export const UPLOAD_STALL_MS = 30_000;
@@ -35,8 +35,12 @@ export async function putUpload(slot: UploadSlot, file: ChatFile, options: Uploa
     stalled = true;
     handle.abort();
   }, options.checkMs ?? UPLOAD_CHECK_MS);
-  const outcome = await handle.done;
-  clearInterval(check);
+  let outcome: PutOutcome;
+  try {
+    outcome = await handle.done;
+  } finally {
+    clearInterval(check);
+  }
   if (stalled) throw new UploadStallError("upload: no progress");
   switch (outcome.kind) {
     case "status":
