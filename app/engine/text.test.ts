@@ -48,6 +48,7 @@ describe("mentionMatcher", () => {
     ["a.b", "@axb @a.b", [5, 9]],
     ["c++", "@c++ rocks", [0, 4]],
     ["(x)", "@(x)", [0, 4]],
+    ["anna-lena", "hi @Anna-Lena!", [3, 13]],
   ])("nick %j in %j", (nick, text, expected) => {
     const m = mentionMatcher(nick)(text);
     expect(m ? [m.start, m.end] : undefined).toEqual(expected);

@@ -54,7 +54,8 @@ export function endsWord(text: string, i: number): boolean {
   return !isWordCharAt(text, i);
 }
 
-const PATTERN_SPECIAL = /[.*+?^${}()|[\]\\/-]/g;
+// The pattern's syntax characters; in Unicode mode escaping anything else (such as "-") is an error.
+const PATTERN_SPECIAL = /[.*+?^${}()|[\]\\/]/g;
 
 export interface MentionMatch {
   start: number;

@@ -53,6 +53,7 @@ describe("renderMessageText", () => {
     ["mail bob@anna.example", "anna", "P(mail bob@(@anna).example)"],
     ["hi @a.b and @axb", "a.b", "P(hi @(@a.b) and @axb)"],
     ["ask @c++ now", "c++", "P(ask @(@c++) now)"],
+    ["hi @Anna-Lena!", "anna-lena", "P(hi @(@Anna-Lena)!)"],
     ["salut @René!", "René", "P(salut @(@René)!)"],
     ["salut @Renéx", "René", "P(salut @Renéx)"],
     ["@annaü is someone else", "anna", "P(@annaü is someone else)"],
