@@ -6,9 +6,12 @@ afterEach(() => {
 });
 
 describe("hapticTick", () => {
-  it("does nothing without a navigator", () => {
+  it("does nothing without a navigator, even in the phone app", () => {
+    const impact = vi.fn(() => Promise.resolve());
     vi.stubGlobal("navigator", undefined);
-    expect(() => hapticTick()).not.toThrow();
+    vi.stubGlobal("Capacitor", { isNativePlatform: () => true, Plugins: { Haptics: { impact } } });
+    hapticTick();
+    expect(impact).not.toHaveBeenCalled();
   });
 
   it("asks the phone's haptics plugin for one medium impact in the phone app", async () => {
