@@ -53,7 +53,7 @@ export const PRODUCT_KEYS = ["mail", "files", "task", "project", "calendar", "ch
 export type ProductKey = (typeof PRODUCT_KEYS)[number];
 
 /**
- * The local stack's fixed demo address (`npm start -- --demo-port`): the dev server proxies the
+ * The local stack's fixed demo address (`npm start -- --demo-ports`): the dev server proxies the
  * XMPP WebSocket and will front the other development services, so the page stays same-origin.
  */
 export const DEV_ORIGIN = "http://127.0.0.1:5173";
