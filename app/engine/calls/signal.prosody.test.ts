@@ -20,7 +20,19 @@ async function signIn(user: TestUser): Promise<XmppClient> {
   c.on("error", () => undefined);
   open.push(c);
   await c.start();
+  // The server reflects the initial presence once it made the resource available: a message to
+  // the bare JID before then would find no resource to reach.
+  const available = new Promise<void>((resolve) => {
+    const on = (el: Element) => {
+      if (el.is("presence") && el.attrs.from === String(c.jid)) {
+        c.removeListener("stanza", on);
+        resolve();
+      }
+    };
+    c.on("stanza", on);
+  });
   await c.send(xml("presence"));
+  await available;
   return c;
 }
 
