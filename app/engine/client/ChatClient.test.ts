@@ -365,7 +365,7 @@ describe("the online sequence", () => {
     const wire = t.fx.last.sentXml().map((s) => s.replace(/-\d{13}/g, "-T"));
     expect(wire).toEqual([
       `<message to="bob@tarnel.test" id="queued"/>`,
-      `<presence to="org-general@muc.tarnel.test/ann"><x xmlns="http://jabber.org/protocol/muc"/></presence>`,
+      `<presence to="org-general@muc.tarnel.test/ann"><x xmlns="http://jabber.org/protocol/muc"><history maxstanzas="0"/></x></presence>`,
       `<iq type="set" id="carbons-T"><enable xmlns="urn:xmpp:carbons:2"/></iq>`,
       `<iq type="get" id="roster-T"><query xmlns="jabber:iq:roster"/></iq>`,
       `<presence/>`,

@@ -11,6 +11,9 @@ import type {
   DesiredPresence,
   NetworkStatus,
   Room,
+  RoomConfig,
+  StanzaRef,
+  UnreadRecord,
 } from "../model";
 import { newResource, pingId } from "../xmpp/ids";
 import * as jid from "../xmpp/jid";
@@ -23,11 +26,15 @@ import { failureText, isAuthFailure } from "./auth";
 import { enableCarbons } from "./carbons";
 import type { ClientCore } from "./core";
 import { loadXmppLibrary } from "./library";
-import { syncReadMarkers } from "./markers";
+import { retractDisplayedMarker, syncReadMarkers } from "./markers";
 import * as outbox from "./outbox";
 import * as presence from "./presence";
 import { handleStanza } from "./receive";
 import * as rooms from "./rooms";
+import * as roomConfig from "./room-config";
+import * as roomModeration from "./room-moderation";
+import * as roomNames from "./room-names";
+import * as roomPresence from "./room-presence";
 
 export const CONNECT_WATCHDOG_MS = 20_000;
 export const KEEPALIVE_INTERVAL_MS = 55_000;
@@ -81,6 +88,10 @@ export class ChatClient implements ClientCore {
   private connectingWatchdog: Timer | null = null;
   readonly contacts = new Map<string, Contact>();
   markerPepUnavailable = false;
+  readonly creating = new Set<string>();
+  readonly persistedUnread = new Map<string, UnreadRecord>();
+  readonly publishedMarker = new Map<string, StanzaRef>();
+  readonly lastPeerStanzaId = new Map<string, StanzaRef>();
 
   // Every attempt carries its own token: a step that finishes after its attempt was given up
   // (watchdog, drop, disconnect) sees a newer token and changes nothing.
@@ -91,7 +102,8 @@ export class ChatClient implements ClientCore {
   private readonly deps: Required<Omit<ChatClientDeps, "productApiBase">> & Pick<ChatClientDeps, "productApiBase">;
 
   constructor(config: ChatClientConfig, deps: ChatClientDeps = {}) {
-    this.cfg = config;
+    // Servers answer with lower-cased room addresses, and room JIDs are compared with this exactly.
+    this.cfg = { ...config, mucDomain: config.mucDomain.toLowerCase() };
     this.resource = config.resource ?? newResource();
     this.deps = {
       loadLibrary: deps.loadLibrary ?? loadXmppLibrary,
@@ -571,16 +583,24 @@ export class ChatClient implements ClientCore {
     handleStanza(this, el);
   }
 
+  handlePresence(el: Element): void {
+    if (roomPresence.isRoomPresence(this, el)) roomPresence.handleRoomPresence(this, el);
+  }
+
+  roomNs(): string {
+    return roomNames.roomNs(this.cfg);
+  }
+
   roomJid(x: string): string {
-    return rooms.roomJid(this, x);
+    return roomNames.roomJid(this.cfg, x);
   }
 
   scopeRoomName(name: string): string {
-    return rooms.scopeRoomName(this, name);
+    return roomNames.scopeRoomName(this.cfg, name);
   }
 
   bareRoomName(local: string): string {
-    return rooms.bareRoomName(this, local);
+    return roomNames.bareRoomName(this.cfg, local);
   }
 
   joinRoom(room: string): void {
@@ -589,6 +609,62 @@ export class ChatClient implements ClientCore {
 
   rejoinRooms(): void {
     rooms.rejoinRooms(this);
+  }
+
+  leaveRoom(room: string): void {
+    rooms.leaveRoom(this, room);
+  }
+
+  forgetRoom(room: string): void {
+    rooms.forgetRoom(this, room);
+  }
+
+  configureInstantRoom(room: string, rejoin: boolean): void {
+    rooms.configureInstantRoom(this, room, rejoin);
+  }
+
+  createRoom(name: string, options?: roomConfig.CreateRoomOptions): void {
+    roomConfig.createRoom(this, name, options);
+  }
+
+  getRoomConfig(room: string): Promise<RoomConfig | undefined> {
+    return roomConfig.getRoomConfig(this, room);
+  }
+
+  setRoomConfig(room: string, fields: Record<string, string>): Promise<boolean> {
+    return roomConfig.setRoomConfig(this, room, fields);
+  }
+
+  setSubject(room: string, subject: string): void {
+    rooms.setSubject(this, room, subject);
+  }
+
+  ensureRoomLabel(room: string, label: unknown): void {
+    rooms.ensureRoomLabel(this, room, label);
+  }
+
+  invite(room: string, jid: string, reason?: string): void {
+    rooms.invite(this, room, jid, reason);
+  }
+
+  setAffiliation(room: string, jid: string, affiliation: string): void {
+    roomModeration.setAffiliation(this, room, jid, affiliation);
+  }
+
+  setRole(room: string, nick: string, role: string): void {
+    roomModeration.setRole(this, room, nick, role);
+  }
+
+  destroyRoom(room: string, reason?: string, alternative?: string): void {
+    roomModeration.destroyRoom(this, room, reason, alternative);
+  }
+
+  setCallPresence(room: string, inCall: boolean): void {
+    rooms.setCallPresence(this, room, inCall);
+  }
+
+  retractDisplayedMarker(conversation: string): void {
+    retractDisplayedMarker(this, conversation);
   }
 
   enableCarbons(): void {

@@ -1,36 +1,56 @@
-// Room names, room JIDs and joining.
+// Group rooms: joining with its instant-room fallback, leaving, forgetting, and the stanzas an
+// occupant sends into a room (subject, label, invitation, call presence).
 import xml from "@xmpp/xml";
-import type { Room } from "../model";
-import { MUC_NS } from "../xmpp/ns";
+import type { Room, UnreadRecord } from "../model";
+import { instantRoomId } from "../xmpp/ids";
+import { DATA_FORMS_NS, MUC_NS, MUC_OWNER_NS, MUC_USER_NS } from "../xmpp/ns";
 import type { ClientCore } from "./core";
+import { roomJid, roomName } from "./room-names";
 
-export function roomNs(c: ClientCore): string {
-  return (c.cfg.roomNamespace ?? "").trim();
+export const JOIN_FALLBACK_MS = 1_500;
+export const INSTANT_ROOM_WAIT_MS = 5_000;
+export const ROOM_LABEL_KEY = "tarnelchat.roomLabel:";
+export const ROOM_LABEL_MAX = 80;
+/** The room presence status while the user is in a call there. */
+export const IN_CALL_STATUS = "🎥 In a call";
+
+/** The client state the room features need beyond the core. */
+export interface RoomState {
+  /** Rooms for which an instant-room configuration was started and that are not joined yet. */
+  readonly creating: Set<string>;
+  /** Unread counters stored by the previous run, by conversation JID. */
+  readonly persistedUnread: Map<string, UnreadRecord>;
+  retractDisplayedMarker(conversation: string): void;
+  drainOutbox(): Promise<void>;
 }
 
-export function scopeRoomName(c: ClientCore, name: string): string {
-  const ns = roomNs(c);
-  if (!ns || name.startsWith(ns + "-")) return name;
-  return `${ns}-${name}`;
+export type RoomCore = ClientCore & RoomState;
+
+function occupantJid(c: ClientCore, jid: string): string {
+  return `${jid}/${c.nick}`;
 }
 
-export function bareRoomName(c: ClientCore, local: string): string {
-  const ns = roomNs(c);
-  return ns && local.startsWith(ns + "-") ? local.slice(ns.length + 1) : local;
+function dropUndefined(room: Room): Room {
+  for (const k of Object.keys(room) as Array<keyof Room>) if (room[k] === undefined) delete room[k];
+  return room;
 }
 
-export function roomJid(c: ClientCore, x: string): string {
-  return x.includes("@") ? x : `${scopeRoomName(c, x)}@${c.cfg.mucDomain}`;
+export function emitRoster(c: ClientCore): void {
+  c.emit({ type: "roster", rooms: [...c.rooms.values()] });
 }
 
-/** Records the room and, with a connection, sends the join presence. The instant-room
- * fallback and stored unread counters come with the room features. */
-export function joinRoom(c: ClientCore, room: string): void {
-  const jid = roomJid(c, room);
+/** Records the room and, with a connection, asks to enter it. A join that no own presence
+ * answers in time gets one instant-room configuration and a second join. */
+export function joinRoom(c: RoomCore, room: string): void {
+  const jid = roomJid(c.cfg, room);
   const old = c.rooms.get(jid);
-  const next: Room = {
+  const stored = c.persistedUnread.get(jid);
+  // A known record's counters are the live ones (the stored ones were restored into it);
+  // the stored counters only seed a record seen for the first time in this run.
+  const counters = old ?? stored;
+  const next: Room = dropUndefined({
     jid,
-    name: bareRoomName(c, c.localpart(jid)),
+    name: roomName(c.cfg, jid),
     kind: "room",
     joined: old?.joined ?? false,
     subject: old?.subject,
@@ -38,24 +58,129 @@ export function joinRoom(c: ClientCore, room: string): void {
     public: old?.public,
     broadcast: old?.broadcast,
     occupants: old?.occupants ?? [],
-    unread: old?.unread ?? 0,
-    unreadMentions: old?.unreadMentions ?? 0,
-    lastMessage: old?.lastMessage,
+    unread: counters?.unread ?? 0,
+    unreadMentions: counters?.unreadMentions ?? 0,
+    lastMessage:
+      old?.lastMessage ??
+      (stored?.lastMessageTs ? { nick: "", body: "", ts: stored.lastMessageTs, self: false } : undefined),
     presence: old?.presence,
     selfAffiliation: old?.selfAffiliation,
-  };
-  for (const k of Object.keys(next) as Array<keyof Room>) if (next[k] === undefined) delete next[k];
+  });
   c.rooms.set(jid, next);
-  c.emit({ type: "roster", rooms: [...c.rooms.values()] });
-  if (c.xmpp) c.write(xml("presence", { to: `${jid}/${c.nick}` }, xml("x", { xmlns: MUC_NS })));
+  emitRoster(c);
+  if (!c.xmpp) return;
+  // History comes from the archive; a replayed join history would count as new on every join.
+  c.write(
+    xml("presence", { to: occupantJid(c, jid) }, xml("x", { xmlns: MUC_NS }, xml("history", { maxstanzas: "0" }))),
+  );
+  setTimeout(() => {
+    const now = c.rooms.get(jid);
+    if (c.stopped || !now || now.joined || c.creating.has(jid)) return;
+    c.creating.add(jid);
+    configureInstantRoom(c, jid, true);
+  }, JOIN_FALLBACK_MS);
 }
 
-/** Every known conversation that is not a direct chat, in the order they became known. */
-export function rejoinRooms(c: ClientCore): void {
-  for (const room of [...c.rooms.values()]) if (room.kind !== "dm") joinRoom(c, room.name);
+/** Every known conversation that is not a direct chat, by its JID, in the order they became known. */
+export function rejoinRooms(c: RoomCore): void {
+  for (const room of [...c.rooms.values()]) if (room.kind !== "dm") joinRoom(c, room.jid);
 }
 
 /** A drop leaves every conversation not joined until its own presence says otherwise. */
 export function markRoomsNotJoined(c: ClientCore): void {
   for (const room of c.rooms.values()) room.joined = false;
+}
+
+/** Accepts the server's default configuration (the XEP-0045 instant room); with `rejoin`,
+ * joins again once the room answered. */
+export function configureInstantRoom(c: RoomCore, room: string, rejoin: boolean): void {
+  const jid = roomJid(c.cfg, room);
+  const id = instantRoomId();
+  const stop = c.onStanza((el) => {
+    if (!el.is("iq") || el.attrs.id !== id || c.bare(el.attrs.from ?? "") !== jid) return;
+    if (el.attrs.type !== "result" && el.attrs.type !== "error") return;
+    stop();
+    clearTimeout(timer);
+    if (rejoin) joinRoom(c, jid);
+  });
+  const timer = setTimeout(stop, c.requestTimeout(INSTANT_ROOM_WAIT_MS));
+  c.write(
+    xml(
+      "iq",
+      { type: "set", to: jid, id },
+      xml("query", { xmlns: MUC_OWNER_NS }, xml("x", { xmlns: DATA_FORMS_NS, type: "submit" })),
+    ),
+  );
+}
+
+export function leaveRoom(c: RoomCore, room: string): void {
+  const jid = roomJid(c.cfg, room);
+  const rec = c.rooms.get(jid);
+  // Retracted while the room still counts as joined: markers are only usable in joined rooms.
+  c.retractDisplayedMarker(jid);
+  if (rec) {
+    rec.joined = false;
+    rec.occupants = [];
+    c.emit({ type: "room", room: rec });
+  }
+  c.write(xml("presence", { to: occupantJid(c, jid), type: "unavailable" }));
+}
+
+export function forgetRoom(c: RoomCore, room: string): void {
+  const jid = roomJid(c.cfg, room);
+  const rec = c.rooms.get(jid);
+  if (rec?.joined) c.write(xml("presence", { to: occupantJid(c, jid), type: "unavailable" }));
+  c.retractDisplayedMarker(jid);
+  c.creating.delete(jid);
+  if (c.rooms.delete(jid)) emitRoster(c);
+}
+
+export function setSubject(c: ClientCore, room: string, subject: string): void {
+  c.write(xml("message", { to: roomJid(c.cfg, room), type: "groupchat" }, xml("subject", {}, subject)));
+}
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Gives a room opened from a link a readable title, once. */
+export function ensureRoomLabel(c: ClientCore, room: string, label: unknown): void {
+  // Cut by code points, so an emoji at the limit is not split in half.
+  const text = Array.from(String(label ?? "").trim()).slice(0, ROOM_LABEL_MAX).join("");
+  if (!text) return;
+  const jid = roomJid(c.cfg, room);
+  const rec = c.rooms.get(jid);
+  if (rec?.subject?.trim()) return;
+  const key = ROOM_LABEL_KEY + jid;
+  try {
+    const store = storage();
+    if (store?.getItem(key) === text) return;
+    store?.setItem(key, text);
+  } catch {
+    // the label is still sent; only its memory is lost
+  }
+  if (rec) {
+    rec.subject = text;
+    c.emit({ type: "room", room: rec });
+  }
+  setSubject(c, jid, text);
+}
+
+/** A mediated invitation: the room passes it on to the invitee. */
+export function invite(c: ClientCore, room: string, invitee: string, reason?: string): void {
+  const inv = xml("invite", { to: c.bare(invitee) });
+  if (reason) inv.append(xml("reason", {}, reason));
+  c.write(xml("message", { to: roomJid(c.cfg, room) }, xml("x", { xmlns: MUC_USER_NS }, inv)));
+}
+
+/** Shows the other occupants that the user is in a call here, or no longer. */
+export function setCallPresence(c: ClientCore, room: string, inCall: boolean): void {
+  if (!c.nick) return;
+  const p = xml("presence", { to: occupantJid(c, roomJid(c.cfg, room)) });
+  if (inCall) p.append(xml("status", {}, IN_CALL_STATUS));
+  c.write(p);
 }
