@@ -90,6 +90,7 @@ export class ChatClient implements ClientCore {
   markerPepUnavailable = false;
   readonly creating = new Set<string>();
   readonly persistedUnread = new Map<string, UnreadRecord>();
+  readonly joinsAwaited = new Map<string, number>();
   readonly publishedMarker = new Map<string, StanzaRef>();
   readonly lastPeerStanzaId = new Map<string, StanzaRef>();
 

@@ -37,7 +37,9 @@ export function handleRoomPresence(c: RoomCore, el: Element): void {
   const type = el.attrs.type;
 
   if (type === "error") {
-    // A join the room refused: one instant-room attempt and a second join, never more.
+    // A join the room refused: one instant-room attempt and a second join, never more. Other
+    // errors (to a leave, to a status update) must not bring the user back into the room.
+    if (!c.joinsAwaited.delete(jid)) return;
     if (!c.creating.has(jid)) {
       c.creating.add(jid);
       configureInstantRoom(c, jid, true);
@@ -47,6 +49,7 @@ export function handleRoomPresence(c: RoomCore, el: Element): void {
 
   const muc = mucElement(el);
   if (nick === c.nick) {
+    c.joinsAwaited.delete(jid);
     const was = room.joined;
     room.joined = type !== "unavailable";
     if (room.joined) c.creating.delete(jid);

@@ -158,12 +158,15 @@ describe("joining", () => {
     expect(sentIqs(t, "instant-")).toHaveLength(1);
   });
 
-  it("a join answered in time starts nothing", async () => {
+  it("a join answered in time starts nothing, even when the room puts the user out at once", async () => {
     const t = await connected();
     t.client.joinRoom("team");
     t.fx.last.receive(presence("team@muc.tarnel.test/ann", { item: { affiliation: "member", role: "participant" }, codes: ["110"] }));
+    // destroyed or banned: configuring now would create the room anew
+    t.fx.last.receive(presence("team@muc.tarnel.test/ann", { type: "unavailable", item: { affiliation: "none", role: "none" } }));
     await vi.advanceTimersByTimeAsync(2_000);
     expect(sentIqs(t, "instant-")).toHaveLength(0);
+    expect(t.client.rooms.get("team@muc.tarnel.test")!.joined).toBe(false);
   });
 });
 
@@ -233,6 +236,14 @@ describe("presence from rooms", () => {
     await vi.advanceTimersByTimeAsync(1_500);
     expect(sentIqs(t, "instant-")).toHaveLength(1);
     expect(t.events).toEqual([]);
+  });
+
+  it("an error answering a leave brings nobody back into the room", async () => {
+    const t = await inRoom();
+    t.client.leaveRoom("team");
+    t.fx.last.receive(presence("team@muc.tarnel.test/ann", { type: "error" }));
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(wire(t)).toEqual([`<presence to="team@muc.tarnel.test/ann" type="unavailable"/>`]);
   });
 });
 

@@ -20,11 +20,15 @@ export interface RoomState {
   readonly creating: Set<string>;
   /** Unread counters stored by the previous run, by conversation JID. */
   readonly persistedUnread: Map<string, UnreadRecord>;
+  /** Joins written and not yet answered by the room with an own presence, by room JID. */
+  readonly joinsAwaited: Map<string, number>;
   retractDisplayedMarker(conversation: string): void;
   drainOutbox(): Promise<void>;
 }
 
 export type RoomCore = ClientCore & RoomState;
+
+let joinSeq = 0;
 
 function occupantJid(c: ClientCore, jid: string): string {
   return `${jid}/${c.nick}`;
@@ -73,7 +77,13 @@ export function joinRoom(c: RoomCore, room: string): void {
   c.write(
     xml("presence", { to: occupantJid(c, jid) }, xml("x", { xmlns: MUC_NS }, xml("history", { maxstanzas: "0" }))),
   );
+  // Only this join's silence counts: a room joined and left again meanwhile (kicked, destroyed)
+  // must not be configured, which would create it anew.
+  const token = ++joinSeq;
+  c.joinsAwaited.set(jid, token);
   setTimeout(() => {
+    if (c.joinsAwaited.get(jid) !== token) return;
+    c.joinsAwaited.delete(jid);
     const now = c.rooms.get(jid);
     if (c.stopped || !now || now.joined || c.creating.has(jid)) return;
     c.creating.add(jid);
@@ -116,6 +126,7 @@ export function configureInstantRoom(c: RoomCore, room: string, rejoin: boolean)
 export function leaveRoom(c: RoomCore, room: string): void {
   const jid = roomJid(c.cfg, room);
   const rec = c.rooms.get(jid);
+  c.joinsAwaited.delete(jid);
   // Retracted while the room still counts as joined: markers are only usable in joined rooms.
   c.retractDisplayedMarker(jid);
   if (rec) {
@@ -132,6 +143,7 @@ export function forgetRoom(c: RoomCore, room: string): void {
   if (rec?.joined) c.write(xml("presence", { to: occupantJid(c, jid), type: "unavailable" }));
   c.retractDisplayedMarker(jid);
   c.creating.delete(jid);
+  c.joinsAwaited.delete(jid);
   if (c.rooms.delete(jid)) emitRoster(c);
 }
 

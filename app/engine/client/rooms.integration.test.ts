@@ -1,0 +1,300 @@
+// Rooms against the run's shared Prosody, with two or three users.
+import { afterEach, describe, expect, it, vi } from "vitest";
+import xml, { type Element } from "@xmpp/xml";
+import { randomBytes } from "node:crypto";
+import { newUser, prosody } from "../../../test/support/prosody";
+import type { TestUser } from "../../../stack/prosody";
+import { ChatClient } from "./ChatClient";
+import { IN_CALL_STATUS } from "./rooms";
+
+const open: ChatClient[] = [];
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((c) => c.disconnect()));
+  vi.restoreAllMocks();
+});
+
+interface Peer {
+  client: ChatClient;
+  user: TestUser;
+  /** Every stanza the client wrote. */
+  written: Element[];
+  /** Every stanza the client received. */
+  received: Element[];
+}
+
+async function peer(name: string): Promise<Peer> {
+  const info = prosody();
+  const user = newUser(name);
+  const client = new ChatClient(
+    {
+      service: info.wsUrl,
+      domain: info.domain,
+      mucDomain: info.mucDomain,
+      credentials: async () => ({ username: user.username, token: user.token }),
+    },
+    { watchNetwork: () => () => undefined },
+  );
+  open.push(client);
+  const written: Element[] = [];
+  const write = client.write.bind(client);
+  vi.spyOn(client, "write").mockImplementation((el, onSent) => {
+    written.push(el);
+    write(el, onSent);
+  });
+  const received: Element[] = [];
+  await client.connect();
+  expect(client.connectionState).toBe("online");
+  const watch = () => client.onStanza((el) => received.push(el));
+  watch();
+  client.on((e) => {
+    if (e.type === "state" && e.state === "online") watch();
+  });
+  return { client, user, written, received };
+}
+
+function waitFor(check: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const poll = () => {
+      if (check()) return resolve();
+      if (Date.now() > deadline) return reject(new Error(`timed out waiting for ${what}`));
+      setTimeout(poll, 15);
+    };
+    poll();
+  });
+}
+
+/** Prosody gives a false flag no value. */
+const flag = (v: string | undefined) => v === "1" || v === "true";
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const uniqueRoom = (name: string) => `${name}-${randomBytes(3).toString("hex")}`;
+const roomOf = (p: Peer, name: string) => p.client.rooms.get(p.client.roomJid(name));
+const joined = (p: Peer, name: string) => waitFor(() => roomOf(p, name)?.joined === true, `${p.user.username} in ${name}`);
+const instantIqs = (p: Peer) => p.written.filter((e) => e.is("iq") && e.attrs.id?.startsWith("instant-"));
+const joinsWritten = (p: Peer, name: string) =>
+  p.written.filter((e) => e.is("presence") && e.attrs.to === `${p.client.roomJid(name)}/${p.client.nick}` && e.getChild("x"));
+
+/** A new room, entered first by its owner and opened by the instant configuration. */
+async function ownedRoom(owner: Peer, name = uniqueRoom("room")): Promise<string> {
+  owner.client.joinRoom(name);
+  await joined(owner, name);
+  await waitFor(() => owner.received.some((e) => e.is("iq") && e.attrs.id === instantIqs(owner)[0]?.attrs.id), "the instant configuration");
+  return name;
+}
+
+describe("creating and configuring", () => {
+  it("creates a room: status 201, the instant configuration, then the options as its configuration", async () => {
+    const owner = await peer("owner");
+    const guest = await peer("guest");
+    const name = uniqueRoom("Plans");
+    owner.client.createRoom(name, { subject: "Plans", description: "Q3 goals", public: true, persistent: false });
+    await joined(owner, name);
+    const jid = owner.client.roomJid(name);
+    const created = owner.received.find((e) => e.is("presence") && e.attrs.from === `${jid}/${owner.client.nick}`);
+    expect(created?.getChild("x", "http://jabber.org/protocol/muc#user")?.getChildren("status").map((s) => s.attrs.code)).toContain("201");
+    expect(instantIqs(owner)).toHaveLength(1);
+    expect(roomOf(owner, name)).toMatchObject({ selfAffiliation: "owner", occupants: [owner.client.nick] });
+
+    // the instant configuration unlocked the room: another user gets in
+    guest.client.joinRoom(name);
+    await joined(guest, name);
+
+    await waitFor(() => owner.received.some((e) => e.is("iq") && e.attrs.id?.startsWith("roomcfgset-") && e.attrs.type === "result"), "the configuration", 4_000);
+    const cfg = await owner.client.getRoomConfig(name);
+    expect(cfg?.fields).toMatchObject({
+      "muc#roomconfig_roomname": "Plans",
+      "muc#roomconfig_roomdesc": "Q3 goals",
+      "muc#roomconfig_whois": "anyone",
+    });
+    const f = cfg!.fields;
+    expect([f["muc#roomconfig_publicroom"], f["muc#roomconfig_persistentroom"], f["muc#roomconfig_moderatedroom"]].map(flag)).toEqual([true, false, true]);
+  });
+
+  it("a refused join falls back to one instant configuration and one more join", async () => {
+    const owner = await peer("locker");
+    const guest = await peer("late");
+    const name = uniqueRoom("locked");
+    const jid = owner.client.roomJid(name);
+    // entered without the client's bookkeeping: the new room stays locked
+    owner.client.write(xml("presence", { to: `${jid}/${owner.client.nick}` }, xml("x", { xmlns: "http://jabber.org/protocol/muc" })));
+    await waitFor(() => owner.received.some((e) => e.is("presence") && e.attrs.from?.startsWith(jid)), "the locked room");
+
+    guest.client.joinRoom(name);
+    await waitFor(() => joinsWritten(guest, name).length === 2, "the second join");
+    await sleep(1_800);
+    expect(instantIqs(guest)).toHaveLength(1);
+    expect(joinsWritten(guest, name)).toHaveLength(2);
+    expect(roomOf(guest, name)!.joined).toBe(false);
+    const errors = guest.received.filter((e) => e.is("presence") && e.attrs.type === "error");
+    expect(errors.length).toBeGreaterThanOrEqual(2);
+
+    // once the owner accepts the default configuration the room opens
+    owner.client.configureInstantRoom(jid, false);
+    await sleep(200);
+    guest.client.joinRoom(name);
+    await joined(guest, name);
+  });
+
+  it("reads back what setRoomConfig set; a non-owner's change is refused", async () => {
+    const owner = await peer("cfg");
+    const member = await peer("member");
+    const name = await ownedRoom(owner);
+    const fields = {
+      "muc#roomconfig_roomname": "Renamed ✨",
+      "muc#roomconfig_roomdesc": "About things",
+      "muc#roomconfig_publicroom": "1",
+      "muc#roomconfig_persistentroom": "1",
+      "muc#roomconfig_moderatedroom": "1",
+    };
+    const before = (await owner.client.getRoomConfig(name))!.fields;
+    expect([before["muc#roomconfig_publicroom"], before["muc#roomconfig_moderatedroom"]].map(flag)).toEqual([false, false]);
+    await expect(owner.client.setRoomConfig(name, fields)).resolves.toBe(true);
+    const cfg = await owner.client.getRoomConfig(name);
+    expect(cfg?.formType).toBe("form");
+    const got = Object.fromEntries(Object.keys(fields).map((k) => [k, cfg!.fields[k]]));
+    expect({ ...got, publicroom: flag(got["muc#roomconfig_publicroom"]), persistent: flag(got["muc#roomconfig_persistentroom"]), moderated: flag(got["muc#roomconfig_moderatedroom"]) }).toMatchObject({
+      "muc#roomconfig_roomname": "Renamed ✨",
+      "muc#roomconfig_roomdesc": "About things",
+      publicroom: true,
+      persistent: true,
+      moderated: true,
+    });
+
+    member.client.joinRoom(name);
+    await joined(member, name);
+    await expect(member.client.setRoomConfig(name, { "muc#roomconfig_roomname": "Hijacked" })).resolves.toBe(false);
+    await expect(member.client.getRoomConfig(name)).resolves.toBeUndefined();
+    expect((await owner.client.getRoomConfig(name))?.fields["muc#roomconfig_roomname"]).toBe("Renamed ✨");
+    await owner.client.setRoomConfig(name, { "muc#roomconfig_persistentroom": "0" });
+  });
+});
+
+describe("in a room", () => {
+  it("sets and clears the subject, seen by another occupant", async () => {
+    const owner = await peer("subj");
+    const other = await peer("reader");
+    const name = await ownedRoom(owner);
+    other.client.joinRoom(name);
+    await joined(other, name);
+    const subjects = () =>
+      other.received.filter((e) => e.is("message") && e.attrs.type === "groupchat" && e.getChild("subject")).map((e) => e.getChildText("subject"));
+    const before = subjects().length;
+    owner.client.setSubject(name, "Release day 🚀");
+    await waitFor(() => subjects().length === before + 1, "the subject");
+    owner.client.setSubject(name, "");
+    await waitFor(() => subjects().length === before + 2, "the cleared subject");
+    expect(subjects().slice(before)).toEqual(["Release day 🚀", ""]);
+  });
+
+  it("a mediated invitation reaches a third user", async () => {
+    const owner = await peer("host");
+    const invitee = await peer("invitee");
+    const name = await ownedRoom(owner);
+    owner.client.invite(name, invitee.user.jid.toUpperCase(), "come over");
+    await waitFor(() => invitee.received.some((e) => e.is("message") && e.getChild("x", "http://jabber.org/protocol/muc#user")), "the invitation");
+    const msg = invitee.received.find((e) => e.is("message") && e.getChild("x", "http://jabber.org/protocol/muc#user"))!;
+    expect(msg.attrs.from).toBe(owner.client.roomJid(name));
+    const inv = msg.getChild("x", "http://jabber.org/protocol/muc#user")!.getChild("invite")!;
+    expect(inv.attrs.from).toBeTruthy();
+    expect(inv.getChildText("reason")).toBe("come over");
+  });
+
+  it("a role change applies, and an outcast is removed and cannot come back", async () => {
+    const owner = await peer("mod");
+    const member = await peer("member");
+    const name = await ownedRoom(owner);
+    member.client.joinRoom(name);
+    await joined(member, name);
+    const nick = member.client.nick;
+    await waitFor(() => roomOf(owner, name)!.presence?.[nick]?.jid !== undefined, "the member's real JID");
+
+    owner.client.setRole(name, nick, "visitor");
+    expect(roomOf(owner, name)!.presence![nick]!.role).toBe("visitor");
+    await waitFor(() => roomOf(member, name)!.presence?.[nick]?.role === "visitor", "the member to see its role");
+
+    owner.client.setAffiliation(name, member.user.jid.toUpperCase(), "outcast");
+    expect(roomOf(owner, name)!.occupants).toEqual([owner.client.nick]);
+    await waitFor(() => roomOf(member, name)!.joined === false, "the member to be out");
+    const out = member.received.find((e) => e.is("presence") && e.attrs.type === "unavailable" && e.attrs.from?.endsWith(`/${nick}`));
+    expect(out?.getChild("x", "http://jabber.org/protocol/muc#user")?.getChildren("status").map((s) => s.attrs.code)).toContain("301");
+    await sleep(300);
+    expect(roomOf(owner, name)!.occupants).toEqual([owner.client.nick]);
+
+    member.client.joinRoom(name);
+    await sleep(800);
+    expect(roomOf(member, name)!.joined).toBe(false);
+  });
+
+  it("destroying a room puts its occupants out and it is gone", async () => {
+    const owner = await peer("destroyer");
+    const member = await peer("bystander");
+    const name = await ownedRoom(owner);
+    member.client.joinRoom(name);
+    await joined(member, name);
+    owner.client.destroyRoom(name, "wrapped up");
+    expect(roomOf(owner, name)!.joined).toBe(false);
+    await waitFor(() => roomOf(member, name)!.joined === false, "the member to be out");
+    const out = member.received.find((e) => e.is("presence") && e.attrs.type === "unavailable" && e.attrs.from?.endsWith(`/${member.client.nick}`));
+    expect(out?.getChild("x", "http://jabber.org/protocol/muc#user")?.getChild("destroy")?.getChildText("reason")).toBe("wrapped up");
+    // nobody's fallback brings the room back: not the owner's leave, not the member's join
+    await sleep(1_600);
+    expect([...instantIqs(owner), ...instantIqs(member)]).toHaveLength(1);
+    await expect(owner.client.getRoomConfig(name)).resolves.toBeUndefined();
+  });
+
+  it("another occupant sees the in-call status come and go", async () => {
+    const caller = await peer("caller");
+    const other = await peer("watcher");
+    const name = await ownedRoom(caller);
+    other.client.joinRoom(name);
+    await joined(other, name);
+    const status = () => roomOf(other, name)!.presence?.[caller.client.nick]?.status;
+    caller.client.setCallPresence(name, true);
+    await waitFor(() => status() === IN_CALL_STATUS, "the in-call status");
+    caller.client.setCallPresence(name, false);
+    await waitFor(() => status() === undefined, "the status to clear");
+    expect(roomOf(other, name)!.occupants).toContain(caller.client.nick);
+  });
+});
+
+describe("room identity and history", () => {
+  it("a mixed-case room name gives one record, joined from the server's lower-cased answer", async () => {
+    const p = await peer("cases");
+    const name = uniqueRoom("MixedCase");
+    p.client.createRoom(name, { persistent: false });
+    p.client.joinRoom(name.toLowerCase());
+    p.client.joinRoom(p.client.roomJid(name).toUpperCase());
+    await joined(p, name);
+    expect([...p.client.rooms.keys()]).toEqual([`${name.toLowerCase()}@${prosody().mucDomain}`]);
+    expect(p.client.rooms.get(p.client.roomJid(name))!.name).toBe(name.toLowerCase());
+  });
+
+  it("joining and rejoining after a drop replays no history and adds no unread messages", async () => {
+    const owner = await peer("talker");
+    const reader = await peer("rejoiner");
+    const name = await ownedRoom(owner);
+    const jid = owner.client.roomJid(name);
+    for (const body of ["one", "two", "three"]) owner.client.write(xml("message", { to: jid, type: "groupchat" }, xml("body", {}, body)));
+    await waitFor(() => owner.received.filter((e) => e.is("message") && e.getChild("body")).length === 3, "the echoes");
+    const bodies = (p: Peer) => p.received.filter((e) => e.is("message") && e.getChild("body"));
+
+    // the room does hold a history: a join that asks for it gets the three messages
+    const probe = await peer("probe");
+    probe.client.write(xml("presence", { to: `${jid}/${probe.client.nick}` }, xml("x", { xmlns: "http://jabber.org/protocol/muc" })));
+    await waitFor(() => bodies(probe).length === 3, "the history of a plain join");
+
+    reader.client.joinRoom(name);
+    await joined(reader, name);
+    await sleep(400);
+    expect(bodies(reader)).toHaveLength(0);
+
+    reader.client.markOffline();
+    expect(roomOf(reader, name)!.joined).toBe(false);
+    await waitFor(() => reader.client.connectionState === "online", "the reconnect", 5_000);
+    await joined(reader, name);
+    await sleep(400);
+    expect(bodies(reader)).toHaveLength(0);
+    expect(roomOf(reader, name)).toMatchObject({ unread: 0, unreadMentions: 0 });
+  });
+});
