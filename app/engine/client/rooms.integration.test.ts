@@ -5,7 +5,7 @@ import { randomBytes } from "node:crypto";
 import { newUser, prosody } from "../../../test/support/prosody";
 import type { TestUser } from "../../../stack/prosody";
 import { ChatClient } from "./ChatClient";
-import { IN_CALL_STATUS } from "./rooms";
+import { IN_CALL_STATUS } from "../calls/session";
 
 const open: ChatClient[] = [];
 

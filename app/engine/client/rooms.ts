@@ -1,6 +1,7 @@
 // Group rooms: joining with its instant-room fallback, leaving, forgetting, and the stanzas an
 // occupant sends into a room (subject, label, invitation, call presence).
 import xml from "@xmpp/xml";
+import { IN_CALL_STATUS } from "../calls/session";
 import type { Room, UnreadRecord } from "../model";
 import { instantRoomId } from "../xmpp/ids";
 import { DATA_FORMS_NS, MUC_NS, MUC_OWNER_NS, MUC_USER_NS } from "../xmpp/ns";
@@ -11,8 +12,6 @@ export const JOIN_FALLBACK_MS = 1_500;
 export const INSTANT_ROOM_WAIT_MS = 5_000;
 export const ROOM_LABEL_KEY = "tarnelchat.roomLabel:";
 export const ROOM_LABEL_MAX = 80;
-/** The room presence status while the user is in a call there. */
-export const IN_CALL_STATUS = "🎥 In a call";
 
 /** The client state the room features need beyond the core. */
 export interface RoomState {
