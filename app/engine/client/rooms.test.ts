@@ -293,6 +293,21 @@ describe("moderation", () => {
     expect(room(t)).toMatchObject({ joined: false, occupants: [] });
   });
 
+  it("leaving retracts the room's published read marker, then goes", async () => {
+    const t = await withOccupants();
+    t.fx.last.receive(presence("team@muc.tarnel.test/ann", { codes: ["110"] }));
+    t.client.publishedMarker.set("team@muc.tarnel.test", { by: "team@muc.tarnel.test", id: "s1" });
+    t.fx.last.sent.length = 0;
+    t.client.leaveRoom("team");
+    t.client.leaveRoom("team");
+    expect(wire(t)).toEqual([
+      `<iq type="set" to="ann@tarnel.test" id="mds-retract-T"><pubsub xmlns="http://jabber.org/protocol/pubsub"><retract node="urn:xmpp:mds:displayed:0"><item id="team@muc.tarnel.test"/></retract></pubsub></iq>`,
+      `<presence to="team@muc.tarnel.test/ann" type="unavailable"/>`,
+      `<presence to="team@muc.tarnel.test/ann" type="unavailable"/>`,
+    ]);
+    expect(room(t)).toMatchObject({ joined: false, occupants: [] });
+  });
+
   it("forgetting a joined room leaves it and drops the record", async () => {
     const t = await withOccupants();
     t.fx.last.receive(presence("team@muc.tarnel.test/ann", { codes: ["110"] }));
