@@ -26,7 +26,12 @@ export function roomNewlyJoined(c: RoomCore, _roomJid: string): void {
   void c.drainOutbox().catch((err) => console.error("[tarnel-chat] outbox replay failed", err));
 }
 
-export function handleRoomPresence(c: RoomCore, el: Element): void {
+/** `joined` hears of every room that the own presence shows newly joined. */
+export function handleRoomPresence(
+  c: RoomCore,
+  el: Element,
+  joined: (roomJid: string) => void = (jid) => roomNewlyJoined(c, jid),
+): void {
   const from = el.attrs.from ?? "";
   const slash = from.indexOf("/");
   if (slash < 0) return;
@@ -53,7 +58,7 @@ export function handleRoomPresence(c: RoomCore, el: Element): void {
     const was = room.joined;
     room.joined = type !== "unavailable";
     if (room.joined) c.creating.delete(jid);
-    if (!was && room.joined) roomNewlyJoined(c, jid);
+    if (!was && room.joined) joined(jid);
     if (type !== "unavailable" && muc?.getChildren("status").some((s) => s.attrs.code === "201")) {
       configureInstantRoom(c, jid, false);
     }
