@@ -91,6 +91,7 @@ export class ChatClient implements ClientCore {
   readonly creating = new Set<string>();
   readonly persistedUnread = new Map<string, UnreadRecord>();
   readonly joinsAwaited = new Map<string, number>();
+  readonly reentering = new Map<string, Set<string>>();
   readonly publishedMarker = new Map<string, StanzaRef>();
   readonly lastPeerStanzaId = new Map<string, StanzaRef>();
 

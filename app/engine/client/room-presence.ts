@@ -57,6 +57,12 @@ export function handleRoomPresence(
     c.joinsAwaited.delete(jid);
     const was = room.joined;
     room.joined = type !== "unavailable";
+    // The room announces everyone present before the own occupant: the list is complete now.
+    const seen = c.reentering.get(jid);
+    c.reentering.delete(jid);
+    if (seen && room.joined) {
+      for (const n of room.occupants) if (n !== c.nick && !seen.has(n)) removeNick(room, n);
+    }
     if (room.joined) c.creating.delete(jid);
     if (!was && room.joined) joined(jid);
     if (type !== "unavailable" && muc?.getChildren("status").some((s) => s.attrs.code === "201")) {
@@ -72,6 +78,7 @@ export function handleRoomPresence(
   if (type === "unavailable") {
     removeNick(room, nick);
   } else {
+    if (nick !== c.nick) c.reentering.get(jid)?.add(nick);
     if (!room.occupants.includes(nick)) room.occupants = [...room.occupants, nick];
     const prev = room.presence?.[nick];
     const item = muc?.getChild("item");

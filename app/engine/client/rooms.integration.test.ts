@@ -243,6 +243,24 @@ describe("in a room", () => {
     await expect(owner.client.getRoomConfig(name)).resolves.toBeUndefined();
   });
 
+  it("after a drop, someone who left meanwhile is no longer listed", async () => {
+    const owner = await peer("stays");
+    const dropped = await peer("drops");
+    const leaver = await peer("leaves");
+    const name = await ownedRoom(owner);
+    for (const p of [dropped, leaver]) {
+      p.client.joinRoom(name);
+      await joined(p, name);
+    }
+    await waitFor(() => roomOf(dropped, name)!.occupants.length === 3, "all three listed");
+    dropped.client.markOffline();
+    leaver.client.leaveRoom(name);
+    await waitFor(() => roomOf(owner, name)!.occupants.length === 2, "the others to see the leave");
+    await waitFor(() => dropped.client.connectionState === "online", "the reconnect");
+    await joined(dropped, name);
+    expect([...roomOf(dropped, name)!.occupants].sort()).toEqual([owner.client.nick, dropped.client.nick].sort());
+  });
+
   it("another occupant sees the in-call status come and go", async () => {
     const caller = await peer("caller");
     const other = await peer("watcher");

@@ -218,6 +218,24 @@ describe("presence from rooms", () => {
     expect(t.events.filter((e) => e.type === "occupants").at(-1)).toEqual({ type: "occupants", room: "team@muc.tarnel.test", occupants: ["cy"] });
   });
 
+  it("after a drop, the rejoin drops occupants who left meanwhile", async () => {
+    const t = await inRoom();
+    for (const nick of ["bob", "cy", "ann"]) t.fx.last.receive(presence(`team@muc.tarnel.test/${nick}`, { item: { affiliation: "member", role: "participant" } }));
+    t.client.markOffline();
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.fx.last.goOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    // until the own presence completes the list, the known occupants stay shown
+    t.fx.last.receive(presence("team@muc.tarnel.test/bob", { item: { affiliation: "member", role: "participant" } }));
+    expect(room(t).occupants).toEqual(["bob", "cy", "ann"]);
+    t.fx.last.receive(presence("team@muc.tarnel.test/ann", { item: { affiliation: "member", role: "participant" }, codes: ["110"] }));
+    expect(room(t).occupants).toEqual(["bob", "ann"]);
+    expect(Object.keys(room(t).presence!)).toEqual(["bob", "ann"]);
+    // a later arrival while joined is simply added
+    t.fx.last.receive(presence("team@muc.tarnel.test/dee", {}));
+    expect(room(t).occupants).toEqual(["bob", "ann", "dee"]);
+  });
+
   it.each([
     ["no nick", "team@muc.tarnel.test"],
     ["an unknown room", "other@muc.tarnel.test/bob"],

@@ -21,6 +21,9 @@ export interface RoomState {
   readonly persistedUnread: Map<string, UnreadRecord>;
   /** Joins written and not yet answered by the room with an own presence, by room JID. */
   readonly joinsAwaited: Map<string, number>;
+  /** Rooms being entered again after not being joined: the nicks the room has announced since.
+   * Whoever left meanwhile is dropped when the own presence completes the list. */
+  readonly reentering: Map<string, Set<string>>;
   retractDisplayedMarker(conversation: string): void;
   drainOutbox(): Promise<void>;
 }
@@ -72,6 +75,7 @@ export function joinRoom(c: RoomCore, room: string): void {
   c.rooms.set(jid, next);
   emitRoster(c);
   if (!c.xmpp) return;
+  if (!next.joined) c.reentering.set(jid, new Set());
   // History comes from the archive; a replayed join history would count as new on every join.
   c.write(
     xml("presence", { to: occupantJid(c, jid) }, xml("x", { xmlns: MUC_NS }, xml("history", { maxstanzas: "0" }))),
@@ -126,6 +130,7 @@ export function leaveRoom(c: RoomCore, room: string): void {
   const jid = roomJid(c.cfg, room);
   const rec = c.rooms.get(jid);
   c.joinsAwaited.delete(jid);
+  c.reentering.delete(jid);
   // Retracted while the room still counts as joined: markers are only usable in joined rooms.
   c.retractDisplayedMarker(jid);
   if (rec) {
@@ -143,6 +148,7 @@ export function forgetRoom(c: RoomCore, room: string): void {
   c.retractDisplayedMarker(jid);
   c.creating.delete(jid);
   c.joinsAwaited.delete(jid);
+  c.reentering.delete(jid);
   if (c.rooms.delete(jid)) emitRoster(c);
 }
 
