@@ -343,8 +343,11 @@ export type ChatEvent =
   | { type: "blocked"; blocked: string[] }
   | { type: "message"; message: ChatMessage }
   | { type: "mention"; message: ChatMessage }
-  | { type: "edit"; room: string; id: string; body: string; nick: string }
-  | { type: "retract"; room: string; id: string; nick: string }
+  // `self` and `from` name the sender, so whoever holds the target applies the change only when
+  // it comes from the target's own sender: `from` is the occupant JID in a room, the sender's
+  // bare JID in a direct chat.
+  | { type: "edit"; room: string; id: string; body: string; nick: string; self?: boolean; from?: string }
+  | { type: "retract"; room: string; id: string; nick: string; self?: boolean; from?: string }
   | { type: "reaction"; room: string; targetId: string; emoji: string; nick: string; add: boolean }
   | { type: "typing"; room: string; nick: string; state: ChatState }
   | { type: "marker"; room: string; id: string; nick: string; kind: MarkerKind }

@@ -3,18 +3,24 @@
 // small core surface (./core); this class holds the state and the connection's life.
 import xml, { type Element } from "@xmpp/xml";
 import type {
+  Attachment,
+  CallSignal,
   ChatClientConfig,
   ChatEvent,
   ChatListener,
+  ChatMessage,
+  ChatState,
   ConnectionState,
   Contact,
   DesiredPresence,
   NetworkStatus,
+  OutboxListedEntry,
   Room,
   RoomConfig,
   StanzaRef,
   UnreadRecord,
 } from "../model";
+import { offlineStores } from "../offline/offline-stores";
 import { newResource, pingId } from "../xmpp/ids";
 import * as jid from "../xmpp/jid";
 import { PING_NS } from "../xmpp/ns";
@@ -27,7 +33,10 @@ import { enableCarbons } from "./carbons";
 import type { ClientCore } from "./core";
 import { loadXmppLibrary } from "./library";
 import { retractDisplayedMarker, syncReadMarkers } from "./markers";
+import { mamQuery } from "./archive";
+import * as messages from "./messages";
 import * as outbox from "./outbox";
+import * as sending from "./send";
 import * as presence from "./presence";
 import { handleStanza } from "./receive";
 import * as rooms from "./rooms";
@@ -58,6 +67,10 @@ export interface ChatClientDeps {
   productApiBase?: () => string | undefined;
   /** Keepalive interval; shortened only by tests. */
   keepaliveMs?: number;
+  /** The persisted outbox; the page's offline store by default. */
+  outbox?: outbox.OutboxPort;
+  /** Re-sends a stored file (upload and post); without it file entries wait. */
+  replayFile?: outbox.FileReplay;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -78,6 +91,10 @@ export class ChatClient implements ClientCore {
   pending: Element[] = [];
   draining = false;
   drainAgain = false;
+  readonly inflightOutbox = new Map<string, OutboxListedEntry>();
+  readonly pendingDelivery = new Map<string, Timer>();
+  readonly outboxStore: outbox.OutboxPort;
+  readonly replayFile?: outbox.FileReplay;
   private networkProbeCleanup: Disposer | null = null;
   desiredPresence: DesiredPresence | null = null;
   private _connectionType = "unknown";
@@ -93,6 +110,12 @@ export class ChatClient implements ClientCore {
   readonly joinsAwaited = new Map<string, number>();
   readonly reentering = new Map<string, Set<string>>();
   readonly publishedMarker = new Map<string, StanzaRef>();
+  seenCalls: string[] = [];
+  /** Message id → (nick → that sender's set of emojis). */
+  readonly reactionState = new Map<string, Map<string, string[]>>();
+  activeRoomJid: string | null = null;
+  readonly accountedTs = new Map<string, number>();
+  readonly countedUnread = new Map<string, Set<string>>();
   readonly lastPeerStanzaId = new Map<string, StanzaRef>();
 
   // Every attempt carries its own token: a step that finishes after its attempt was given up
@@ -101,7 +124,8 @@ export class ChatClient implements ClientCore {
   private attemptRun: Promise<void> | null = null;
   private abandonAttempt: (() => void) | null = null;
 
-  private readonly deps: Required<Omit<ChatClientDeps, "productApiBase">> & Pick<ChatClientDeps, "productApiBase">;
+  private readonly deps: Required<Omit<ChatClientDeps, "productApiBase" | "outbox" | "replayFile">> &
+    Pick<ChatClientDeps, "productApiBase">;
 
   constructor(config: ChatClientConfig, deps: ChatClientDeps = {}) {
     // Servers answer with lower-cased room addresses, and room JIDs are compared with this exactly.
@@ -114,6 +138,8 @@ export class ChatClient implements ClientCore {
       productApiBase: deps.productApiBase ?? getProductApiBase,
       keepaliveMs: deps.keepaliveMs ?? KEEPALIVE_INTERVAL_MS,
     };
+    this.outboxStore = deps.outbox ?? offlineStores();
+    this.replayFile = deps.replayFile;
   }
 
   // ---------------------------------------------------------------- addresses
@@ -565,8 +591,12 @@ export class ChatClient implements ClientCore {
 
   // ---------------------------------------------------------------- features
 
-  write(el: Element, onSent?: () => void): void {
-    outbox.write(this, el, onSent);
+  /** The one way to put a stanza on the connection; with an entry, the outbox entry it sends. */
+  write(el: Element, onSent?: () => void): void;
+  write(el: Element, entry: outbox.WrittenEntry | undefined, onSent?: () => void): void;
+  write(el: Element, a?: outbox.WrittenEntry | (() => void), b?: () => void): void {
+    if (typeof a === "function") outbox.write(this, el, undefined, a);
+    else outbox.write(this, el, a, b);
   }
 
   flushPending(): void {
@@ -578,8 +608,106 @@ export class ChatClient implements ClientCore {
   }
 
   drainOutbox(): Promise<void> {
-    return outbox.drainOutbox(this, async () => undefined);
+    return outbox.drainOutbox(this, (conversation, ids) => this.alreadyPresentIds(conversation, ids));
   }
+
+  resyncOutbox(): Promise<void> {
+    return this.drainOutbox();
+  }
+
+  alreadyPresentIds(conversation: string, ids: readonly string[]): Promise<Set<string>> {
+    return outbox.alreadyPresentIds(this, conversation, ids, (c, conv, max) =>
+      this.mamQuery(outbox.isRoomJid(c, conv) ? conv : "", conv, max),
+    );
+  }
+
+  /** The smallest archive query: the newest page of one conversation. */
+  mamQuery(archive: string, conversation: string, max: number, cursor?: string): Promise<ChatMessage[]> {
+    return mamQuery(this, archive, conversation, max, cursor);
+  }
+
+  armDeliveryTimeout(room: string, id: string): void {
+    outbox.armDeliveryTimeout(this, room, id);
+  }
+
+  confirmDelivered(room: string, id: string): void {
+    outbox.confirmDelivered(this, room, id);
+  }
+
+  handleMessageError(el: Element): void {
+    outbox.handleMessageError(this, el);
+  }
+
+  resend(message: ChatMessage): Promise<void> {
+    return outbox.resend(this, message, {
+      send: (room, body, opts, id) => this.send(room, body, opts, id),
+      sendDm: (peer, body, opts, id) => this.sendDm(peer, body, opts, id),
+    });
+  }
+
+  /** Sends a stored entry again through the operation that made it, keeping its time. */
+  async replayEntry(e: OutboxListedEntry): Promise<void> {
+    const replay = { replay: true, ts: e.ts };
+    switch (e.op) {
+      case "send": {
+        const opts = {
+          ...(e.replyTo ? { replyTo: e.replyTo } : {}),
+          ...(e.attachments ? { attachments: e.attachments } : {}),
+        };
+        if (outbox.isRoomJid(this, e.room)) await sending.send(this, e.room, e.body, { ...opts, ...(e.mentions ? { mentions: e.mentions } : {}) }, e.id, replay);
+        else await sending.sendDm(this, e.room, e.body, opts, e.id, replay);
+        return;
+      }
+      case "edit":
+        return sending.edit(this, e.room, e.targetId, e.body, e.id, replay);
+      case "retract":
+        return sending.retract(this, e.room, e.targetId, e.id, replay);
+      case "react":
+        return sending.replayReaction(this, e);
+      case "file":
+        return outbox.replayFileEntry(this, e);
+    }
+  }
+
+  // ---------------------------------------------------------------- sending
+
+  openDm(peer: string): void {
+    sending.openDm(this, peer);
+  }
+
+  send(room: string, body: string, opts?: sending.SendOptions, id?: string): Promise<void> {
+    return sending.send(this, room, body, opts, id);
+  }
+
+  sendDm(peer: string, body: string, opts?: Omit<sending.SendOptions, "mentions">, id?: string): Promise<void> {
+    return sending.sendDm(this, peer, body, opts, id);
+  }
+
+  edit(room: string, targetId: string, body: string, id?: string): Promise<void> {
+    return sending.edit(this, room, targetId, body, id);
+  }
+
+  retract(room: string, targetId: string, id?: string): Promise<void> {
+    return sending.retract(this, room, targetId, id);
+  }
+
+  toggleReaction(room: string, targetId: string, emoji: string): Promise<void> {
+    return sending.toggleReaction(this, room, targetId, emoji);
+  }
+
+  sendTyping(room: string, state: ChatState): void {
+    sending.sendTyping(this, room, state);
+  }
+
+  sendDisplayed(room: string, id: string): void {
+    sending.sendDisplayed(this, room, id);
+  }
+
+  sendCallSignal(target: { jid?: string; room?: string }, signal: CallSignal): boolean {
+    return sending.sendCallSignal(this, target, signal);
+  }
+
+  // ---------------------------------------------------------------- receiving
 
   handleStanza(el: Element): void {
     handleStanza(this, el);
@@ -591,6 +719,30 @@ export class ChatClient implements ClientCore {
 
   roomNs(): string {
     return roomNames.roomNs(this.cfg);
+  }
+
+  handleChat(el: Element): void {
+    messages.handleChat(this, el);
+  }
+
+  handleGroupchat(el: Element): void {
+    messages.handleGroupchat(this, el);
+  }
+
+  buildMessage(el: Element, room: string, nick: string, id: string, ts: number): ChatMessage {
+    return messages.buildMessage(this, el, room, nick, id, ts);
+  }
+
+  setReactions(targetId: string, emojis: readonly string[], nick: string, room: string): void {
+    messages.setReactions(this, targetId, emojis, nick, room);
+  }
+
+  mentionsMe(text: string): boolean {
+    return messages.mentionsMe(this, text);
+  }
+
+  noteMessage(room: string, message: ChatMessage): void {
+    messages.noteMessage(this, room, message);
   }
 
   roomJid(x: string): string {
@@ -675,6 +827,10 @@ export class ChatClient implements ClientCore {
 
   fetchRoster(): void {
     presence.fetchRoster(this);
+  }
+
+  subscribe(jid: string): void {
+    presence.subscribe(this, jid);
   }
 
   presenceStanza(): Element {

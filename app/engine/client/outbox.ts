@@ -1,12 +1,139 @@
-// Writing stanzas and the in-memory queue of stanzas written while no connection was usable.
-// The persisted outbox and its replay build on these.
+// Writing stanzas, the persisted outbox and its replay, and delivery tracking.
+//
+// An entry leaves the outbox only when the server has its stanza: once the write completed on a
+// stream without stream management, or once the server acknowledged it on one with it, or when
+// the archive shows the message already arrived. A stream that dies in between leaves the entry
+// for the next replay, whose archive check keeps it from arriving twice.
 import type { Element } from "@xmpp/xml";
+import type { ChatMessage, OutboxEntry, OutboxFile, OutboxListedEntry } from "../model";
+import type { OutboxRevision, OutboxStore } from "../offline/outbox-store";
+import type { XmppConnection } from "../xmpp/connection";
+import { classifyMessageError } from "../xmpp/elements";
 import type { ClientCore } from "./core";
+import { decodeTail, previewText } from "./payloads";
 
-/** Hands the stanza to the connection; false when it refused it at once (nothing was written).
- * A later failure queues the stanza again and, if that connection is still current, forces a
- * reconnect: the socket is broken. */
-function trySend(c: ClientCore, el: Element, onSent?: () => void): boolean {
+export const DELIVERY_TIMEOUT_MS = 15_000;
+export const ARCHIVE_CHECK_PAGE = 50;
+/** Entries written lately, kept so that a late error reply still finds what it answers. */
+const INFLIGHT_KEEP = 1_000;
+
+/** What the client needs of the persisted outbox. */
+export type OutboxPort = Pick<
+  OutboxStore,
+  "enqueueOutbox" | "listOutbox" | "loadOutboxFile" | "countOutbox" | "removeOutboxEntry"
+>;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** An entry as written with its stanza: the put that stored it names what may be removed. */
+export interface WrittenEntry {
+  entry: OutboxListedEntry;
+  revision: OutboxRevision | null;
+}
+
+/** Re-sends a file entry: upload its bytes and post the file message with the entry's id.
+ * Throws to stop the replay with the entry kept; a `permanent` error gives the entry up. */
+export type FileReplay = (entry: OutboxFile) => Promise<void>;
+
+/** Writes on one stream that wait for the server's acknowledgement. */
+interface AckWait {
+  ordinal: number;
+  written: WrittenEntry;
+  onSent?: () => void;
+}
+
+interface AckTracker {
+  waits: AckWait[];
+  /** Ids whose latest write on this stream awaits its ack. */
+  ids: Map<string, number>;
+  asked: boolean;
+}
+
+export interface OutboxState {
+  readonly outboxStore: OutboxPort;
+  draining: boolean;
+  drainAgain: boolean;
+  /** Entries of recent writes (live and replayed) by stanza id. */
+  readonly inflightOutbox: Map<string, OutboxListedEntry>;
+  /** Message id → delivery timer. */
+  readonly pendingDelivery: Map<string, Timer>;
+  readonly replayFile?: FileReplay;
+  /** The own set of reactions on a target; restored from "react" entries. */
+  readonly reactionState: Map<string, Map<string, string[]>>;
+  noteMessage(room: string, message: ChatMessage): void;
+  /** Replays one entry through the operation that made it (sending, correcting, ...). */
+  replayEntry(entry: OutboxListedEntry): Promise<void>;
+  resend(message: ChatMessage): Promise<void>;
+}
+
+export type OutboxClient = ClientCore & OutboxState;
+
+const trackers = new WeakMap<XmppConnection, AckTracker>();
+
+function trackerFor(c: OutboxClient, entity: XmppConnection): AckTracker {
+  let t = trackers.get(entity);
+  if (t) return t;
+  const tracker: AckTracker = { waits: [], ids: new Map(), asked: false };
+  trackers.set(entity, tracker);
+  entity.on("ack", (handled) => {
+    if (c.xmpp !== entity) return;
+    settleAcks(c, tracker, handled);
+  });
+  return tracker;
+}
+
+function settleAcks(c: OutboxClient, t: AckTracker, handled: number): void {
+  if (!Number.isFinite(handled)) return;
+  let n = 0;
+  while (n < t.waits.length && t.waits[n].ordinal <= handled) n++;
+  for (const w of t.waits.splice(0, n)) {
+    const id = w.written.entry.id;
+    if (t.ids.get(id) === w.ordinal) t.ids.delete(id);
+    entryLanded(c, w.written, w.onSent);
+  }
+}
+
+function entryLanded(c: OutboxClient, w: WrittenEntry, onSent?: () => void): void {
+  void c.outboxStore.removeOutboxEntry(w.entry.id, w.revision ?? undefined);
+  onSent?.();
+}
+
+function askForAck(entity: XmppConnection, t: AckTracker): void {
+  if (t.asked) return;
+  t.asked = true;
+  // One request covers every write of this turn.
+  queueMicrotask(() => {
+    t.asked = false;
+    if (t.waits.length) entity.requestAck();
+  });
+}
+
+/** True while the entry's latest write on the current stream waits for the server's ack. */
+export function awaitingAck(c: OutboxClient, id: string): boolean {
+  const entity = c.xmpp;
+  return !!entity && !!trackers.get(entity)?.ids.has(id);
+}
+
+/** Forgets the ack wait of an id (its error reply has settled it). */
+function dropAckWait(c: OutboxClient, id: string): void {
+  const entity = c.xmpp;
+  const t = entity && trackers.get(entity);
+  if (!t || !t.ids.has(id)) return;
+  t.ids.delete(id);
+  t.waits = t.waits.filter((w) => w.written.entry.id !== id);
+}
+
+function rememberInflight(c: OutboxClient, entry: OutboxListedEntry): void {
+  c.inflightOutbox.delete(entry.id);
+  c.inflightOutbox.set(entry.id, entry);
+  if (c.inflightOutbox.size > INFLIGHT_KEEP) {
+    const oldest = c.inflightOutbox.keys().next().value;
+    if (oldest !== undefined) c.inflightOutbox.delete(oldest);
+  }
+}
+
+/** Hands the stanza to the connection; false when it refused it at once (nothing was written). */
+function trySend(c: OutboxClient, el: Element, written?: WrittenEntry, onSent?: () => void): boolean {
   const entity = c.xmpp;
   if (!entity) return false;
   let p: Promise<void>;
@@ -15,52 +142,286 @@ function trySend(c: ClientCore, el: Element, onSent?: () => void): boolean {
   } catch {
     return false;
   }
+  if (written) rememberInflight(c, written.entry);
   p.then(
-    () => onSent?.(),
+    () => {
+      if (!written) return onSent?.();
+      if (c.xmpp !== entity) return; // the stream is gone: the entry waits for the next replay
+      if (!entity.streamManagement.enabled) return entryLanded(c, written, onSent);
+      const t = trackerFor(c, entity);
+      const ordinal = entity.sentStanzas();
+      t.waits.push({ ordinal, written, onSent });
+      t.ids.set(written.entry.id, ordinal);
+      askForAck(entity, t);
+    },
     () => {
       if (c.stopped) return;
-      c.pending.push(el);
+      // An entry is still stored and is replayed; a bare stanza goes back to the queue.
+      if (!written) c.pending.push(el);
       if (c.xmpp === entity) c.forceReconnect();
     },
   );
   return true;
 }
 
-export function write(c: ClientCore, el: Element, onSent?: () => void): void {
-  if (c.online && c.xmpp && trySend(c, el, onSent)) return;
-  c.pending.push(el);
+/** The one way to put a stanza on the connection. A stanza with an entry is never queued in
+ * memory: its entry is in the outbox and the replay sends it. */
+export function write(c: OutboxClient, el: Element, written?: WrittenEntry, onSent?: () => void): void {
+  if (c.online && c.xmpp && trySend(c, el, written, onSent)) return;
+  if (!written) c.pending.push(el);
 }
 
-export function flushPending(c: ClientCore): void {
+export function flushPending(c: OutboxClient): void {
   if (!c.xmpp) return;
   for (const el of c.pending.splice(0)) {
     if (!trySend(c, el)) c.pending.push(el);
   }
 }
 
-/** Shows the stored outbox entries again; the persisted outbox is not wired in yet, so there
- * is nothing to restore. */
-export async function hydrateOutbox(_c: ClientCore): Promise<void> {}
+// ---------------------------------------------------------------- delivery tracking
 
-interface DrainState {
-  draining: boolean;
-  drainAgain: boolean;
+export function armDeliveryTimeout(c: OutboxClient, room: string, id: string): void {
+  const old = c.pendingDelivery.get(id);
+  if (old) clearTimeout(old);
+  c.pendingDelivery.set(
+    id,
+    setTimeout(() => {
+      c.pendingDelivery.delete(id);
+      c.emit({ type: "delivered", room, id });
+    }, c.requestTimeout(DELIVERY_TIMEOUT_MS)),
+  );
 }
 
-/** Replays the persisted outbox, one replay at a time; a call during a replay runs one more. */
-export async function drainOutbox(c: ClientCore & DrainState, replay: () => Promise<void>): Promise<void> {
+function cancelDeliveryTimeout(c: OutboxClient, id: string): void {
+  const t = c.pendingDelivery.get(id);
+  if (t) clearTimeout(t);
+  c.pendingDelivery.delete(id);
+}
+
+export function confirmDelivered(c: OutboxClient, room: string, id: string): void {
+  cancelDeliveryTimeout(c, id);
+  c.emit({ type: "delivered", room, id });
+}
+
+// ---------------------------------------------------------------- restore
+
+/** Shows the stored entries again: pending messages, and the own reaction sets. */
+export async function hydrateOutbox(c: OutboxClient): Promise<void> {
+  const entries = await c.outboxStore.listOutbox();
+  for (const e of entries) {
+    if (e.op === "send") {
+      const tail = decodeTail(e.body);
+      const direct = !isRoomJid(c, e.room);
+      const message: ChatMessage = {
+        id: e.id,
+        room: e.room,
+        from: `${direct ? c.cfg.domain : e.room}/${c.nick}`,
+        nick: c.nick,
+        body: previewText(e.body, tail.poll, tail.task, tail.location),
+        ts: e.ts,
+        self: true,
+        pending: true,
+        ...(e.replyTo ? { replyTo: e.replyTo } : {}),
+        ...(e.mentions ? { mentions: e.mentions } : {}),
+        ...(e.attachments?.length ? { attachments: e.attachments } : {}),
+        ...tail,
+      };
+      c.noteMessage(e.room, message);
+      c.emit({ type: "message", message });
+    } else if (e.op === "file") {
+      const message: ChatMessage = {
+        id: e.id,
+        room: e.room,
+        from: `${e.room}/${c.nick}`,
+        nick: c.nick,
+        body: e.caption || e.filename,
+        ts: e.ts,
+        self: true,
+        pending: true,
+        attachments: [{ url: "", filename: e.filename, size: e.size, mime: e.mime, pending: true }],
+      };
+      c.noteMessage(e.room, message);
+      c.emit({ type: "message", message });
+    } else if (e.op === "react") {
+      let byNick = c.reactionState.get(e.targetId);
+      if (!byNick) c.reactionState.set(e.targetId, (byNick = new Map()));
+      byNick.set(c.nick, [...e.emojis]);
+    }
+  }
+}
+
+// ---------------------------------------------------------------- replay
+
+export function isRoomJid(c: ClientCore, jid: string): boolean {
+  return jid.toLowerCase().endsWith("@" + c.cfg.mucDomain.toLowerCase());
+}
+
+function replayable(c: OutboxClient, room: string): boolean {
+  return !isRoomJid(c, room) || c.rooms.get(room)?.joined === true;
+}
+
+/** The ids among `ids` that the conversation's newest archive page already holds. */
+export async function alreadyPresentIds(
+  c: OutboxClient,
+  conversation: string,
+  ids: readonly string[],
+  query: (c: OutboxClient, conversation: string, max: number) => Promise<ChatMessage[] | null>,
+): Promise<Set<string>> {
+  const found = new Set<string>();
+  if (!ids.length) return found;
+  const asked = new Set(ids);
+  let messages: ChatMessage[] | null = null;
+  try {
+    messages = await query(c, conversation, ARCHIVE_CHECK_PAGE);
+  } catch {
+    messages = null;
+  }
+  for (const m of messages ?? []) {
+    if (m.originId && asked.has(m.originId)) found.add(m.originId);
+    if (asked.has(m.id)) found.add(m.id);
+  }
+  return found;
+}
+
+export type ArchiveCheck = (conversation: string, ids: readonly string[]) => Promise<Set<string>>;
+
+/** Replays the outbox, one pass at a time; a request during a pass runs one more after it. */
+export async function drainOutbox(c: OutboxClient, check: ArchiveCheck): Promise<void> {
   if (c.draining) {
     c.drainAgain = true;
     return;
   }
   c.draining = true;
+  let completed = false;
   try {
-    do {
-      c.drainAgain = false;
-      if (!c.online) break;
-      await replay();
-    } while (c.drainAgain);
+    completed = await replayPass(c, check);
   } finally {
     c.draining = false;
   }
+  if (completed && c.drainAgain) {
+    c.drainAgain = false;
+    void drainOutbox(c, check).catch((err) => console.error("[tarnel-chat] outbox replay failed", err));
+  }
+}
+
+/** One pass; false when it stopped early. */
+async function replayPass(c: OutboxClient, check: ArchiveCheck): Promise<boolean> {
+  if (!c.online) return false;
+  const entries = await c.outboxStore.listOutbox();
+  // Entries written on this stream and not yet acknowledged are in flight, not waiting.
+  const waiting = entries.filter((e) => replayable(c, e.room) && !awaitingAck(c, e.id));
+  const perConversation = new Map<string, string[]>();
+  for (const e of waiting) {
+    if (e.op !== "send") continue;
+    const ids = perConversation.get(e.room);
+    if (ids) ids.push(e.id);
+    else perConversation.set(e.room, [e.id]);
+  }
+  const present = new Map<string, Set<string>>();
+  for (const [conversation, ids] of perConversation) {
+    if (!c.online) return false;
+    present.set(conversation, await check(conversation, ids));
+  }
+  for (const e of waiting) {
+    if (!c.online) return false;
+    // A room whose join was lost meanwhile keeps its entries for its own join.
+    if (!replayable(c, e.room)) continue;
+    if (e.op === "send" && present.get(e.room)?.has(e.id)) {
+      confirmDelivered(c, e.room, e.id);
+      await c.outboxStore.removeOutboxEntry(e.id);
+      continue;
+    }
+    if (e.op === "file" && !c.xmpp) return false;
+    try {
+      await c.replayEntry(e);
+    } catch (err) {
+      if (e.op === "file" && isPermanent(err)) {
+        // Refused for good (over the server's limit): it fails, and the entries behind it go on.
+        giveUp(c, e, "permanent");
+        continue;
+      }
+      console.warn("[tarnel-chat] outbox replay stopped:", err instanceof Error ? err.message : String(err));
+      return false;
+    }
+  }
+  return true;
+}
+
+function isPermanent(err: unknown): boolean {
+  if (!err || typeof err !== "object") return false;
+  const e = err as { permanent?: unknown; name?: unknown };
+  return e.permanent === true || e.name === "FileTooLargeError";
+}
+
+/** Re-sends a file entry with its bytes, read only now. */
+export async function replayFileEntry(c: OutboxClient, header: OutboxListedEntry): Promise<void> {
+  if (!c.replayFile) throw new Error("no file upload available");
+  const file = await c.outboxStore.loadOutboxFile(header.id);
+  if (!file) {
+    // the bytes are gone: nothing can ever be sent
+    await c.outboxStore.removeOutboxEntry(header.id);
+    c.emit({ type: "message-failed", room: header.room, id: header.id });
+    return;
+  }
+  rememberInflight(c, header);
+  await c.replayFile(file);
+}
+
+// ---------------------------------------------------------------- error replies
+
+function subjectOf(e: OutboxListedEntry): string {
+  return e.op === "edit" || e.op === "retract" || e.op === "react" ? e.targetId : e.id;
+}
+
+function giveUp(c: OutboxClient, e: OutboxListedEntry, cls: "gone" | "permanent"): void {
+  c.inflightOutbox.delete(e.id);
+  dropAckWait(c, e.id);
+  void c.outboxStore.removeOutboxEntry(e.id);
+  const subject = subjectOf(e);
+  if (cls === "gone" && e.op !== "send" && e.op !== "file") {
+    // the corrected, retracted or reacted-to message is gone: nothing is left to change
+    confirmDelivered(c, e.room, subject);
+    return;
+  }
+  cancelDeliveryTimeout(c, subject);
+  c.emit({ type: "message-failed", room: e.room, id: subject });
+}
+
+/** The error reply to a message: the entry is kept, given up, or reported as failed. Replies
+ * to live writes and to replayed ones are treated alike. */
+export function handleMessageError(c: OutboxClient, el: Element): void {
+  const id = el.attrs.id;
+  const e = id ? c.inflightOutbox.get(id) : undefined;
+  if (!e) return;
+  const cls = classifyMessageError(el);
+  if (!cls) return;
+  if (cls === "transient") {
+    // Kept for the next replay; the ack of the refused write must not remove it.
+    dropAckWait(c, e.id);
+    if (e.op !== "file") void c.outboxStore.enqueueOutbox(e as OutboxEntry);
+    return;
+  }
+  giveUp(c, e, cls);
+}
+
+/** The store's retry of a failed message: the same id, sent again. */
+export async function resend(
+  c: OutboxClient,
+  message: ChatMessage,
+  ops: {
+    send(room: string, body: string, opts: object, id: string): Promise<void>;
+    sendDm(peer: string, body: string, opts: object, id: string): Promise<void>;
+  },
+): Promise<void> {
+  const room = c.bare(message.room);
+  const common = {
+    ...(message.replyTo ? { replyTo: message.replyTo } : {}),
+    ...(message.attachments?.length ? { attachments: message.attachments } : {}),
+  };
+  if (isRoomJid(c, room)) {
+    await ops.send(room, message.body, { ...common, ...(message.mentions ? { mentions: message.mentions } : {}) }, message.id);
+  } else {
+    await ops.sendDm(room, message.body, common, message.id);
+  }
+  c.emit({ type: "retry", room, id: message.id });
 }

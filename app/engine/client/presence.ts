@@ -51,3 +51,8 @@ export function clearContactPresence(c: ClientCore): void {
   }
   if (changed) emitContacts(c);
 }
+
+/** Asks the peer for a presence subscription. */
+export function subscribe(c: ClientCore, jid: string): void {
+  c.write(xml("presence", { to: jid, type: "subscribe" }));
+}

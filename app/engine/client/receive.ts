@@ -2,16 +2,18 @@
 import xml, { type Element } from "@xmpp/xml";
 import { PING_NS } from "../xmpp/ns";
 import type { ClientCore } from "./core";
+import { handleMessage, type ReceiveClient } from "./messages";
 import { handleRoomPresence, isRoomPresence } from "./room-presence";
 import type { RoomState } from "./rooms";
 
-export function handleStanza(c: ClientCore & RoomState, el: Element): void {
+export function handleStanza(c: ClientCore & RoomState & ReceiveClient, el: Element): void {
   if (el.is("iq")) {
     if (el.attrs.type === "get" && el.getChild("ping", PING_NS)) {
       c.write(xml("iq", { type: "result", id: el.attrs.id ?? "", to: el.attrs.from || c.cfg.domain }));
     }
     return;
   }
+  if (el.is("message")) return handleMessage(c, el);
   if (el.is("presence")) {
     if (isRoomPresence(c, el)) handleRoomPresence(c, el);
     return;

@@ -20,6 +20,9 @@ export class FakeConnection implements XmppConnection {
   /** Makes every send fail after it was started (a broken socket). */
   failSends = false;
   streamManagement = { enabled: true };
+  /** Answers every ack request with the count of everything sent, like a healthy server. */
+  autoAck = true;
+  ackRequests = 0;
   private readonly listeners = new Map<string, Listener[]>();
   private startSettle: { resolve: () => void; reject: (e: unknown) => void } | null = null;
 
@@ -76,7 +79,15 @@ export class FakeConnection implements XmppConnection {
   }
 
   requestAck(): boolean {
-    return this.streamManagement.enabled;
+    if (!this.streamManagement.enabled) return false;
+    this.ackRequests += 1;
+    if (this.autoAck) queueMicrotask(() => this.ack());
+    return true;
+  }
+
+  /** The server's ack of everything sent so far (or of the first `handled`). */
+  ack(handled = this.sent.length): void {
+    this.emit("ack", handled);
   }
 
   // ---------------------------------------------------------------- script

@@ -1,0 +1,72 @@
+// Archive queries (XEP-0313 with result set management). For now the one query the outbox
+// replay needs: the newest page of a conversation, read for its ids.
+import xml, { type Element } from "@xmpp/xml";
+import type { ChatMessage } from "../model";
+import { mamQueryId } from "../xmpp/ids";
+import { DATA_FORMS_NS, DELAY_NS, FORWARD_NS, MAM_NS, RSM_NS } from "../xmpp/ns";
+import { parseOriginId } from "../xmpp/elements";
+import type { ClientCore } from "./core";
+
+export const ARCHIVE_PAGE_WAIT_MS = 5_000;
+
+function field(name: string, value: string, type?: string): Element {
+  return xml("field", { var: name, ...(type ? { type } : {}) }, xml("value", {}, value));
+}
+
+function isRoomArchive(c: ClientCore, archive: string): boolean {
+  return archive.toLowerCase().endsWith("@" + c.cfg.mucDomain.toLowerCase());
+}
+
+/** The newest `max` messages (before `cursor` when given) of a conversation in an archive: the
+ * room's own for a room, else the user's with the peer. An empty list when nothing came. */
+export function mamQuery(c: ClientCore, archive: string, conversation: string, max: number, cursor?: string): Promise<ChatMessage[]> {
+  if (!c.xmpp) return Promise.resolve([]);
+  const id = mamQueryId();
+  const room = isRoomArchive(c, archive);
+  const own = c.ownBareJid();
+  const messages: ChatMessage[] = [];
+  return new Promise((resolve) => {
+    const done = () => {
+      stop();
+      clearTimeout(timer);
+      resolve(messages);
+    };
+    const stop = c.onStanza((el) => {
+      if (el.is("iq") && el.attrs.id === id) return done();
+      if (!el.is("message")) return;
+      const result = el.getChild("result", MAM_NS);
+      if (!result || result.attrs.queryid !== id) return;
+      const from = el.attrs.from ? c.bare(el.attrs.from) : "";
+      if (room ? from !== archive.toLowerCase() : from !== "" && from !== own) return;
+      const fwd = result.getChild("forwarded", FORWARD_NS);
+      const msg = fwd?.getChild("message");
+      if (!fwd || !msg) return;
+      const sender = msg.attrs.from ?? "";
+      const nick = room ? (sender.includes("/") ? sender.slice(sender.indexOf("/") + 1) : "") : c.localpart(sender);
+      const stamp = Date.parse(fwd.getChild("delay", DELAY_NS)?.attrs.stamp ?? "");
+      const archiveId = result.attrs.id ?? "";
+      const m: ChatMessage = {
+        id: msg.attrs.id || archiveId || `mam-${Date.now()}`,
+        room: conversation,
+        from: sender,
+        nick,
+        body: msg.getChildText("body") ?? "",
+        ts: Number.isFinite(stamp) ? stamp : Date.now(),
+        self: room ? nick === c.nick : c.bare(sender) === own,
+      };
+      const originId = parseOriginId(msg);
+      if (originId) m.originId = originId;
+      if (archiveId) m.archiveId = archiveId;
+      messages.push(m);
+    });
+    const timer = setTimeout(done, c.requestTimeout(ARCHIVE_PAGE_WAIT_MS));
+    const form = xml(
+      "x",
+      { xmlns: DATA_FORMS_NS, type: "submit" },
+      field("FORM_TYPE", MAM_NS, "hidden"),
+      field("with", conversation),
+    );
+    const set = xml("set", { xmlns: RSM_NS }, xml("max", {}, String(max)), xml("before", {}, cursor ?? ""));
+    c.write(xml("iq", { type: "set", id, ...(room ? { to: archive } : {}) }, xml("query", { xmlns: MAM_NS, queryid: id }, form, set)));
+  });
+}
