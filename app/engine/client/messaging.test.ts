@@ -1,0 +1,521 @@
+// The outbox, sending and receiving on a scripted connection, with a real outbox store in memory.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import xml, { type Element } from "@xmpp/xml";
+import type { ChatEvent, ChatEventOf, ChatEventType, OutboxEntry } from "../model";
+import { fixedBackend } from "../offline/backend";
+import { createMemoryKvStore } from "../offline/memory-kv";
+import { createOutboxStore, type OutboxStore } from "../offline/outbox-store";
+import { updateChatSettings } from "../settings";
+import { FakeConnection, FakeXmpp } from "../testing/fake-xmpp";
+import { CARBONS_NS, FORWARD_NS, MAM_NS, MUC_USER_NS, XMPP_NS } from "../xmpp/ns";
+import { ChatClient, type ChatClientDeps } from "./ChatClient";
+
+const DOMAIN = "tarnel.test";
+const MUC = "muc.tarnel.test";
+const ROOM = `general@${MUC}`;
+const BOB = `bob@${DOMAIN}`;
+
+interface T {
+  client: ChatClient;
+  fx: FakeXmpp;
+  store: OutboxStore;
+  events: ChatEvent[];
+  of<K extends ChatEventType>(type: K): Array<ChatEventOf<K>>;
+  conn(): FakeConnection;
+}
+
+function setup(deps: Partial<ChatClientDeps> = {}, store = createOutboxStore(fixedBackend({ kind: "kv", kv: createMemoryKvStore() }))): T {
+  const fx = new FakeXmpp();
+  const client = new ChatClient(
+    { service: "wss://chat.test/ws", domain: DOMAIN, mucDomain: "MUC.tarnel.test", credentials: async () => ({ username: "ann", token: "t" }) },
+    { loadLibrary: fx.load, watchNetwork: () => () => undefined, probeReachable: async () => false, outbox: store, ...deps },
+  );
+  const events: ChatEvent[] = [];
+  client.on((e) => events.push(e));
+  return {
+    client,
+    fx,
+    store,
+    events,
+    of: <K extends ChatEventType>(type: K) => events.filter((e): e is ChatEventOf<K> => e.type === type),
+    conn: () => fx.last,
+  };
+}
+
+const tick = () => vi.advanceTimersByTimeAsync(0);
+
+async function online(t: T): Promise<void> {
+  const p = t.client.connect();
+  await tick();
+  t.fx.last.goOnline();
+  await tick();
+  await p;
+}
+
+function sentMessages(c: FakeConnection): Element[] {
+  return c.sent.filter((e) => e.is("message"));
+}
+
+function archiveQueries(c: FakeConnection): Element[] {
+  return c.sent.filter((e) => e.is("iq") && e.getChild("query", MAM_NS));
+}
+
+/** Answers the newest archive query with results for the given message ids, then its end. */
+function answerArchive(t: T, ids: string[], opts: { from?: string } = {}): void {
+  const q = archiveQueries(t.conn()).at(-1)!;
+  const queryid = q.getChild("query", MAM_NS)!.attrs.queryid;
+  for (const id of ids) {
+    t.conn().receive(
+      xml(
+        "message",
+        { to: "ann@tarnel.test/r", ...(opts.from ? { from: opts.from } : {}) },
+        xml(
+          "result",
+          { xmlns: MAM_NS, queryid, id: `arch-${id}` },
+          xml(
+            "forwarded",
+            { xmlns: FORWARD_NS },
+            xml("delay", { xmlns: "urn:xmpp:delay", stamp: "2026-01-01T00:00:00Z" }),
+            xml("message", { from: "ann@tarnel.test/r", to: BOB, type: "chat", id }, xml("body", {}, "x"), xml("origin-id", { xmlns: XMPP_NS.sid, id })),
+          ),
+        ),
+      ),
+    );
+  }
+  t.conn().receive(xml("iq", { type: "result", id: q.attrs.id }, xml("fin", { xmlns: MAM_NS, complete: "true" })));
+}
+
+const stored = async (t: T) => (await t.store.listOutbox()).map((e) => e.id);
+
+const selfPresence = (room: string) =>
+  xml("presence", { from: `${room}/ann` }, xml("x", { xmlns: MUC_USER_NS }, xml("item", { affiliation: "member", role: "participant" }), xml("status", { code: "110" })));
+
+function errorReply(id: string, type: string, condition: string, from = BOB): Element {
+  return xml("message", { type: "error", id, from }, xml("error", { type }, xml(condition, { xmlns: "urn:ietf:params:xml:ns:xmpp-stanzas" })));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_700_000_000_000 });
+  updateChatSettings({ readReceipts: true, typingIndicator: true });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("outbox", () => {
+  it("an entry leaves only once the server acknowledged its write; a cut before the ack keeps it, and the archive check then finds it", async () => {
+    const t = setup();
+    await online(t);
+    t.conn().autoAck = false;
+    t.client.openDm(BOB);
+    await t.client.sendDm(BOB, "hello", {}, "dm-1");
+    expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-1"]);
+    await tick();
+    expect(await stored(t)).toEqual(["dm-1"]);
+    expect(t.of("delivered")).toEqual([]);
+    // the stream dies before the server's ack: the entry waits
+    t.conn().emit("disconnect");
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.fx.last.goOnline();
+    await tick();
+    expect(await stored(t)).toEqual(["dm-1"]);
+    // the archive already holds it: not sent again, delivered, removed
+    answerArchive(t, ["dm-1"]);
+    await tick();
+    expect(sentMessages(t.conn()).filter((m) => m.attrs.id === "dm-1")).toEqual([]);
+    expect(t.of("delivered").map((e) => e.id)).toEqual(["dm-1"]);
+    expect(await stored(t)).toEqual([]);
+  });
+
+  it("an ack removes exactly the writes it covers", async () => {
+    const t = setup();
+    await online(t);
+    const c = t.conn();
+    c.autoAck = false;
+    await t.client.sendDm(BOB, "one", {}, "dm-1");
+    await t.client.sendDm(BOB, "two", {}, "dm-2");
+    await tick();
+    const n = c.sentStanzas();
+    c.ack(n - 1);
+    await tick();
+    expect(await stored(t)).toEqual(["dm-2"]);
+    expect(t.of("delivered").map((e) => e.id)).toEqual(["dm-1"]);
+    c.ack(n);
+    await tick();
+    expect(await stored(t)).toEqual([]);
+  });
+
+  it("offline operations are shown at once and replayed in order on online; the archive check runs first", async () => {
+    const t = setup();
+    await t.client.sendDm(BOB, "first", {}, "dm-a");
+    await t.client.edit(BOB, "dm-x", "fix 1");
+    await t.client.edit(BOB, "dm-x", "fix 2");
+    await t.client.toggleReaction(BOB, "dm-y", "👍");
+    await t.client.toggleReaction(BOB, "dm-y", "👍");
+    await t.client.sendDm(BOB, "second", {}, "dm-b");
+    expect(t.of("message").map((e) => [e.message.id, e.message.pending])).toEqual([
+      ["dm-a", true],
+      ["dm-b", true],
+    ]);
+    expect(t.of("edit").map((e) => e.body)).toEqual(["fix 1", "fix 2"]);
+    expect(t.of("reaction").map((e) => e.add)).toEqual([true, false]);
+    const entries = await t.store.listOutbox();
+    expect(entries.map((e) => e.id)).toEqual(["dm-a", "edit-dm-x", "react-dm-y", "dm-b"]);
+    expect(entries.find((e) => e.op === "react")).toMatchObject({ emojis: [] });
+
+    await online(t);
+    expect(sentMessages(t.conn())).toEqual([]);
+    expect(archiveQueries(t.conn())[0].toString()).toContain(`<field var="with"><value>${BOB}</value></field>`);
+    answerArchive(t, []);
+    await tick();
+    const wire = sentMessages(t.conn());
+    expect(wire.map((m) => m.attrs.id)).toEqual(["dm-a", "edit-dm-x", "react-dm-y", "dm-b"]);
+    expect(wire[1].getChildText("body")).toBe("fix 2");
+    expect(wire[2].attrs.type).toBe("chat");
+    expect(wire[2].getChild("reactions", XMPP_NS.reactions)?.children).toEqual([]);
+    await tick();
+    expect(await stored(t)).toEqual([]);
+  });
+
+  it("a message sent while a replay runs goes out after the entries queued before it", async () => {
+    const t = setup();
+    await t.client.sendDm(BOB, "queued", {}, "dm-q");
+    await online(t);
+    expect(t.client.draining).toBe(true);
+    await t.client.sendDm(BOB, "new", {}, "dm-n");
+    expect(sentMessages(t.conn())).toEqual([]);
+    answerArchive(t, []);
+    await tick();
+    answerArchive(t, []);
+    await tick();
+    expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-q", "dm-n"]);
+    expect(sentMessages(t.conn()).length).toBe(2);
+    await tick();
+    expect(await stored(t)).toEqual([]);
+  });
+
+  it("after a drop, a room's entries wait for its own presence while a direct message goes on online", async () => {
+    const t = setup();
+    await online(t);
+    t.client.joinRoom("general");
+    t.conn().receive(selfPresence(ROOM));
+    expect(t.client.rooms.get(ROOM)?.joined).toBe(true);
+    t.conn().emit("offline");
+    for (const body of ["r1", "r2", "r3"]) await t.client.send("general", body, {}, `local-${body}`);
+    await t.client.sendDm(BOB, "d1", {}, "dm-d1");
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.fx.last.goOnline();
+    await tick();
+    answerArchive(t, []);
+    await tick();
+    expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-d1"]);
+    // a live send to the room before its presence waits behind the queued ones
+    await t.client.send("general", "r4", {}, "local-r4");
+    expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-d1"]);
+    t.conn().receive(selfPresence(ROOM));
+    await tick();
+    answerArchive(t, []);
+    await tick();
+    expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-d1", "local-r1", "local-r2", "local-r3", "local-r4"]);
+  });
+
+  it.each([
+    { name: "wait keeps the entry", type: "wait", cond: "resource-constraint", stays: true, failed: [], delivered: [] },
+    { name: "item-not-found fails a message", type: "cancel", cond: "item-not-found", stays: false, failed: ["dm-1"], delivered: [] },
+    { name: "a refusal fails a message", type: "cancel", cond: "not-acceptable", stays: false, failed: ["dm-1"], delivered: [] },
+  ])("an error reply to a live write: $name", async ({ type, cond, stays, failed, delivered }) => {
+    const t = setup();
+    await online(t);
+    t.conn().autoAck = false;
+    await t.client.sendDm(BOB, "hi", {}, "dm-1");
+    await tick();
+    t.conn().receive(errorReply("dm-1", type, cond));
+    t.conn().ack();
+    await tick();
+    expect((await stored(t)).includes("dm-1")).toBe(stays);
+    expect(t.of("message-failed").map((e) => e.id)).toEqual(failed);
+    expect(t.of("delivered").map((e) => e.id)).toEqual(delivered);
+  });
+
+  it("a correction whose target is gone counts as delivered for the target", async () => {
+    const t = setup();
+    await online(t);
+    await t.client.edit(BOB, "dm-old", "new text");
+    t.conn().receive(errorReply("edit-dm-old", "cancel", "item-not-found"));
+    await tick();
+    expect(t.of("delivered").map((e) => e.id)).toEqual(["dm-old"]);
+    expect(t.of("message-failed")).toEqual([]);
+    expect(await stored(t)).toEqual([]);
+  });
+
+  it("a file refused for good fails and does not stop the entries behind it", async () => {
+    const tooLarge = Object.assign(new Error("upload: too large"), { name: "FileTooLargeError" });
+    const replayFile = vi.fn(async () => {
+      throw tooLarge;
+    });
+    const t = setup({ replayFile });
+    const file: OutboxEntry = { op: "file", id: "file-1", room: BOB, ts: 1, filename: "big.bin", mime: "", size: 3, caption: "", blob: new Uint8Array([1, 2, 3]) };
+    await t.store.enqueueOutbox(file);
+    await t.store.enqueueOutbox({ op: "send", id: "dm-after", room: BOB, ts: 2, body: "after" });
+    await online(t);
+    answerArchive(t, []);
+    await tick();
+    await tick();
+    expect(replayFile).toHaveBeenCalledWith(expect.objectContaining({ id: "file-1", blob: expect.anything() }));
+    expect(t.of("message-failed").map((e) => e.id)).toEqual(["file-1"]);
+    expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-after"]);
+    expect(await stored(t)).toEqual([]);
+  });
+
+  it("a write that is never acknowledged stops showing as pending after 15 s and is sent again on the next replay", async () => {
+    const t = setup();
+    await online(t);
+    t.conn().autoAck = false;
+    await t.client.sendDm(BOB, "slow", {}, "dm-s");
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(t.of("delivered")).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.of("delivered").map((e) => e.id)).toEqual(["dm-s"]);
+    expect(await stored(t)).toEqual(["dm-s"]);
+    t.client.reconnectNow();
+    await tick();
+    t.fx.last.goOnline();
+    await tick();
+    answerArchive(t, []);
+    await tick();
+    expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-s"]);
+  });
+
+  it("restores stored entries as pending messages and the own reaction sets on connect", async () => {
+    const t = setup();
+    await t.store.enqueueOutbox({ op: "send", id: "local-1", room: ROOM, ts: 5, body: "q\n[tarnel-poll]" + JSON.stringify({ q: "Lunch?", o: ["a", "b"] }) });
+    await t.store.enqueueOutbox({ op: "react", id: "react-m1", room: ROOM, ts: 6, targetId: "m1", emojis: ["🎉"] });
+    void t.client.connect();
+    await tick();
+    const m = t.of("message")[0].message;
+    expect(m).toMatchObject({ id: "local-1", from: `${ROOM}/ann`, body: "Lunch?", pending: true, self: true, poll: { question: "Lunch?" } });
+    expect(t.client.reactionState.get("m1")?.get("ann")).toEqual(["🎉"]);
+  });
+
+  it("a second replay request during a pass runs exactly one more pass", async () => {
+    const t = setup();
+    await online(t);
+    await t.store.enqueueOutbox({ op: "send", id: "dm-1", room: BOB, ts: 1, body: "x" });
+    const listing = vi.spyOn(t.store, "listOutbox");
+    const first = t.client.drainOutbox();
+    void t.client.drainOutbox();
+    void t.client.drainOutbox();
+    await tick();
+    answerArchive(t, []);
+    await first;
+    await tick();
+    expect(listing).toHaveBeenCalledTimes(2);
+    // the extra pass does not send again what the first one wrote
+    expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-1"]);
+  });
+});
+
+describe("sending", () => {
+  it("a room message carries markable, origin id, reply with fallback and mention references in UTF-16 positions", async () => {
+    const t = setup();
+    await online(t);
+    await t.client.send("General", "🎉 @bob and @Joe", { replyTo: { id: "m0", to: "carl" }, mentions: ["bob", "joe@tarnel.test", "nobody"] }, "local-1");
+    const m = sentMessages(t.conn())[0];
+    expect(m.attrs).toMatchObject({ to: ROOM, type: "groupchat", id: "local-1" });
+    expect(m.getChild("origin-id", XMPP_NS.sid)?.attrs.id).toBe("local-1");
+    expect(m.getChild("fallback", XMPP_NS.fallback)?.attrs.for).toBe(XMPP_NS.reply);
+    const refs = m.getChildren("reference", XMPP_NS.reference).map((r) => [r.attrs.begin, r.attrs.end, r.attrs.uri]);
+    expect(refs).toEqual([["3", "7", `xmpp:${ROOM}/bob`]]);
+    expect(t.of("message")[0].message).toMatchObject({ id: "local-1", room: ROOM, pending: true, originId: "local-1", mentions: ["bob", "joe@tarnel.test", "nobody"] });
+  });
+
+  it("white space only sends nothing; a direct reply has no fallback", async () => {
+    const t = setup();
+    await online(t);
+    await t.client.send("general", "  \n");
+    await t.client.sendDm("Bob", "hi", { replyTo: { id: "m0" } }, "dm-1");
+    const m = sentMessages(t.conn());
+    expect(m.map((e) => e.attrs.to)).toEqual([BOB]);
+    expect(m[0].getChild("fallback", XMPP_NS.fallback)).toBeUndefined();
+    expect(await stored(t)).not.toContain(undefined);
+  });
+
+  it("typing notices and displayed markers follow the settings", async () => {
+    const t = setup();
+    await online(t);
+    updateChatSettings({ typingIndicator: false, readReceipts: false });
+    t.client.sendTyping(BOB, "composing");
+    t.client.sendDisplayed(BOB, "m1");
+    expect(sentMessages(t.conn())).toEqual([]);
+    updateChatSettings({ typingIndicator: true, readReceipts: true });
+    t.client.sendTyping("general", "composing");
+    t.client.sendDisplayed(BOB, "m1");
+    expect(sentMessages(t.conn()).map((m) => m.toString())).toEqual([
+      `<message to="${ROOM}" type="groupchat"><composing xmlns="http://jabber.org/protocol/chatstates"/></message>`,
+      `<message to="${BOB}" type="chat"><displayed xmlns="urn:xmpp:chat-markers:0" id="m1"/></message>`,
+    ]);
+  });
+
+  it("a call signal goes now or never: false offline, and a failed write is not queued", async () => {
+    const t = setup();
+    const signal = { id: "c1", state: "ringing" as const, video: true, room: "meet-1" };
+    expect(t.client.sendCallSignal({ jid: BOB }, signal)).toBe(false);
+    await online(t);
+    t.conn().failSends = true;
+    expect(t.client.sendCallSignal({ jid: BOB }, signal)).toBe(true);
+    await tick();
+    expect(t.client.pending.some((e) => e.getChild("x", "urn:selvane:call:1"))).toBe(false);
+  });
+
+  it("openDm opens the lower-cased JID and ignores the user's own", () => {
+    const t = setup();
+    t.client.nick = "ann";
+    t.client.openDm("ann");
+    t.client.openDm("BOB");
+    expect([...t.client.rooms.keys()]).toEqual([BOB]);
+    expect(t.client.rooms.get(BOB)).toMatchObject({ kind: "dm", joined: true, name: "bob", occupants: [BOB] });
+  });
+});
+
+const chat = (attrs: Record<string, string>, ...children: Element[]) => xml("message", { type: "chat", ...attrs }, ...children);
+const body = (text: string) => xml("body", {}, text);
+const carbon = (kind: "sent" | "received", from: string, inner: Element) =>
+  xml("message", { from, to: "ann@tarnel.test/r" }, xml(kind, { xmlns: CARBONS_NS }, xml("forwarded", { xmlns: FORWARD_NS }, inner)));
+
+describe("receiving", () => {
+  it.each<{ name: string; stanza: () => Element }>([
+    { name: "a message without any attribute", stanza: () => xml("message", {}, body("x")) },
+    { name: "a chat without from", stanza: () => chat({}, body("x")) },
+    { name: "a group-chat message from a user account named like a room", stanza: () => xml("message", { type: "groupchat", from: `general@${DOMAIN}/eve` }, body("forged")) },
+    { name: "a group-chat message without from", stanza: () => xml("message", { type: "groupchat" }, body("x")) },
+    { name: "only unknown namespaces", stanza: () => chat({ from: BOB }, xml("weird", { xmlns: "urn:x:unknown" }, xml("deep"))) },
+    { name: "a carbon from another user", stanza: () => carbon("sent", "eve@tarnel.test/x", chat({ from: "ann@tarnel.test/o", to: BOB }, body("forged"))) },
+    { name: "a carbon inside a carbon", stanza: () => carbon("sent", "ann@tarnel.test", carbon("sent", "ann@tarnel.test", chat({ from: "ann@tarnel.test/o", to: BOB }, body("x")))) },
+    { name: "a carbon without a forwarded message", stanza: () => xml("message", { from: "ann@tarnel.test" }, xml("sent", { xmlns: CARBONS_NS })) },
+    { name: "a private message through a room", stanza: () => chat({ from: `${ROOM}/eve` }, body("psst")) },
+    { name: "a message from the user to the user", stanza: () => chat({ from: "ann@tarnel.test/o", to: "ann@tarnel.test" }, body("me")) },
+    { name: "reactions without a target", stanza: () => chat({ from: BOB }, xml("reactions", { xmlns: XMPP_NS.reactions }, xml("reaction", {}, "👍"))) },
+    { name: "an error without an error element", stanza: () => xml("message", { type: "error", id: "zz", from: BOB }) },
+    { name: "an archive result from a stranger", stanza: () => xml("message", { from: "eve@tarnel.test" }, xml("result", { xmlns: MAM_NS, queryid: "q" })) },
+    { name: "a call element with a wrong state", stanza: () => chat({ from: BOB }, xml("x", { xmlns: "urn:selvane:call:1" }, xml("call", { id: "c", state: "boom", room: "r" }))) },
+    { name: "an empty correction", stanza: () => chat({ from: BOB }, xml("replace", { xmlns: XMPP_NS.correct, id: "m1" })) },
+  ])("$name is dropped without a throw", async ({ stanza }) => {
+    const t = setup();
+    await online(t);
+    const before = t.events.length;
+    expect(() => t.client.handleStanza(stanza())).not.toThrow();
+    const seen = t.events.slice(before).filter((e) => e.type !== "room" && e.type !== "roster");
+    expect(seen).toEqual([]);
+    expect(t.client.connectionState).toBe("online");
+  });
+
+  it.each<{ name: string; stanza: () => Element; body: string }>([
+    { name: "a body of a megabyte", stanza: () => chat({ from: BOB, id: "big" }, body("x".repeat(1 << 20))), body: "x".repeat(1 << 20) },
+    { name: "a bad delay stamp", stanza: () => chat({ from: BOB, id: "late" }, body("hi"), xml("delay", { xmlns: "urn:xmpp:delay", stamp: "yesterday-ish" })), body: "hi" },
+    { name: "a missing id", stanza: () => chat({ from: "Bob@Tarnel.Test/x" }, body("no id")), body: "no id" },
+  ])("$name is read without a throw", async ({ stanza, body: text }) => {
+    const t = setup();
+    await online(t);
+    t.client.handleStanza(stanza());
+    const m = t.of("message").at(-1)!.message;
+    expect(m.body).toBe(text);
+    expect(m.room).toBe(BOB);
+    expect(m.ts).toBe(Date.now());
+    expect(m.id).toMatch(/\S/);
+  });
+
+  it("a message from a new peer opens the direct chat, adds the contact and answers a markable message", async () => {
+    const t = setup();
+    await online(t);
+    t.conn().receive(chat({ from: "bob@tarnel.test/phone", id: "b1" }, body("hello"), xml("markable", { xmlns: XMPP_NS.markers })));
+    expect(t.client.rooms.get(BOB)).toMatchObject({ kind: "dm", unread: 1 });
+    expect(t.client.contacts.get(BOB)).toEqual({ jid: BOB, groups: [], subscription: "none" });
+    expect(t.of("message")[0].message).toMatchObject({ id: "b1", room: BOB, nick: "bob", self: false, from: `${BOB}/ann` });
+    expect(sentMessages(t.conn()).at(-1)?.toString()).toBe(`<message to="${BOB}" type="chat"><displayed xmlns="urn:xmpp:chat-markers:0" id="b1"/></message>`);
+    // the same message again counts once
+    t.conn().receive(chat({ from: "bob@tarnel.test/phone", id: "b1" }, body("hello")));
+    expect(t.client.rooms.get(BOB)?.unread).toBe(1);
+  });
+
+  it("a sent carbon from the own account is an own message in the conversation it was sent to", async () => {
+    const t = setup();
+    await online(t);
+    t.conn().receive(carbon("sent", "ann@tarnel.test", chat({ from: "ann@tarnel.test/other", to: BOB, id: "dm-9" }, body("from my phone"))));
+    expect(t.of("message")[0].message).toMatchObject({ id: "dm-9", room: BOB, self: true, nick: "ann" });
+    expect(t.of("delivered").map((e) => e.id)).toEqual(["dm-9"]);
+    expect(t.client.rooms.get(BOB)?.unread).toBe(0);
+    // a correction carried by the own carbon is the user's
+    t.conn().receive(carbon("sent", "ann@tarnel.test", chat({ from: "ann@tarnel.test/other", to: BOB }, body("fixed"), xml("replace", { xmlns: XMPP_NS.correct, id: "dm-9" }))));
+    expect(t.of("edit")[0]).toMatchObject({ room: BOB, id: "dm-9", body: "fixed", nick: "ann", self: true, from: "ann@tarnel.test" });
+  });
+
+  it("direct reactions, corrections and retractions name their sender", async () => {
+    const t = setup();
+    await online(t);
+    t.conn().receive(chat({ from: "bob@tarnel.test/x" }, xml("reactions", { xmlns: XMPP_NS.reactions, id: "m1" }, xml("reaction", {}, "👍"), xml("reaction", {}, "🎉"))));
+    t.conn().receive(chat({ from: "bob@tarnel.test/x" }, xml("reactions", { xmlns: XMPP_NS.reactions, id: "m1" }, xml("reaction", {}, "🎉"))));
+    t.conn().receive(chat({ from: "bob@tarnel.test/x" }, xml("retract", { xmlns: XMPP_NS.retract, id: "m2" })));
+    expect(t.of("reaction").map((e) => [e.emoji, e.add, e.nick])).toEqual([
+      ["👍", true, "bob"],
+      ["🎉", true, "bob"],
+      ["👍", false, "bob"],
+    ]);
+    expect(t.of("retract")[0]).toMatchObject({ room: BOB, id: "m2", nick: "bob", self: false, from: BOB });
+  });
+
+  it("in a room: the echo confirms the pending message, others' lines count and mention, and a forged line is not shown", async () => {
+    const t = setup();
+    await online(t);
+    t.client.joinRoom("General");
+    t.conn().receive(selfPresence(ROOM));
+    await t.client.send("general", "hi all", {}, "local-1");
+    t.conn().receive(xml("message", { type: "groupchat", from: `General@MUC.tarnel.test/ann`, id: "local-1" }, body("hi all"), xml("origin-id", { xmlns: XMPP_NS.sid, id: "local-1" })));
+    expect(t.of("message").map((e) => [e.message.id, e.message.self, e.message.room])).toEqual([
+      ["local-1", true, ROOM],
+      ["local-1", true, ROOM],
+    ]);
+    expect(t.of("delivered").map((e) => e.id)).toContain("local-1");
+    t.conn().receive(xml("message", { type: "groupchat", from: `${ROOM}/carl`, id: "c1" }, body("@Ann look")));
+    t.conn().receive(xml("message", { type: "groupchat", from: `general@${DOMAIN}/eve`, id: "e1" }, body("@ann forged")));
+    expect(t.client.rooms.get(ROOM)).toMatchObject({ unread: 1, unreadMentions: 1 });
+    expect(t.of("mention").map((e) => e.message.id)).toEqual(["c1"]);
+    expect(t.of("message").map((e) => e.message.id)).not.toContain("e1");
+  });
+
+  it("room reactions: each sender's set, added, withdrawn and emptied", async () => {
+    const t = setup();
+    await online(t);
+    const react = (nick: string, ...emojis: string[]) =>
+      t.conn().receive(xml("message", { type: "groupchat", from: `${ROOM}/${nick}` }, xml("reactions", { xmlns: XMPP_NS.reactions, id: "m1" }, ...emojis.map((e) => xml("reaction", {}, e)))));
+    react("carl", "👍");
+    react("carl", "👍");
+    react("dana", "👍", "❤️");
+    react("carl");
+    expect(t.of("reaction").map((e) => `${e.nick}${e.add ? "+" : "-"}${e.emoji}`)).toEqual(["carl+👍", "dana+👍", "dana+❤️", "carl-👍"]);
+  });
+
+  it("subjects, invitations and calls", async () => {
+    const t = setup();
+    await online(t);
+    t.conn().receive(xml("message", { type: "groupchat", from: ROOM }, xml("subject")));
+    t.conn().receive(xml("message", { from: `Team@${MUC}` }, xml("x", { xmlns: MUC_USER_NS }, xml("invite", { from: "carl@tarnel.test/x" }, xml("reason", {}, "join us")))));
+    const ring = () => chat({ from: "bob@tarnel.test/x" }, body("Video call"), xml("x", { xmlns: "urn:selvane:call:1" }, xml("call", { id: "c1", state: "ringing", video: "true", room: "meet" })));
+    t.conn().receive(ring());
+    t.conn().receive(ring());
+    t.conn().receive(chat({ from: "bob@tarnel.test/x" }, body("Call ended"), xml("x", { xmlns: "urn:selvane:call:1" }, xml("call", { id: "c1", state: "end", room: "meet" }))));
+    expect(t.of("subject")).toEqual([{ type: "subject", room: ROOM, subject: "" }]);
+    expect(t.of("invite")).toEqual([{ type: "invite", room: `team@${MUC}`, from: "carl@tarnel.test/x", reason: "join us" }]);
+    expect(t.of("call").map((e) => [e.signal.state, e.from, e.room])).toEqual([
+      ["ringing", "bob", BOB],
+      ["end", "bob", BOB],
+    ]);
+    expect(t.of("message")).toEqual([]);
+  });
+
+  it("mentionsMe: at the start or after white space, whole word, any case", () => {
+    const t = setup();
+    t.client.nick = "ann";
+    expect([" @ann", "@ANN!", "hi @ann", "x@ann", "@anna", "@ann_b", "ann"].map((s) => t.client.mentionsMe(s))).toEqual([true, true, true, false, false, false, false]);
+  });
+});
