@@ -8,6 +8,7 @@ import { parseOriginId } from "../xmpp/elements";
 import type { ClientCore } from "./core";
 
 export const ARCHIVE_PAGE_WAIT_MS = 5_000;
+const STREAM_CHECK_MS = 200;
 
 function field(name: string, value: string, type?: string): Element {
   return xml("field", { var: name, ...(type ? { type } : {}) }, xml("value", {}, value));
@@ -20,7 +21,8 @@ function isRoomArchive(c: ClientCore, archive: string): boolean {
 /** The newest `max` messages (before `cursor` when given) of a conversation in an archive: the
  * room's own for a room, else the user's with the peer. An empty list when nothing came. */
 export function mamQuery(c: ClientCore, archive: string, conversation: string, max: number, cursor?: string): Promise<ChatMessage[]> {
-  if (!c.xmpp) return Promise.resolve([]);
+  const entity = c.xmpp;
+  if (!entity) return Promise.resolve([]);
   const id = mamQueryId();
   const room = isRoomArchive(c, archive);
   const own = c.ownBareJid();
@@ -29,6 +31,7 @@ export function mamQuery(c: ClientCore, archive: string, conversation: string, m
     const done = () => {
       stop();
       clearTimeout(timer);
+      clearInterval(watch);
       resolve(messages);
     };
     const stop = c.onStanza((el) => {
@@ -60,6 +63,10 @@ export function mamQuery(c: ClientCore, archive: string, conversation: string, m
       messages.push(m);
     });
     const timer = setTimeout(done, c.requestTimeout(ARCHIVE_PAGE_WAIT_MS));
+    // A query on a stream that is gone can get no answer: it ends at once, with what it had.
+    const watch = setInterval(() => {
+      if (c.xmpp !== entity) done();
+    }, STREAM_CHECK_MS);
     const form = xml(
       "x",
       { xmlns: DATA_FORMS_NS, type: "submit" },

@@ -298,6 +298,22 @@ describe("outbox", () => {
     expect(t.client.reactionState.get("m1")?.get("ann")).toEqual(["🎉"]);
   });
 
+  it("a drop during the archive check ends that pass, and the new stream's replay sends the entry once", async () => {
+    const t = setup();
+    await t.client.sendDm(BOB, "x", {}, "dm-1");
+    await online(t);
+    const first = t.conn();
+    expect(archiveQueries(first)).toHaveLength(1);
+    first.emit("disconnect");
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.fx.last.goOnline();
+    await vi.advanceTimersByTimeAsync(200);
+    answerArchive(t, []);
+    await tick();
+    expect(sentMessages(first)).toEqual([]);
+    expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-1"]);
+  });
+
   it("a second replay request during a pass runs exactly one more pass", async () => {
     const t = setup();
     await online(t);

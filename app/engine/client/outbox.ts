@@ -44,7 +44,8 @@ interface AckWait {
 
 interface AckTracker {
   waits: AckWait[];
-  /** Ids whose latest write on this stream awaits its ack. */
+  /** Ids whose latest write on this stream is under way or awaits its ack (NaN: not yet
+   * written through). A replay pass leaves them alone. */
   ids: Map<string, number>;
   asked: boolean;
 }
@@ -142,19 +143,30 @@ function trySend(c: OutboxClient, el: Element, written?: WrittenEntry, onSent?: 
   } catch {
     return false;
   }
-  if (written) rememberInflight(c, written.entry);
+  const t = written ? trackerFor(c, entity) : null;
+  const marker = NaN;
+  if (written && t) {
+    rememberInflight(c, written.entry);
+    t.ids.set(written.entry.id, marker);
+  }
+  const settled = () => {
+    if (written && t && Object.is(t.ids.get(written.entry.id), marker)) t.ids.delete(written.entry.id);
+  };
   p.then(
     () => {
-      if (!written) return onSent?.();
-      if (c.xmpp !== entity) return; // the stream is gone: the entry waits for the next replay
-      if (!entity.streamManagement.enabled) return entryLanded(c, written, onSent);
-      const t = trackerFor(c, entity);
+      if (!written || !t) return onSent?.();
+      if (c.xmpp !== entity) return settled(); // the stream is gone: the entry waits for the next replay
+      if (!entity.streamManagement.enabled) {
+        settled();
+        return entryLanded(c, written, onSent);
+      }
       const ordinal = entity.sentStanzas();
       t.waits.push({ ordinal, written, onSent });
-      t.ids.set(written.entry.id, ordinal);
+      if (t.ids.has(written.entry.id)) t.ids.set(written.entry.id, ordinal);
       askForAck(entity, t);
     },
     () => {
+      settled();
       if (c.stopped) return;
       // An entry is still stored and is replayed; a bare stanza goes back to the queue.
       if (!written) c.pending.push(el);
@@ -292,13 +304,14 @@ export async function drainOutbox(c: OutboxClient, check: ArchiveCheck): Promise
     return;
   }
   c.draining = true;
-  let completed = false;
   try {
-    completed = await replayPass(c, check);
+    await replayPass(c, check);
   } finally {
     c.draining = false;
   }
-  if (completed && c.drainAgain) {
+  // A pass cut short by a drop left requests of the new stream waiting: they run now. Offline,
+  // the next "online" asks again.
+  if (c.drainAgain && c.online) {
     c.drainAgain = false;
     void drainOutbox(c, check).catch((err) => console.error("[tarnel-chat] outbox replay failed", err));
   }
@@ -306,7 +319,10 @@ export async function drainOutbox(c: OutboxClient, check: ArchiveCheck): Promise
 
 /** One pass; false when it stopped early. */
 async function replayPass(c: OutboxClient, check: ArchiveCheck): Promise<boolean> {
-  if (!c.online) return false;
+  // Everything a pass learns (the archive check above all) holds for its own stream only.
+  const entity = c.xmpp;
+  const live = () => c.online && c.xmpp === entity;
+  if (!live()) return false;
   const entries = await c.outboxStore.listOutbox();
   // Entries written on this stream and not yet acknowledged are in flight, not waiting.
   const waiting = entries.filter((e) => replayable(c, e.room) && !awaitingAck(c, e.id));
@@ -319,11 +335,11 @@ async function replayPass(c: OutboxClient, check: ArchiveCheck): Promise<boolean
   }
   const present = new Map<string, Set<string>>();
   for (const [conversation, ids] of perConversation) {
-    if (!c.online) return false;
+    if (!live()) return false;
     present.set(conversation, await check(conversation, ids));
   }
   for (const e of waiting) {
-    if (!c.online) return false;
+    if (!live()) return false;
     // A room whose join was lost meanwhile keeps its entries for its own join.
     if (!replayable(c, e.room)) continue;
     if (e.op === "send" && present.get(e.room)?.has(e.id)) {
