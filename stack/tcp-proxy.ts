@@ -40,6 +40,16 @@ export class TcpProxy {
     return this.pairs.size;
   }
 
+  /** Stops passing the server's bytes to the client on every current connection (they are
+   * held back, never delivered), while the client's still reach the server: a write lands
+   * but its answer never comes back. Ends with `cut`. */
+  stallDownstream(): void {
+    for (const [client, upstream] of this.pairs) {
+      upstream.unpipe(client);
+      upstream.pause();
+    }
+  }
+
   /** Kills every connection through the proxy; new ones are still accepted. */
   cut(): void {
     for (const [a, b] of [...this.pairs]) {

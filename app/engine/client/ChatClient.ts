@@ -608,16 +608,20 @@ export class ChatClient implements ClientCore {
   }
 
   drainOutbox(): Promise<void> {
-    return outbox.drainOutbox(this, (conversation, ids) => this.alreadyPresentIds(conversation, ids));
+    return outbox.drainOutbox(this, (conversation, ids, since) => this.alreadyPresentIds(conversation, ids, since));
   }
 
   resyncOutbox(): Promise<void> {
     return this.drainOutbox();
   }
 
-  alreadyPresentIds(conversation: string, ids: readonly string[]): Promise<Set<string>> {
-    return outbox.alreadyPresentIds(this, conversation, ids, (c, conv, max) =>
-      this.mamQuery(outbox.isRoomJid(c, conv) ? conv : "", conv, max),
+  alreadyPresentIds(conversation: string, ids: readonly string[], since?: number): Promise<Set<string>> {
+    return outbox.alreadyPresentIds(
+      this,
+      conversation,
+      ids,
+      (c, conv, max, cursor) => this.mamQuery(outbox.isRoomJid(c, conv) ? conv : "", conv, max, cursor),
+      since,
     );
   }
 

@@ -14,6 +14,10 @@ import { decodeTail, previewText } from "./payloads";
 
 export const DELIVERY_TIMEOUT_MS = 15_000;
 export const ARCHIVE_CHECK_PAGE = 50;
+/** How far back the duplicate check pages at most (pages of ARCHIVE_CHECK_PAGE). */
+export const ARCHIVE_CHECK_MAX_PAGES = 20;
+/** Allowance between the local clock that timed an entry and the archive's stamps. */
+const CLOCK_SKEW_MS = 120_000;
 /** Entries written lately, kept so that a late error reply still finds what it answers. */
 const INFLIGHT_KEEP = 1_000;
 
@@ -272,30 +276,47 @@ function replayable(c: OutboxClient, room: string): boolean {
   return !isRoomJid(c, room) || c.rooms.get(room)?.joined === true;
 }
 
-/** The ids among `ids` that the conversation's newest archive page already holds. */
+/**
+ * The ids among `ids` that the conversation's archive already holds. The newest page first;
+ * older pages follow while ids are missing and the pages have not yet gone back past `since`
+ * (the oldest asked entry's time): the peer's markers and replies share the archive, so one
+ * page may not reach back to every entry that arrived.
+ */
 export async function alreadyPresentIds(
   c: OutboxClient,
   conversation: string,
   ids: readonly string[],
-  query: (c: OutboxClient, conversation: string, max: number) => Promise<ChatMessage[] | null>,
+  query: (c: OutboxClient, conversation: string, max: number, cursor?: string) => Promise<ChatMessage[] | null>,
+  since = -Infinity,
 ): Promise<Set<string>> {
   const found = new Set<string>();
   if (!ids.length) return found;
   const asked = new Set(ids);
-  let messages: ChatMessage[] | null = null;
-  try {
-    messages = await query(c, conversation, ARCHIVE_CHECK_PAGE);
-  } catch {
-    messages = null;
-  }
-  for (const m of messages ?? []) {
-    if (m.originId && asked.has(m.originId)) found.add(m.originId);
-    if (asked.has(m.id)) found.add(m.id);
+  const entity = c.xmpp;
+  let cursor: string | undefined;
+  for (let page = 0; page < ARCHIVE_CHECK_MAX_PAGES; page++) {
+    let messages: ChatMessage[] | null;
+    try {
+      messages = await query(c, conversation, ARCHIVE_CHECK_PAGE, cursor);
+    } catch {
+      messages = null;
+    }
+    if (!messages) break;
+    for (const m of messages) {
+      if (m.originId && asked.has(m.originId)) found.add(m.originId);
+      if (asked.has(m.id)) found.add(m.id);
+    }
+    if (found.size === asked.size || messages.length < ARCHIVE_CHECK_PAGE || c.xmpp !== entity) break;
+    const oldest = Math.min(...messages.map((m) => m.ts));
+    if (oldest < since - CLOCK_SKEW_MS) break;
+    const next = messages.find((m) => m.archiveId)?.archiveId;
+    if (!next || next === cursor) break;
+    cursor = next;
   }
   return found;
 }
 
-export type ArchiveCheck = (conversation: string, ids: readonly string[]) => Promise<Set<string>>;
+export type ArchiveCheck = (conversation: string, ids: readonly string[], since: number) => Promise<Set<string>>;
 
 /** Replays the outbox, one pass at a time; a request during a pass runs one more after it. */
 export async function drainOutbox(c: OutboxClient, check: ArchiveCheck): Promise<void> {
@@ -326,17 +347,17 @@ async function replayPass(c: OutboxClient, check: ArchiveCheck): Promise<boolean
   const entries = await c.outboxStore.listOutbox();
   // Entries written on this stream and not yet acknowledged are in flight, not waiting.
   const waiting = entries.filter((e) => replayable(c, e.room) && !awaitingAck(c, e.id));
-  const perConversation = new Map<string, string[]>();
+  const perConversation = new Map<string, { ids: string[]; since: number }>();
   for (const e of waiting) {
     if (e.op !== "send") continue;
-    const ids = perConversation.get(e.room);
-    if (ids) ids.push(e.id);
-    else perConversation.set(e.room, [e.id]);
+    const asked = perConversation.get(e.room);
+    if (asked) asked.ids.push(e.id);
+    else perConversation.set(e.room, { ids: [e.id], since: e.ts });
   }
   const present = new Map<string, Set<string>>();
-  for (const [conversation, ids] of perConversation) {
+  for (const [conversation, asked] of perConversation) {
     if (!live()) return false;
-    present.set(conversation, await check(conversation, ids));
+    present.set(conversation, await check(conversation, asked.ids, asked.since));
   }
   for (const e of waiting) {
     if (!live()) return false;
