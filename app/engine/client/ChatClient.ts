@@ -3,7 +3,6 @@
 // small core surface (./core); this class holds the state and the connection's life.
 import xml, { type Element } from "@xmpp/xml";
 import type {
-  Attachment,
   CallSignal,
   ChatClientConfig,
   ChatEvent,

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import xml, { type Element } from "@xmpp/xml";
 import type { ChatEvent, ChatEventOf, ChatEventType, OutboxEntry } from "../model";
+import { FileTooLargeError } from "../files/errors";
 import { fixedBackend } from "../offline/backend";
 import { createMemoryKvStore } from "../offline/memory-kv";
 import { createOutboxStore, type OutboxStore } from "../offline/outbox-store";
@@ -250,7 +251,7 @@ describe("outbox", () => {
   });
 
   it("a file refused for good fails and does not stop the entries behind it", async () => {
-    const tooLarge = Object.assign(new Error("upload: too large"), { name: "FileTooLargeError" });
+    const tooLarge = new FileTooLargeError("upload: too large");
     const replayFile = vi.fn(async () => {
       throw tooLarge;
     });

@@ -8,6 +8,7 @@ import type { Element } from "@xmpp/xml";
 import type { ChatMessage, OutboxEntry, OutboxFile, OutboxListedEntry } from "../model";
 import type { OutboxRevision, OutboxStore } from "../offline/outbox-store";
 import type { XmppConnection } from "../xmpp/connection";
+import { FileTooLargeError } from "../files/errors";
 import { classifyMessageError } from "../xmpp/elements";
 import type { ClientCore } from "./core";
 import { decodeTail, previewText } from "./payloads";
@@ -384,10 +385,9 @@ async function replayPass(c: OutboxClient, check: ArchiveCheck): Promise<boolean
   return true;
 }
 
+/** A file the server will never take (over its limit): no later replay can send it. */
 function isPermanent(err: unknown): boolean {
-  if (!err || typeof err !== "object") return false;
-  const e = err as { permanent?: unknown; name?: unknown };
-  return e.permanent === true || e.name === "FileTooLargeError";
+  return err instanceof FileTooLargeError || (!!err && typeof err === "object" && (err as { permanent?: unknown }).permanent === true);
 }
 
 /** Re-sends a file entry with its bytes, read only now. */

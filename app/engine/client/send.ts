@@ -9,7 +9,6 @@ import {
   buildFileSharing,
   buildMarkable,
   buildMarker,
-  buildNoStoreHint,
   buildOob,
   buildOriginId,
   buildReactions,
@@ -19,11 +18,11 @@ import {
   buildRetract,
   buildStoreHint,
 } from "../xmpp/elements";
-import { callId, dmMessageId, editId, reactId, retractId, roomMessageId } from "../xmpp/ids";
+import { dmMessageId, editId, reactId, retractId, roomMessageId } from "../xmpp/ids";
 import { XMPP_NS } from "../xmpp/ns";
 import type { ClientCore } from "./core";
 import { armDeliveryTimeout, confirmDelivered, isRoomJid, write, type OutboxClient, type WrittenEntry } from "./outbox";
-import { buildCallElement, callSignalText, decodeTail, previewText } from "./payloads";
+import { buildCallMessage, decodeTail, previewText } from "./payloads";
 import { roomJid } from "./room-names";
 
 export const RETRACTED_FALLBACK = "This message has been retracted.";
@@ -280,15 +279,7 @@ export function sendCallSignal(c: ClientCore, target: { jid?: string; room?: str
   const entity = c.xmpp;
   if (!c.online || !entity) return false;
   const to = target.jid ? c.dmBare(target.jid) : conversationJid(c, target.room ?? "");
-  const id = callId(signal.id);
-  const msg = xml(
-    "message",
-    { to, type: target.jid ? "chat" : "groupchat", id },
-    xml("body", {}, callSignalText(signal)),
-    buildCallElement(signal),
-    buildNoStoreHint(),
-    buildOriginId(id),
-  );
+  const msg = buildCallMessage({ to, type: target.jid ? "chat" : "groupchat" }, signal);
   let p: Promise<void>;
   try {
     p = entity.send(msg);
