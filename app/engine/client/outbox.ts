@@ -107,11 +107,12 @@ function entryLanded(c: OutboxClient, w: WrittenEntry, onSent?: () => void): voi
 function askForAck(entity: XmppConnection, t: AckTracker): void {
   if (t.asked) return;
   t.asked = true;
-  // One request covers every write of this turn.
-  queueMicrotask(() => {
+  // One request covers every write until the next turn of the event loop (a replay writes
+  // many in a row).
+  setTimeout(() => {
     t.asked = false;
     if (t.waits.length) entity.requestAck();
-  });
+  }, 0);
 }
 
 /** True while the entry's latest write on the current stream waits for the server's ack. */
