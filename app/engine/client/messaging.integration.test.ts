@@ -43,6 +43,9 @@ async function peer(user: TestUser, resource?: string): Promise<Peer> {
   expect(client.connectionState).toBe("online");
   const stanzas: Element[] = [];
   client.onStanza((el) => stanzas.push(el));
+  // Messages to the bare JID reach only a resource whose presence the server has taken.
+  const own = `${user.jid}/${client.resource}`.toLowerCase();
+  await waitFor(() => stanzas.some((el) => el.is("presence") && (el.attrs.from ?? "").toLowerCase() === own), "the own presence");
   return {
     client,
     user,
