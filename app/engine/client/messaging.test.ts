@@ -239,6 +239,19 @@ describe("outbox", () => {
     expect(t.of("delivered").map((e) => e.id)).toEqual(delivered);
   });
 
+  it("a failed message is retried with its own id and reported as retried", async () => {
+    const t = setup();
+    await online(t);
+    await t.client.sendDm(BOB, "again", {}, "dm-r");
+    t.conn().receive(errorReply("dm-r", "cancel", "not-acceptable"));
+    await tick();
+    expect(t.of("message-failed").map((e) => e.id)).toEqual(["dm-r"]);
+    const failed = { ...t.of("message")[0].message, failed: true };
+    await t.client.resend(failed);
+    expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-r", "dm-r"]);
+    expect(t.of("retry")).toEqual([{ type: "retry", room: BOB, id: "dm-r" }]);
+  });
+
   it("a correction whose target is gone counts as delivered for the target", async () => {
     const t = setup();
     await online(t);
@@ -388,10 +401,11 @@ describe("sending", () => {
   it("openDm opens the lower-cased JID and ignores the user's own", () => {
     const t = setup();
     t.client.nick = "ann";
+    t.client.persistedUnread.set(BOB, { unread: 3, unreadMentions: 0, lastMessageTs: 1_000 });
     t.client.openDm("ann");
     t.client.openDm("BOB");
     expect([...t.client.rooms.keys()]).toEqual([BOB]);
-    expect(t.client.rooms.get(BOB)).toMatchObject({ kind: "dm", joined: true, name: "bob", occupants: [BOB] });
+    expect(t.client.rooms.get(BOB)).toMatchObject({ kind: "dm", joined: true, name: "bob", occupants: [BOB], unread: 3, lastMessage: { ts: 1_000 } });
   });
 });
 

@@ -1,7 +1,7 @@
 // The operations by which the user's words leave the client. Each user operation is stored in
 // the outbox first, written after, and shown at once, online or not.
 import xml, { type Element } from "@xmpp/xml";
-import type { Attachment, CallSignal, ChatMessage, ChatState, OutboxEntry, ReplyRef, Room } from "../model";
+import type { Attachment, CallSignal, ChatMessage, ChatState, OutboxEntry, ReplyRef, Room, UnreadRecord } from "../model";
 import { getChatSettings } from "../settings";
 import {
   buildChatState,
@@ -45,6 +45,8 @@ export interface ReplayOptions {
 export interface SendState {
   noteMessage(room: string, message: ChatMessage): void;
   subscribe(jid: string): void;
+  /** Unread counters stored by the previous run, by conversation JID. */
+  readonly persistedUnread: Map<string, UnreadRecord>;
 }
 
 export type SendClient = OutboxClient & SendState;
@@ -246,15 +248,17 @@ export function openDm(c: SendClient, peer: string): void {
   if (!jid || jid === c.ownBareJid()) return;
   c.subscribe(jid);
   const prev = c.rooms.get(jid);
+  const stored = c.persistedUnread.get(jid);
+  const lastMessage = prev?.lastMessage ?? (stored?.lastMessageTs ? { nick: "", body: "", ts: stored.lastMessageTs, self: false } : undefined);
   const room: Room = {
     jid,
     name: c.contacts.get(jid)?.name || c.localpart(jid),
     kind: "dm",
     joined: true,
     occupants: [jid],
-    unread: prev?.unread ?? 0,
-    unreadMentions: prev?.unreadMentions ?? 0,
-    ...(prev?.lastMessage ? { lastMessage: prev.lastMessage } : {}),
+    unread: stored?.unread ?? prev?.unread ?? 0,
+    unreadMentions: stored?.unreadMentions ?? prev?.unreadMentions ?? 0,
+    ...(lastMessage ? { lastMessage } : {}),
     ...(prev?.presence ? { presence: prev.presence } : {}),
   };
   c.rooms.set(jid, room);
