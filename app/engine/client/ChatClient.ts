@@ -32,7 +32,14 @@ import { enableCarbons } from "./carbons";
 import type { ClientCore } from "./core";
 import { loadXmppLibrary } from "./library";
 import { retractDisplayedMarker, syncReadMarkers } from "./markers";
-import { mamQuery } from "./archive";
+import { collectTranscript, mamQuery } from "./archive";
+import type { AiDeps, AiMode } from "../ai/requests";
+import type { ChatFile } from "../files/file";
+import type { UploadOptions } from "../files/upload";
+import type { PollOptions } from "../tails/poll";
+import type { TaskSource } from "../tails/inputs";
+import * as files from "./files";
+import * as tails from "./tails";
 import * as messages from "./messages";
 import * as outbox from "./outbox";
 import * as sending from "./send";
@@ -68,8 +75,11 @@ export interface ChatClientDeps {
   keepaliveMs?: number;
   /** The persisted outbox; the page's offline store by default. */
   outbox?: outbox.OutboxPort;
-  /** Re-sends a stored file (upload and post); without it file entries wait. */
+  /** Re-sends a stored file; the client's own upload and post by default. */
   replayFile?: outbox.FileReplay;
+  /** The upload's HTTP transport and timings; the page's XMLHttpRequest by default (Node
+   * callers pass `nodeTransport`). */
+  upload?: UploadOptions;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -93,7 +103,9 @@ export class ChatClient implements ClientCore {
   readonly inflightOutbox = new Map<string, OutboxListedEntry>();
   readonly pendingDelivery = new Map<string, Timer>();
   readonly outboxStore: outbox.OutboxPort;
-  readonly replayFile?: outbox.FileReplay;
+  readonly replayFile: outbox.FileReplay;
+  readonly upload: UploadOptions;
+  readonly fileClaims = files.newFileClaims();
   private networkProbeCleanup: Disposer | null = null;
   desiredPresence: DesiredPresence | null = null;
   private _connectionType = "unknown";
@@ -123,7 +135,7 @@ export class ChatClient implements ClientCore {
   private attemptRun: Promise<void> | null = null;
   private abandonAttempt: (() => void) | null = null;
 
-  private readonly deps: Required<Omit<ChatClientDeps, "productApiBase" | "outbox" | "replayFile">> &
+  private readonly deps: Required<Omit<ChatClientDeps, "productApiBase" | "outbox" | "replayFile" | "upload">> &
     Pick<ChatClientDeps, "productApiBase">;
 
   constructor(config: ChatClientConfig, deps: ChatClientDeps = {}) {
@@ -138,7 +150,8 @@ export class ChatClient implements ClientCore {
       keepaliveMs: deps.keepaliveMs ?? KEEPALIVE_INTERVAL_MS,
     };
     this.outboxStore = deps.outbox ?? offlineStores();
-    this.replayFile = deps.replayFile;
+    this.replayFile = deps.replayFile ?? ((entry) => files.replayFile(this, entry));
+    this.upload = deps.upload ?? {};
   }
 
   // ---------------------------------------------------------------- addresses
@@ -629,6 +642,10 @@ export class ChatClient implements ClientCore {
     return mamQuery(this, archive, conversation, max, cursor);
   }
 
+  collectTranscript(jid: string, limit?: number, since?: number): Promise<ChatMessage[]> {
+    return collectTranscript(this, jid, limit, since);
+  }
+
   armDeliveryTimeout(room: string, id: string): void {
     outbox.armDeliveryTimeout(this, room, id);
   }
@@ -708,6 +725,52 @@ export class ChatClient implements ClientCore {
 
   sendCallSignal(target: { jid?: string; room?: string }, signal: CallSignal): boolean {
     return sending.sendCallSignal(this, target, signal);
+  }
+
+  // ---------------------------------------------------------------- files, polls, tasks, AI
+
+  claimedFile(id: string): boolean {
+    return files.claimedFile(this, id);
+  }
+
+  sendFile(room: string, file: ChatFile, caption?: string): Promise<void> {
+    return files.sendFile(this, room, file, caption);
+  }
+
+  sendFiles(room: string, list: readonly ChatFile[], caption?: string): Promise<void> {
+    return files.sendFiles(this, room, list, caption);
+  }
+
+  createPoll(conversation: string, question: string, options: readonly string[], opts?: PollOptions): Promise<void> {
+    return tails.createPoll(this, conversation, question, options, opts);
+  }
+
+  createTask(conversation: string, source: TaskSource, useAi?: boolean): Promise<void> {
+    return tails.createTask(this, conversation, source, useAi);
+  }
+
+  sendLocation(conversation: string, lat: number, lon: number, label?: string): Promise<void> {
+    return tails.sendLocation(this, conversation, lat, lon, label);
+  }
+
+  summarize(conversation: string, mode?: AiMode, since?: number): Promise<boolean> {
+    return tails.summarize(this, conversation, mode, since);
+  }
+
+  transcribe(conversation: string, message: Pick<ChatMessage, "id" | "nick" | "attachments">): Promise<boolean> {
+    return tails.transcribe(this, conversation, message);
+  }
+
+  transcribeAudio(blob: Blob): Promise<string | undefined> {
+    return tails.transcribeAudio(this, blob);
+  }
+
+  exportTranscript(jid: string, limit?: number, since?: number): Promise<string> {
+    return tails.exportTranscript(this, jid, limit, since);
+  }
+
+  aiDeps(): AiDeps {
+    return { credentials: this.cfg.credentials, apiBase: () => this.deps.productApiBase?.() ?? "" };
   }
 
   // ---------------------------------------------------------------- receiving

@@ -6,6 +6,7 @@ import { mamQueryId } from "../xmpp/ids";
 import { DATA_FORMS_NS, DELAY_NS, FORWARD_NS, MAM_NS, RSM_NS } from "../xmpp/ns";
 import { parseOriginId } from "../xmpp/elements";
 import type { ClientCore } from "./core";
+import { decodeTail, previewText } from "./payloads";
 
 export const ARCHIVE_PAGE_WAIT_MS = 5_000;
 const STREAM_CHECK_MS = 200;
@@ -76,4 +77,27 @@ export function mamQuery(c: ClientCore, archive: string, conversation: string, m
     const set = xml("set", { xmlns: RSM_NS }, xml("max", {}, String(max)), xml("before", {}, cursor ?? ""));
     c.write(xml("iq", { type: "set", id, ...(room ? { to: archive } : {}) }, xml("query", { xmlns: MAM_NS, queryid: id }, form, set)));
   });
+}
+
+export const TRANSCRIPT_PAGE = 200;
+
+/** Whole stretches of history, oldest first, for transcripts and summaries: pages of 200 back
+ * to the start time, each message once. */
+export async function collectTranscript(c: ClientCore, jid: string, limit = 2_000, since?: number): Promise<ChatMessage[]> {
+  const room = isRoomArchive(c, jid);
+  const held = new Map<string, ChatMessage>();
+  let cursor: string | undefined;
+  for (let round = 0; round < Math.ceil(limit / TRANSCRIPT_PAGE); round++) {
+    const page = await mamQuery(c, room ? jid : "", jid, TRANSCRIPT_PAGE, cursor);
+    if (!page.length) break;
+    for (const m of page) {
+      const tail = decodeTail(m.body);
+      held.set(m.archiveId ?? m.id, { ...m, body: previewText(m.body, tail.poll, tail.task, tail.location), ...tail });
+    }
+    if (since !== undefined && page.some((m) => m.ts < since)) break;
+    const next = page.find((m) => m.archiveId)?.archiveId;
+    if (!next) break;
+    cursor = next;
+  }
+  return [...held.values()].filter((m) => since === undefined || m.ts >= since).sort((a, b) => a.ts - b.ts);
 }

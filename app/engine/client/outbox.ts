@@ -64,6 +64,8 @@ export interface OutboxState {
   /** Message id → delivery timer. */
   readonly pendingDelivery: Map<string, Timer>;
   readonly replayFile?: FileReplay;
+  /** An entry a send under way holds; the replay passes over it. */
+  claimedFile?(id: string): boolean;
   /** The own set of reactions on a target; restored from "react" entries. */
   readonly reactionState: Map<string, Map<string, string[]>>;
   noteMessage(room: string, message: ChatMessage): void;
@@ -348,7 +350,7 @@ async function replayPass(c: OutboxClient, check: ArchiveCheck): Promise<boolean
   if (!live()) return false;
   const entries = await c.outboxStore.listOutbox();
   // Entries written on this stream and not yet acknowledged are in flight, not waiting.
-  const waiting = entries.filter((e) => replayable(c, e.room) && !awaitingAck(c, e.id));
+  const waiting = entries.filter((e) => replayable(c, e.room) && !awaitingAck(c, e.id) && !(e.op === "file" && c.claimedFile?.(e.id)));
   const perConversation = new Map<string, { ids: string[]; since: number }>();
   for (const e of waiting) {
     if (e.op !== "send") continue;
