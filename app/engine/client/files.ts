@@ -181,7 +181,9 @@ async function uploadAndPost(c: FileClient, items: readonly StoredFile[], captio
   }
   if (c.xmpp !== entity || !c.online) {
     release(c, items.map((s) => s.header.id));
-    return wait();
+    // On a new stream its replay already owns the entries and posts them.
+    if (!c.online) wait();
+    return;
   }
   const posted = items.slice(0, uploads.length);
   const waiting = items.slice(uploads.length);
