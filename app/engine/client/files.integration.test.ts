@@ -215,11 +215,14 @@ describe("call signals between two users", () => {
     const id = "rcall-" + Math.random().toString(36).slice(2, 8);
     expect(a.client.sendCallSignal({ room: name }, ring(id, "meet-2"))).toBe(true);
     expect(a.client.sendCallSignal({ room: name }, ring(id, "meet-2"))).toBe(true);
-    expect(b.client.sendCallSignal({ room: name }, { id, state: "join", video: true, room: "meet-2" })).toBe(true);
-    await waitFor(() => callEvents(b).length >= 1 && callEvents(a).length >= 1, "the ring at b and the join at a");
-    await waitFor(() => b.stanzas.filter((el) => el.is("message") && el.getChild("x", "urn:selvane:call:1")).length >= 3, "both rings and the own join at b");
+    await waitFor(() => b.stanzas.filter((el) => el.is("message") && el.getChild("x", "urn:selvane:call:1")).length === 2, "both rings at b");
     expect(callEvents(b).map((e) => [e.signal.state, e.room, e.from])).toEqual([["ringing", room, a.user.username]]);
+    // b answers the ring by joining; its own echo comes back as its own signal
+    expect(b.client.sendCallSignal({ room: name }, { id, state: "join", video: true, room: "meet-2" })).toBe(true);
+    await waitFor(() => callEvents(a).length === 1 && b.of("call").some((e) => e.self), "the join at a and its echo at b");
     expect(callEvents(a).map((e) => [e.signal.state, e.from])).toEqual([["join", b.user.username]]);
+    // the caller's own rings came back to it as its own signals, not as a call to answer
+    expect(a.of("call").filter((e) => e.self).map((e) => e.signal.state)).toEqual(["ringing"]);
 
     const archived = await b.client.mamQuery(room, room, 50);
     expect(archived.filter((m) => m.body === "Video call" || m.body === "Joined the call")).toEqual([]);

@@ -119,6 +119,8 @@ async function online(t: T, share?: Share): Promise<FakeConnection> {
   if (share) serveSlots(t.fx.last, share);
   t.fx.last.goOnline();
   await p;
+  // the online replay runs first; sends made during it wait for it
+  await waitFor(() => !t.client.draining, "the online replay");
   return t.fx.last;
 }
 
@@ -189,6 +191,25 @@ describe("sending a file", () => {
     expect(messagesOut(second)[0].attrs.id).toBe(waiting.id);
     expect(t.of("message").at(-1)!.message).toMatchObject({ id: waiting.id, pending: false, attachments: [{ filename: "notes.txt" }] });
     await waitFor(() => false, "nothing", 20).catch(() => undefined);
+    expect(await t.store.countOutbox()).toBe(0);
+  });
+
+  it("a replay that starts during the upload leaves the file to its send: it goes out once", async () => {
+    const share = await fileShare();
+    const t = setup();
+    t.client.openDm(BOB);
+    const conn = await online(t, share);
+    let passes: Promise<void> | undefined;
+    share.onPut = (n) => {
+      if (n === 1) passes = t.client.resyncOutbox();
+    };
+    await t.client.sendFile(BOB, chatFile("once.txt", "text/plain", bytes(800)));
+    await passes;
+    await waitFor(() => t.of("delivered").length === 1, "delivery");
+    await waitFor(() => !t.client.draining, "the replay to end");
+    await waitFor(() => false, "nothing", 30).catch(() => undefined);
+    expect(messagesOut(conn)).toHaveLength(1);
+    expect(share.puts).toHaveLength(1);
     expect(await t.store.countOutbox()).toBe(0);
   });
 

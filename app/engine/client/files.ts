@@ -156,22 +156,37 @@ function holdBack(c: FileClient, jid: string): boolean {
   return isRoomJid(c, jid) && r !== undefined && !r.joined;
 }
 
+interface Planned {
+  id: string;
+  file: ChatFile;
+  caption: string;
+}
+
 /**
- * Uploads stored files one after another on the current stream and posts those uploaded as one
- * message with the first entry's id. What is not posted stays in the outbox, shown as waiting,
- * for the replay. A send that finds its stream replaced posts nothing: the new stream's replay
- * owns the entries by then.
+ * Stores the files, each as its own entry, then uploads them one after another and posts those
+ * uploaded as one message with the first entry's id. Online, the entries are held from before
+ * they are stored, so a replay starting meanwhile never sends them beside this send. What is not
+ * posted stays in the outbox, shown as waiting, for the replay; a send whose stream was replaced
+ * posts nothing, as the new stream's replay owns the entries by then.
  */
-async function uploadAndPost(c: FileClient, items: readonly StoredFile[], caption: string): Promise<void> {
-  if (!items.length) return;
-  const jid = items[0].header.room;
-  const entity = c.xmpp;
+async function storeAndUpload(c: FileClient, jid: string, planned: readonly Planned[], caption: string): Promise<void> {
+  const entity = c.online ? c.xmpp : null;
+  if (entity) for (const p of planned) c.fileClaims.byId.set(p.id, entity);
+  const items: StoredFile[] = [];
+  for (const p of planned) items.push(await store(c, p.id, jid, p.file, p.caption));
+  const ids = items.map((s) => s.header.id);
   const wait = () => items.forEach((s) => showWaiting(c, s));
-  if (!c.online || !entity || holdBack(c, jid)) return wait();
-  for (const s of items) c.fileClaims.byId.set(s.header.id, entity);
+  if (!entity || c.xmpp !== entity || !c.online || holdBack(c, jid)) {
+    wait();
+    if (entity) release(c, ids);
+    // came online while storing: that stream's replay may have listed the outbox before them
+    else if (c.online) void c.drainOutbox().catch((err) => console.error("[tarnel-chat] outbox replay failed", err));
+    return;
+  }
   const slotFor = slotSource(c, entity);
   const uploads: Attachment[] = [];
   for (const s of items) {
+    if (c.xmpp !== entity) break;
     try {
       uploads.push(await uploadFile(slotFor, s.file, c.upload));
     } catch (err) {
@@ -180,8 +195,7 @@ async function uploadAndPost(c: FileClient, items: readonly StoredFile[], captio
     }
   }
   if (c.xmpp !== entity || !c.online) {
-    release(c, items.map((s) => s.header.id));
-    // On a new stream its replay already owns the entries and posts them.
+    release(c, ids);
     if (!c.online) wait();
     return;
   }
@@ -200,8 +214,7 @@ export async function sendFile(c: FileClient, room: string, file: ChatFile, capt
     postUploadedFile(c, jid, id, tooLargeAttachment(file), caption, false, "too-large");
     return;
   }
-  const stored = await store(c, id, jid, file, caption);
-  await uploadAndPost(c, [stored], caption);
+  await storeAndUpload(c, jid, [{ id, file, caption }], caption);
 }
 
 /**
@@ -216,11 +229,8 @@ export async function sendFiles(c: FileClient, room: string, files: readonly Cha
   const { accepted, oversized } = splitBySize(files);
   oversized.forEach((f, n) => postUploadedFile(c, jid, bigFileId(id, n), tooLargeAttachment(f), "", false, "too-large"));
   if (!accepted.length) return;
-  const items: StoredFile[] = [];
-  for (const [n, f] of accepted.entries()) {
-    items.push(await store(c, n === 0 ? id : fileId(), jid, f, n === 0 ? caption : ""));
-  }
-  await uploadAndPost(c, items, caption);
+  const planned = accepted.map((file, n) => ({ id: n === 0 ? id : fileId(), file, caption: n === 0 ? caption : "" }));
+  await storeAndUpload(c, jid, planned, caption);
 }
 
 /**
