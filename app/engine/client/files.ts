@@ -44,7 +44,11 @@ export function newFileClaims(): FileClaims {
  * of a stream that is gone no longer counts, so the next stream's replay takes the entry. */
 export function claimedFile(c: FileClient, id: string): boolean {
   const held = c.fileClaims.byId.get(id);
-  if (!held || held !== c.xmpp) return false;
+  if (!held) return false;
+  if (held !== c.xmpp) {
+    c.fileClaims.byId.delete(id);
+    return false;
+  }
   c.fileClaims.skipped = true;
   return true;
 }
