@@ -209,6 +209,11 @@ export interface MamPage {
   newestStamp: number;
   /** The final reply did not come in time. */
   timedOut: boolean;
+  /** Archive results that arrived, kept or not (markers, receipts, corrections are not kept):
+   * a page is short only when this is below the size asked. */
+  results: number;
+  /** The archive id of the oldest result, kept or not: the cursor of the next older page. */
+  oldestArchiveId?: string;
 }
 
 // ---------------------------------------------------------------- outbox

@@ -12,12 +12,15 @@ import type {
   ConnectionState,
   Contact,
   DesiredPresence,
+  MamPage,
   NetworkStatus,
   OutboxListedEntry,
   Room,
   RoomConfig,
+  SelfCard,
   StanzaRef,
   UnreadRecord,
+  VCardInfo,
 } from "../model";
 import { offlineStores } from "../offline/offline-stores";
 import { newResource, pingId } from "../xmpp/ids";
@@ -31,8 +34,6 @@ import { failureText, isAuthFailure } from "./auth";
 import { enableCarbons } from "./carbons";
 import type { ClientCore } from "./core";
 import { loadXmppLibrary } from "./library";
-import { retractDisplayedMarker, syncReadMarkers } from "./markers";
-import { collectTranscript, mamQuery } from "./archive";
 import type { AiDeps, AiMode } from "../ai/requests";
 import type { ChatFile } from "../files/file";
 import type { UploadOptions } from "../files/upload";
@@ -40,11 +41,18 @@ import type { PollOptions } from "../tails/poll";
 import type { TaskSource } from "../tails/inputs";
 import * as files from "./files";
 import * as tails from "./tails";
+import * as archive from "./archive";
+import * as blocking from "./blocking";
+import * as markers from "./markers";
 import * as messages from "./messages";
 import * as outbox from "./outbox";
 import * as sending from "./send";
+import * as unread from "./unread";
 import * as presence from "./presence";
+import * as roster from "./roster";
+import * as vcard from "./vcard";
 import { handleStanza } from "./receive";
+import { endRequests } from "./request";
 import * as rooms from "./rooms";
 import * as roomConfig from "./room-config";
 import * as roomModeration from "./room-moderation";
@@ -115,19 +123,34 @@ export class ChatClient implements ClientCore {
   pingMissed = 0;
   private connectingWatchdog: Timer | null = null;
   readonly contacts = new Map<string, Contact>();
-  markerPepUnavailable = false;
-  readonly creating = new Set<string>();
+  readonly pendingPresence = new Map<string, string>();
+  readonly presenceProbes = new Map<string, number>();
+  readonly vcardLookups = new Set<string>();
+  readonly lastSeenLookups = new Set<string>();
+  readonly blocked = new Set<string>();
+  readonly reactionState = new Map<string, Map<string, string[]>>();
+  readonly pendingMam = new Map<string, archive.PendingQuery>();
+  readonly pendingMamSince = new Map<string, number>();
+  readonly archiveKeyToId = new Map<string, string>();
+  readonly offsetSamples: number[] = [];
+  serverClockOffset = 0;
   readonly persistedUnread = new Map<string, UnreadRecord>();
+  readonly countedUnread = new Map<string, Set<string>>();
+  readonly accountedTs = new Map<string, number>();
+  activeRoomJid: string | null = null;
+  readonly lastPeerStanzaId = new Map<string, StanzaRef>();
+  readonly publishedMarker = new Map<string, StanzaRef>();
+  markerPepUnavailable = false;
+  markerPepErrorLogged = false;
+  markerChain: Promise<unknown> = Promise.resolve();
+  markerQueued = 0;
+  markerPublishOptions = true;
+  markerSubscribed = false;
+  markerSubscribeRetries = 0;
+  readonly creating = new Set<string>();
   readonly joinsAwaited = new Map<string, number>();
   readonly reentering = new Map<string, Set<string>>();
-  readonly publishedMarker = new Map<string, StanzaRef>();
   seenCalls: string[] = [];
-  /** Message id → (nick → that sender's set of emojis). */
-  readonly reactionState = new Map<string, Map<string, string[]>>();
-  activeRoomJid: string | null = null;
-  readonly accountedTs = new Map<string, number>();
-  readonly countedUnread = new Map<string, Set<string>>();
-  readonly lastPeerStanzaId = new Map<string, StanzaRef>();
 
   // Every attempt carries its own token: a step that finishes after its attempt was given up
   // (watchdog, drop, disconnect) sees a newer token and changes nothing.
@@ -369,6 +392,7 @@ export class ChatClient implements ClientCore {
   /** Forgets the current connection and gives up the attempt in flight, if any. */
   private dropEntity(stop = true): XmppConnection | null {
     this.attempt += 1;
+    endRequests(this);
     this.abandonAttempt?.();
     this.abandonAttempt = null;
     this.attemptRun = null;
@@ -632,18 +656,9 @@ export class ChatClient implements ClientCore {
       this,
       conversation,
       ids,
-      (c, conv, max, cursor) => this.mamQuery(outbox.isRoomJid(c, conv) ? conv : "", conv, max, cursor),
+      (c, conv, max, cursor) => this.mamQueryWithStamp(outbox.isRoomJid(c, conv) ? conv : "", conv, max, cursor),
       since,
     );
-  }
-
-  /** The smallest archive query: the newest page of one conversation. */
-  mamQuery(archive: string, conversation: string, max: number, cursor?: string): Promise<ChatMessage[]> {
-    return mamQuery(this, archive, conversation, max, cursor);
-  }
-
-  collectTranscript(jid: string, limit?: number, since?: number): Promise<ChatMessage[]> {
-    return collectTranscript(this, jid, limit, since);
   }
 
   armDeliveryTimeout(room: string, id: string): void {
@@ -779,8 +794,10 @@ export class ChatClient implements ClientCore {
     handleStanza(this, el);
   }
 
+  /** Room presence goes to the rooms, everyone else's to the contacts. */
   handlePresence(el: Element): void {
     if (roomPresence.isRoomPresence(this, el)) roomPresence.handleRoomPresence(this, el);
+    else roster.handlePresence(this, el);
   }
 
   roomNs(): string {
@@ -883,20 +900,46 @@ export class ChatClient implements ClientCore {
     rooms.setCallPresence(this, room, inCall);
   }
 
-  retractDisplayedMarker(conversation: string): void {
-    retractDisplayedMarker(this, conversation);
-  }
-
   enableCarbons(): void {
     enableCarbons(this);
   }
+
+  // ---------------------------------------------------------------- people
 
   fetchRoster(): void {
     presence.fetchRoster(this);
   }
 
-  subscribe(jid: string): void {
-    presence.subscribe(this, jid);
+  handleRosterIq(iq: Element): void {
+    roster.handleRosterIq(this, iq);
+  }
+
+  setRosterGroups(jid: string, groups: string[]): void {
+    roster.setRosterGroups(this, jid, groups);
+  }
+
+  subscribe(x: string): void {
+    roster.subscribe(this, x);
+  }
+
+  rememberPendingPresence(jid: string, text: string): void {
+    presence.rememberPendingPresence(this, jid, text);
+  }
+
+  probePresence(jid: string, subscription: Contact["subscription"]): void {
+    presence.probePresence(this, jid, subscription);
+  }
+
+  emitContacts(): void {
+    presence.emitContacts(this);
+  }
+
+  syncDmNames(): void {
+    presence.syncDmNames(this);
+  }
+
+  fetchLastSeen(jid: string): void {
+    presence.fetchLastSeen(this, jid);
   }
 
   presenceStanza(): Element {
@@ -912,15 +955,153 @@ export class ChatClient implements ClientCore {
     this.write(this.presenceStanza());
   }
 
-  setVCard(card: NonNullable<ChatClientConfig["selfCard"]>): void {
-    presence.setVCard(this, card);
+  getVCard(jid: string): Promise<VCardInfo | undefined> {
+    return vcard.getVCard(this, jid);
+  }
+
+  setVCard(card: SelfCard): void {
+    vcard.setVCard(this, card);
+  }
+
+  fetchVCardName(jid: string): Promise<void> {
+    return vcard.fetchVCardName(this, jid);
   }
 
   clearContactPresence(): void {
     presence.clearContactPresence(this);
   }
 
+  block(jid: string): Promise<boolean> {
+    return blocking.setBlocking(this, "block", jid);
+  }
+
+  unblock(jid: string): Promise<boolean> {
+    return blocking.setBlocking(this, "unblock", jid);
+  }
+
+  setBlocking(op: "block" | "unblock", jid: string): Promise<boolean> {
+    return blocking.setBlocking(this, op, jid);
+  }
+
+  fetchBlocklist(): Promise<string[]> {
+    return blocking.fetchBlocklist(this);
+  }
+
+  blockedJids(): string[] {
+    return [...this.blocked];
+  }
+
+  // ---------------------------------------------------------------- read state
+
+  setActiveRoom(room: string | null | undefined): void {
+    unread.setActiveRoom(this, room);
+  }
+
+  markRead(room: string, ref?: StanzaRef): void {
+    markers.markRead(this, room, ref);
+  }
+
+  markAllRead(): void {
+    unread.markAllRead(this);
+  }
+
+  restoreUnread(records: Record<string, UnreadRecord> | Map<string, UnreadRecord>): void {
+    unread.restoreUnread(this, records);
+  }
+
+  prunePersistedUnread(keep?: Iterable<string>): string[] {
+    return unread.prunePersistedUnread(this, keep);
+  }
+
+  roomJids(): string[] {
+    return unread.roomJids(this);
+  }
+
+  clearUnreadFromRemote(jid: string): void {
+    unread.clearUnreadFromRemote(this, jid);
+  }
+
+  markersUsable(conversation: string): boolean {
+    return markers.markersUsable(this, conversation);
+  }
+
+  markerIq(iq: Element, timeoutMs?: number): Promise<Element | null> {
+    return markers.markerIq(this, iq, timeoutMs);
+  }
+
   syncReadMarkers(): void {
-    syncReadMarkers(this);
+    void markers.syncReadMarkers(this);
+  }
+
+  queryReadMarkers(own: string): Promise<void> {
+    return markers.queryReadMarkers(this, own);
+  }
+
+  publishDisplayedMarker(conversation: string, ref: StanzaRef | undefined): Promise<void> {
+    return markers.publishDisplayedMarker(this, conversation, ref);
+  }
+
+  applyRemoteDisplayed(itemId: string, ref: StanzaRef): void {
+    markers.applyRemoteDisplayed(this, itemId, ref);
+  }
+
+  /** Takes the pubsub event, or the message that carries it. */
+  handleReadMarkerEvent(el: Element, from?: string): void {
+    const event = el.is("message") ? el.getChild("event", "http://jabber.org/protocol/pubsub#event") : el;
+    if (event) markers.handleReadMarkerEvent(this, event, from ?? (el.is("message") ? el.attrs.from : undefined));
+  }
+
+  retractDisplayedMarker(conversation: string): Promise<void> {
+    return markers.retractDisplayedMarker(this, conversation);
+  }
+
+  noteMarkerIqError(iq: Element, op: "subscribe" | "query" | "publish" | "retract"): void {
+    markers.noteMarkerIqError(this, iq, op);
+  }
+
+  // ---------------------------------------------------------------- archive
+
+  mamQueryWithStamp(archiveJid: string, conversation: string, size: number, cursor?: string, countUnread = false, queryId?: string): Promise<MamPage> {
+    return archive.mamQueryWithStamp(this, archiveJid, conversation, size, cursor, countUnread, queryId);
+  }
+
+  mamQuery(archiveJid: string, conversation: string, size: number, cursor?: string, countUnread = false, queryId?: string): Promise<ChatMessage[]> {
+    return archive.mamQuery(this, archiveJid, conversation, size, cursor, countUnread, queryId);
+  }
+
+  fetchHistory(room: string, size?: number, cursor?: string, countUnread?: boolean): Promise<ChatMessage[]> {
+    return archive.fetchHistory(this, room, size, cursor, countUnread);
+  }
+
+  fetchDmHistory(peer: string, size?: number, cursor?: string, countUnread?: boolean): Promise<ChatMessage[]> {
+    return archive.fetchDmHistory(this, peer, size, cursor, countUnread);
+  }
+
+  fetchHistoryFor(jid: string, size?: number, cursor?: string, countUnread?: boolean): Promise<ChatMessage[]> {
+    return archive.fetchHistoryFor(this, jid, size, cursor, countUnread);
+  }
+
+  handleMamResult(stanza: Element): void {
+    archive.handleMamResult(this, stanza);
+  }
+
+  observeClockSample(diffMs: number): void {
+    archive.observeClockSample(this, diffMs);
+  }
+
+  settleArchiveKey(stanza: Element, fallback?: string): string {
+    return archive.settleArchiveKey(this, stanza, fallback);
+  }
+
+  settleReplyRef(message: ChatMessage, stanza: Element): ChatMessage {
+    return archive.settleReplyRef(this, message, stanza);
+  }
+
+  collectTranscript(jid: string, limit?: number, since?: number): Promise<ChatMessage[]> {
+    return archive.collectTranscript(this, jid, limit, since);
+  }
+
+  searchArchive(q: string): Promise<archive.SearchHit[]> {
+    return archive.searchArchive(this, this.deps.productApiBase?.() ?? "", q);
   }
 }

@@ -34,6 +34,10 @@ export interface ReceiveState {
   readonly lastPeerStanzaId: Map<string, StanzaRef>;
   /** Read-marker notifications (PEP events inside messages), when that feature is present. */
   handleReadMarkerEvent?(el: Element, from: string): void;
+  /** Archived messages of a pending query. */
+  handleMamResult?(el: Element): void;
+  /** A peer who is not yet a contact: its display name from the vCard. */
+  fetchVCardName?(jid: string): void;
 }
 
 export type ReceiveClient = SendClient & ReceiveState;
@@ -65,8 +69,10 @@ export function handleMessage(c: ReceiveClient, el: Element): void {
     c.handleReadMarkerEvent?.(el, el.attrs.from ?? "");
     return;
   }
-  // Archive results are read by the query that asked for them.
-  if (el.getChild("result", MAM_NS)) return;
+  if (el.getChild("result", MAM_NS)) {
+    c.handleMamResult?.(el);
+    return;
+  }
   const carbon = carbonOf(el);
   if (carbon && !fromOwnAccount(c, el)) return;
   const carried = carbon ? unwrapCarbon(el) : el;
@@ -232,6 +238,7 @@ export function handleChat(c: ReceiveClient, outer: Element): void {
   if (!self && !c.contacts.has(conversation)) {
     c.contacts.set(conversation, { jid: conversation, groups: [], subscription: "none" });
   }
+  if (!self) c.fetchVCardName?.(conversation);
   const message: ChatMessage = {
     id,
     room: conversation,

@@ -115,7 +115,8 @@ describe("direct chats between two users", () => {
     await waitFor(() => b.of("message").length > 0, "the first message");
     expect(b.of("message")[0].message).toMatchObject({ id: "dm-first", room: jidOf(a), self: false, nick: a.user.username, body: "hello there" });
     expect(b.client.rooms.get(jidOf(a))).toMatchObject({ kind: "dm", unread: 1 });
-    expect(b.client.contacts.get(jidOf(a))).toMatchObject({ subscription: "none" });
+    // the peer is a contact now; its subscription moves on as b approves a's request (same domain)
+    expect(b.client.contacts.get(jidOf(a))).toMatchObject({ jid: jidOf(a) });
     await waitFor(() => a.of("delivered").some((e) => e.id === "dm-first"), "delivered");
     // b answered the markable message with a displayed marker at once
     await waitFor(() => a.of("marker").length > 0, "the displayed marker");

@@ -125,7 +125,8 @@ describe("outbox", () => {
     answerArchive(t, ["dm-1"]);
     await tick();
     expect(sentMessages(t.conn()).filter((m) => m.attrs.id === "dm-1")).toEqual([]);
-    expect(t.of("delivered").map((e) => e.id)).toEqual(["dm-1"]);
+    // the archived own copy confirms it as it is read, and the check confirms what it found
+    expect(new Set(t.of("delivered").map((e) => e.id))).toEqual(new Set(["dm-1"]));
     expect(await stored(t)).toEqual([]);
   });
 

@@ -146,12 +146,12 @@ it("200 direct messages through random cuts arrive exactly once and in order, an
   const archived: string[] = [];
   let cursor: string | undefined;
   for (let page = 0; page < 5; page++) {
-    const msgs = await receiver.mamQuery("", senderJid, 100, cursor);
-    const mine = msgs.filter((m) => m.id.startsWith("dm-fault-"));
+    // the receiver's displayed markers share the archive: pages are counted in results
+    const page = await receiver.mamQueryWithStamp("", senderJid, 100, cursor);
+    const mine = page.messages.filter((m) => m.id.startsWith("dm-fault-"));
     archived.unshift(...mine.map((m) => m.id));
-    const first = msgs.find((m) => m.archiveId);
-    if (msgs.length < 100 || !first) break;
-    cursor = first.archiveId;
+    if (page.results < 100 || !page.oldestArchiveId) break;
+    cursor = page.oldestArchiveId;
   }
   expect(archived).toEqual(ids);
 });

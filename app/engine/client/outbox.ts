@@ -5,7 +5,7 @@
 // the archive shows the message already arrived. A stream that dies in between leaves the entry
 // for the next replay, whose archive check keeps it from arriving twice.
 import type { Element } from "@xmpp/xml";
-import type { ChatMessage, OutboxEntry, OutboxFile, OutboxListedEntry } from "../model";
+import type { ChatMessage, MamPage, OutboxEntry, OutboxFile, OutboxListedEntry } from "../model";
 import type { OutboxRevision, OutboxStore } from "../offline/outbox-store";
 import type { XmppConnection } from "../xmpp/connection";
 import { FileTooLargeError } from "../files/errors";
@@ -290,7 +290,7 @@ export async function alreadyPresentIds(
   c: OutboxClient,
   conversation: string,
   ids: readonly string[],
-  query: (c: OutboxClient, conversation: string, max: number, cursor?: string) => Promise<ChatMessage[] | null>,
+  query: (c: OutboxClient, conversation: string, max: number, cursor?: string) => Promise<MamPage | null>,
   since = -Infinity,
 ): Promise<Set<string>> {
   const found = new Set<string>();
@@ -299,21 +299,23 @@ export async function alreadyPresentIds(
   const entity = c.xmpp;
   let cursor: string | undefined;
   for (let page = 0; page < ARCHIVE_CHECK_MAX_PAGES; page++) {
-    let messages: ChatMessage[] | null;
+    let page: MamPage | null;
     try {
-      messages = await query(c, conversation, ARCHIVE_CHECK_PAGE, cursor);
+      page = await query(c, conversation, ARCHIVE_CHECK_PAGE, cursor);
     } catch {
-      messages = null;
+      page = null;
     }
-    if (!messages) break;
+    if (!page) break;
+    const messages = page.messages;
     for (const m of messages) {
       if (m.originId && asked.has(m.originId)) found.add(m.originId);
       if (asked.has(m.id)) found.add(m.id);
     }
-    if (found.size === asked.size || messages.length < ARCHIVE_CHECK_PAGE || c.xmpp !== entity) break;
+    // Short by what the archive sent: markers and receipts there are results but no messages.
+    if (found.size === asked.size || page.results < ARCHIVE_CHECK_PAGE || c.xmpp !== entity) break;
     const oldest = Math.min(...messages.map((m) => m.ts));
     if (oldest < since - CLOCK_SKEW_MS) break;
-    const next = messages.find((m) => m.archiveId)?.archiveId;
+    const next = page.oldestArchiveId;
     if (!next || next === cursor) break;
     cursor = next;
   }

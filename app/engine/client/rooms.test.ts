@@ -318,10 +318,13 @@ describe("moderation", () => {
     t.fx.last.sent.length = 0;
     t.client.leaveRoom("team");
     t.client.leaveRoom("team");
-    expect(wire(t)).toEqual([
+    // Marker requests run one at a time: the retraction waits for the online sync, which no
+    // one answers here (subscribe, then query, 8 s each).
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(wire(t).filter((s) => !s.includes("mds-q-"))).toEqual([
+      `<presence to="team@muc.tarnel.test/ann" type="unavailable"/>`,
+      `<presence to="team@muc.tarnel.test/ann" type="unavailable"/>`,
       `<iq type="set" to="ann@tarnel.test" id="mds-retract-T"><pubsub xmlns="http://jabber.org/protocol/pubsub"><retract node="urn:xmpp:mds:displayed:0"><item id="team@muc.tarnel.test"/></retract></pubsub></iq>`,
-      `<presence to="team@muc.tarnel.test/ann" type="unavailable"/>`,
-      `<presence to="team@muc.tarnel.test/ann" type="unavailable"/>`,
     ]);
     expect(room(t)).toMatchObject({ joined: false, occupants: [] });
   });

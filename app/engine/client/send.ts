@@ -45,6 +45,8 @@ export interface ReplayOptions {
 export interface SendState {
   noteMessage(room: string, message: ChatMessage): void;
   subscribe(jid: string): void;
+  /** The peer's display name from its vCard, once per JID. */
+  fetchVCardName?(jid: string): void;
   /** Unread counters stored by the previous run, by conversation JID. */
   readonly persistedUnread: Map<string, UnreadRecord>;
 }
@@ -247,6 +249,7 @@ export function openDm(c: SendClient, peer: string): void {
   const jid = c.dmBare(peer);
   if (!jid || jid === c.ownBareJid()) return;
   c.subscribe(jid);
+  c.fetchVCardName?.(jid);
   const prev = c.rooms.get(jid);
   const stored = c.persistedUnread.get(jid);
   const lastMessage = prev?.lastMessage ?? (stored?.lastMessageTs ? { nick: "", body: "", ts: stored.lastMessageTs, self: false } : undefined);

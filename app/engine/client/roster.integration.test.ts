@@ -1,0 +1,141 @@
+// Roster, subscriptions, contact presence, last activity, vCards and blocking on the shared Prosody.
+import { afterEach, describe, expect, it } from "vitest";
+import xml from "@xmpp/xml";
+import { newUser, prosody } from "../../../test/support/prosody";
+import { connectLive, liveClient, rawConnection, waitFor, type LiveClient, type RawConnection } from "../testing/live";
+import { ROSTER_NS } from "../xmpp/ns";
+
+const clients: LiveClient[] = [];
+const raws: RawConnection[] = [];
+
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((l) => l.client.disconnect()));
+  await Promise.all(raws.splice(0).map((r) => r.stop()));
+});
+
+async function online(name: string): Promise<LiveClient> {
+  const l = liveClient(prosody(), newUser(name));
+  clients.push(l);
+  await connectLive(l);
+  expect(l.client.connectionState).toBe("online");
+  return l;
+}
+
+async function raw(name: string): Promise<RawConnection> {
+  const r = await rawConnection(prosody(), newUser(name));
+  raws.push(r);
+  return r;
+}
+
+const fullJid = (l: LiveClient) => `${l.user.jid}/${l.client.resource}`;
+
+/** Stanzas from one sender arrive in order: once A answers this ping, A has handled the ones before. */
+async function barrier(from: RawConnection, to: string): Promise<void> {
+  const id = `barrier-${Math.random().toString(36).slice(2)}`;
+  await from.send(xml("iq", { type: "get", to, id }, xml("ping", { xmlns: "urn:xmpp:ping" })));
+  await waitFor(() => from.received.some((e) => e.attrs.id === id), 3_000, "the ping answer");
+}
+
+/** Both sides subscribed to each other through the same-domain approval. */
+async function befriend(a: LiveClient, b: LiveClient): Promise<void> {
+  a.client.subscribe(b.user.jid);
+  await waitFor(
+    () => a.client.contacts.get(b.user.jid)?.subscription === "both" && b.client.contacts.get(a.user.jid)?.subscription === "both",
+    5_000,
+    "mutual subscription",
+  );
+}
+
+describe("roster pushes", () => {
+  it("applies the server's push and ignores one from another user", async () => {
+    const a = await online("ann");
+    const mallory = await raw("mallory");
+    const friend = newUser("friend");
+    a.client.setRosterGroups(friend.jid, ["Team", "Lunch"]);
+    await waitFor(() => a.client.contacts.has(friend.jid), 3_000, "the push");
+    const contact = a.client.contacts.get(friend.jid)!;
+    expect({ ...contact, groups: [...contact.groups].sort() }).toEqual({ jid: friend.jid, groups: ["Lunch", "Team"], subscription: "none" });
+
+    await mallory.send(
+      xml(
+        "iq",
+        { type: "set", to: fullJid(a), id: "forged-push" },
+        xml("query", { xmlns: ROSTER_NS }, xml("item", { jid: "planted@example.org", name: "Planted" }), xml("item", { jid: friend.jid, subscription: "remove" })),
+      ),
+    );
+    await barrier(mallory, fullJid(a));
+    expect(a.client.contacts.has("planted@example.org")).toBe(false);
+    expect(a.client.contacts.has(friend.jid)).toBe(true);
+    // the forged push got no answer from the client
+    expect(mallory.received.some((e) => e.attrs.id === "forged-push" && e.attrs.type === "result")).toBe(false);
+  });
+});
+
+describe("subscriptions and presence", () => {
+  it("a colleague's request is approved and returned, and presence then flows both ways", async () => {
+    const a = await online("ann");
+    const b = await online("bob");
+    await befriend(a, b);
+    await waitFor(() => a.client.contacts.get(b.user.jid)?.presence === "online", 3_000, "bob online");
+    b.client.setPresence({ show: "dnd", status: "focus" });
+    await waitFor(() => a.client.contacts.get(b.user.jid)?.presence === "dnd", 3_000, "bob dnd");
+    expect(a.events.some((e) => e.type === "contact" && e.contact.jid === b.user.jid && e.contact.presence === "dnd")).toBe(true);
+  });
+
+  it("a presence that came before the roster item shows once the item arrives", async () => {
+    const a = await online("ann");
+    const b = await raw("bob");
+    const bBare = b.jid.split("/")[0];
+    await b.send(xml("presence", { to: a.user.jid }, xml("show", {}, "away")));
+    await barrier(b, fullJid(a));
+    expect(a.client.contacts.has(bBare)).toBe(false);
+    expect(a.client.pendingPresence.get(bBare)).toBe("away");
+    a.client.setRosterGroups(bBare, []);
+    await waitFor(() => a.client.contacts.has(bBare), 3_000, "the roster item");
+    expect(a.client.contacts.get(bBare)?.presence).toBe("away");
+    expect(a.client.pendingPresence.has(bBare)).toBe(false);
+  });
+
+  it("sets lastSeen from last activity after a contact goes offline", async () => {
+    const a = await online("ann");
+    const b = await online("bob");
+    await befriend(a, b);
+    await waitFor(() => a.client.contacts.get(b.user.jid)?.presence === "online", 3_000, "bob online");
+    const before = Date.now();
+    await b.client.disconnect();
+    await waitFor(() => a.client.contacts.get(b.user.jid)?.lastSeen !== undefined && a.client.contacts.get(b.user.jid)?.presence === "offline", 5_000, "lastSeen");
+    const seen = a.client.contacts.get(b.user.jid)!.lastSeen!;
+    // Prosody counts whole seconds
+    expect(seen).toBeGreaterThan(before - 2_000);
+    expect(seen).toBeLessThanOrEqual(Date.now());
+  });
+});
+
+describe("vCards", () => {
+  it("the own card is set and read back, and fills a contact's missing name and person id", async () => {
+    const a = await online("ann");
+    const b = await online("bob");
+    const card = { fullName: "Ann Example", nickname: "annie", email: "ann@example.org", userId: "person-42" };
+    a.client.setVCard(card);
+    // the own stream is ordered: once the own read answers, the card is stored
+    expect(await a.client.getVCard(a.user.jid)).toEqual(card);
+    expect(await b.client.getVCard(a.user.jid.toUpperCase())).toEqual(card);
+
+    b.client.setRosterGroups(a.user.jid, []);
+    await waitFor(() => b.client.contacts.get(a.user.jid)?.name === "Ann Example", 3_000, "the vCard name");
+    expect(b.client.contacts.get(a.user.jid)?.personId).toBe("person-42");
+  });
+});
+
+describe("blocking", () => {
+  it("blocks and unblocks, and the server's list follows", async () => {
+    const a = await online("ann");
+    const pest = newUser("pest");
+    expect(await a.client.block(pest.jid.toUpperCase())).toBe(true);
+    expect(a.client.blockedJids()).toEqual([pest.jid]);
+    expect(await a.client.fetchBlocklist()).toEqual([pest.jid]);
+    expect(await a.client.unblock(pest.jid)).toBe(true);
+    expect(await a.client.fetchBlocklist()).toEqual([]);
+    expect(a.events.filter((e) => e.type === "blocked").map((e) => (e.type === "blocked" ? e.blocked : []))).toEqual([[pest.jid], [pest.jid], [], []]);
+  });
+});
