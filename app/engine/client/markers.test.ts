@@ -68,6 +68,23 @@ describe("markRead", () => {
   });
 });
 
+describe("stored counters", () => {
+  it("restoreUnread fills known records without an event, keeps the newer last-message time, and prunes", async () => {
+    const t = await ready();
+    const room = t.client.rooms.get(BOB)!;
+    room.lastMessage = { nick: "bob", body: "hi", ts: 1_000, self: false };
+    const before = t.events.length;
+    t.client.restoreUnread({
+      [BOB]: { unread: 4, unreadMentions: 1, lastMessageTs: 2_000 },
+      [`gone@${DOMAIN}`]: { unread: 1, unreadMentions: 0 },
+    });
+    expect(t.events.length).toBe(before);
+    expect(room).toMatchObject({ unread: 4, unreadMentions: 1, lastMessage: { nick: "", body: "", ts: 2_000, self: false } });
+    expect(t.client.prunePersistedUnread()).toEqual([`gone@${DOMAIN}`]);
+    expect([...t.client.persistedUnread.keys()]).toEqual([BOB]);
+  });
+});
+
 describe("publishing", () => {
   it.each([
     ["precondition-not-met", PUBSUB_ERRORS_NS],
