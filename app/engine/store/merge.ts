@@ -1,0 +1,99 @@
+// How incoming messages, archive pages and changes land in a conversation's list. A message is
+// only ever matched to one of the same sender: in a room the occupant (the resource of `from`),
+// in a direct chat the user or the peer. The raw `from` and the display nick differ by the path
+// a message took (local send, echo, carbon, archive), so neither is compared.
+import type { ChatMessage } from "../model";
+
+/** The occupant nick of a room message: the part of `from` after the first "/", up to any further "/". */
+export function occupantOf(m: ChatMessage): string {
+  const from = m.from ?? "";
+  const slash = from.indexOf("/");
+  if (slash < 0) return "";
+  const rest = from.slice(slash + 1);
+  const next = rest.indexOf("/");
+  return next < 0 ? rest : rest.slice(0, next);
+}
+
+export function sameSender(a: ChatMessage, b: ChatMessage, inRoom: boolean): boolean {
+  return inRoom ? occupantOf(a) === occupantOf(b) : a.self === b.self;
+}
+
+/** Whether an edit or retraction from `nick` may change the target. */
+export function sentBy(target: ChatMessage, nick: string, inRoom: boolean, ownNick: string): boolean {
+  if (inRoom) return occupantOf(target) === nick;
+  // A direct chat's events name the user by the own nick and the peer otherwise.
+  return target.self === (ownNick !== "" && nick === ownNick);
+}
+
+const keyOf = (m: ChatMessage): string => m.originId || m.id;
+
+function matches(existing: ChatMessage, incoming: ChatMessage): boolean {
+  if (existing.id === incoming.id || keyOf(existing) === keyOf(incoming)) return true;
+  const o = incoming.originId;
+  return !!o && (o === existing.id || o === existing.originId);
+}
+
+/**
+ * The list with the incoming message merged: it replaces the first matching message of the same
+ * sender at that place, keeping its time and dropping `pending` (and the copy's `failed` and
+ * `reactions`); without a match it is appended.
+ */
+export function mergeMessage(list: readonly ChatMessage[], incoming: ChatMessage, inRoom: boolean): ChatMessage[] {
+  const i = list.findIndex((m) => matches(m, incoming) && sameSender(m, incoming, inRoom));
+  if (i < 0) return [...list, incoming];
+  const { pending: _pending, ...rest } = incoming;
+  const next = list.slice();
+  next[i] = { ...rest, ts: list[i].ts };
+  return next;
+}
+
+/** The newest time of a batch; 0 when empty. */
+export function newestTs(messages: readonly ChatMessage[]): number {
+  let t = 0;
+  for (const m of messages) if (m.ts > t) t = m.ts;
+  return t;
+}
+
+/**
+ * The list with the archive messages whose id it lacks, sorted by time with the added ones first
+ * among equal times; null when none is new.
+ */
+export function mergeHistoryInto(list: readonly ChatMessage[], messages: readonly ChatMessage[]): ChatMessage[] | null {
+  const ids = new Set(list.map((m) => m.id));
+  const added: ChatMessage[] = [];
+  for (const m of messages) {
+    if (ids.has(m.id)) continue;
+    ids.add(m.id);
+    added.push(m);
+  }
+  if (added.length === 0) return null;
+  // Added first, so that the stable sort keeps them ahead of existing messages of the same time.
+  return [...added, ...list].sort((a, b) => a.ts - b.ts);
+}
+
+/** Adds the cached messages whose id the list lacks; the list is then in time order. */
+export function mergeCached(list: readonly ChatMessage[], cached: readonly ChatMessage[]): ChatMessage[] {
+  const ids = new Set(list.map((m) => m.id));
+  const next = list.slice();
+  for (const m of cached) {
+    if (!m || typeof m !== "object" || ids.has(m.id)) continue;
+    ids.add(m.id);
+    next.push(m);
+  }
+  return next.sort((a, b) => a.ts - b.ts);
+}
+
+/** Adds or removes one nick of one emoji; an emoji left without nicks goes. */
+export function applyReaction(
+  reactions: Record<string, string[]> | undefined,
+  emoji: string,
+  nick: string,
+  add: boolean,
+): Record<string, string[]> {
+  const next = { ...(reactions ?? {}) };
+  const nicks = next[emoji] ?? [];
+  const changed = add ? (nicks.includes(nick) ? nicks : [...nicks, nick]) : nicks.filter((n) => n !== nick);
+  if (changed.length === 0) delete next[emoji];
+  else next[emoji] = changed;
+  return next;
+}
