@@ -18,6 +18,7 @@ import { getDesktopBridge, getLocalStorage, type DesktopBridge } from "../../sta
 import { onBridgeNotice } from "../../startup/desktop-lifecycle";
 import { onForeground as defaultOnForeground, type Disposer } from "../watchers";
 import { onNativePushReceived as defaultOnNativePush } from "../../notify/native-push-events";
+import { offlineStores } from "../offline";
 import { offerDownload, transcriptFileName } from "./download";
 import { applyReaction, mergeCached, mergeHistoryInto, mergeMessage, newestTs, sentBy } from "./merge";
 import {
@@ -139,7 +140,8 @@ export interface ChatStoreView {
 export interface ChatStoreDeps {
   /** Builds the client at each mount; production passes `new ChatClient(cfg)`. */
   createClient(cfg: ChatClientConfig): StoreClient;
-  caches: StoreCaches;
+  /** The page's offline stores by default. */
+  caches?: StoreCaches;
   onForeground?: (callback: () => void) => Disposer;
   onNativePushReceived?: (callback: (payload: unknown) => void) => Disposer;
   desktopBridge?: () => DesktopBridge | undefined;
@@ -211,7 +213,7 @@ export class ChatStore {
   constructor(cfg: ChatClientConfig, deps: ChatStoreDeps) {
     this.cfg = cfg;
     this.deps = deps;
-    this.caches = deps.caches;
+    this.caches = deps.caches ?? offlineStores();
     this.storage = deps.storage ?? getLocalStorage;
     this.v = {
       state: "offline",
