@@ -71,16 +71,26 @@ export function mergeHistoryInto(list: readonly ChatMessage[], messages: readonl
   return [...added, ...list].sort((a, b) => a.ts - b.ts);
 }
 
+const byTs = (a: ChatMessage, b: ChatMessage) => a.ts - b.ts;
+
+function isSorted(list: readonly ChatMessage[]): boolean {
+  for (let i = 1; i < list.length; i++) if (list[i - 1].ts > list[i].ts) return false;
+  return true;
+}
+
 /** Adds the cached messages whose id the list lacks; the list is then in time order. */
 export function mergeCached(list: readonly ChatMessage[], cached: readonly ChatMessage[]): ChatMessage[] {
+  const valid = cached.filter((m) => !!m && typeof m === "object");
+  // The usual case at mount: nothing live yet, and the cache keeps its lists in time order.
+  if (list.length === 0) return isSorted(valid) ? valid : valid.sort(byTs);
   const ids = new Set(list.map((m) => m.id));
   const next = list.slice();
-  for (const m of cached) {
-    if (!m || typeof m !== "object" || ids.has(m.id)) continue;
+  for (const m of valid) {
+    if (ids.has(m.id)) continue;
     ids.add(m.id);
     next.push(m);
   }
-  return next.sort((a, b) => a.ts - b.ts);
+  return next.sort(byTs);
 }
 
 /** Adds or removes one nick of one emoji; an emoji left without nicks goes. */
