@@ -403,6 +403,15 @@ describe("merging messages", () => {
     expect(h.view.messages[jid]).toHaveLength(2);
   });
 
+  it("keeps an archived message of another occupant that reuses an id, and drops a copy of a known one", async () => {
+    const h = await ready();
+    h.store.mergeHistory(R, [msg("m1", 500, { from: `${R}/eve`, nick: "eve" }), msg("m1", 1000, { archiveId: "a1" })]);
+    expect(h.view.messages[R].map((m) => [m.id, m.nick])).toEqual([
+      ["m1", "eve"],
+      ["m1", "ann"],
+    ]);
+  });
+
   it("merges an own direct message arriving by another path (sender differs in from and nick)", async () => {
     const h = await ready();
     h.emit({ type: "message", message: msg("dm-1", 1000, { room: D, self: true, pending: true, from: "test/me", nick: "me", originId: "dm-1" }) });

@@ -341,7 +341,7 @@ export class ChatStore {
       const entries = Object.entries(cached).filter(([, list]) => Array.isArray(list) && list.length > 0);
       if (entries.length === 0) return;
       const messages = { ...this.v.messages };
-      for (const [jid, list] of entries) messages[jid] = mergeCached(messages[jid] ?? [], list);
+      for (const [jid, list] of entries) messages[jid] = mergeCached(messages[jid] ?? [], list, this.inRoom(jid));
       this.update({ messages });
     });
     void c.loadRoomsSnapshot().then(async (snapshot) => {
@@ -599,7 +599,7 @@ export class ChatStore {
     const newest = newestTs(messages);
     if (newest > (this.newestHistory.get(jid) ?? 0)) this.newestHistory.set(jid, newest);
     void this.caches.appendCachedMessages(jid, messages, { keepUnread: this.baselineOf(jid) });
-    const merged = mergeHistoryInto(this.v.messages[jid] ?? [], messages);
+    const merged = mergeHistoryInto(this.v.messages[jid] ?? [], messages, this.inRoom(jid));
     if (merged) this.update({ messages: { ...this.v.messages, [jid]: merged } });
   }
 

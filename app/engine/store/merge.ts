@@ -15,8 +15,15 @@ export function occupantOf(m: ChatMessage): string {
 }
 
 export function sameSender(a: ChatMessage, b: ChatMessage, inRoom: boolean): boolean {
-  return inRoom ? occupantOf(a) === occupantOf(b) : a.self === b.self;
+  return senderKey(a, inRoom) === senderKey(b, inRoom);
 }
+
+function senderKey(m: ChatMessage, inRoom: boolean): string {
+  return inRoom ? "o:" + occupantOf(m) : m.self ? "self" : "peer";
+}
+
+/** One message per id and sender: two senders may use the same id. */
+const idKey = (m: ChatMessage, inRoom: boolean): string => m.id + "\u0000" + senderKey(m, inRoom);
 
 /** Whether an edit or retraction from `nick` may change the target. */
 export function sentBy(target: ChatMessage, nick: string, inRoom: boolean, ownNick: string): boolean {
@@ -55,15 +62,20 @@ export function newestTs(messages: readonly ChatMessage[]): number {
 }
 
 /**
- * The list with the archive messages whose id it lacks, sorted by time with the added ones first
- * among equal times; null when none is new.
+ * The list with the archive messages it lacks (by id, for the same sender), sorted by time with
+ * the added ones first among equal times; null when none is new.
  */
-export function mergeHistoryInto(list: readonly ChatMessage[], messages: readonly ChatMessage[]): ChatMessage[] | null {
-  const ids = new Set(list.map((m) => m.id));
+export function mergeHistoryInto(
+  list: readonly ChatMessage[],
+  messages: readonly ChatMessage[],
+  inRoom: boolean,
+): ChatMessage[] | null {
+  const ids = new Set(list.map((m) => idKey(m, inRoom)));
   const added: ChatMessage[] = [];
   for (const m of messages) {
-    if (ids.has(m.id)) continue;
-    ids.add(m.id);
+    const k = idKey(m, inRoom);
+    if (ids.has(k)) continue;
+    ids.add(k);
     added.push(m);
   }
   if (added.length === 0) return null;
@@ -78,16 +90,17 @@ function isSorted(list: readonly ChatMessage[]): boolean {
   return true;
 }
 
-/** Adds the cached messages whose id the list lacks; the list is then in time order. */
-export function mergeCached(list: readonly ChatMessage[], cached: readonly ChatMessage[]): ChatMessage[] {
+/** Adds the cached messages the list lacks (by id, for the same sender); the list is then in time order. */
+export function mergeCached(list: readonly ChatMessage[], cached: readonly ChatMessage[], inRoom: boolean): ChatMessage[] {
   const valid = cached.filter((m) => !!m && typeof m === "object");
   // The usual case at mount: nothing live yet, and the cache keeps its lists in time order.
   if (list.length === 0) return isSorted(valid) ? valid : valid.sort(byTs);
-  const ids = new Set(list.map((m) => m.id));
+  const ids = new Set(list.map((m) => idKey(m, inRoom)));
   const next = list.slice();
   for (const m of valid) {
-    if (ids.has(m.id)) continue;
-    ids.add(m.id);
+    const k = idKey(m, inRoom);
+    if (ids.has(k)) continue;
+    ids.add(k);
     next.push(m);
   }
   return next.sort(byTs);

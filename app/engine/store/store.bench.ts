@@ -180,7 +180,7 @@ function mergeHistoryBench(report: BenchReport): Promise<void> {
   const jid = jidOf(0);
   const list = Array.from({ length: PER_ROOM }, (_, i) => message(jid, i + 40));
   const page = Array.from({ length: HISTORY_PAGE }, (_, i) => message(jid, i));
-  return timeIt(() => mergeHistoryInto(list, page), 300).then((t) => {
+  return timeIt(() => mergeHistoryInto(list, page, true), 300).then((t) => {
     report.add({ suite: "store", name: "mergeHistory of a 40-message page into 200", value: t.p50Ms * 1000, unit: "µs" });
   });
 }
