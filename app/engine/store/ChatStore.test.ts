@@ -437,6 +437,16 @@ describe("merging messages", () => {
     h.emit({ type: "retract", room: jid, id, nick });
     expect(!!h.view.messages[jid].find((m) => m.id === id)!.retracted).toBe(applies);
   });
+
+  it("in a direct chat the event's own flag names the sender's side, whatever its nick", async () => {
+    const h = await ready();
+    h.emit({ type: "message", message: msg("d-own", 1000, { room: D, self: true, from: "test/me", nick: "me" }) });
+    // A correction of the user's, made on another device, comes back under the peer's name.
+    h.emit({ type: "edit", room: D, id: "d-own", body: "changed", nick: "bob", self: true } as ChatEvent);
+    expect(h.view.messages[D][0].body).toBe("changed");
+    h.emit({ type: "retract", room: D, id: "d-own", nick: "me", self: false } as ChatEvent);
+    expect(h.view.messages[D][0].retracted).toBeUndefined();
+  });
 });
 
 describe("typing", () => {

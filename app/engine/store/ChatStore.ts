@@ -5,6 +5,7 @@
 import type {
   ChatClientConfig,
   ChatEvent,
+  ChatEventOf,
   ChatMessage,
   ChatState,
   Contact,
@@ -467,11 +468,11 @@ export class ChatStore {
         return;
       }
       case "edit":
-        this.patchBySender(e.room, e.id, e.nick, { body: e.body, edited: true });
+        this.patchBySender(e, { body: e.body, edited: true });
         void this.refreshQueued();
         return;
       case "retract":
-        this.patchBySender(e.room, e.id, e.nick, { body: "", retracted: true });
+        this.patchBySender(e, { body: "", retracted: true });
         void this.refreshQueued();
         return;
       case "reaction":
@@ -565,10 +566,12 @@ export class ChatStore {
   }
 
   /** A correction or retraction changes only a message of the same sender. */
-  private patchBySender(jid: string, id: string, nick: string, patch: Partial<ChatMessage>): void {
+  private patchBySender(e: ChatEventOf<"edit"> | ChatEventOf<"retract">, patch: Partial<ChatMessage>): void {
     const ownNick = this.current?.nick ?? "";
-    const inRoom = this.inRoom(jid);
-    this.patchMessage(jid, id, () => patch, (m) => sentBy(m, nick, inRoom, ownNick));
+    const inRoom = this.inRoom(e.room);
+    // Clients that know the sender's side say so on the event.
+    const self = (e as { self?: boolean }).self;
+    this.patchMessage(e.room, e.id, () => patch, (m) => sentBy(m, e.nick, inRoom, ownNick, self));
   }
 
   private setTyping(jid: string, nick: string, on: boolean): void {

@@ -25,11 +25,14 @@ function senderKey(m: ChatMessage, inRoom: boolean): string {
 /** One message per id and sender: two senders may use the same id. */
 const idKey = (m: ChatMessage, inRoom: boolean): string => m.id + "\u0000" + senderKey(m, inRoom);
 
-/** Whether an edit or retraction from `nick` may change the target. */
-export function sentBy(target: ChatMessage, nick: string, inRoom: boolean, ownNick: string): boolean {
+/**
+ * Whether an edit or retraction may change the target: in a room when it comes from the target's
+ * occupant, in a direct chat when it comes from the same side (the user or the peer). Without
+ * the event's own flag, a direct chat's events name the user by the own nick.
+ */
+export function sentBy(target: ChatMessage, nick: string, inRoom: boolean, ownNick: string, self?: boolean): boolean {
   if (inRoom) return occupantOf(target) === nick;
-  // A direct chat's events name the user by the own nick and the peer otherwise.
-  return target.self === (ownNick !== "" && nick === ownNick);
+  return target.self === (self ?? (ownNick !== "" && nick === ownNick));
 }
 
 const keyOf = (m: ChatMessage): string => m.originId || m.id;
