@@ -393,6 +393,17 @@ describe("merging messages", () => {
     expect(list[1].reactions).toBeUndefined();
   });
 
+  it("keeps a restored pending message pending when it meets its cached copy", async () => {
+    const h = await ready();
+    const own = { self: true, from: `${R}/me`, nick: "me", originId: "local-2" };
+    h.emit({ type: "message", message: msg("local-2", 1500, { ...own, pending: true }) });
+    h.emit({ type: "message", message: msg("local-2", 1500, { ...own, pending: true }) });
+    expect(h.view.messages[R].map((m) => [m.id, m.pending])).toEqual([
+      ["m1", undefined],
+      ["local-2", true],
+    ]);
+  });
+
   it.each([
     ["a room message of another occupant with the same id", R, msg("m1", 2000, { from: `${R}/eve`, nick: "ann" })],
     ["a peer's message with the id of an own direct message", D, msg("d1", 2000, { room: D, from: `${D}/me`, nick: "bob" })],

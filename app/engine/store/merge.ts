@@ -46,14 +46,15 @@ function matches(existing: ChatMessage, incoming: ChatMessage): boolean {
 /**
  * The list with the incoming message merged: it replaces the first matching message of the same
  * sender at that place, keeping its time and dropping `pending` (and the copy's `failed` and
- * `reactions`); without a match it is appended.
+ * `reactions`); without a match it is appended. An incoming copy that is itself pending (the
+ * outbox restored after a reload meeting its cached copy) is no echo and stays pending.
  */
 export function mergeMessage(list: readonly ChatMessage[], incoming: ChatMessage, inRoom: boolean): ChatMessage[] {
   const i = list.findIndex((m) => matches(m, incoming) && sameSender(m, incoming, inRoom));
   if (i < 0) return [...list, incoming];
   const { pending: _pending, ...rest } = incoming;
   const next = list.slice();
-  next[i] = { ...rest, ts: list[i].ts };
+  next[i] = incoming.pending ? { ...incoming, ts: list[i].ts } : { ...rest, ts: list[i].ts };
   return next;
 }
 
