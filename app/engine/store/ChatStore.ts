@@ -63,7 +63,7 @@ export interface Invite {
 }
 
 /** What the screens read: the values of one moment and every action. */
-export interface ChatStoreView {
+export interface ChatStoreView<C extends StoreClient = StoreClient> {
   state: ConnectionState;
   error: string | undefined;
   offline: boolean;
@@ -134,13 +134,13 @@ export interface ChatStoreView {
   exportTranscript(jid: string): Promise<void>;
   pins: Record<string, PinnedMessage>;
   togglePin(jid: string, pin: PinnedMessage): void;
-  client(): StoreClient | null;
+  client(): C | null;
 }
 
 /** What the store takes from its surroundings; tests and benchmarks give their own. */
-export interface ChatStoreDeps {
+export interface ChatStoreDeps<C extends StoreClient = StoreClient> {
   /** Builds the client at each mount; production passes `new ChatClient(cfg)`. */
-  createClient(cfg: ChatClientConfig): StoreClient;
+  createClient(cfg: ChatClientConfig): C;
   /** The page's offline stores by default. */
   caches?: StoreCaches;
   onForeground?: (callback: () => void) => Disposer;
@@ -189,16 +189,16 @@ async function eachCapped<T>(items: readonly T[], limit: number, work: (item: T)
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
-export class ChatStore {
+export class ChatStore<C extends StoreClient = StoreClient> {
   private readonly cfg: ChatClientConfig;
-  private readonly deps: ChatStoreDeps;
+  private readonly deps: ChatStoreDeps<C>;
   private readonly caches: StoreCaches;
   private readonly storage: () => Storage | undefined;
 
-  private current: StoreClient | null = null;
+  private current: C | null = null;
   private generation = 0;
   private v: Values;
-  private snapshot: ChatStoreView | null = null;
+  private snapshot: ChatStoreView<C> | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly disposers: Disposer[] = [];
 
@@ -211,7 +211,7 @@ export class ChatStore {
   private markersAfterReconnect = false;
   private queuedAsk = 0;
 
-  constructor(cfg: ChatClientConfig, deps: ChatStoreDeps) {
+  constructor(cfg: ChatClientConfig, deps: ChatStoreDeps<C>) {
     this.cfg = cfg;
     this.deps = deps;
     this.caches = deps.caches ?? offlineStores();
@@ -244,7 +244,7 @@ export class ChatStore {
   };
 
   /** The same object until a value changes. */
-  getSnapshot = (): ChatStoreView => {
+  getSnapshot = (): ChatStoreView<C> => {
     this.snapshot ??= this.buildView();
     return this.snapshot;
   };
@@ -832,11 +832,11 @@ export class ChatStore {
     (this.deps.download ?? offerDownload)(text, transcriptFileName(jid), "text/markdown");
   };
 
-  client = (): StoreClient | null => this.current;
+  client = (): C | null => this.current;
 
   // ---------------------------------------------------------------- the view
 
-  private buildView(): ChatStoreView {
+  private buildView(): ChatStoreView<C> {
     const v = this.v;
     const p = v.prefs;
     return Object.freeze({
