@@ -316,8 +316,16 @@ describe("events", () => {
     },
     {
       event: { type: "delivered", room: R, id: "p1" },
-      before: (h) => h.emit({ type: "message", message: msg("p1", 2000, { self: true, pending: true, from: `${R}/me`, nick: "me" }) }),
-      check: (h) => expect(h.view.messages[R][1].pending).toBe(false),
+      before: async (h) => {
+        h.emit({ type: "message", message: msg("p1", 2000, { self: true, pending: true, from: `${R}/me`, nick: "me" }) });
+        await settle();
+        // Another entry that is still waiting: the count follows the outbox as each write lands.
+        await h.caches.enqueueOutbox({ op: "send", id: "local-8", room: R, body: "x", ts: 1 });
+      },
+      check: (h) => {
+        expect(h.view.messages[R][1].pending).toBe(false);
+        expect(h.view.queued).toBe(1);
+      },
     },
     {
       event: { type: "delivered", room: R, id: "nope" },
@@ -453,9 +461,9 @@ describe("merging messages", () => {
     const h = await ready();
     h.emit({ type: "message", message: msg("d-own", 1000, { room: D, self: true, from: "test/me", nick: "me" }) });
     // A correction of the user's, made on another device, comes back under the peer's name.
-    h.emit({ type: "edit", room: D, id: "d-own", body: "changed", nick: "bob", self: true } as ChatEvent);
+    h.emit({ type: "edit", room: D, id: "d-own", body: "changed", nick: "bob", self: true });
     expect(h.view.messages[D][0].body).toBe("changed");
-    h.emit({ type: "retract", room: D, id: "d-own", nick: "me", self: false } as ChatEvent);
+    h.emit({ type: "retract", room: D, id: "d-own", nick: "me", self: false });
     expect(h.view.messages[D][0].retracted).toBeUndefined();
   });
 });

@@ -337,6 +337,8 @@ export class ChatStore<C extends StoreClient = StoreClient> {
   private loadCaches(gen: number, client: StoreClient): void {
     const live = () => gen === this.generation;
     const c = this.caches;
+    // The caches never fail; what is applied from them might, and must not reach the page.
+    const failed = (err: unknown) => console.warn("[store] applying a cache failed", err);
     void c.loadCachedMessages().then((cached) => {
       if (!live()) return;
       const entries = Object.entries(cached).filter(([, list]) => Array.isArray(list) && list.length > 0);
@@ -344,7 +346,7 @@ export class ChatStore<C extends StoreClient = StoreClient> {
       const messages = { ...this.v.messages };
       for (const [jid, list] of entries) messages[jid] = mergeCached(messages[jid] ?? [], list, this.inRoom(jid));
       this.update({ messages });
-    });
+    }).catch(failed);
     void c.loadRoomsSnapshot().then(async (snapshot) => {
       if (!live() || snapshot.length === 0) return;
       const records = await c.loadUnread();
@@ -361,12 +363,12 @@ export class ChatStore<C extends StoreClient = StoreClient> {
           return rec ? { ...r, unread: rec.unread, unreadMentions: rec.unreadMentions } : { ...r };
         });
       if (added.length > 0) this.update({ rooms: [...this.v.rooms, ...added] });
-    });
+    }).catch(failed);
     void c.loadContactsSnapshot().then((contacts) => {
       // A roster that came first is newer than the snapshot.
       if (!live() || contacts.length === 0 || this.contactsArrived) return;
       this.update({ contacts });
-    });
+    }).catch(failed);
     void c.loadReceipts().then((stored) => {
       if (!live() || Object.keys(stored).length === 0) return;
       // Markers that arrived before the load are kept beside the stored ones.
@@ -375,7 +377,7 @@ export class ChatStore<C extends StoreClient = StoreClient> {
         receipts[id] = [...new Set([...(receipts[id] ?? []), ...nicks])];
       }
       this.setReceipts(receipts);
-    });
+    }).catch(failed);
   }
 
   private setReceipts(receipts: ReceiptMap): void {
@@ -481,6 +483,9 @@ export class ChatStore<C extends StoreClient = StoreClient> {
         return;
       case "delivered":
         this.patchMessage(e.room, e.id, () => ({ pending: false }));
+        // The entry leaves the outbox as the write lands; without this the count would stay
+        // stale until the next state change.
+        void this.refreshQueued();
         return;
       case "message-failed":
         this.patchMessage(e.room, e.id, () => ({ failed: true, pending: false }));
@@ -569,9 +574,7 @@ export class ChatStore<C extends StoreClient = StoreClient> {
   private patchBySender(e: ChatEventOf<"edit"> | ChatEventOf<"retract">, patch: Partial<ChatMessage>): void {
     const ownNick = this.current?.nick ?? "";
     const inRoom = this.inRoom(e.room);
-    // Clients that know the sender's side say so on the event.
-    const self = (e as { self?: boolean }).self;
-    this.patchMessage(e.room, e.id, () => patch, (m) => sentBy(m, e.nick, inRoom, ownNick, self));
+    this.patchMessage(e.room, e.id, () => patch, (m) => sentBy(m, e.nick, inRoom, ownNick, e.self));
   }
 
   private setTyping(jid: string, nick: string, on: boolean): void {
