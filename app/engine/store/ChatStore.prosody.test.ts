@@ -118,7 +118,8 @@ describe("the store on Prosody", () => {
     expect(stateWhenShown).toBeDefined();
     expect(stateWhenShown).not.toBe("online");
     await pause(300);
-    expect(bodies(a.view(), R)).toEqual(["one", "two", "three"]);
+    // Each once; the order within a second may differ, the archive's stamps being whole seconds.
+    expect(bodies(a.view(), R).sort()).toEqual(["one", "three", "two"]);
   });
 
   it.skipIf(lacking(...HISTORY).length > 0)("keeps unread counts through a restart and a rejoin without counting them again", async () => {
