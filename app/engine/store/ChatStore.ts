@@ -33,6 +33,7 @@ import {
 } from "./prefs";
 import type {
   ArchiveSearchHit,
+  ChatFile,
   CreateRoomOptions,
   DmSendOptions,
   PollOptions,
@@ -76,8 +77,8 @@ export interface ChatStoreView<C extends StoreClient = StoreClient> {
   edit(room: string, targetId: string, body: string): void;
   retract(room: string, targetId: string): void;
   react(room: string, targetId: string, emoji: string): void;
-  sendFile(room: string, file: File, caption?: string): void;
-  sendFiles(room: string, files: File[], caption?: string): void;
+  sendFile(room: string, file: ChatFile, caption?: string): void;
+  sendFiles(room: string, files: readonly ChatFile[], caption?: string): void;
   retrySend(message: ChatMessage): void;
   loadHistory(jid: string): Promise<void>;
   loadMore(jid: string): Promise<void>;
@@ -125,11 +126,11 @@ export interface ChatStoreView<C extends StoreClient = StoreClient> {
   mentions: Mention[];
   dismissInvite(room: string): void;
   searchArchive(query: string): Promise<ArchiveSearchHit[]>;
-  createPoll(room: string, question: string, options: string[], poll?: PollOptions): void;
+  createPoll(room: string, question: string, options: readonly string[], poll?: PollOptions): void;
   createTask(room: string, source: TaskSource, useAi?: boolean): void;
   sendLocation(room: string, lat: number, lon: number, label?: string): void;
   summarize(room: string, mode?: SummaryMode, since?: number): Promise<boolean>;
-  transcribe(room: string, message: ChatMessage): Promise<boolean>;
+  transcribe(room: string, message: Pick<ChatMessage, "id" | "nick" | "attachments">): Promise<boolean>;
   transcribeAudio(audio: Blob): Promise<string | null>;
   exportTranscript(jid: string): Promise<void>;
   pins: Record<string, PinnedMessage>;
@@ -727,8 +728,8 @@ export class ChatStore<C extends StoreClient = StoreClient> {
   retract = (room: string, targetId: string): void => this.forward((c) => c.retract(room, targetId));
   react = (room: string, targetId: string, emoji: string): void =>
     this.forward((c) => c.toggleReaction(room, targetId, emoji));
-  sendFile = (room: string, file: File, caption?: string): void => this.forward((c) => c.sendFile(room, file, caption));
-  sendFiles = (room: string, files: File[], caption?: string): void =>
+  sendFile = (room: string, file: ChatFile, caption?: string): void => this.forward((c) => c.sendFile(room, file, caption));
+  sendFiles = (room: string, files: readonly ChatFile[], caption?: string): void =>
     this.forward((c) => c.sendFiles(room, files, caption));
   retrySend = (message: ChatMessage): void => this.forward((c) => c.resend(message));
 
@@ -819,14 +820,14 @@ export class ChatStore<C extends StoreClient = StoreClient> {
   };
 
   searchArchive = (query: string): Promise<ArchiveSearchHit[]> => this.ask<ArchiveSearchHit[]>([], (c) => c.searchArchive(query));
-  createPoll = (room: string, question: string, options: string[], poll?: PollOptions): void =>
+  createPoll = (room: string, question: string, options: readonly string[], poll?: PollOptions): void =>
     this.forward((c) => c.createPoll(room, question, options, poll));
   createTask = (room: string, source: TaskSource, useAi = true): void => this.forward((c) => c.createTask(room, source, useAi));
   sendLocation = (room: string, lat: number, lon: number, label?: string): void =>
     this.forward((c) => c.sendLocation(room, lat, lon, label));
   summarize = (room: string, mode: SummaryMode = "summary", since?: number): Promise<boolean> =>
     this.ask(false, (c) => c.summarize(room, mode, since));
-  transcribe = (room: string, message: ChatMessage): Promise<boolean> => this.ask(false, (c) => c.transcribe(room, message));
+  transcribe = (room: string, message: Pick<ChatMessage, "id" | "nick" | "attachments">): Promise<boolean> => this.ask(false, (c) => c.transcribe(room, message));
   transcribeAudio = (audio: Blob): Promise<string | null> => this.ask<string | null>(null, (c) => c.transcribeAudio(audio));
 
   exportTranscript = async (jid: string): Promise<void> => {

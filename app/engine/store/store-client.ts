@@ -18,6 +18,12 @@ import type {
   StanzaRef,
   UnreadRecord,
 } from "../model";
+import type { AiMode } from "../ai/requests";
+import type { ChatFile } from "../files";
+import type { PollOptions } from "../tails/poll";
+import type { TaskSource } from "../tails/inputs";
+
+export type { ChatFile, PollOptions, TaskSource };
 
 export interface SendOptions {
   replyTo?: ReplyRef;
@@ -35,18 +41,6 @@ export interface CreateRoomOptions {
   persistent?: boolean;
 }
 
-export interface PollOptions {
-  multiple?: boolean;
-  /** ISO date-time when the poll closes. */
-  endsAt?: string;
-}
-
-export interface TaskSource {
-  id: string;
-  nick: string;
-  body: string;
-}
-
 /** One hit of the product's archive search; the search dialog reads these fields. */
 export interface ArchiveSearchHit {
   roomJid: string;
@@ -55,7 +49,7 @@ export interface ArchiveSearchHit {
   ts: number;
 }
 
-export type SummaryMode = "summary" | "minutes" | "task";
+export type SummaryMode = AiMode;
 
 export interface StoreClient {
   /** The user name from the credentials; the nick the client's own events carry. */
@@ -116,19 +110,19 @@ export interface StoreClient {
   toggleReaction(room: string, targetId: string, emoji: string): Promise<void>;
   sendTyping(room: string, state: ChatState): void;
   openDm(peer: string): void;
-  sendFile(room: string, file: File, caption?: string): void;
-  sendFiles(room: string, files: File[], caption?: string): void;
+  sendFile(room: string, file: ChatFile, caption?: string): Promise<void>;
+  sendFiles(room: string, files: readonly ChatFile[], caption?: string): Promise<void>;
 
   setRosterGroups(jid: string, groups: string[]): void;
   block(jid: string): Promise<boolean>;
   unblock(jid: string): Promise<boolean>;
   fetchBlocklist(): Promise<string[]>;
 
-  createPoll(room: string, question: string, options: string[], poll?: PollOptions): void;
-  createTask(room: string, source: TaskSource, useAi?: boolean): void;
-  sendLocation(room: string, lat: number, lon: number, label?: string): void;
+  createPoll(room: string, question: string, options: readonly string[], poll?: PollOptions): Promise<void>;
+  createTask(room: string, source: TaskSource, useAi?: boolean): Promise<void>;
+  sendLocation(room: string, lat: number, lon: number, label?: string): Promise<void>;
   summarize(room: string, mode?: SummaryMode, since?: number): Promise<boolean>;
-  transcribe(room: string, message: ChatMessage): Promise<boolean>;
+  transcribe(room: string, message: Pick<ChatMessage, "id" | "nick" | "attachments">): Promise<boolean>;
   transcribeAudio(audio: Blob): Promise<string | null | undefined>;
 }
 

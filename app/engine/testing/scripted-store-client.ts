@@ -10,7 +10,7 @@ import type {
   StanzaRef,
   UnreadRecord,
 } from "../model";
-import type { ArchiveSearchHit, StoreClient } from "../store/store-client";
+import type { ArchiveSearchHit, ChatFile, StoreClient } from "../store/store-client";
 
 export type Call = { name: string; args: unknown[] };
 
@@ -211,10 +211,10 @@ export class ScriptedClient implements StoreClient {
   openDm(peer: string): void {
     this.rec("openDm", peer);
   }
-  sendFile(room: string, file: File, caption?: string): void {
+  async sendFile(room: string, file: ChatFile, caption?: string): Promise<void> {
     this.rec("sendFile", room, file, caption);
   }
-  sendFiles(room: string, files: File[], caption?: string): void {
+  async sendFiles(room: string, files: readonly ChatFile[], caption?: string): Promise<void> {
     this.rec("sendFiles", room, files, caption);
   }
   setRosterGroups(jid: string, groups: string[]): void {
@@ -232,13 +232,13 @@ export class ScriptedClient implements StoreClient {
     this.rec("fetchBlocklist");
     return [];
   }
-  createPoll(...args: unknown[]): void {
+  async createPoll(...args: unknown[]): Promise<void> {
     this.rec("createPoll", ...args);
   }
-  createTask(...args: unknown[]): void {
+  async createTask(...args: unknown[]): Promise<void> {
     this.rec("createTask", ...args);
   }
-  sendLocation(...args: unknown[]): void {
+  async sendLocation(...args: unknown[]): Promise<void> {
     this.rec("sendLocation", ...args);
   }
   async summarize(...args: unknown[]): Promise<boolean> {
