@@ -1081,6 +1081,10 @@ export class ChatClient implements ClientCore {
     return archive.fetchHistoryFor(this, jid, size, cursor, countUnread);
   }
 
+  fetchHistoryPageFor(jid: string, size?: number, cursor?: string, countUnread?: boolean): Promise<MamPage> {
+    return archive.fetchHistoryPageFor(this, jid, size, cursor, countUnread);
+  }
+
   handleMamResult(stanza: Element): void {
     archive.handleMamResult(this, stanza);
   }

@@ -85,7 +85,8 @@ export function mamQueryWithStamp(
   const pending: PendingQuery = { messages: [], results: 0, archive: asked, room };
   if (countUnread) {
     const record = c.rooms.get(c.bare(conversation)) ?? c.rooms.get(conversation);
-    const since = record?.lastMessage?.ts ?? 0;
+    // A conversation not held yet (shown from the stored snapshot) counts from its stored last message.
+    const since = record?.lastMessage?.ts ?? c.persistedUnread.get(c.bare(conversation))?.lastMessageTs ?? 0;
     c.pendingMamSince.set(id, since);
     pending.watermark = catchUpWatermark(c, record?.jid ?? c.bare(conversation), since);
   }
@@ -139,23 +140,41 @@ export function fetchHistory(c: Client, room: string, size = 30, cursor?: string
 }
 
 export async function fetchDmHistory(c: Client, peer: string, size = 30, cursor?: string, countUnread = false): Promise<ChatMessage[]> {
+  return (await fetchDmHistoryPage(c, peer, size, cursor, countUnread)).messages;
+}
+
+/** As `fetchDmHistory`, as a page: timed out when any archive asked was, stamped with the newest kept. */
+export async function fetchDmHistoryPage(c: Client, peer: string, size = 30, cursor?: string, countUnread = false): Promise<MamPage> {
   const jid = c.dmBare(peer);
   const own = c.ownBareJid() ?? "";
   const aliases = aliasJidsFor(jid);
-  if (!aliases.length) return mamQuery(c, own, jid, size, cursor, countUnread);
+  if (!aliases.length) return mamQueryWithStamp(c, own, jid, size, cursor, countUnread);
   const pages = await Promise.all([
-    mamQuery(c, own, jid, size, cursor, countUnread),
-    ...aliases.map((a) => mamQuery(c, own, a, size, cursor, false)),
+    mamQueryWithStamp(c, own, jid, size, cursor, countUnread),
+    ...aliases.map((a) => mamQueryWithStamp(c, own, a, size, cursor, false)),
   ]);
   const byId = new Map<string, ChatMessage>();
-  for (const page of pages) for (const m of page) byId.set(m.id, { ...m, room: jid });
-  return [...byId.values()].sort((a, b) => a.ts - b.ts).slice(-size);
+  for (const page of pages) for (const m of page.messages) byId.set(m.id, { ...m, room: jid });
+  const messages = [...byId.values()].sort((a, b) => a.ts - b.ts).slice(-size);
+  return {
+    messages,
+    newestStamp: messages.reduce((n, m) => Math.max(n, m.ts), 0),
+    timedOut: pages.some((p) => p.timedOut),
+    // Short only when every archive ran short.
+    results: Math.max(...pages.map((p) => p.results)),
+  };
 }
 
-export function fetchHistoryFor(c: Client, jid: string, size = 40, cursor?: string, countUnread = false): Promise<ChatMessage[]> {
+export async function fetchHistoryFor(c: Client, jid: string, size = 40, cursor?: string, countUnread = false): Promise<ChatMessage[]> {
+  return (await fetchHistoryPageFor(c, jid, size, cursor, countUnread)).messages;
+}
+
+/** As `fetchHistoryFor`, as a page with its time-out flag, stamp and result count. */
+export function fetchHistoryPageFor(c: Client, jid: string, size = 40, cursor?: string, countUnread = false): Promise<MamPage> {
   const record = c.rooms.get(c.bare(jid)) ?? c.rooms.get(jid);
-  if (record?.kind === "dm" || !c.isMuc(c.bare(jid))) return fetchDmHistory(c, jid, size, cursor, countUnread);
-  return fetchHistory(c, record?.name ?? jid, size, cursor, countUnread);
+  if (record?.kind === "dm" || !c.isMuc(c.bare(jid))) return fetchDmHistoryPage(c, jid, size, cursor, countUnread);
+  const room = roomJid(c.cfg, record?.name ?? jid);
+  return mamQueryWithStamp(c, room, room, size, cursor, countUnread);
 }
 
 function carriesCall(msg: Element): boolean {

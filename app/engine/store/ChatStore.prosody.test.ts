@@ -5,18 +5,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { newUser, prosody } from "../../../test/support/prosody";
 import type { TestUser } from "../../../stack/prosody";
 import { freePort } from "../../../stack/ports";
-import { ChatClient } from "../client/ChatClient";
 import type { ChatMessage, Room } from "../model";
 import { createMemoryKvStore, createOfflineStores, fixedBackend, type KvStore, type OfflineStores } from "../offline";
 import { ChatStore, type ChatStoreView } from "./ChatStore";
 import { createStoreClient } from "./chat-client";
-import type { StoreClient } from "./store-client";
 
-// Each flow needs these of the real client; a flow waits until they are all there.
-const lacking = (...members: string[]) =>
-  members.filter((m) => typeof (ChatClient.prototype as unknown as Record<string, unknown>)[m] !== "function");
-const SENDING = ["send", "joinRoom", "resyncOutbox"];
-const HISTORY = [...SENDING, "fetchHistoryFor", "restoreUnread", "roomJids"];
 
 const open: ChatStore[] = [];
 afterEach(() => {
@@ -48,7 +41,7 @@ const device = (): Device => {
 };
 
 /** One page load of the workspace: a store over the device's persisted caches and outbox. */
-function load(user: TestUser, dev: Device, service = prosody().wsUrl): { store: ChatStore; view: () => ChatStoreView; client: () => StoreClient } {
+function load(user: TestUser, dev: Device, service = prosody().wsUrl) {
   const info = prosody();
   const store = new ChatStore(
     { service, domain: info.domain, mucDomain: info.mucDomain, credentials: async () => ({ username: user.username, token: user.token }) },
@@ -94,7 +87,7 @@ async function postAs(user: TestUser, room: string, texts: string[]): Promise<Re
 }
 
 describe("the store on Prosody", () => {
-  it.skipIf(lacking(...HISTORY).length > 0)("shows filled caches before the connection is online, then catches up", async () => {
+  it("shows filled caches before the connection is online, then catches up", async () => {
     const [alice, bob] = [newUser("alice"), newUser("bob")];
     const R = freshRoom("cold");
     const b = await postAs(bob, R, ["one", "two", "three"]);
@@ -122,7 +115,7 @@ describe("the store on Prosody", () => {
     expect(bodies(a.view(), R).sort()).toEqual(["one", "three", "two"]);
   });
 
-  it.skipIf(lacking(...HISTORY).length > 0)("keeps unread counts through a restart and a rejoin without counting them again", async () => {
+  it("keeps unread counts through a restart and a rejoin without counting them again", async () => {
     const [alice, bob] = [newUser("alice"), newUser("bob")];
     const R = freshRoom("unread");
     const dev = device();
@@ -148,7 +141,7 @@ describe("the store on Prosody", () => {
     expect(roomOf(a2.view(), R)?.unread).toBe(3);
   });
 
-  it.skipIf(lacking(...SENDING).length > 0)("delivers a message sent offline exactly once after a reload", async () => {
+  it("delivers a message sent offline exactly once after a reload", async () => {
     const [alice, bob] = [newUser("alice"), newUser("bob")];
     const R = freshRoom("reload");
     const b = await postAs(bob, R, ["hello"]);

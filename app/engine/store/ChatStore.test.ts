@@ -566,8 +566,8 @@ describe("history", () => {
     c.setState("online");
     await settle();
     await settle();
-    const fetches = c.called("fetchHistoryFor");
-    expect(c.calls.findIndex((x) => x.name === "resyncOutbox")).toBeLessThan(c.calls.findIndex((x) => x.name === "fetchHistoryFor"));
+    const fetches = c.called("fetchHistoryPageFor");
+    expect(c.calls.findIndex((x) => x.name === "resyncOutbox")).toBeLessThan(c.calls.findIndex((x) => x.name === "fetchHistoryPageFor"));
     expect(fetches.filter((f) => f.args[0] === R)).toHaveLength(5);
     expect(fetches.filter((f) => f.args[0] === D)).toHaveLength(2);
     expect(fetches.every((f) => f.args[1] === HISTORY_PAGE && f.args[3] === true)).toBe(true);
@@ -589,7 +589,7 @@ describe("history", () => {
     }
     expect(h.client.called("reconnectNow")).toHaveLength(2);
     expect(h.client.called("resyncOutbox")).toHaveLength(0);
-    expect(h.client.called("fetchHistoryFor")).toHaveLength(0);
+    expect(h.client.called("fetchHistoryPageFor")).toHaveLength(0);
   });
 
   it("runs one resync at a time and caps the conversations fetched at once", async () => {
@@ -604,7 +604,7 @@ describe("history", () => {
     void h.store.resyncHistory();
     await first;
     expect(c.called("resyncOutbox")).toHaveLength(1);
-    expect(c.called("fetchHistoryFor")).toHaveLength(40);
+    expect(c.called("fetchHistoryPageFor")).toHaveLength(40);
     expect(c.maxInFlight).toBe(RESYNC_CONCURRENCY);
   });
 

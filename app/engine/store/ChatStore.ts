@@ -668,11 +668,14 @@ export class ChatStore<C extends StoreClient = StoreClient> {
     let cursor: string | undefined;
     try {
       for (let page = 0; page < RESYNC_MAX_PAGES; page++) {
-        const messages = await client.fetchHistoryFor(jid, HISTORY_PAGE, cursor, true);
-        if (this.current !== client || messages.length === 0) return;
+        const got = await client.fetchHistoryPageFor(jid, HISTORY_PAGE, cursor, true);
+        const { messages } = got;
+        if (this.current !== client || got.results === 0) return;
         this.mergeHistory(jid, messages);
-        if (messages.length < HISTORY_PAGE) return;
-        cursor = messages.find((m) => m.archiveId)?.archiveId;
+        // Results the client did not keep (markers, corrections) still fill the page: a page is
+        // short, and the archive exhausted, only when fewer results came than were asked.
+        if (got.results < HISTORY_PAGE) return;
+        cursor = got.oldestArchiveId ?? messages.find((m) => m.archiveId)?.archiveId;
         if (!cursor) return;
       }
     } catch (err) {

@@ -5,7 +5,7 @@ import xml from "@xmpp/xml";
 import type { BenchReport } from "../../../bench/harness";
 import { ProsodyServer, type TestUser } from "../../../stack/prosody";
 import { ChatClient } from "../client/ChatClient";
-import type { ChatMessage, Room } from "../model";
+import type { Room } from "../model";
 import { createMemoryKvStore, createOfflineStores, fixedBackend } from "../offline";
 import { ChatStore, HISTORY_PAGE, RESYNC_MAX_PAGES } from "./ChatStore";
 import { createStoreClient } from "./chat-client";
@@ -37,7 +37,14 @@ async function seed(server: ProsodyServer, poster: TestUser, rooms: string[]): P
     await joined;
     const id = `cfg-${room}`;
     const configured = until(id);
-    await xmpp.send(xml("iq", { type: "set", to: room, id }, xml("query", { xmlns: MUC_OWNER_NS }, xml("x", { xmlns: "jabber:x:data", type: "submit" }))));
+    // Persistent, so that the room and its archive outlive the poster's session.
+    const form = xml(
+      "x",
+      { xmlns: "jabber:x:data", type: "submit" },
+      xml("field", { var: "FORM_TYPE", type: "hidden" }, xml("value", {}, "http://jabber.org/protocol/muc#roomconfig")),
+      xml("field", { var: "muc#roomconfig_persistentroom" }, xml("value", {}, "1")),
+    );
+    await xmpp.send(xml("iq", { type: "set", to: room, id }, xml("query", { xmlns: MUC_OWNER_NS }, form)));
     await configured;
     for (let i = 0; i < PER_ROOM; i++) {
       await xmpp.send(xml("message", { to: room, type: "groupchat", id: `${room}-${i}` }, xml("body", {}, `message ${i} of ${room}, a line of ordinary length`)));
@@ -53,8 +60,8 @@ async function seed(server: ProsodyServer, poster: TestUser, rooms: string[]): P
 /** Each archive page the client is asked for, timed. */
 function timePages(client: StoreClient): number[] {
   const times: number[] = [];
-  const fetch = client.fetchHistoryFor.bind(client);
-  client.fetchHistoryFor = async (...args) => {
+  const fetch = client.fetchHistoryPageFor.bind(client);
+  client.fetchHistoryPageFor = async (...args) => {
     const t0 = performance.now();
     try {
       return await fetch(...args);
@@ -74,7 +81,7 @@ function waitFor(check: () => boolean, timeoutMs: number): Promise<void> {
 }
 
 export default async function (report: BenchReport): Promise<void> {
-  if (typeof (ChatClient.prototype as unknown as Record<string, unknown>).fetchHistoryFor !== "function") {
+  if (typeof (ChatClient.prototype as unknown as Record<string, unknown>).fetchHistoryPageFor !== "function") {
     console.log("[store] catch-up on Prosody skipped: the client has no archive queries yet");
     return;
   }
@@ -96,9 +103,9 @@ export default async function (report: BenchReport): Promise<void> {
     for (const room of rooms) {
       let cursor: string | undefined;
       for (let p = 0; p < RESYNC_MAX_PAGES; p++) {
-        const page: ChatMessage[] = await plain.fetchHistoryFor(room, HISTORY_PAGE, cursor, true);
-        cursor = page.find((m) => m.archiveId)?.archiveId;
-        if (page.length < HISTORY_PAGE || !cursor) break;
+        const page = await plain.fetchHistoryPageFor(room, HISTORY_PAGE, cursor, true);
+        cursor = page.oldestArchiveId;
+        if (page.results < HISTORY_PAGE || !cursor) break;
       }
     }
     const loopMs = performance.now() - loop0;

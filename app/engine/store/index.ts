@@ -10,6 +10,6 @@ export {
   type Invite,
   type Mention,
 } from "./ChatStore";
-export { createStoreClient, type MissingOnChatClient } from "./chat-client";
+export { createStoreClient } from "./chat-client";
 export { PREFS_KEY, loadConversationPrefs, type ConversationPrefs, type PinnedMessage } from "./prefs";
 export type { StoreCaches, StoreClient } from "./store-client";

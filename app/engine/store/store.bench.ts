@@ -230,9 +230,9 @@ async function catchUpBench(report: BenchReport): Promise<void> {
   for (let r = 0; r < ROOMS; r++) {
     let cursor: string | undefined;
     for (let p = 0; p < RESYNC_MAX_PAGES; p++) {
-      const page = await client.fetchHistoryFor(jidOf(r), HISTORY_PAGE, cursor, true);
-      cursor = page.find((m) => m.archiveId)?.archiveId;
-      if (page.length < HISTORY_PAGE || !cursor) break;
+      const page = await client.fetchHistoryPageFor(jidOf(r), HISTORY_PAGE, cursor, true);
+      cursor = page.oldestArchiveId;
+      if (page.results < HISTORY_PAGE || !cursor) break;
     }
   }
   const loopMs = performance.now() - loop0;

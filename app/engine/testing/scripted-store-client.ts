@@ -60,7 +60,9 @@ export class ScriptedClient implements StoreClient {
     const end = cursor ? all.findIndex((m) => m.archiveId === cursor) : all.length;
     const messages = all.slice(Math.max(0, (end < 0 ? 0 : end) - size), end < 0 ? 0 : end).map((m) => ({ ...m }));
     const newestStamp = messages.reduce((t, m) => Math.max(t, m.ts), 0);
-    return { messages, newestStamp, timedOut: this.timingOut.has(jid) };
+    const page: MamPage = { messages, newestStamp, timedOut: this.timingOut.has(jid), results: messages.length };
+    if (messages[0]?.archiveId) page.oldestArchiveId = messages[0].archiveId;
+    return page;
   }
 
   private async answer<T>(make: () => T): Promise<T> {
