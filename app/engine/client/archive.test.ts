@@ -178,6 +178,21 @@ describe("archived messages", () => {
     expect(room.unread).toBe(2);
     expect(t.client.countedUnread.get(BOB)?.has("while-open")).toBe(true);
   });
+
+  it("a room not held yet when its catch-up starts counts from its stored last message, not from the start", async () => {
+    const t = await scriptedClient();
+    const stored = Date.now() - 60_000;
+    t.client.restoreUnread({ [ROOM]: { unread: 3, unreadMentions: 0, lastMessageTs: stored } });
+    const page = t.client.fetchHistoryPageFor(ROOM, 40, undefined, true);
+    // The start-up join comes while the page is under way.
+    t.client.joinRoom(ROOM);
+    const stamp = (ms: number) => new Date(stored + ms).toISOString();
+    result(t, { from: `${ROOM}/bob`, id: "seen", key: "k1", body: "a", stamp: stamp(-30_000) });
+    result(t, { from: `${ROOM}/bob`, id: "new", key: "k2", body: "b", stamp: stamp(30_000) });
+    fin(t);
+    expect(await page).toMatchObject({ timedOut: false, results: 2, oldestArchiveId: "k1", newestStamp: stored + 30_000 });
+    expect(t.client.rooms.get(ROOM)?.unread).toBe(4);
+  });
 });
 
 describe("search", () => {
