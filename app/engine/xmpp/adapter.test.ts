@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import xml, { type Element } from "@xmpp/xml";
 import { newUser, prosody } from "../../../test/support/prosody";
+import { TcpProxy } from "../../../stack/tcp-proxy";
 import type { TestUser } from "../../../stack/prosody";
 import { createXmppConnection } from "./adapter";
 import type { XmppConnection } from "./connection";
@@ -25,6 +26,8 @@ async function online(user: TestUser, resource = "r1"): Promise<XmppConnection> 
   await c.start();
   return c;
 }
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function next(c: XmppConnection, match: (el: Element) => boolean, waitMs: number): Promise<Element | null> {
   return new Promise((resolve) => {
@@ -76,5 +79,39 @@ describe("library adapter", () => {
     const c = await online(newUser("closed"));
     await c.stop();
     await expect(c.send(xml("presence"))).rejects.toBeDefined();
+  });
+
+  it("a cut under the library's own sign-in write leaves no rejection unhandled", async () => {
+    const info = prosody();
+    const proxy = await TcpProxy.start(info.httpPort);
+    const user = newUser("cut-sasl");
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", note);
+    try {
+      let handed!: () => void;
+      const credentialsHanded = new Promise<void>((resolve) => (handed = resolve));
+      const c = createXmppConnection({
+        service: `ws://127.0.0.1:${proxy.port}/xmpp-websocket`,
+        domain: info.domain,
+        resource: "cut",
+        credentials: async () => {
+          // the socket dies between the server's offer and the client's auth
+          proxy.cut();
+          await sleep(50);
+          handed();
+          return { username: user.username, password: user.token };
+        },
+      });
+      c.on("error", () => undefined);
+      open.push(c);
+      void c.start().catch(() => undefined);
+      await credentialsHanded;
+      await sleep(50);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", note);
+      await proxy.close();
+    }
   });
 });

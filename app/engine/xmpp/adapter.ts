@@ -50,9 +50,14 @@ class LibraryConnection implements XmppConnection {
     // errors are those automatic answers, so they are dropped here.
     const original = entity.send.bind(entity) as (el: Element) => Promise<void>;
     this.sendRaw = original;
+    // Some of the library's own writes (the SASL auth and response) are never awaited: a
+    // socket cut under them must not surface as an unhandled rejection. The drop itself is
+    // reported by the socket's close.
     entity.send = ((el: Element) => {
       if (el.name === "iq" && (el.attrs.type === "result" || el.attrs.type === "error")) return Promise.resolve();
-      return original(el);
+      const p = original(el);
+      p.catch(() => undefined);
+      return p;
     }) as XmppClient["send"];
 
     entity.on("online", () => {
