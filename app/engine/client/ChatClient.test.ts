@@ -423,6 +423,59 @@ describe("network and reachability", () => {
     expect(t.client.connectionType).toBe("cellular");
   });
 
+  it.each([
+    { when: "connecting", fail: (t: Setup) => t.fx.last.fail(new Error("socket reset")) },
+    { when: "online", fail: (t: Setup) => t.fx.last.emit("disconnect") },
+  ])("a network return that meets the client $when starts the next attempt at once when that one fails", async ({ when, fail }) => {
+    const t = when === "online" ? await connected() : setup();
+    if (when === "connecting") {
+      void t.client.connect();
+      await tick();
+    }
+    // enough drops to reach the 30 s rule: the return must not wait for it
+    for (let i = 0; i < 7; i++) {
+      t.fx.last.emit("disconnect");
+      await vi.advanceTimersToNextTimerAsync();
+      if (when === "online") await comeOnline(t);
+      else await tick();
+    }
+    expect(t.client.connectionState).toBe(when);
+    t.network.report!({ connected: true, connectionType: "wifi" });
+    const before = t.fx.connections.length;
+    expect(t.client.connectionState).toBe(when);
+    fail(t);
+    expect(t.client.connectionState).toBe("offline");
+    await tick();
+    expect(t.fx.connections).toHaveLength(before + 1);
+    expect(t.client.connectionState).toBe("connecting");
+    // once per report: the next failure waits for the back-off again
+    await tick();
+    t.fx.last.fail(new Error("socket reset"));
+    await tick();
+    expect(t.fx.connections).toHaveLength(before + 1);
+  });
+
+  it("a network loss after the return cancels it, and the report at subscription is no return", async () => {
+    const t = await connected();
+    t.network.report!({ connected: true, connectionType: "wifi" });
+    t.network.report!({ connected: false, connectionType: "none" });
+    expect(t.client.connectionState).toBe("offline");
+    await tick();
+    expect(t.fx.connections).toHaveLength(1);
+
+    const fx = new FakeXmpp();
+    const client = new ChatClient(
+      { service: "wss://chat.test/ws", domain: "tarnel.test", mucDomain: "muc.tarnel.test", credentials: async () => ({ username: "ann", token: "tok" }) },
+      { loadLibrary: fx.load, watchNetwork: (cb) => (cb({ connected: true, connectionType: "wifi" }), () => undefined), probeReachable: async () => false },
+    );
+    void client.connect();
+    await tick();
+    fx.last.fail(new Error("socket reset"));
+    await tick();
+    expect(fx.connections).toHaveLength(1);
+    await client.disconnect();
+  });
+
   it("reconnectWhenReachable probes every 2 s and reconnects on the first answer", async () => {
     const t = await connected();
     t.client.markOffline();

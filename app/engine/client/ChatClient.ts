@@ -115,6 +115,11 @@ export class ChatClient implements ClientCore {
   readonly upload: UploadOptions;
   readonly fileClaims = files.newFileClaims();
   private networkProbeCleanup: Disposer | null = null;
+  /** The attempt (and its connection) that a network-back report met while connecting or
+   * online: it may stand on the network that went away. */
+  private networkBackAttempt = -1;
+  /** The connection a network-back report met has failed: the next attempt starts at once. */
+  private reconnectAtOnce = false;
   desiredPresence: DesiredPresence | null = null;
   private _connectionType = "unknown";
   rttMs = 0;
@@ -259,6 +264,7 @@ export class ChatClient implements ClientCore {
     if (this.attemptRun) return this.attemptRun;
     // This attempt supersedes a pending back-off, whose timer would otherwise tear it down.
     this.cancelReconnect();
+    this.reconnectAtOnce = false;
     const token = ++this.attempt;
     let settle!: () => void;
     const run = new Promise<void>((resolve) => (settle = resolve));
@@ -391,6 +397,8 @@ export class ChatClient implements ClientCore {
 
   /** Forgets the current connection and gives up the attempt in flight, if any. */
   private dropEntity(stop = true): XmppConnection | null {
+    if (this.networkBackAttempt === this.attempt) this.reconnectAtOnce = true;
+    this.networkBackAttempt = -1;
     this.attempt += 1;
     endRequests(this);
     this.abandonAttempt?.();
@@ -428,6 +436,11 @@ export class ChatClient implements ClientCore {
       delay = Math.min(RECONNECT_CAP_MS, RECONNECT_BASE_MS * 2 ** this.retry);
       this.retry += 1;
     }
+    if (this.reconnectAtOnce) {
+      // once per report: a server that keeps refusing is left to the back-off
+      this.reconnectAtOnce = false;
+      delay = 0;
+    }
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       if (this.xmpp) this.dropEntity();
@@ -444,15 +457,25 @@ export class ChatClient implements ClientCore {
 
   startNetworkProbe(): void {
     if (this.networkProbeCleanup || this.stopped) return;
+    // The report given at subscription is the network as it is, not its return.
+    let subscribed = false;
     this.networkProbeCleanup = this.deps.watchNetwork((status) => {
       if (this.stopped) return;
       this._connectionType = status.connectionType;
       if (status.connected) {
-        if (this.state !== "online") this.reconnectNow();
+        // Connecting or online, the report changes nothing now; but the attempt or connection
+        // may not have noticed yet that the network went away under it, and when it fails,
+        // the back-off must not keep a network that is back waiting.
+        if (this.state === "connecting" || this.state === "online") {
+          if (subscribed) this.networkBackAttempt = this.attempt;
+        } else {
+          this.reconnectNow();
+        }
       } else if (this.online) {
         this.markOffline();
       }
     });
+    subscribed = true;
   }
 
   stopNetworkProbe(): void {
@@ -499,6 +522,8 @@ export class ChatClient implements ClientCore {
   /** The network is gone or the machine suspends: the connection counts as lost now. */
   markOffline(): void {
     if (this.stopped) return;
+    // the network is gone again: an earlier report of its return no longer holds
+    this.networkBackAttempt = -1;
     this.online = false;
     this.stopKeepalive();
     rooms.markRoomsNotJoined(this);
