@@ -1,5 +1,7 @@
 // Fault injection: a loopback proxy cuts the sender's connection at random moments while it
-// sends 200 direct messages. Set FAULT_SEED to replay a run.
+// sends 200 direct messages. The default run replays a fixed list of seeds (each once exposed a
+// fault); FAULT_SEED=N replays one seed, FAULT_SEEDS=a,b,c a list, FAULT_SEEDS=random:K explores
+// K random seeds.
 import { afterEach, expect, it } from "vitest";
 import { newUser, prosody } from "../../../test/support/prosody";
 import { TcpProxy } from "../../../stack/tcp-proxy";
@@ -10,6 +12,30 @@ import { createOutboxStore } from "../offline/outbox-store";
 import { ChatClient } from "./ChatClient";
 
 const COUNT = 200;
+const KNOWN_SEEDS = [
+  // the network came back while an attempt was under way that then failed
+  914535985,
+  // the network came back while a connection that was cut still counted as online
+  1316357968,
+  // the landed write waited for a stream while the network was still down
+  1469610037,
+];
+
+function faultSeeds(): number[] {
+  const one = process.env.FAULT_SEED;
+  const many = process.env.FAULT_SEEDS;
+  const random = many && /^random:(\d+)$/.exec(many);
+  const seeds = one
+    ? [Number(one)]
+    : random
+      ? Array.from({ length: Number(random[1]) }, () => Math.floor(Math.random() * 2 ** 31))
+      : many
+        ? many.split(",").map(Number)
+        : KNOWN_SEEDS;
+  for (const s of seeds) if (!Number.isSafeInteger(s)) throw new Error(`[fault] not a seed: ${s}`);
+  return seeds;
+}
+
 const cleanups: Array<() => Promise<void>> = [];
 
 afterEach(async () => {
@@ -42,8 +68,7 @@ function waitFor(check: () => boolean, what: string, timeoutMs = 15_000): Promis
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-it("200 direct messages through random cuts arrive exactly once and in order, and none stays pending", async () => {
-  const seed = Number(process.env.FAULT_SEED ?? Math.floor(Math.random() * 2 ** 31));
+it.each(faultSeeds())("seed %i: 200 direct messages through random cuts arrive exactly once and in order, and none stays pending", async (seed) => {
   console.log(`[fault] seed ${seed}`);
   const rnd = mulberry32(seed);
   const info = prosody();
@@ -91,7 +116,12 @@ it("200 direct messages through random cuts arrive exactly once and in order, an
   let cuts = 0;
   for (let i = 0; i < COUNT; i++) {
     if (i === landed) {
-      // one write that reaches the server just before the cut: its answer never comes back
+      // one write that reaches the server just before the cut: its answer never comes back.
+      // It needs a live stream, so a network still down comes back first.
+      if (downFor > 0) {
+        downFor = 0;
+        restore();
+      }
       await waitFor(() => sender.connectionState === "online" && !sender.draining, "online before the landed write");
       proxy.stallDownstream();
       await sender.sendDm(peer, `message ${i}`, {}, ids[i]);
@@ -123,7 +153,13 @@ it("200 direct messages through random cuts arrive exactly once and in order, an
     }
     return ids.every((id) => last.get(id) === "delivered");
   };
-  await waitFor(() => received.length >= COUNT && settled(), `all ${COUNT} delivered (seed ${seed})`);
+  await waitFor(() => received.length >= COUNT && settled(), `all ${COUNT} delivered`).catch(async (err: Error) => {
+    const waiting = ids.filter((id) => last.get(id) !== "delivered").length;
+    const stored = await sender.outboxStore.countOutbox();
+    throw new Error(
+      `${err.message} (seed ${seed}): ${received.length} received, ${waiting} not delivered, ${stored} in the outbox, sender ${sender.connectionState}`,
+    );
+  });
   await waitFor(() => false === sender.draining, "the replay to end");
   expect(await sender.outboxStore.countOutbox()).toBe(0);
   expect(senderEvents.filter((e) => e.type === "message-failed")).toEqual([]);
