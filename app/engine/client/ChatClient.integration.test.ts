@@ -8,6 +8,7 @@ import { ProsodyServer, type ProsodyInfo, type TestUser } from "../../../stack/p
 import { TcpProxy } from "../../../stack/tcp-proxy";
 import type { ConnectionState } from "../model";
 import { ChatClient, type ChatClientDeps } from "./ChatClient";
+import { waitFor } from "../testing/live";
 
 const open: ChatClient[] = [];
 
@@ -40,18 +41,6 @@ function make(info: ProsodyInfo, user: TestUser, opts: { service?: string; debug
     if (e.type === "state") states.push({ state: e.state, error: e.error });
   });
   return { client, states, token };
-}
-
-function waitFor(check: () => boolean, timeoutMs = 10_000, what = "condition"): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  return new Promise((resolve, reject) => {
-    const poll = () => {
-      if (check()) return resolve();
-      if (Date.now() > deadline) return reject(new Error(`timed out waiting for ${what}`));
-      setTimeout(poll, 20);
-    };
-    poll();
-  });
 }
 
 /** Sends an iq through the client and resolves with its reply (or null after the wait). */

@@ -14,6 +14,7 @@ import { createMemoryKvStore } from "../offline/memory-kv";
 import { createOutboxStore } from "../offline/outbox-store";
 import { MUC_OWNER_NS } from "../xmpp/ns";
 import { ChatClient } from "./ChatClient";
+import { waitFor as waitWithin } from "../testing/live";
 
 const UPLOAD_NS = "urn:xmpp:http:upload:0";
 const cleanups: Array<() => Promise<void>> = [];
@@ -70,17 +71,7 @@ async function peer(name: string, service = prosody().wsUrl): Promise<Peer> {
   };
 }
 
-function waitFor(check: () => boolean, what: string, timeoutMs = 8_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  return new Promise((resolve, reject) => {
-    const poll = () => {
-      if (check()) return resolve();
-      if (Date.now() > deadline) return reject(new Error(`timed out waiting for ${what}`));
-      setTimeout(poll, 15);
-    };
-    poll();
-  });
-}
+const waitFor = (check: () => boolean, what: string, timeoutMs = 8_000) => waitWithin(check, timeoutMs, what);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const jidOf = (p: Peer) => p.user.jid.toLowerCase();

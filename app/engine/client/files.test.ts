@@ -15,6 +15,7 @@ import { FakeConnection, FakeXmpp } from "../testing/fake-xmpp";
 import { reply, startHttpDouble, type HttpDouble } from "../../../stack/http-double";
 import { FORWARD_NS, MAM_NS, XMPP_NS } from "../xmpp/ns";
 import { ChatClient } from "./ChatClient";
+import { waitFor as waitWithin } from "../testing/live";
 
 const DOMAIN = "tarnel.test";
 const MUC = "muc.tarnel.test";
@@ -124,17 +125,7 @@ async function online(t: T, share?: Share): Promise<FakeConnection> {
   return t.fx.last;
 }
 
-function waitFor(check: () => boolean, what: string, timeoutMs = 3_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  return new Promise((resolve, reject) => {
-    const poll = () => {
-      if (check()) return resolve();
-      if (Date.now() > deadline) return reject(new Error(`timed out waiting for ${what}`));
-      setTimeout(poll, 5);
-    };
-    poll();
-  });
-}
+const waitFor = (check: () => boolean, what: string, timeoutMs = 3_000) => waitWithin(check, timeoutMs, what);
 
 const messagesOut = (c: FakeConnection) => c.sent.filter((e) => e.is("message"));
 const slotRequests = (c: FakeConnection) => c.sent.filter((e) => e.is("iq") && e.getChild("request", UPLOAD_NS));

@@ -9,6 +9,7 @@ import { createMemoryKvStore } from "../offline/memory-kv";
 import { createOutboxStore } from "../offline/outbox-store";
 import { MUC_OWNER_NS, XMPP_NS } from "../xmpp/ns";
 import { ChatClient } from "./ChatClient";
+import { waitFor as waitWithin } from "../testing/live";
 
 const open: ChatClient[] = [];
 
@@ -55,17 +56,7 @@ async function peer(user: TestUser, resource?: string): Promise<Peer> {
   };
 }
 
-function waitFor(check: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  return new Promise((resolve, reject) => {
-    const poll = () => {
-      if (check()) return resolve();
-      if (Date.now() > deadline) return reject(new Error(`timed out waiting for ${what}`));
-      setTimeout(poll, 15);
-    };
-    poll();
-  });
-}
+const waitFor = (check: () => boolean, what: string, timeoutMs = 5_000) => waitWithin(check, timeoutMs, what);
 
 const jidOf = (p: Peer) => p.user.jid.toLowerCase();
 

@@ -6,6 +6,7 @@ import { newUser, prosody } from "../../../test/support/prosody";
 import type { TestUser } from "../../../stack/prosody";
 import { ChatClient } from "./ChatClient";
 import { IN_CALL_STATUS } from "../calls/session";
+import { waitFor as waitWithin } from "../testing/live";
 
 const open: ChatClient[] = [];
 
@@ -53,17 +54,7 @@ async function peer(name: string): Promise<Peer> {
   return { client, user, written, received };
 }
 
-function waitFor(check: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  return new Promise((resolve, reject) => {
-    const poll = () => {
-      if (check()) return resolve();
-      if (Date.now() > deadline) return reject(new Error(`timed out waiting for ${what}`));
-      setTimeout(poll, 15);
-    };
-    poll();
-  });
-}
+const waitFor = (check: () => boolean, what: string, timeoutMs = 5_000) => waitWithin(check, timeoutMs, what);
 
 /** Prosody gives a false flag no value. */
 const flag = (v: string | undefined) => v === "1" || v === "true";

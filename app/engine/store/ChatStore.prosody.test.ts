@@ -9,6 +9,7 @@ import type { ChatMessage, Room } from "../model";
 import { createMemoryKvStore, createOfflineStores, fixedBackend, type KvStore, type OfflineStores } from "../offline";
 import { ChatStore, type ChatStoreView } from "./ChatStore";
 import { createStoreClient } from "./chat-client";
+import { waitFor as waitWithin } from "../testing/live";
 
 
 const open: ChatStore[] = [];
@@ -59,17 +60,7 @@ function load(user: TestUser, dev: Device, service = prosody().wsUrl) {
   return { store, view: () => store.getSnapshot(), client: () => store.client()! };
 }
 
-function waitFor(check: () => boolean, what: string, timeoutMs = 8_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  return new Promise((resolve, reject) => {
-    const poll = () => {
-      if (check()) return resolve();
-      if (Date.now() > deadline) return reject(new Error(`timed out waiting for ${what}`));
-      setTimeout(poll, 25);
-    };
-    poll();
-  });
-}
+const waitFor = (check: () => boolean, what: string, timeoutMs = 8_000) => waitWithin(check, timeoutMs, what);
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const bodies = (v: ChatStoreView, jid: string) => (v.messages[jid] ?? []).map((m) => m.body);
