@@ -1,14 +1,14 @@
 // The client against a real Prosody: the run's shared one, and an own one where the test stops
 // the server or cuts the network.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import xml, { type Element } from "@xmpp/xml";
+import xml from "@xmpp/xml";
 import { client as libraryClient } from "@xmpp/client";
 import { newUser, prosody } from "../../../test/support/prosody";
 import { ProsodyServer, type ProsodyInfo, type TestUser } from "../../../stack/prosody";
 import { TcpProxy } from "../../../stack/tcp-proxy";
 import type { ConnectionState } from "../model";
 import { ChatClient, type ChatClientDeps } from "./ChatClient";
-import { waitFor } from "../testing/live";
+import { request, waitFor } from "../testing/live";
 
 const open: ChatClient[] = [];
 
@@ -43,23 +43,6 @@ function make(info: ProsodyInfo, user: TestUser, opts: { service?: string; debug
   return { client, states, token };
 }
 
-/** Sends an iq through the client and resolves with its reply (or null after the wait). */
-function request(client: ChatClient, iq: Element, waitMs: number): Promise<Element | null> {
-  return new Promise((resolve) => {
-    const stop = client.onStanza((el) => {
-      if (el.is("iq") && el.attrs.id === iq.attrs.id) {
-        stop();
-        clearTimeout(timer);
-        resolve(el);
-      }
-    });
-    const timer = setTimeout(() => {
-      stop();
-      resolve(null);
-    }, waitMs);
-    client.write(iq);
-  });
-}
 
 function traceLines(spy: { mock: { calls: unknown[][] } }): string[] {
   return spy.mock.calls.map((c) => String(c[0]));

@@ -1,7 +1,7 @@
 // Files and call signals between real users on the shared Prosody. The file share takes uploads
 // at a few MB/s, so the files here are small.
 import { afterEach, describe, expect, it } from "vitest";
-import xml, { type Element } from "@xmpp/xml";
+import type { Element } from "@xmpp/xml";
 import { newUser, prosody } from "../../../test/support/prosody";
 import { TcpProxy } from "../../../stack/tcp-proxy";
 import type { TestUser } from "../../../stack/prosody";
@@ -12,9 +12,8 @@ import { nodeTransport } from "../files/transport-node";
 import { fixedBackend } from "../offline/backend";
 import { createMemoryKvStore } from "../offline/memory-kv";
 import { createOutboxStore } from "../offline/outbox-store";
-import { MUC_OWNER_NS } from "../xmpp/ns";
 import { ChatClient } from "./ChatClient";
-import { waitFor as waitWithin } from "../testing/live";
+import { enterRoom, waitFor as waitWithin } from "../testing/live";
 
 const UPLOAD_NS = "urn:xmpp:http:upload:0";
 const cleanups: Array<() => Promise<void>> = [];
@@ -85,25 +84,6 @@ async function download(url: string): Promise<Uint8Array> {
   return new Uint8Array(await res.arrayBuffer());
 }
 
-async function enterRoom(p: Peer, name: string, owner: boolean): Promise<string> {
-  const room = p.client.roomJid(name);
-  p.client.joinRoom(name);
-  await waitFor(() => p.client.rooms.get(room)?.joined === true, `${p.user.username} in ${room}`);
-  if (owner) {
-    const id = "instant-" + Date.now();
-    const done = new Promise<void>((resolve) => {
-      const stop = p.client.onStanza((el) => {
-        if (el.attrs.id === id) {
-          stop();
-          resolve();
-        }
-      });
-    });
-    p.client.write(xml("iq", { type: "set", to: room, id }, xml("query", { xmlns: MUC_OWNER_NS }, xml("x", { xmlns: "jabber:x:data", type: "submit" }))));
-    await done;
-  }
-  return room;
-}
 
 describe("files between two users", () => {
   it("three files sent together arrive as one message and read back as three attachments with their bytes", async () => {
@@ -201,8 +181,8 @@ describe("call signals between two users", () => {
     const a = await peer("rcall-a");
     const b = await peer("rcall-b");
     const name = "callroom-" + Math.random().toString(36).slice(2, 8);
-    const room = await enterRoom(a, name, true);
-    await enterRoom(b, name, false);
+    const room = await enterRoom(a.client, name, true);
+    await enterRoom(b.client, name, false);
     const id = "rcall-" + Math.random().toString(36).slice(2, 8);
     expect(a.client.sendCallSignal({ room: name }, ring(id, "meet-2"))).toBe(true);
     expect(a.client.sendCallSignal({ room: name }, ring(id, "meet-2"))).toBe(true);

@@ -7,9 +7,9 @@ import type { ChatEvent, ChatEventOf, ChatEventType } from "../model";
 import { fixedBackend } from "../offline/backend";
 import { createMemoryKvStore } from "../offline/memory-kv";
 import { createOutboxStore } from "../offline/outbox-store";
-import { MUC_OWNER_NS, XMPP_NS } from "../xmpp/ns";
+import { XMPP_NS } from "../xmpp/ns";
 import { ChatClient } from "./ChatClient";
-import { waitFor as waitWithin } from "../testing/live";
+import { enterRoom, request, waitFor as waitWithin } from "../testing/live";
 
 const open: ChatClient[] = [];
 
@@ -62,40 +62,10 @@ const jidOf = (p: Peer) => p.user.jid.toLowerCase();
 
 /** Carbons are enabled in the online sequence without waiting for the reply: wait for it here. */
 async function carbonsOn(p: Peer): Promise<void> {
-  const id = "carbons-test-" + Math.random().toString(36).slice(2);
-  const done = new Promise<void>((resolve) => {
-    const stop = p.client.onStanza((el) => {
-      if (el.attrs.id === id) {
-        stop();
-        resolve();
-      }
-    });
-  });
-  p.client.write(xml("iq", { type: "set", id }, xml("enable", { xmlns: "urn:xmpp:carbons:2" })));
-  await done;
+  const iq = xml("iq", { type: "set", id: "carbons-test-" + Math.random().toString(36).slice(2) }, xml("enable", { xmlns: "urn:xmpp:carbons:2" }));
+  if (!(await request(p.client, iq, 5_000))) throw new Error("no answer to enabling carbons");
 }
 
-/** Joins with the plain join presence and, for the first occupant, accepts the default
- * configuration so that others may enter. */
-async function enterRoom(p: Peer, name: string, owner: boolean): Promise<string> {
-  const room = p.client.roomJid(name);
-  p.client.joinRoom(name);
-  await waitFor(() => p.client.rooms.get(room)?.joined === true, `${p.user.username} in ${room}`);
-  if (owner) {
-    const id = "instant-" + Date.now();
-    const done = new Promise<void>((resolve) => {
-      const stop = p.client.onStanza((el) => {
-        if (el.attrs.id === id) {
-          stop();
-          resolve();
-        }
-      });
-    });
-    p.client.write(xml("iq", { type: "set", to: room, id }, xml("query", { xmlns: MUC_OWNER_NS }, xml("x", { xmlns: "jabber:x:data", type: "submit" }))));
-    await done;
-  }
-  return room;
-}
 
 describe("direct chats between two users", () => {
   it("a first message opens the chat; corrections, retractions, reactions, typing and displayed markers arrive with their sender", async () => {
@@ -146,8 +116,8 @@ describe("rooms", () => {
     const a = await peer(newUser("room-a"));
     const b = await peer(newUser("room-b"));
     const name = "talk-" + Math.random().toString(36).slice(2, 8);
-    const room = await enterRoom(a, name, true);
-    await enterRoom(b, name, false);
+    const room = await enterRoom(a.client, name, true);
+    await enterRoom(b.client, name, false);
     const body = `🎉 @${b.user.username} look`;
     await a.client.send(name, body, { mentions: [b.user.username] }, "local-echo-1");
     await waitFor(() => a.of("message").filter((e) => e.message.id === "local-echo-1").length === 2, "the echo");
@@ -172,8 +142,8 @@ describe("rooms", () => {
     const a = await peer(newUser("react-a"));
     const b = await peer(newUser("react-b"));
     const name = "react-" + Math.random().toString(36).slice(2, 8);
-    const room = await enterRoom(a, name, true);
-    await enterRoom(b, name, false);
+    const room = await enterRoom(a.client, name, true);
+    await enterRoom(b.client, name, false);
     for (const emoji of ["👍", "❤️", "👍", "❤️"]) await a.client.toggleReaction(name, "m-1", emoji);
     await waitFor(() => b.of("reaction").length === 4, "four reaction events");
     expect(b.of("reaction").map((e) => [e.room, e.targetId, e.nick, e.add, e.emoji])).toEqual([
@@ -189,7 +159,7 @@ describe("rooms", () => {
     const b = await peer(newUser("victim"));
     // the room bears the forger's own account name
     const name = eve.user.username;
-    const room = await enterRoom(b, name, true);
+    const room = await enterRoom(b.client, name, true);
     eve.client.write(xml("message", { to: `${jidOf(b)}/${b.client.resource}`, type: "groupchat", id: "forged-1" }, xml("body", {}, "I am the room")));
     await waitFor(() => b.stanzas.some((el) => el.attrs.id === "forged-1"), "the forged stanza");
     expect(b.of("message").map((e) => e.message.id)).not.toContain("forged-1");
@@ -200,8 +170,8 @@ describe("rooms", () => {
     const a = await peer(newUser("queue-a"));
     const b = await peer(newUser("queue-b"));
     const name = "queue-" + Math.random().toString(36).slice(2, 8);
-    const room = await enterRoom(a, name, true);
-    await enterRoom(b, name, false);
+    const room = await enterRoom(a.client, name, true);
+    await enterRoom(b.client, name, false);
     a.client.markOffline();
     expect(a.client.rooms.get(room)?.joined).toBe(false);
     for (const n of [1, 2, 3]) await a.client.send(name, `queued ${n}`, {}, `local-q${n}`);

@@ -1,10 +1,11 @@
 // Helpers for tests against a real Prosody: engine clients, bare library connections for raw
 // stanzas, and waiting for conditions and events.
 import { client as libraryClient, type XmppClient } from "@xmpp/client";
-import type { Element } from "@xmpp/xml";
+import xml, { type Element } from "@xmpp/xml";
 import type { ProsodyInfo, TestUser } from "../../../stack/prosody";
 import type { ChatEvent } from "../model";
 import { ChatClient, type ChatClientDeps } from "../client/ChatClient";
+import { MUC_OWNER_NS } from "../xmpp/ns";
 
 export interface LiveClient {
   client: ChatClient;
@@ -57,6 +58,37 @@ export function waitFor(check: () => boolean, timeoutMs = 5_000, what = "conditi
     };
     poll();
   });
+}
+
+/** Writes an iq through the client and resolves with its reply, or null after the wait. */
+export function request(client: ChatClient, iq: Element, waitMs: number): Promise<Element | null> {
+  return new Promise((resolve) => {
+    const stop = client.onStanza((el) => {
+      if (el.is("iq") && el.attrs.id === iq.attrs.id) {
+        stop();
+        clearTimeout(timer);
+        resolve(el);
+      }
+    });
+    const timer = setTimeout(() => {
+      stop();
+      resolve(null);
+    }, waitMs);
+    client.write(iq);
+  });
+}
+
+/** Joins with the plain join presence and, for the first occupant, accepts the default
+ * configuration so that others may enter. */
+export async function enterRoom(client: ChatClient, name: string, owner: boolean): Promise<string> {
+  const room = client.roomJid(name);
+  client.joinRoom(name);
+  await waitFor(() => client.rooms.get(room)?.joined === true, 8_000, `${client.nick} in ${room}`);
+  if (owner) {
+    const iq = xml("iq", { type: "set", to: room, id: "instant-" + Date.now() }, xml("query", { xmlns: MUC_OWNER_NS }, xml("x", { xmlns: "jabber:x:data", type: "submit" })));
+    if (!(await request(client, iq, 5_000))) throw new Error(`no answer to the instant configuration of ${room}`);
+  }
+  return room;
 }
 
 export interface RawConnection {
