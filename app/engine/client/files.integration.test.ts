@@ -1,19 +1,16 @@
 // Files and call signals between real users on the shared Prosody. The file share takes uploads
 // at a few MB/s, so the files here are small.
 import { afterEach, describe, expect, it } from "vitest";
-import type { Element } from "@xmpp/xml";
 import { newUser, prosody } from "../../../test/support/prosody";
 import { TcpProxy } from "../../../stack/tcp-proxy";
-import type { TestUser } from "../../../stack/prosody";
-import type { CallSignal, ChatEvent, ChatEventOf, ChatEventType, NetworkStatus } from "../model";
+import type { CallSignal, NetworkStatus } from "../model";
 import { chatFile, MAX_FILE_BYTES } from "../files/file";
 import { parseAttachments } from "../files/message";
 import { nodeTransport } from "../files/transport-node";
 import { fixedBackend } from "../offline/backend";
 import { createMemoryKvStore } from "../offline/memory-kv";
 import { createOutboxStore } from "../offline/outbox-store";
-import { ChatClient } from "./ChatClient";
-import { enterRoom, waitFor as waitWithin } from "../testing/live";
+import { enterRoom, livePeer, waitFor as waitWithin, type LivePeer } from "../testing/live";
 
 const UPLOAD_NS = "urn:xmpp:http:upload:0";
 const cleanups: Array<() => Promise<void>> = [];
@@ -22,52 +19,25 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-interface Peer {
-  client: ChatClient;
-  user: TestUser;
-  events: ChatEvent[];
-  of<K extends ChatEventType>(type: K): Array<ChatEventOf<K>>;
-  stanzas: Element[];
+interface Peer extends LivePeer {
   /** Reports the network as back, as the watcher does when the link returns. */
   networkBack(): void;
 }
 
 async function peer(name: string, service = prosody().wsUrl): Promise<Peer> {
-  const info = prosody();
-  const user = newUser(name);
   let network: ((s: NetworkStatus) => void) | null = null;
-  const client = new ChatClient(
-    { service, domain: info.domain, mucDomain: info.mucDomain, credentials: async () => ({ username: user.username, token: user.token }) },
-    {
-      watchNetwork: (cb) => {
-        network = cb;
-        return () => undefined;
-      },
-      outbox: createOutboxStore(fixedBackend({ kind: "kv", kv: createMemoryKvStore() })),
-      upload: { transport: nodeTransport },
+  const deps = {
+    watchNetwork: (cb: (s: NetworkStatus) => void) => {
+      network = cb;
+      return () => undefined;
     },
-  );
-  cleanups.push(() => client.disconnect());
-  const events: ChatEvent[] = [];
-  client.on((e) => events.push(e));
-  const stanzas: Element[] = [];
-  const watch = () => client.onStanza((el) => stanzas.push(el));
-  client.on((e) => {
-    if (e.type === "state" && e.state === "online") watch();
-  });
-  await client.connect();
-  expect(client.connectionState).toBe("online");
-  // Messages to the bare JID reach only a resource whose presence the server has taken.
-  const own = `${user.jid}/${client.resource}`.toLowerCase();
-  await waitFor(() => stanzas.some((el) => el.is("presence") && (el.attrs.from ?? "").toLowerCase() === own), "the own presence");
-  return {
-    client,
-    user,
-    events,
-    stanzas,
-    of: <K extends ChatEventType>(type: K) => events.filter((e): e is ChatEventOf<K> => e.type === type),
-    networkBack: () => network?.({ connected: true, connectionType: "unknown" }),
+    outbox: createOutboxStore(fixedBackend({ kind: "kv", kv: createMemoryKvStore() })),
+    upload: { transport: nodeTransport },
   };
+  const p = await livePeer(prosody(), newUser(name), { service, deps });
+  cleanups.push(() => p.client.disconnect());
+  expect(p.client.connectionState).toBe("online");
+  return { ...p, networkBack: () => network?.({ connected: true, connectionType: "unknown" }) };
 }
 
 const waitFor = (check: () => boolean, what: string, timeoutMs = 8_000) => waitWithin(check, timeoutMs, what);

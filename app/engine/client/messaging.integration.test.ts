@@ -1,15 +1,14 @@
 // Messages between real users on the shared Prosody: direct chats, carbons and rooms.
 import { afterEach, describe, expect, it } from "vitest";
-import xml, { type Element } from "@xmpp/xml";
+import xml from "@xmpp/xml";
 import { newUser, prosody } from "../../../test/support/prosody";
 import type { TestUser } from "../../../stack/prosody";
-import type { ChatEvent, ChatEventOf, ChatEventType } from "../model";
 import { fixedBackend } from "../offline/backend";
 import { createMemoryKvStore } from "../offline/memory-kv";
 import { createOutboxStore } from "../offline/outbox-store";
 import { XMPP_NS } from "../xmpp/ns";
 import { ChatClient } from "./ChatClient";
-import { enterRoom, request, waitFor as waitWithin } from "../testing/live";
+import { enterRoom, livePeer, request, waitFor as waitWithin, type LivePeer } from "../testing/live";
 
 const open: ChatClient[] = [];
 
@@ -17,43 +16,13 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((c) => c.disconnect()));
 });
 
-interface Peer {
-  client: ChatClient;
-  user: TestUser;
-  events: ChatEvent[];
-  of<K extends ChatEventType>(type: K): Array<ChatEventOf<K>>;
-  stanzas: Element[];
-}
+type Peer = LivePeer;
 
 async function peer(user: TestUser, resource?: string): Promise<Peer> {
-  const info = prosody();
-  const client = new ChatClient(
-    {
-      service: info.wsUrl,
-      domain: info.domain,
-      mucDomain: info.mucDomain,
-      resource,
-      credentials: async () => ({ username: user.username, token: user.token }),
-    },
-    { watchNetwork: () => () => undefined, outbox: createOutboxStore(fixedBackend({ kind: "kv", kv: createMemoryKvStore() })) },
-  );
-  open.push(client);
-  const events: ChatEvent[] = [];
-  client.on((e) => events.push(e));
-  await client.connect();
-  expect(client.connectionState).toBe("online");
-  const stanzas: Element[] = [];
-  client.onStanza((el) => stanzas.push(el));
-  // Messages to the bare JID reach only a resource whose presence the server has taken.
-  const own = `${user.jid}/${client.resource}`.toLowerCase();
-  await waitFor(() => stanzas.some((el) => el.is("presence") && (el.attrs.from ?? "").toLowerCase() === own), "the own presence");
-  return {
-    client,
-    user,
-    events,
-    stanzas,
-    of: <K extends ChatEventType>(type: K) => events.filter((e): e is ChatEventOf<K> => e.type === type),
-  };
+  const p = await livePeer(prosody(), user, { resource, deps: { outbox: createOutboxStore(fixedBackend({ kind: "kv", kv: createMemoryKvStore() })) } });
+  open.push(p.client);
+  expect(p.client.connectionState).toBe("online");
+  return p;
 }
 
 const waitFor = (check: () => boolean, what: string, timeoutMs = 5_000) => waitWithin(check, timeoutMs, what);

@@ -3,7 +3,7 @@
 import { client as libraryClient, type XmppClient } from "@xmpp/client";
 import xml, { type Element } from "@xmpp/xml";
 import type { ProsodyInfo, TestUser } from "../../../stack/prosody";
-import type { ChatEvent } from "../model";
+import type { ChatEvent, ChatEventOf, ChatEventType } from "../model";
 import { ChatClient, type ChatClientDeps } from "../client/ChatClient";
 import { MUC_OWNER_NS } from "../xmpp/ns";
 
@@ -13,10 +13,17 @@ export interface LiveClient {
   user: TestUser;
 }
 
-export function liveClient(info: ProsodyInfo, user: TestUser, opts: { resource?: string; deps?: ChatClientDeps } = {}): LiveClient {
+export interface LiveClientOptions {
+  /** A proxy's address in front of the server, in place of its own. */
+  service?: string;
+  resource?: string;
+  deps?: ChatClientDeps;
+}
+
+export function liveClient(info: ProsodyInfo, user: TestUser, opts: LiveClientOptions = {}): LiveClient {
   const client = new ChatClient(
     {
-      service: info.wsUrl,
+      service: opts.service ?? info.wsUrl,
       domain: info.domain,
       mucDomain: info.mucDomain,
       resource: opts.resource,
@@ -46,6 +53,28 @@ export async function connectLive(l: LiveClient): Promise<void> {
   off();
   await waitFor(() => seen, 3_000, "the own presence");
   stop();
+}
+
+export interface LivePeer extends LiveClient {
+  /** Every stanza received, over each connection. */
+  stanzas: Element[];
+  of<K extends ChatEventType>(type: K): Array<ChatEventOf<K>>;
+}
+
+/** A client that records what it receives, signed in and present. */
+export async function livePeer(info: ProsodyInfo, user: TestUser, opts: LiveClientOptions = {}): Promise<LivePeer> {
+  const l = liveClient(info, user, opts);
+  const stanzas: Element[] = [];
+  l.client.on((e) => {
+    if (e.type === "state" && e.state === "online") l.client.onStanza((el) => stanzas.push(el));
+  });
+  try {
+    await connectLive(l);
+  } catch (err) {
+    await l.client.disconnect();
+    throw err;
+  }
+  return { ...l, stanzas, of: <K extends ChatEventType>(type: K) => l.events.filter((e): e is ChatEventOf<K> => e.type === type) };
 }
 
 export function waitFor(check: () => boolean, timeoutMs = 5_000, what = "condition"): Promise<void> {
