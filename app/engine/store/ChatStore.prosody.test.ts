@@ -10,26 +10,13 @@ import { createMemoryKvStore, createOfflineStores, fixedBackend, type KvStore, t
 import { ChatStore, type ChatStoreView } from "./ChatStore";
 import { createStoreClient } from "./chat-client";
 import { waitFor as waitWithin } from "../testing/live";
+import { memoryStorage } from "../testing/memory-storage";
 
 
 const open: ChatStore[] = [];
 afterEach(() => {
   for (const s of open.splice(0)) s.unmount();
 });
-
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    clear: () => m.clear(),
-    getItem: (k) => m.get(k) ?? null,
-    key: (i) => [...m.keys()][i] ?? null,
-    removeItem: (k) => void m.delete(k),
-    setItem: (k, v) => void m.set(k, String(v)),
-  };
-}
 
 interface Device {
   kv: KvStore;

@@ -5,6 +5,7 @@ import type { DesktopBridge } from "../../startup/host";
 import { ScriptedClient } from "../testing/scripted-store-client";
 import { ChatStore, HISTORY_PAGE, MAX_MENTIONS, RESYNC_CONCURRENCY, TYPING_EXPIRY_MS, type ChatStoreView } from "./ChatStore";
 import { PREFS_KEY } from "./prefs";
+import { memoryStorage } from "../testing/memory-storage";
 
 const R = "team-a@conference.test";
 const D = "bob@test";
@@ -32,20 +33,6 @@ const msg = (id: string, ts: number, extra: Partial<ChatMessage> = {}): ChatMess
   self: false,
   ...extra,
 });
-
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    clear: () => m.clear(),
-    getItem: (k) => m.get(k) ?? null,
-    key: (i) => [...m.keys()][i] ?? null,
-    removeItem: (k) => void m.delete(k),
-    setItem: (k, v) => void m.set(k, String(v)),
-  };
-}
 
 /** The memory store, counting reads of file bytes. */
 function countingKv(): KvStore & { blobReads: number } {
