@@ -1,10 +1,11 @@
 import { describe, it, expect, afterEach } from "vitest";
-import { client, xml, type XmppClient } from "@xmpp/client";
+import { xml, type XmppClient } from "@xmpp/client";
 import type { Element } from "@xmpp/xml";
 import { prosody, newUser } from "../../../test/support/prosody";
 import type { TestUser } from "../../../stack/prosody";
 import type { CallSignal } from "../model";
 import { CALL_NS, parseCallElement, sendCallSignal, type CallTarget } from "./signal";
+import { rawConnection } from "../testing/live";
 
 const MAM_NS = "urn:xmpp:mam:2";
 const open: XmppClient[] = [];
@@ -14,12 +15,8 @@ afterEach(async () => {
 });
 
 async function signIn(user: TestUser): Promise<XmppClient> {
-  const info = prosody();
-  const c = client({ service: info.wsUrl, domain: info.domain, resource: "call", username: user.username, password: user.token });
-  c.reconnect.stop();
-  c.on("error", () => undefined);
+  const c = (await rawConnection(prosody(), user, "call")).xmpp;
   open.push(c);
-  await c.start();
   // The server reflects the initial presence once it made the resource available: a message to
   // the bare JID before then would find no resource to reach.
   const available = new Promise<void>((resolve) => {

@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from "vitest";
-import { client, xml, type XmppClient } from "@xmpp/client";
+import { xml, type XmppClient } from "@xmpp/client";
 import type { Element } from "@xmpp/xml";
 import { prosody, newUser } from "../../../test/support/prosody";
 import { chatFile, MAX_FILE_BYTES, type ChatFile } from "./file";
@@ -8,6 +8,7 @@ import { requestUploadSlot } from "./slot";
 import { putUpload, uploadFile } from "./upload";
 import { buildFileMessage, parseAttachments } from "./message";
 import { nodeTransport } from "./transport-node";
+import { rawConnection } from "../testing/live";
 
 const open: XmppClient[] = [];
 
@@ -16,13 +17,9 @@ afterEach(async () => {
 });
 
 async function signIn(user = newUser("up")): Promise<XmppClient> {
-  const info = prosody();
-  const c = client({ service: info.wsUrl, domain: info.domain, resource: "test", username: user.username, password: user.token });
-  c.reconnect.stop();
-  c.on("error", () => undefined);
-  open.push(c);
-  await c.start();
-  return c;
+  const raw = await rawConnection(prosody(), user, "test");
+  open.push(raw.xmpp);
+  return raw.xmpp;
 }
 
 function patterned(size: number): Uint8Array {
