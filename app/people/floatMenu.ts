@@ -25,12 +25,13 @@ export const ROW_MENU_BLOCKERS: readonly string[] = [
   ".float-menu",
 ];
 
-function windowSize(): { width: number; height: number } | undefined {
+/** The window's inner size; outside a browser, a typical desktop one. */
+export function viewportSize(): { width: number; height: number } {
   const w = (globalThis as { window?: { innerWidth: number; innerHeight: number } }).window;
-  return w ? { width: w.innerWidth, height: w.innerHeight } : undefined;
+  return w ? { width: w.innerWidth, height: w.innerHeight } : { width: 1280, height: 900 };
 }
 
-export function floatMenuWidth(viewportWidth: number = windowSize()?.width ?? 1280): number {
+export function floatMenuWidth(viewportWidth: number = viewportSize().width): number {
   return Math.max(120, Math.min(FLOAT_MENU_WIDTH, viewportWidth - 16));
 }
 
@@ -43,8 +44,8 @@ export function placeFloatMenu(
   x: number,
   y: number,
   height: number,
-  viewportWidth: number = windowSize()?.width ?? 1280,
-  viewportHeight: number = windowSize()?.height ?? 900,
+  viewportWidth: number = viewportSize().width,
+  viewportHeight: number = viewportSize().height,
   width: number = FLOAT_MENU_WIDTH,
 ): FloatMenuAnchor {
   const w = Math.min(width, floatMenuWidth(viewportWidth));

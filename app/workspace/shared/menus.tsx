@@ -6,6 +6,7 @@ import {
   FLOAT_MENU_WIDTH,
   isInsideInteractive,
   placeFloatMenu,
+  viewportSize,
   type FloatMenuAnchor,
 } from "../../people/floatMenu";
 import { Icon, type IconName } from "../icons";
@@ -28,11 +29,6 @@ const DANGER = "var(--s-danger, #FF5C6C)";
 
 export const countSections = (actions: readonly MenuAction[]) =>
   new Set(actions.map((a) => a.section).filter((s): s is string => !!s)).size;
-
-function viewport(): { width: number; height: number } {
-  const w = (globalThis as { window?: Window }).window;
-  return w ? { width: w.innerWidth, height: w.innerHeight } : { width: 1280, height: 900 };
-}
 
 const MENU_STYLE: CSSProperties = {
   position: "fixed",
@@ -164,7 +160,7 @@ export function ActionMenuButton({
     }
     const el = button.current;
     if (!el) return;
-    const { width, height } = viewport();
+    const { width, height } = viewportSize();
     setAt(placeButtonMenu(el.getBoundingClientRect(), actions, width, height));
   };
 
@@ -231,7 +227,7 @@ export function contextMenuHandlers(
   open: (anchor: FloatMenuAnchor) => void,
 ): RowMenuHandlers {
   const openAt = (x: number, y: number) => {
-    const { width, height } = viewport();
+    const { width, height } = viewportSize();
     open(placeFloatMenu(x, y, estimateMenuHeight(actions.length, countSections(actions)), width, height));
   };
   return {
