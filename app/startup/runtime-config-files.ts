@@ -1,7 +1,7 @@
 // The deployment side of the configuration: the runtime script "/config.js" and the chat
 // server's "/.well-known/tarnel-chat-config.json", both generated from environment variables.
 // Pure: the caller hands in the environment and writes or serves the text.
-import { DEFAULT_CONFIG } from "./config";
+import { DEFAULT_CONFIG, isRecord, isTextList } from "./config";
 
 export type Env = Record<string, string | undefined>;
 
@@ -69,17 +69,13 @@ function jsonVariable<T>(env: Env, name: string, shape: string, check: (v: unkno
   return value;
 }
 
-function isRoomList(v: unknown): v is string[] {
-  return Array.isArray(v) && v.every((room) => typeof room === "string");
-}
-
 function isProductMap(v: unknown): v is Record<string, string> {
-  return typeof v === "object" && v !== null && !Array.isArray(v) && Object.values(v).every((u) => typeof u === "string");
+  return isRecord(v) && Object.values(v).every((u) => typeof u === "string");
 }
 
 /** The whole runtime object; throws `ConfigEnvError` naming a malformed JSON variable. */
 export function buildRuntimeConfig(env: Env): GeneratedConfig {
-  const rooms = jsonVariable(env, RUNTIME_CONFIG_ENV.rooms, "a JSON array of room names", isRoomList, []);
+  const rooms = jsonVariable(env, RUNTIME_CONFIG_ENV.rooms, "a JSON array of room names", isTextList, []);
   const products = jsonVariable(
     env,
     RUNTIME_CONFIG_ENV.products,
