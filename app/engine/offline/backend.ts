@@ -3,7 +3,7 @@
 import { isDesktopApp } from "../../startup/host";
 import { getDesktopKvStore } from "./desktop-kv";
 import type { KvStore } from "./kv-store";
-import { createObjectDbOpener, pageObjectDbFactory, type ObjectDbOpener } from "./object-db";
+import { createObjectDbOpener, pageObjectDbFactory, type ObjectDbName, type ObjectDbOpener } from "./object-db";
 import { getPhoneKvStore } from "./phone-kv";
 
 export type OfflineBackend = { kind: "kv"; kv: KvStore } | { kind: "db"; db: ObjectDbOpener };
@@ -66,6 +66,14 @@ export function hostBackend(): BackendSource {
     if (db?.factory !== factory) db = { factory, opener: createObjectDbOpener(factory) };
     return { kind: "db", db: db.opener };
   };
+}
+
+/** Empties one cache: its namespace of the key-value store, or its object store of the database. */
+export async function clearCache(backend: BackendSource, ns: string, db: ObjectDbName, store: string): Promise<void> {
+  const b = backend();
+  if (!b) return;
+  if (b.kind === "kv") await b.kv.clear(ns);
+  else await (await b.db(db)).clear(store);
 }
 
 export function fixedBackend(backend: OfflineBackend | null): BackendSource {

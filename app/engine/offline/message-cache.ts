@@ -1,7 +1,7 @@
 // The newest messages of each conversation, kept so that conversations show before the connection
 // is up. Appends run one after the other so that two appends to one conversation keep both.
 import type { ChatMessage } from "../model";
-import { jsonNamespace, type BackendSource } from "./backend";
+import { clearCache, jsonNamespace, type BackendSource } from "./backend";
 import { createSerialQueue } from "./serial-queue";
 
 export const MESSAGE_CACHE_KEEP = 200;
@@ -109,10 +109,7 @@ export function createMessageCache(backend: BackendSource): MessageCache {
 
     async clearCachedMessages() {
       try {
-        const b = backend();
-        if (!b) return;
-        if (b.kind === "kv") await b.kv.clear(NS);
-        else await (await b.db(DB)).clear(STORE);
+        await clearCache(backend, NS, DB, STORE);
       } catch {
         // As above.
       }

@@ -1,6 +1,6 @@
 // The people component's presence records, keyed by person id. The object store's key field is
 // named "jid" for the databases that already exist; it holds the person id.
-import { jsonNamespace, type BackendSource } from "./backend";
+import { clearCache, jsonNamespace, type BackendSource } from "./backend";
 
 const NS = "presence";
 const DB = "tarnelchat_presence";
@@ -37,10 +37,7 @@ export function createPresenceCache(backend: BackendSource): PresenceCache {
     },
     async clearPresenceCache() {
       try {
-        const b = backend();
-        if (!b) return;
-        if (b.kind === "kv") await b.kv.clear(NS);
-        else await (await b.db(DB)).clear(STORE);
+        await clearCache(backend, NS, DB, STORE);
       } catch {
         // Nothing to report.
       }

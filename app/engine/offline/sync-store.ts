@@ -1,6 +1,6 @@
 // Per-conversation unread counters and the receipts map.
 import type { ReceiptMap, UnreadRecord } from "../model";
-import { jsonNamespace, type BackendSource } from "./backend";
+import { clearCache, jsonNamespace, type BackendSource } from "./backend";
 
 const NS_UNREAD = "sync.unread";
 const NS_RECEIPTS = "sync.receipts";
@@ -29,20 +29,8 @@ const quietly = async (work: () => Promise<void>): Promise<void> => {
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 
 export function createSyncStore(backend: BackendSource): SyncStore {
-  const clearUnread = () =>
-    quietly(async () => {
-      const b = backend();
-      if (!b) return;
-      if (b.kind === "kv") await b.kv.clear(NS_UNREAD);
-      else await (await b.db(DB)).clear("unread");
-    });
-  const clearReceipts = () =>
-    quietly(async () => {
-      const b = backend();
-      if (!b) return;
-      if (b.kind === "kv") await b.kv.clear(NS_RECEIPTS);
-      else await (await b.db(DB)).clear("receipts");
-    });
+  const clearUnread = () => quietly(() => clearCache(backend, NS_UNREAD, DB, "unread"));
+  const clearReceipts = () => quietly(() => clearCache(backend, NS_RECEIPTS, DB, "receipts"));
 
   return {
     saveUnread: (jid, record) =>
