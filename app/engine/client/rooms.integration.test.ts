@@ -6,7 +6,7 @@ import { newUser, prosody } from "../../../test/support/prosody";
 import type { TestUser } from "../../../stack/prosody";
 import { ChatClient } from "./ChatClient";
 import { IN_CALL_STATUS } from "../calls/session";
-import { waitFor as waitWithin } from "../testing/live";
+import { liveClient, waitFor as waitWithin } from "../testing/live";
 
 const open: ChatClient[] = [];
 
@@ -25,17 +25,7 @@ interface Peer {
 }
 
 async function peer(name: string): Promise<Peer> {
-  const info = prosody();
-  const user = newUser(name);
-  const client = new ChatClient(
-    {
-      service: info.wsUrl,
-      domain: info.domain,
-      mucDomain: info.mucDomain,
-      credentials: async () => ({ username: user.username, token: user.token }),
-    },
-    { watchNetwork: () => () => undefined },
-  );
+  const { client, user } = liveClient(prosody(), newUser(name));
   open.push(client);
   const written: Element[] = [];
   const write = client.write.bind(client);
