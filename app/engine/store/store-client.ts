@@ -19,11 +19,12 @@ import type {
   UnreadRecord,
 } from "../model";
 import type { AiMode } from "../ai/requests";
+import type { CreateRoomOptions } from "../client/room-config";
 import type { ChatFile } from "../files";
 import type { PollOptions } from "../tails/poll";
 import type { TaskSource } from "../tails/inputs";
 
-export type { ChatFile, PollOptions, TaskSource };
+export type { ChatFile, CreateRoomOptions, PollOptions, TaskSource };
 
 export interface SendOptions {
   replyTo?: ReplyRef;
@@ -32,14 +33,6 @@ export interface SendOptions {
 }
 
 export type DmSendOptions = Omit<SendOptions, "mentions">;
-
-export interface CreateRoomOptions {
-  subject?: string;
-  description?: string;
-  public?: boolean;
-  broadcast?: boolean;
-  persistent?: boolean;
-}
 
 /** One hit of the product's archive search; the search dialog reads these fields. */
 export interface ArchiveSearchHit {
