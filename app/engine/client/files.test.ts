@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import xml, { type Element } from "@xmpp/xml";
 import type { IncomingMessage } from "node:http";
-import type { ChatEvent, ChatEventOf, ChatEventType, ChatMessage } from "../model";
+import type { ChatMessage } from "../model";
 import { chatFile, MAX_FILE_BYTES } from "../files/file";
 import { parseAttachments } from "../files/message";
 import { nodeTransport } from "../files/transport-node";
@@ -11,11 +11,12 @@ import { fixedBackend } from "../offline/backend";
 import { createMemoryKvStore } from "../offline/memory-kv";
 import { createOutboxStore, type OutboxStore } from "../offline/outbox-store";
 import { parseLocation, parsePoll, parseTask } from "../tails";
-import { FakeConnection, FakeXmpp } from "../testing/fake-xmpp";
+import type { FakeConnection } from "../testing/fake-xmpp";
 import { reply, startHttpDouble, type HttpDouble } from "../../../stack/http-double";
 import { FORWARD_NS, MAM_NS, XMPP_NS } from "../xmpp/ns";
-import { ChatClient } from "./ChatClient";
+import type { ChatClient } from "./ChatClient";
 import { waitFor as waitWithin } from "../testing/live";
+import { scriptedChat, type ScriptedChat } from "../testing/scripted-chat";
 
 const DOMAIN = "tarnel.test";
 const MUC = "muc.tarnel.test";
@@ -53,40 +54,18 @@ async function fileShare(): Promise<Share> {
   return share;
 }
 
-interface T {
-  client: ChatClient;
-  fx: FakeXmpp;
+interface T extends ScriptedChat {
   store: OutboxStore;
-  events: ChatEvent[];
-  of<K extends ChatEventType>(type: K): Array<ChatEventOf<K>>;
-  conn(): FakeConnection;
 }
 
 function setup(apiBase = "http://127.0.0.1:9"): T {
-  const fx = new FakeXmpp();
   const store = createOutboxStore(fixedBackend({ kind: "kv", kv: createMemoryKvStore() }));
-  const client = new ChatClient(
-    { service: "wss://chat.test/ws", domain: DOMAIN, mucDomain: MUC, credentials: async () => ({ username: "ann", token: "tok-ann" }) },
-    {
-      loadLibrary: fx.load,
-      watchNetwork: () => () => undefined,
-      probeReachable: async () => false,
-      outbox: store,
-      upload: { transport: nodeTransport },
-      productApiBase: () => apiBase,
-    },
+  const t = scriptedChat(
+    { domain: DOMAIN, mucDomain: MUC, credentials: async () => ({ username: "ann", token: "tok-ann" }) },
+    { outbox: store, upload: { transport: nodeTransport }, productApiBase: () => apiBase },
   );
-  cleanups.push(() => client.disconnect());
-  const events: ChatEvent[] = [];
-  client.on((e) => events.push(e));
-  return {
-    client,
-    fx,
-    store,
-    events,
-    of: <K extends ChatEventType>(type: K) => events.filter((e): e is ChatEventOf<K> => e.type === type),
-    conn: () => fx.last,
-  };
+  cleanups.push(() => t.client.disconnect());
+  return { ...t, store };
 }
 
 /** The upload service of a scripted connection: every slot request gets a slot on the share. */

@@ -1,46 +1,32 @@
 // The outbox, sending and receiving on a scripted connection, with a real outbox store in memory.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import xml, { type Element } from "@xmpp/xml";
-import type { ChatEvent, ChatEventOf, ChatEventType, OutboxEntry } from "../model";
+import type { OutboxEntry } from "../model";
 import { FileTooLargeError } from "../files/errors";
 import { fixedBackend } from "../offline/backend";
 import { createMemoryKvStore } from "../offline/memory-kv";
 import { createOutboxStore, type OutboxStore } from "../offline/outbox-store";
 import { updateChatSettings } from "../settings";
-import { FakeConnection, FakeXmpp } from "../testing/fake-xmpp";
+import { FakeConnection } from "../testing/fake-xmpp";
 import { CARBONS_NS, FORWARD_NS, MAM_NS, MUC_USER_NS, XMPP_NS } from "../xmpp/ns";
-import { ChatClient, type ChatClientDeps } from "./ChatClient";
+import type { ChatClientDeps } from "./ChatClient";
+import { scriptedChat, type ScriptedChat } from "../testing/scripted-chat";
 
 const DOMAIN = "tarnel.test";
 const MUC = "muc.tarnel.test";
 const ROOM = `general@${MUC}`;
 const BOB = `bob@${DOMAIN}`;
 
-interface T {
-  client: ChatClient;
-  fx: FakeXmpp;
+interface T extends ScriptedChat {
   store: OutboxStore;
-  events: ChatEvent[];
-  of<K extends ChatEventType>(type: K): Array<ChatEventOf<K>>;
-  conn(): FakeConnection;
 }
 
 function setup(deps: Partial<ChatClientDeps> = {}, store = createOutboxStore(fixedBackend({ kind: "kv", kv: createMemoryKvStore() }))): T {
-  const fx = new FakeXmpp();
-  const client = new ChatClient(
-    { service: "wss://chat.test/ws", domain: DOMAIN, mucDomain: "MUC.tarnel.test", credentials: async () => ({ username: "ann", token: "t" }) },
-    { loadLibrary: fx.load, watchNetwork: () => () => undefined, probeReachable: async () => false, outbox: store, ...deps },
+  const t = scriptedChat(
+    { domain: DOMAIN, mucDomain: "MUC.tarnel.test", credentials: async () => ({ username: "ann", token: "t" }) },
+    { outbox: store, ...deps },
   );
-  const events: ChatEvent[] = [];
-  client.on((e) => events.push(e));
-  return {
-    client,
-    fx,
-    store,
-    events,
-    of: <K extends ChatEventType>(type: K) => events.filter((e): e is ChatEventOf<K> => e.type === type),
-    conn: () => fx.last,
-  };
+  return { ...t, store };
 }
 
 const tick = () => vi.advanceTimersByTimeAsync(0);

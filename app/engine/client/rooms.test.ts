@@ -1,34 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import xml, { type Element } from "@xmpp/xml";
-import type { ChatClientConfig, ChatEvent } from "../model";
-import { FakeXmpp } from "../testing/fake-xmpp";
-import { ChatClient } from "./ChatClient";
+import type { ChatClientConfig } from "../model";
 import { bareRoomName, roomJid, roomName, scopeRoomName } from "./room-names";
+import { scriptedChat, type ScriptedChat } from "../testing/scripted-chat";
 
 const MUC = "muc.tarnel.test";
 const USER_NS = "http://jabber.org/protocol/muc#user";
 
-interface T {
-  client: ChatClient;
-  fx: FakeXmpp;
-  events: ChatEvent[];
-}
+type T = ScriptedChat;
 
 function setup(extra: Partial<ChatClientConfig> = {}): T {
-  const fx = new FakeXmpp();
-  const client = new ChatClient(
-    {
-      service: "wss://chat.test/ws",
-      domain: "tarnel.test",
-      mucDomain: MUC,
-      credentials: async () => ({ username: "ann", token: "tok" }),
-      ...extra,
-    },
-    { loadLibrary: fx.load, watchNetwork: () => () => undefined, probeReachable: async () => false },
-  );
-  const events: ChatEvent[] = [];
-  client.on((e) => events.push(e));
-  return { client, fx, events };
+  return scriptedChat({ mucDomain: MUC, ...extra });
 }
 
 async function online(t: T): Promise<void> {
