@@ -562,8 +562,9 @@ export class ChatStore<C extends StoreClient = StoreClient> {
   patchMessage(jid: string, id: string, change: (m: ChatMessage) => Partial<ChatMessage>, allow?: (m: ChatMessage) => boolean): void {
     const list = this.v.messages[jid];
     if (!list) return;
-    const i = list.findIndex((m) => m.id === id);
-    if (i < 0 || (allow && !allow(list[i]))) return;
+    // Two senders may use the same id: the one allowed is looked for, not the first.
+    const i = list.findIndex((m) => m.id === id && (!allow || allow(m)));
+    if (i < 0) return;
     const changed = { ...list[i], ...change(list[i]) };
     const next = list.slice();
     next[i] = changed;

@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { ChatEvent, ChatMessage, Room } from "../model";
+import { createMemoryKvStore, createOfflineStores, fixedBackend } from "../offline";
+import { ScriptedClient } from "../testing/scripted-store-client";
+import { ChatStore } from "./ChatStore";
+
+const R = "team@conference.test";
+const cfg = { service: "ws://x", domain: "test", mucDomain: "conference.test", credentials: async () => ({ username: "me", token: "t" }) };
+const room: Room = { jid: R, name: "team", kind: "room", joined: true, occupants: [], unread: 0, unreadMentions: 0 };
+const msg = (id: string, nick: string, ts: number): ChatMessage => ({ id, room: R, from: `${R}/${nick}`, nick, body: `from ${nick}`, ts, self: false });
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+};
+
+const stores: ChatStore[] = [];
+afterEach(() => {
+  for (const s of stores.splice(0)) s.unmount();
+});
+
+async function mounted() {
+  let client!: ScriptedClient;
+  const store = new ChatStore(cfg, {
+    createClient: () => (client = new ScriptedClient()),
+    caches: createOfflineStores(fixedBackend({ kind: "kv", kv: createMemoryKvStore() })),
+    onForeground: () => () => undefined,
+    onNativePushReceived: () => () => undefined,
+    desktopBridge: () => undefined,
+    storage: () => undefined,
+    debugGlobal: {},
+  });
+  store.mount();
+  stores.push(store);
+  await settle();
+  const emit = (e: ChatEvent) => client.emit(e);
+  emit({ type: "roster", rooms: [room] });
+  return { store, emit };
+}
+
+describe("store review", () => {
+  it("a correction reaches its sender's message when another occupant used the same id first", async () => {
+    const { store, emit } = await mounted();
+    emit({ type: "message", message: msg("same", "ann", 1000) });
+    emit({ type: "message", message: msg("same", "bob", 2000) });
+    expect(store.getSnapshot().messages[R]).toHaveLength(2);
+
+    emit({ type: "edit", room: R, id: "same", body: "bob fixed", nick: "bob" });
+    emit({ type: "retract", room: R, id: "same", nick: "bob" });
+    const [ann, bob] = store.getSnapshot().messages[R];
+    expect(ann).toMatchObject({ nick: "ann", body: "from ann" });
+    expect(ann.edited).toBeUndefined();
+    expect(bob).toMatchObject({ nick: "bob", body: "", edited: true, retracted: true });
+  });
+});
