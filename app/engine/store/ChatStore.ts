@@ -174,6 +174,10 @@ type Timer = ReturnType<typeof setTimeout>;
 
 const DEBUG_GLOBAL = "__tarnelOffline";
 
+/** Message ids come from peers: one named like an object property ("constructor") must not
+ * read the prototype. */
+const nicksOf = (receipts: ReceiptMap, id: string): string[] => (Object.hasOwn(receipts, id) ? receipts[id] : []);
+
 const typingKey = (jid: string, nick: string) => `${jid}\u0000${nick}`;
 
 function withoutUndefined<T extends object>(o: T): T {
@@ -375,7 +379,7 @@ export class ChatStore<C extends StoreClient = StoreClient> {
       // Markers that arrived before the load are kept beside the stored ones.
       const receipts: ReceiptMap = { ...stored };
       for (const [id, nicks] of Object.entries(this.v.receipts)) {
-        receipts[id] = [...new Set([...(receipts[id] ?? []), ...nicks])];
+        receipts[id] = [...new Set([...nicksOf(receipts, id), ...nicks])];
       }
       this.setReceipts(receipts);
     }).catch(failed);
@@ -504,7 +508,7 @@ export class ChatStore<C extends StoreClient = StoreClient> {
         return;
       case "marker":
       case "receipt": {
-        const nicks = this.v.receipts[e.id] ?? [];
+        const nicks = nicksOf(this.v.receipts, e.id);
         if (nicks.includes(e.nick)) return;
         this.setReceipts({ ...this.v.receipts, [e.id]: [...nicks, e.nick] });
         return;

@@ -51,4 +51,13 @@ describe("store review", () => {
     expect(ann.edited).toBeUndefined();
     expect(bob).toMatchObject({ nick: "bob", body: "", edited: true, retracted: true });
   });
+
+  it("receipts and markers for ids named like object properties are kept", async () => {
+    const { store, emit } = await mounted();
+    for (const id of ["constructor", "toString", "__proto__", "hasOwnProperty"]) {
+      emit({ type: "receipt", room: R, id, nick: "ann" });
+      emit({ type: "marker", room: R, id, nick: "bob", kind: "displayed" });
+      expect(Object.getOwnPropertyDescriptor(store.getSnapshot().receipts, id)?.value).toEqual(["ann", "bob"]);
+    }
+  });
 });
