@@ -118,9 +118,10 @@ export function applyReaction(
   add: boolean,
 ): Record<string, string[]> {
   const next = { ...(reactions ?? {}) };
-  const nicks = next[emoji] ?? [];
+  // The emoji comes from a peer: one named like an object property must not read the prototype.
+  const nicks = Object.hasOwn(next, emoji) ? next[emoji] : [];
   const changed = add ? (nicks.includes(nick) ? nicks : [...nicks, nick]) : nicks.filter((n) => n !== nick);
   if (changed.length === 0) delete next[emoji];
-  else next[emoji] = changed;
+  else Object.defineProperty(next, emoji, { value: changed, enumerable: true, writable: true, configurable: true });
   return next;
 }

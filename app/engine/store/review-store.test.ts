@@ -61,3 +61,16 @@ describe("store review", () => {
     }
   });
 });
+
+describe("reactions named like object properties", () => {
+  it("are added and withdrawn like any other", async () => {
+    const { store, emit } = await mounted();
+    emit({ type: "message", message: msg("m1", "ann", 1000) });
+    for (const emoji of ["constructor", "toString", "__proto__"]) {
+      emit({ type: "reaction", room: R, targetId: "m1", emoji, nick: "bob", add: true });
+      expect(Object.getOwnPropertyDescriptor(store.getSnapshot().messages[R][0].reactions, emoji)?.value).toEqual(["bob"]);
+      emit({ type: "reaction", room: R, targetId: "m1", emoji, nick: "bob", add: false });
+      expect(Object.hasOwn(store.getSnapshot().messages[R][0].reactions ?? {}, emoji)).toBe(false);
+    }
+  });
+});
