@@ -747,7 +747,17 @@ export class ChatStore<C extends StoreClient = StoreClient> {
     this.zeroCounters((r) => r.jid === jid);
     if (this.v.mentions.some((m) => m.room === jid)) this.update({ mentions: this.v.mentions.filter((m) => m.room !== jid) });
     void this.caches.deleteUnread(jid);
+    this.keepReadTime((r) => r.jid === jid);
   };
+
+  /** The stored last-message time is the only watermark after a restart: without it the
+   * catch-up would count the whole archive of a conversation just read. */
+  private keepReadTime(which: (r: Room) => boolean): void {
+    for (const r of this.v.rooms) {
+      const ts = r.lastMessage?.ts;
+      if (which(r) && ts) void this.caches.saveUnread(r.jid, { unread: 0, unreadMentions: 0, lastMessageTs: ts });
+    }
+  }
 
   setActiveRoom = (room: string | null): void => this.forward((c) => c.setActiveRoom(room));
 
@@ -757,6 +767,7 @@ export class ChatStore<C extends StoreClient = StoreClient> {
     this.zeroCounters(() => true);
     if (this.v.mentions.length > 0) this.update({ mentions: [] });
     void this.caches.clearUnread();
+    this.keepReadTime(() => true);
   };
 
   /** Keeps the stored counters and baselines only of the conversations the client knows. */

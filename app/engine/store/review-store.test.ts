@@ -20,9 +20,10 @@ afterEach(() => {
 
 async function mounted() {
   let client!: ScriptedClient;
+  const caches = createOfflineStores(fixedBackend({ kind: "kv", kv: createMemoryKvStore() }));
   const store = new ChatStore(cfg, {
     createClient: () => (client = new ScriptedClient()),
-    caches: createOfflineStores(fixedBackend({ kind: "kv", kv: createMemoryKvStore() })),
+    caches,
     onForeground: () => () => undefined,
     onNativePushReceived: () => () => undefined,
     desktopBridge: () => undefined,
@@ -34,7 +35,7 @@ async function mounted() {
   await settle();
   const emit = (e: ChatEvent) => client.emit(e);
   emit({ type: "roster", rooms: [room] });
-  return { store, emit };
+  return { store, emit, caches };
 }
 
 describe("store review", () => {
@@ -72,5 +73,18 @@ describe("reactions named like object properties", () => {
       emit({ type: "reaction", room: R, targetId: "m1", emoji, nick: "bob", add: false });
       expect(Object.hasOwn(store.getSnapshot().messages[R][0].reactions ?? {}, emoji)).toBe(false);
     }
+  });
+});
+
+describe("read state kept for the next run", () => {
+  it.each(["markRead", "markAllRead"] as const)("%s stores zero counters with the read time, not nothing", async (how) => {
+    const { store, emit, caches } = await mounted();
+    const read = { nick: "", body: "", ts: 5_000, self: false };
+    emit({ type: "roster", rooms: [{ ...room, unread: 2, lastMessage: read }] });
+    emit({ type: "room", room: { ...room, unread: 2, lastMessage: read } });
+    if (how === "markRead") store.markRead(R);
+    else store.markAllRead();
+    await settle();
+    expect(await caches.loadUnread()).toEqual({ [R]: { unread: 0, unreadMentions: 0, lastMessageTs: 5_000 } });
   });
 });
