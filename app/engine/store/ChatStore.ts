@@ -21,7 +21,7 @@ import { onForeground as defaultOnForeground, type Disposer } from "../watchers"
 import { onNativePushReceived as defaultOnNativePush } from "../../notify/native-push-events";
 import { offlineStores } from "../offline";
 import { offerDownload, transcriptFileName } from "./download";
-import { applyReaction, mergeCached, mergeHistoryInto, mergeMessage, newestTs, sentBy } from "./merge";
+import { applyReaction, mergeCached, mergeHistoryInto, mergeMessage, newestTs, occupantOf, sentBy } from "./merge";
 import {
   loadConversationPrefs,
   saveConversationPrefs,
@@ -177,6 +177,13 @@ const DEBUG_GLOBAL = "__tarnelOffline";
 /** Message ids come from peers: one named like an object property ("constructor") must not
  * read the prototype. */
 const nicksOf = (receipts: ReceiptMap, id: string): string[] => (Object.hasOwn(receipts, id) ? receipts[id] : []);
+
+/** What happens to a sent message concerns the user's own copy; a peer may use the same id. */
+const ownMessage = (m: ChatMessage): boolean => m.self;
+
+/** The same message of the same room and occupant: ids alone repeat across rooms and senders. */
+const sameMessage = (a: ChatMessage, b: ChatMessage): boolean =>
+  a.id === b.id && a.room === b.room && occupantOf(a) === occupantOf(b);
 
 const typingKey = (jid: string, nick: string) => `${jid}\u0000${nick}`;
 
@@ -469,7 +476,7 @@ export class ChatStore<C extends StoreClient = StoreClient> {
         return;
       }
       case "mention": {
-        if (this.v.mentions.some((x) => x.message.id === e.message.id)) return;
+        if (this.v.mentions.some((x) => sameMessage(x.message, e.message))) return;
         const mentions = [{ room: e.message.room, message: e.message }, ...this.v.mentions].slice(0, MAX_MENTIONS);
         this.update({ mentions });
         return;
@@ -487,17 +494,17 @@ export class ChatStore<C extends StoreClient = StoreClient> {
         void this.refreshQueued();
         return;
       case "delivered":
-        this.patchMessage(e.room, e.id, () => ({ pending: false }));
+        this.patchMessage(e.room, e.id, () => ({ pending: false }), ownMessage);
         // The entry leaves the outbox as the write lands; without this the count would stay
         // stale until the next state change.
         void this.refreshQueued();
         return;
       case "message-failed":
-        this.patchMessage(e.room, e.id, () => ({ failed: true, pending: false }));
+        this.patchMessage(e.room, e.id, () => ({ failed: true, pending: false }), ownMessage);
         void this.refreshQueued();
         return;
       case "retry":
-        this.patchMessage(e.room, e.id, () => ({ failed: false, pending: true }));
+        this.patchMessage(e.room, e.id, () => ({ failed: false, pending: true }), ownMessage);
         return;
       case "typing":
         this.setTyping(e.room, e.nick, e.state === "composing");

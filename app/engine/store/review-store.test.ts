@@ -88,3 +88,34 @@ describe("read state kept for the next run", () => {
     expect(await caches.loadUnread()).toEqual({ [R]: { unread: 0, unreadMentions: 0, lastMessageTs: 5_000 } });
   });
 });
+
+describe("same ids from different senders", () => {
+  it("the outcome of the user's own send lands on the user's message, not on a peer's of the same id", async () => {
+    const { store, emit } = await mounted();
+    emit({ type: "message", message: msg("x", "ann", 1000) });
+    emit({ type: "message", message: { ...msg("x", "me", 2000), self: true, pending: true } });
+    emit({ type: "message-failed", room: R, id: "x" });
+    let [ann, own] = store.getSnapshot().messages[R];
+    expect(ann.failed).toBeUndefined();
+    expect(own).toMatchObject({ self: true, failed: true, pending: false });
+    emit({ type: "retry", room: R, id: "x" });
+    emit({ type: "delivered", room: R, id: "x" });
+    [ann, own] = store.getSnapshot().messages[R];
+    expect(ann).toEqual(msg("x", "ann", 1000));
+    expect(own).toMatchObject({ failed: false, pending: false });
+  });
+
+  it("a mention is dropped only as a repeat of the same message, not for another room's or sender's id", async () => {
+    const { store, emit } = await mounted();
+    const other = "other@conference.test";
+    emit({ type: "mention", message: msg("x", "ann", 1000) });
+    emit({ type: "mention", message: msg("x", "bob", 1001) });
+    emit({ type: "mention", message: { ...msg("x", "ann", 1002), room: other, from: `${other}/ann` } });
+    emit({ type: "mention", message: msg("x", "ann", 1000) });
+    expect(store.getSnapshot().mentions.map((m) => [m.room, m.message.nick])).toEqual([
+      [other, "ann"],
+      [R, "bob"],
+      [R, "ann"],
+    ]);
+  });
+});
