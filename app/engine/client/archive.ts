@@ -203,7 +203,8 @@ export function handleMamResult(c: Client, stanza: Element): void {
   let conversation: string;
   let nick: string;
   if (c.isMuc(senderBare)) {
-    conversation = roomJid(c.cfg, c.localpart(senderBare).toLowerCase());
+    // The sender's own room: a room joined by a JID without the organisation prefix keeps it.
+    conversation = roomJid(c.cfg, senderBare);
     const slash = sender.indexOf("/");
     nick = slash < 0 ? "" : sender.slice(slash + 1);
   } else if (senderBare && senderBare === own) {

@@ -270,7 +270,8 @@ export function handleGroupchat(c: ReceiveClient, el: Element): void {
   if (!isRoomJid(c, bareFrom)) return;
   const local = c.localpart(bareFrom);
   if (!local) return;
-  const room = roomJid(c.cfg, local).toLowerCase();
+  // The sender's own room: a room joined by a JID without the organisation prefix keeps it.
+  const room = roomJid(c.cfg, bareFrom);
   const rest = slash < 0 ? "" : from.slice(slash + 1);
   const nick = rest.includes("/") ? rest.slice(0, rest.indexOf("/")) : rest;
   const id = el.attrs.id || receivedRoomId();
