@@ -173,7 +173,8 @@ export async function fetchHistoryFor(c: Client, jid: string, size = 40, cursor?
 export function fetchHistoryPageFor(c: Client, jid: string, size = 40, cursor?: string, countUnread = false): Promise<MamPage> {
   const record = c.rooms.get(c.bare(jid)) ?? c.rooms.get(jid);
   if (record?.kind === "dm" || !c.isMuc(c.bare(jid))) return fetchDmHistoryPage(c, jid, size, cursor, countUnread);
-  const room = roomJid(c.cfg, record?.name ?? jid);
+  // By its JID: the display name drops the organisation prefix, which a room may not have.
+  const room = roomJid(c.cfg, record?.jid ?? jid);
   return mamQueryWithStamp(c, room, room, size, cursor, countUnread);
 }
 

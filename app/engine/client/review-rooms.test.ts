@@ -42,4 +42,11 @@ describe("a room without the organisation prefix", () => {
     expect(t.client.rooms.get(PLAIN)?.unread).toBe(2);
     expect([...t.client.rooms.keys()]).toEqual([PLAIN]);
   });
+
+  it("has its history asked of its own archive", async () => {
+    const t = await scriptedClient({ roomNamespace: "acme" });
+    record(t.client, PLAIN, "room", { name: "plain" });
+    void t.client.fetchHistoryPageFor(PLAIN, 40);
+    expect(t.iqs("mam-").at(-1)?.attrs.to).toBe(PLAIN);
+  });
 });
