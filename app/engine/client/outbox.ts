@@ -429,12 +429,21 @@ function giveUp(c: OutboxClient, e: OutboxListedEntry, cls: "gone" | "permanent"
   c.emit({ type: "message-failed", room: e.room, id: subject });
 }
 
+/** Only the addressee, its server or the own server speaks for a write: ids are seen by every
+ * reader of a room, and anyone else could fail a message that went out. */
+function mayAnswerFor(c: OutboxClient, from: string, e: OutboxListedEntry): boolean {
+  const sender = c.bare(from);
+  if (!sender || sender === e.room.toLowerCase() || sender === c.ownBareJid()) return true;
+  const peerDomain = e.room.slice(e.room.indexOf("@") + 1).toLowerCase();
+  return sender === c.cfg.domain.toLowerCase() || sender === peerDomain;
+}
+
 /** The error reply to a message: the entry is kept, given up, or reported as failed. Replies
  * to live writes and to replayed ones are treated alike. */
 export function handleMessageError(c: OutboxClient, el: Element): void {
   const id = el.attrs.id;
   const e = id ? c.inflightOutbox.get(id) : undefined;
-  if (!e) return;
+  if (!e || !mayAnswerFor(c, el.attrs.from ?? "", e)) return;
   const cls = classifyMessageError(el);
   if (!cls) return;
   if (cls === "transient") {
