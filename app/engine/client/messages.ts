@@ -36,6 +36,8 @@ export interface ReceiveState {
   handleReadMarkerEvent?(el: Element, from: string): void;
   /** Archived messages of a pending query. */
   handleMamResult?(el: Element): void;
+  /** Maps a reply naming its target by archive id to the target's message id. */
+  settleReplyRef?(message: ChatMessage, stanza: Element): ChatMessage;
   /** A peer who is not yet a contact: its display name from the vCard. */
   fetchVCardName?(jid: string): void;
 }
@@ -324,7 +326,8 @@ export function handleGroupchat(c: ReceiveClient, el: Element): void {
     if (body) c.emit({ type: "edit", room, id: replaced, body, nick, self, from: `${room}/${nick}` });
     return;
   }
-  const message = buildMessage(c, el, room, nick, id, Date.now());
+  const built = buildMessage(c, el, room, nick, id, Date.now());
+  const message = c.settleReplyRef ? c.settleReplyRef(built, el) : built;
   if (!message.body && !message.attachments?.length) return;
   c.noteMessage(room, message);
   c.emit({ type: "message", message });
