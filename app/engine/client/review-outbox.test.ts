@@ -30,3 +30,18 @@ describe("error replies", () => {
     await s.client.disconnect();
   });
 });
+
+describe("delivery without stream management", () => {
+  it("a message written at once is shown before it is delivered, and no time-out is left running", async () => {
+    const s = await scriptedClient();
+    s.conn.streamManagement.enabled = false;
+    record(s.client, BOB);
+    await s.client.sendDm(BOB, "hello");
+    await vi.advanceTimersByTimeAsync(0);
+    const order = s.events.filter((e) => e.type === "message" || e.type === "delivered").map((e) => e.type);
+    expect(order).toEqual(["message", "delivered"]);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(s.of("delivered")).toHaveLength(1);
+    await s.client.disconnect();
+  });
+});

@@ -141,6 +141,23 @@ function pendingMessage(
   };
 }
 
+/** A write may complete before the operation has shown its message: "delivered" then waits for
+ * the message, so the store never sees a delivered message turn pending again. */
+function deliveryAfterShown(c: OutboxClient, room: string, id: string): { onSent: () => void; shown: () => void } {
+  let shown = false;
+  let landed = false;
+  return {
+    onSent: () => {
+      if (shown) confirmDelivered(c, room, id);
+      else landed = true;
+    },
+    shown: () => {
+      shown = true;
+      if (landed) confirmDelivered(c, room, id);
+    },
+  };
+}
+
 export async function send(c: SendClient, room: string, body: string, opts: SendOptions = {}, id?: string, replay: ReplayOptions = {}): Promise<void> {
   const to = conversationJid(c, room);
   if (!body.trim() && !opts.attachments?.length) return;
@@ -160,10 +177,12 @@ export async function send(c: SendClient, room: string, body: string, opts: Send
     ...(opts.mentions ? { mentions: opts.mentions } : {}),
     ...(opts.attachments ? { attachments: opts.attachments } : {}),
   };
-  if (await storeAndWrite(c, msg, entry, replay, () => confirmDelivered(c, to, msgId))) armDeliveryTimeout(c, to, msgId);
+  const delivery = deliveryAfterShown(c, to, msgId);
+  if (await storeAndWrite(c, msg, entry, replay, delivery.onSent)) armDeliveryTimeout(c, to, msgId);
   const message = pendingMessage(c, msgId, to, `${to}/${c.nick}`, body, ts, opts, true);
   c.noteMessage(to, message);
   c.emit({ type: "message", message });
+  delivery.shown();
 }
 
 export async function sendDm(c: SendClient, peer: string, body: string, opts: Omit<SendOptions, "mentions"> = {}, id?: string, replay: ReplayOptions = {}): Promise<void> {
@@ -184,10 +203,12 @@ export async function sendDm(c: SendClient, peer: string, body: string, opts: Om
     ...(opts.replyTo ? { replyTo: opts.replyTo } : {}),
     ...(opts.attachments ? { attachments: opts.attachments } : {}),
   };
-  if (await storeAndWrite(c, msg, entry, replay, () => confirmDelivered(c, to, msgId))) armDeliveryTimeout(c, to, msgId);
+  const delivery = deliveryAfterShown(c, to, msgId);
+  if (await storeAndWrite(c, msg, entry, replay, delivery.onSent)) armDeliveryTimeout(c, to, msgId);
   const message = pendingMessage(c, msgId, to, `${c.cfg.domain}/${c.nick}`, body, ts, opts, false);
   c.noteMessage(to, message);
   c.emit({ type: "message", message });
+  delivery.shown();
 }
 
 const typeFor = (c: ClientCore, to: string): "groupchat" | "chat" => (isRoomJid(c, to) ? "groupchat" : "chat");
