@@ -97,7 +97,8 @@ function handleInvite(c: ReceiveClient, carried: Element, outer: Element): boole
   }
   if (!invite) return false;
   const room = c.bare(carried.attrs.from || outer.attrs.from || "");
-  if (!room) return true;
+  // Only a room sends a mediated invitation; a user account named like one cannot.
+  if (!room || !isRoomJid(c, room)) return true;
   const reason = invite.getChildText("reason");
   c.emit({
     type: "invite",
@@ -184,7 +185,9 @@ export function buildMessage(c: ReceiveClient, el: Element, room: string, nick: 
 /** Direct messages, also the carried message of an accepted carbon. */
 export function handleChat(c: ReceiveClient, outer: Element): void {
   const el = unwrapCarbon(outer);
-  const sender = c.dmBare(el.attrs.from ?? "");
+  // A server speaks with a bare domain, which must not pass for a user of that name.
+  const fromBare = c.bare(el.attrs.from ?? "");
+  const sender = fromBare.includes("@") ? c.dmBare(fromBare) : "";
   const own = c.ownBareJid();
   const self = sender !== "" && sender === own;
   const conversation = self ? c.dmBare(el.attrs.to ?? "") : sender;

@@ -1,8 +1,8 @@
 // Live room messages and what they refer to.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import xml from "@xmpp/xml";
-import { MUC, record, scriptedClient } from "../testing/scripted-client";
-import { XMPP_NS } from "../xmpp/ns";
+import { DOMAIN, MUC, record, scriptedClient } from "../testing/scripted-client";
+import { MUC_USER_NS, XMPP_NS } from "../xmpp/ns";
 
 const ROOM = `general@${MUC}`;
 
@@ -31,6 +31,27 @@ describe("live room replies", () => {
     );
     const second = s.of("message").find((e) => e.message.id === "m2")?.message;
     expect(second?.replyTo?.id).toBe("m1");
+    await s.client.disconnect();
+  });
+});
+
+describe("who may speak", () => {
+  it("an invitation names a room at the group-chat domain; one from a user account is dropped", async () => {
+    const s = await scriptedClient();
+    const invite = (from: string) =>
+      xml("message", { from, to: `ann@${DOMAIN}` }, xml("x", { xmlns: MUC_USER_NS }, xml("invite", { from: `bob@${DOMAIN}/x` })));
+    s.conn.receive(invite(`mallory@${DOMAIN}`));
+    s.conn.receive(invite(ROOM));
+    expect(s.of("invite").map((e) => e.room)).toEqual([ROOM]);
+    await s.client.disconnect();
+  });
+
+  it("a message from a bare server address opens no chat with a made-up user of that name", async () => {
+    const s = await scriptedClient();
+    s.conn.receive(xml("message", { from: DOMAIN, to: `ann@${DOMAIN}`, type: "chat", id: "motd" }, xml("body", {}, "maintenance at noon")));
+    s.conn.receive(xml("message", { from: "carol", to: `ann@${DOMAIN}`, type: "chat", id: "x1" }, xml("body", {}, "I am carol")));
+    expect(s.of("message")).toEqual([]);
+    expect(s.client.rooms.has(`carol@${DOMAIN}`)).toBe(false);
     await s.client.disconnect();
   });
 });
