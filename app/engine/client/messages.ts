@@ -207,7 +207,8 @@ export function handleChat(c: ReceiveClient, outer: Element): void {
   const state = parseChatState(el);
   if (state) {
     if (!self) c.emit({ type: "typing", room: conversation, nick: conversation, state });
-    return;
+    // Clients send a state with each message they write: only a bare notice ends here.
+    if (!el.getChild("body")) return;
   }
   const marker = parseMarker(el);
   if (marker) {
@@ -306,7 +307,7 @@ export function handleGroupchat(c: ReceiveClient, el: Element): void {
   const state = parseChatState(el);
   if (state) {
     if (fromOther) c.emit({ type: "typing", room, nick, state });
-    return;
+    if (!el.getChild("body")) return;
   }
   const marker = parseMarker(el);
   if (marker) {

@@ -55,3 +55,20 @@ describe("who may speak", () => {
     await s.client.disconnect();
   });
 });
+
+describe("messages that carry a chat state", () => {
+  // Most clients send <active/> with every message they write.
+  it.each([
+    { kind: "direct", from: `bob@${DOMAIN}/phone`, type: "chat", room: `bob@${DOMAIN}` },
+    { kind: "room", from: `${ROOM}/bob`, type: "groupchat", room: ROOM },
+  ])("a $kind message with a body and a chat state is a message", async ({ from, type, room }) => {
+    const s = await scriptedClient();
+    if (type === "groupchat") record(s.client, ROOM, "room");
+    s.conn.receive(
+      xml("message", { from, to: `ann@${DOMAIN}`, type, id: "m1" }, xml("body", {}, "hi there"), xml("active", { xmlns: "http://jabber.org/protocol/chatstates" })),
+    );
+    expect(s.of("message").map((e) => [e.message.room, e.message.body])).toEqual([[room, "hi there"]]);
+    expect(s.of("typing").map((e) => e.state)).toEqual(["active"]);
+    await s.client.disconnect();
+  });
+});
