@@ -11,6 +11,7 @@ import type { XmppConnection } from "../xmpp/connection";
 import { FileTooLargeError } from "../files/errors";
 import { classifyMessageError } from "../xmpp/elements";
 import type { ClientCore } from "./core";
+import { formatLocation, formatPoll, formatTask } from "../tails";
 import { decodeTail, previewText } from "./payloads";
 
 export const DELIVERY_TIMEOUT_MS = 15_000;
@@ -455,6 +456,14 @@ export function handleMessageError(c: OutboxClient, el: Element): void {
   giveUp(c, e, cls);
 }
 
+/** The text a message went out with: a payload's message shows only its preview. */
+function sentBody(m: ChatMessage): string {
+  if (m.poll) return formatPoll(m.poll.question, m.poll.options, { multiple: m.poll.multiple, endsAt: m.poll.endsAt });
+  if (m.task) return formatTask(m.task);
+  if (m.location) return formatLocation(m.location);
+  return m.body;
+}
+
 /** The store's retry of a failed message: the same id, sent again. */
 export async function resend(
   c: OutboxClient,
@@ -465,14 +474,15 @@ export async function resend(
   },
 ): Promise<void> {
   const room = c.bare(message.room);
+  const body = sentBody(message);
   const common = {
     ...(message.replyTo ? { replyTo: message.replyTo } : {}),
     ...(message.attachments?.length ? { attachments: message.attachments } : {}),
   };
   if (isRoomJid(c, room)) {
-    await ops.send(room, message.body, { ...common, ...(message.mentions ? { mentions: message.mentions } : {}) }, message.id);
+    await ops.send(room, body, { ...common, ...(message.mentions ? { mentions: message.mentions } : {}) }, message.id);
   } else {
-    await ops.sendDm(room, message.body, common, message.id);
+    await ops.sendDm(room, body, common, message.id);
   }
   c.emit({ type: "retry", room, id: message.id });
 }

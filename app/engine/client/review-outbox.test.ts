@@ -1,7 +1,7 @@
 // Who may answer for the user's writes.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import xml from "@xmpp/xml";
-import { DOMAIN, MUC, OWN, errorOf, record, scriptedClient } from "../testing/scripted-client";
+import { DOMAIN, MUC, OWN, errorOf, record, scriptedClient, type Scripted } from "../testing/scripted-client";
 
 const ROOM = `general@${MUC}`;
 const BOB = `bob@${DOMAIN}`;
@@ -42,6 +42,27 @@ describe("delivery without stream management", () => {
     expect(order).toEqual(["message", "delivered"]);
     await vi.advanceTimersByTimeAsync(40_000);
     expect(s.of("delivered")).toHaveLength(1);
+    await s.client.disconnect();
+  });
+});
+
+describe("retrying a failed message", () => {
+  it.each([
+    { kind: "poll", make: (s: Scripted) => s.client.createPoll(BOB, "Lunch?", ["Pizza", "Soup"], { multiple: true }) },
+    { kind: "task", make: (s: Scripted) => s.client.createTask(BOB, { id: "m9", nick: "bob", body: "book the room" }, false) },
+    { kind: "location", make: (s: Scripted) => s.client.sendLocation(BOB, 48.1, 11.5, "Office") },
+  ])("a failed $kind is sent again with its whole text, not only its preview", async ({ make }) => {
+    const s = await scriptedClient();
+    record(s.client, BOB);
+    await make(s);
+    await vi.advanceTimersByTimeAsync(0);
+    const first = s.conn.sent.filter((e) => e.is("message") && e.getChild("body")).at(-1)!;
+    const message = s.of("message")[0].message;
+    await s.client.resend({ ...message, pending: false, failed: true });
+    await vi.advanceTimersByTimeAsync(0);
+    const again = s.conn.sent.filter((e) => e.is("message") && e.getChild("body")).at(-1)!;
+    expect(again).not.toBe(first);
+    expect(again.getChildText("body")).toBe(first.getChildText("body"));
     await s.client.disconnect();
   });
 });
