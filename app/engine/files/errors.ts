@@ -14,3 +14,15 @@ export class UploadForbiddenError extends Error {
 export class FileTooLargeError extends Error {
   override name = "FileTooLargeError";
 }
+
+/** The upload service refused a slot. `permanent` when it refused the file itself (its size):
+ * asking again can never succeed. */
+export class SlotRejectedError extends Error {
+  override name = "SlotRejectedError";
+  constructor(
+    message: string,
+    readonly permanent: boolean,
+  ) {
+    super(message);
+  }
+}

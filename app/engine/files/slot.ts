@@ -3,6 +3,7 @@ import xml, { type Element } from "@xmpp/xml";
 import type { UploadSlot } from "../model";
 import { XMPP_NS } from "../xmpp/ns";
 import { uploadId } from "../xmpp/ids";
+import { SlotRejectedError } from "./errors";
 import { contentTypeOf, sanitizeUploadName, type ChatFile } from "./file";
 
 export const UPLOAD_NS = XMPP_NS.httpUpload;
@@ -29,9 +30,15 @@ export function buildSlotRequest(id: string, service: string, file: Pick<ChatFil
   );
 }
 
+/** The service's answer that this file will never get a slot (over its size limit). */
+function refusesTheFile(iq: Element): boolean {
+  const err = iq.getChild("error");
+  return !!err && err.attrs.type !== "wait" && !!err.getChild("file-too-large", UPLOAD_NS);
+}
+
 /** The slot of a reply iq; throws the failure the caller reports. */
 export function parseSlotReply(iq: Element): UploadSlot {
-  if (iq.attrs.type === "error") throw new Error("upload: slot request rejected");
+  if (iq.attrs.type === "error") throw new SlotRejectedError("upload: slot request rejected", refusesTheFile(iq));
   const slot = iq.getChild("slot", UPLOAD_NS);
   const put = slot?.getChild("put");
   const get = slot?.getChild("get");
