@@ -224,7 +224,9 @@ export function handleMamResult(c: Client, stanza: Element): void {
 
   const reactions = parseReactions(msg);
   if (reactions) {
-    c.setReactions(reactions.targetId, reactions.emojis, nick, conversation);
+    // A peer elsewhere may share the own nick as its local part; its set must never be the own.
+    const who = !roomConversation && !ownMessage && nick === c.nick ? conversation : nick;
+    c.setReactions(reactions.targetId, reactions.emojis, who, conversation);
     return;
   }
   const replaceId = parseReplaceId(msg);

@@ -222,7 +222,9 @@ export function handleChat(c: ReceiveClient, outer: Element): void {
   }
   const reactions = parseReactions(el);
   if (reactions) {
-    setReactions(c, reactions.targetId, reactions.emojis, nick, conversation);
+    // A peer elsewhere may share the own nick as its local part; its set must never be the own.
+    const who = !self && nick === c.nick ? conversation : nick;
+    setReactions(c, reactions.targetId, reactions.emojis, who, conversation);
     return;
   }
   const retracted = parseRetractId(el);

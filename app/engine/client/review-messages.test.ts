@@ -72,3 +72,24 @@ describe("messages that carry a chat state", () => {
     await s.client.disconnect();
   });
 });
+
+describe("a direct peer named like the user", () => {
+  it("cannot change the user's own reactions, which the next toggle would publish", async () => {
+    const s = await scriptedClient();
+    record(s.client, ROOM, "room");
+    const stranger = "ann@elsewhere.example";
+    s.conn.receive(
+      xml(
+        "message",
+        { from: `${stranger}/x`, to: `ann@${DOMAIN}`, type: "chat", id: "r1" },
+        xml("reactions", { xmlns: "urn:xmpp:reactions:0", id: "room-msg-1" }, xml("reaction", {}, "💩")),
+      ),
+    );
+    await s.client.toggleReaction(ROOM, "room-msg-1", "👍");
+    await vi.advanceTimersByTimeAsync(0);
+    const sent = s.conn.sent.filter((e) => e.is("message") && e.getChild("reactions", "urn:xmpp:reactions:0")).at(-1)!;
+    const emojis = sent.getChild("reactions", "urn:xmpp:reactions:0")!.getChildren("reaction").map((r) => r.text());
+    expect(emojis).toEqual(["👍"]);
+    await s.client.disconnect();
+  });
+});
