@@ -23,7 +23,7 @@ describe("useFocusTrap", () => {
     await page.focus("#openEmpty");
     await page.keyboard.press("Enter");
     expect(await activeId(page)).toBe("dialog");
-    expect(await page.getAttribute("#dialog", "tabindex")).toBe("-1");
+    await expect.poll(() => page.getAttribute("#dialog", "tabindex")).toBe("-1");
     await page.keyboard.press("Tab");
     expect(await activeId(page)).toBe("dialog");
     await page.keyboard.press("Shift+Tab");
@@ -52,8 +52,8 @@ describe("useFocusTrap", () => {
 describe("useRovingFocus", () => {
   it("moves with the arrows, Home and End, without wrapping", async () => {
     const page = await open("roving");
-    expect(await page.getAttribute("#plain-a", "tabindex")).toBe("0");
-    expect(await page.getAttribute("#plain-b", "tabindex")).toBe("-1");
+    await expect.poll(() => page.getAttribute("#plain-a", "tabindex")).toBe("0");
+    await expect.poll(() => page.getAttribute("#plain-b", "tabindex")).toBe("-1");
     await page.focus("#plain");
     await page.keyboard.press("ArrowUp");
     expect(await activeId(page)).toBe("plain-d");
@@ -65,8 +65,8 @@ describe("useRovingFocus", () => {
     expect(await activeId(page)).toBe("plain-a");
     await page.keyboard.press("ArrowDown");
     expect(await activeId(page)).toBe("plain-b");
-    expect(await page.getAttribute("#plain-b", "tabindex")).toBe("0");
-    expect(await page.getAttribute("#plain-a", "tabindex")).toBe("-1");
+    await expect.poll(() => page.getAttribute("#plain-b", "tabindex")).toBe("0");
+    await expect.poll(() => page.getAttribute("#plain-a", "tabindex")).toBe("-1");
     await page.keyboard.press("End");
     expect(await activeId(page)).toBe("plain-d");
     const scrolled = await page.evaluate(() => window.scrollY);
@@ -76,11 +76,11 @@ describe("useRovingFocus", () => {
 
   it("starts at initialId and follows it when it changes", async () => {
     const page = await open("roving");
-    expect(await page.getAttribute("#initial-c", "tabindex")).toBe("0");
-    expect(await page.getAttribute("#initial-a", "tabindex")).toBe("-1");
+    await expect.poll(() => page.getAttribute("#initial-c", "tabindex")).toBe("0");
+    await expect.poll(() => page.getAttribute("#initial-a", "tabindex")).toBe("-1");
     await page.click("#toB");
-    expect(await page.getAttribute("#initial-b", "tabindex")).toBe("0");
-    expect(await page.getAttribute("#initial-c", "tabindex")).toBe("-1");
+    await expect.poll(() => page.getAttribute("#initial-b", "tabindex")).toBe("0");
+    await expect.poll(() => page.getAttribute("#initial-c", "tabindex")).toBe("-1");
     await page.close();
   });
 });
