@@ -152,6 +152,7 @@ export class ChatClient implements ClientCore {
   markerPublishOptions = true;
   markerSubscribed = false;
   markerSubscribeRetries = 0;
+  markerRetryTimer: ReturnType<typeof setTimeout> | null = null;
   readonly creating = new Set<string>();
   readonly joinsAwaited = new Map<string, number>();
   readonly reentering = new Map<string, Set<string>>();
@@ -551,6 +552,7 @@ export class ChatClient implements ClientCore {
     this.pending = [];
     this.cancelReconnect();
     this.clearConnectingWatchdog();
+    markers.stopMarkerRetry(this);
     const entity = this.dropEntity(false);
     if (entity) {
       try {

@@ -168,6 +168,16 @@ describe("switching markers off", () => {
     // the first sync, its repeat, and six retries
     expect(t.iqs("mds-sub-")).toHaveLength(8);
   });
+
+  it("a subscribe retry still waiting when the client disconnects is cleared with it", async () => {
+    const t = await scriptedClient();
+    t.answer("mds-sub-", "error", errorOf("item-not-found"));
+    await tick();
+    expect(t.client.markerRetryTimer).not.toBeNull();
+    await t.client.disconnect();
+    expect(t.client.markerRetryTimer).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe("markers from other devices", () => {

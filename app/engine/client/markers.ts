@@ -24,6 +24,8 @@ export interface MarkerState extends UnreadState {
   markerPublishOptions: boolean;
   markerSubscribed: boolean;
   markerSubscribeRetries: number;
+  /** The pending subscribe retry, cleared when the client stops. */
+  markerRetryTimer: ReturnType<typeof setTimeout> | null;
 }
 
 type Client = ClientCore & MarkerState;
@@ -79,7 +81,9 @@ export async function syncReadMarkers(c: Client): Promise<void> {
     noteMarkerIqError(c, reply, "subscribe");
     if (hasCondition(reply, "item-not-found", STANZAS_NS) && !c.markerPepUnavailable && c.markerSubscribeRetries < MARKER_SUBSCRIBE_RETRIES) {
       c.markerSubscribeRetries += 1;
-      setTimeout(() => {
+      stopMarkerRetry(c);
+      c.markerRetryTimer = setTimeout(() => {
+        c.markerRetryTimer = null;
         if (!c.markerSubscribed && !c.markerPepUnavailable && !c.stopped) void syncReadMarkers(c);
       }, MARKER_SUBSCRIBE_RETRY_MS);
     }
@@ -88,6 +92,12 @@ export async function syncReadMarkers(c: Client): Promise<void> {
     c.markerSubscribeRetries = 0;
   }
   if (!c.markerPepUnavailable) await queryReadMarkers(c, own);
+}
+
+/** The engine leaves no timer behind when it stops. */
+export function stopMarkerRetry(c: Pick<MarkerState, "markerRetryTimer">): void {
+  if (c.markerRetryTimer) clearTimeout(c.markerRetryTimer);
+  c.markerRetryTimer = null;
 }
 
 function displayedRef(item: Element): StanzaRef | null {
