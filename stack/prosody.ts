@@ -4,8 +4,10 @@ import { spawn, execFileSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, writeFileSync, mkdirSync, chownSync, rmSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { randomBytes } from "node:crypto";
 import { freePort, waitForPort } from "./ports";
+import { createServerUser, registerAccountWriter, type TestUser, type XmppServerInfo } from "./xmpp-server";
+
+export type { TestUser } from "./xmpp-server";
 
 export interface ProsodyOptions {
   domain?: string;
@@ -21,21 +23,7 @@ export interface ProsodyOptions {
   logToConsole?: boolean;
 }
 
-export interface TestUser {
-  username: string;
-  jid: string;
-  token: string;
-}
-
-export interface ProsodyInfo {
-  domain: string;
-  mucDomain: string;
-  uploadDomain: string;
-  httpPort: number;
-  httpUrl: string;
-  wsUrl: string;
-  dir: string;
-}
+export type ProsodyInfo = XmppServerInfo;
 
 const BASE_MODULES = [
   "roster",
@@ -73,6 +61,7 @@ function prosodyIds(): { uid: number; gid: number } | null {
 }
 
 export class ProsodyServer implements ProsodyInfo {
+  readonly kind = "prosody" as const;
   readonly domain: string;
   readonly mucDomain: string;
   readonly uploadDomain: string;
@@ -106,8 +95,8 @@ export class ProsodyServer implements ProsodyInfo {
   }
 
   info(): ProsodyInfo {
-    const { domain, mucDomain, uploadDomain, httpPort, httpUrl, wsUrl, dir } = this;
-    return { domain, mucDomain, uploadDomain, httpPort, httpUrl, wsUrl, dir };
+    const { kind, domain, mucDomain, uploadDomain, httpPort, httpUrl, wsUrl, dir } = this;
+    return { kind, domain, mucDomain, uploadDomain, httpPort, httpUrl, wsUrl, dir };
   }
 
   private get dataDir(): string {
@@ -253,10 +242,9 @@ export function writeAccount(info: ProsodyInfo, username: string, token: string)
   if (ids) for (const p of [hostDir, dir, file]) chownSync(p, ids.uid, ids.gid);
 }
 
+registerAccountWriter("prosody", writeAccount);
+
 /** A fresh account with a unique name, so tests sharing one server never meet by accident. */
 export function createUser(info: ProsodyInfo, name = "user", token?: string): TestUser {
-  const username = `${name}-${randomBytes(4).toString("hex")}`;
-  const tok = token ?? "tok-" + randomBytes(12).toString("hex");
-  writeAccount(info, username, tok);
-  return { username, jid: `${username}@${info.domain}`, token: tok };
+  return createServerUser(info, name, token);
 }
