@@ -6,8 +6,8 @@ import { newUser, prosody } from "../../../test/support/prosody";
 import type { TestUser } from "../../../stack/prosody";
 import type { Room } from "../model";
 import { createMemoryKvStore, createOfflineStores, fixedBackend, type OfflineStores } from "../offline";
-import { ChatStore, type ChatStoreView } from "./ChatStore";
-import { createStoreClient } from "./chat-client";
+import type { ChatStore, ChatStoreView } from "./ChatStore";
+import { mountLiveStore } from "../testing/live-store";
 
 const open: ChatStore[] = [];
 afterEach(() => {
@@ -15,20 +15,8 @@ afterEach(() => {
 });
 
 function load(user: TestUser, caches: OfflineStores) {
-  const info = prosody();
-  const store = new ChatStore(
-    { service: info.wsUrl, domain: info.domain, mucDomain: info.mucDomain, credentials: async () => ({ username: user.username, token: user.token }) },
-    {
-      createClient: (cfg) => createStoreClient(cfg, { outbox: caches, watchNetwork: () => () => undefined }),
-      caches,
-      onForeground: () => () => undefined,
-      onNativePushReceived: () => () => undefined,
-      desktopBridge: () => undefined,
-      storage: () => undefined,
-    },
-  );
+  const store = mountLiveStore(prosody(), user, caches, { storage: () => undefined });
   open.push(store);
-  store.mount();
   return { store, view: () => store.getSnapshot() };
 }
 
