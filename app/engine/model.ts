@@ -350,9 +350,10 @@ export type ChatEvent =
   | { type: "mention"; message: ChatMessage }
   // `self` and `from` name the sender, so whoever holds the target applies the change only when
   // it comes from the target's own sender: `from` is the occupant JID in a room, the sender's
-  // bare JID in a direct chat.
-  | { type: "edit"; room: string; id: string; body: string; nick: string; self?: boolean; from?: string }
-  | { type: "retract"; room: string; id: string; nick: string; self?: boolean; from?: string }
+  // bare JID in a direct chat. `ts`, on a change read from the archive, is when it was made: pages
+  // come newest first, and the older of two changes must not win for arriving last.
+  | { type: "edit"; room: string; id: string; body: string; nick: string; self?: boolean; from?: string; ts?: number }
+  | { type: "retract"; room: string; id: string; nick: string; self?: boolean; from?: string; ts?: number }
   | { type: "reaction"; room: string; targetId: string; emoji: string; nick: string; add: boolean }
   | { type: "typing"; room: string; nick: string; state: ChatState }
   | { type: "marker"; room: string; id: string; nick: string; kind: MarkerKind }

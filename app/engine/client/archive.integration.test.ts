@@ -1,16 +1,24 @@
 // Archive history, the unread catch-up and read-marker sync on Prosody.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import xml from "@xmpp/xml";
+import xml, { type Element } from "@xmpp/xml";
 import { newUser, prosody } from "../../../test/support/prosody";
+import { eachServer, userOn } from "../../../test/support/servers";
 import { ProsodyServer, type ProsodyInfo, type TestUser } from "../../../stack/prosody";
-import type { ChatEvent } from "../model";
+import type { ChatEvent, ChatMessage } from "../model";
+import { createMemoryKvStore, createOfflineStores, fixedBackend, type OfflineStores } from "../offline";
+import type { ChatStore } from "../store/ChatStore";
 import { connectLive, liveClient, rawConnection, waitFor, type LiveClient, type RawConnection } from "../testing/live";
+import { mountLiveStore } from "../testing/live-store";
+import { buildFallback, buildOriginId, buildReplace, buildRetract } from "../xmpp/elements";
 import { HINTS_NS, MUC_NS, MUC_OWNER_NS, XMPP_NS } from "../xmpp/ns";
+import { RETRACTED_FALLBACK } from "./send";
 
 const clients: LiveClient[] = [];
 const raws: RawConnection[] = [];
+const stores: ChatStore[] = [];
 
 afterEach(async () => {
+  for (const s of stores.splice(0)) s.unmount();
   await Promise.all(clients.splice(0).map((l) => l.client.disconnect()));
   await Promise.all(raws.splice(0).map((r) => r.stop()));
   vi.restoreAllMocks();
@@ -128,6 +136,70 @@ describe("room history", () => {
     expect(page.every((m) => m.room === room && m.stanzaId?.by === room)).toBe(true);
     expect(of(a.events, "mention").map((e) => e.message.id)).toEqual(["room-1"]);
     expect(a.client.rooms.get(room)?.lastMessage).toMatchObject({ nick: "bob", body: "thanks" });
+  });
+});
+
+describe.each(eachServer())("corrections across archive pages on %s", (_, server) => {
+  function openStore(user: TestUser, caches: OfflineStores): ChatStore {
+    const store = mountLiveStore(server, user, caches);
+    stores.push(store);
+    return store;
+  }
+  const deviceCaches = () => createOfflineStores(fixedBackend({ kind: "kv", kv: createMemoryKvStore() }));
+  // By id: stamps may tie at whole seconds, and a tie keeps the order the messages came in.
+  const shown = (list: ChatMessage[] = []) => list.map((m) => [m.id, m.body, !!m.edited, !!m.retracted]).sort();
+  const cached = async (caches: OfflineStores, jid: string) => shown((await caches.loadCachedMessages())[jid]);
+  const changed = [
+    ["m1", "one, fixed", true, false],
+    ["m2", "", false, true],
+    ["m3", "three", false, false],
+    ["m4", "four", false, false],
+  ];
+
+  /** Bob writes three messages, corrects the first, retracts the second, and writes a fourth, while
+   * Ann is present elsewhere: in pages of 3 the changes sit one page after their targets. */
+  async function history(ann: TestUser): Promise<string> {
+    const here = await rawConnection(server, ann, "elsewhere");
+    raws.push(here);
+    await here.send(xml("presence"));
+    const b = await rawConnection(server, userOn(server, "bob"));
+    raws.push(b);
+    const send = (id: string, body: string, ...more: Element[]) => b.send(xml("message", { type: "chat", to: ann.jid, id }, xml("body", {}, body), ...more));
+    for (const [id, body] of [["m1", "one"], ["m2", "two"], ["m3", "three"]]) await send(id, body, buildOriginId(id));
+    await send("fix-m1", "one, fixed", buildOriginId("fix-m1"), buildReplace("m1"));
+    await send("retract-m2", RETRACTED_FALLBACK, buildRetract("m2"), buildFallback(XMPP_NS.retract));
+    await send("m4", "four", buildOriginId("m4"));
+    await waitFor(() => here.received.some((e) => e.attrs.id === "m4"), 3_000, "Bob's last message");
+    await here.stop();
+    return b.jid.split("/")[0];
+  }
+
+  it("a retraction and a correction one page newer than their target apply when the older page loads, and to the target shown from the cache", async () => {
+    const ann = userOn(server, "ann");
+    const bob = await history(ann);
+
+    const caches = deviceCaches();
+    const store = openStore(ann, caches);
+    await waitFor(() => store.getSnapshot().state === "online", 5_000, "the store online");
+    const newer = await store.client()!.fetchHistoryPageFor(bob, 3);
+    store.mergeHistory(bob, newer.messages);
+    expect(shown(store.getSnapshot().messages[bob])).toEqual([changed[3]]);
+    const older = await store.client()!.fetchHistoryPageFor(bob, 3, newer.oldestArchiveId);
+    const untouched = older.messages.map((m) => ({ ...m }));
+    store.mergeHistory(bob, older.messages);
+    expect(shown(store.getSnapshot().messages[bob])).toEqual(changed);
+    await vi.waitFor(async () => expect(await cached(caches, bob)).toEqual(changed));
+    store.unmount();
+
+    // Another device holds the targets from before the changes, and reads only the newest page.
+    const other = deviceCaches();
+    await other.appendCachedMessages(bob, untouched);
+    expect(untouched.map((m) => m.body)).toEqual(["one", "two", "three"]);
+    const again = openStore(ann, other);
+    await waitFor(() => again.getSnapshot().state === "online" && again.getSnapshot().messages[bob]?.length === 3, 5_000, "the cache shown, online");
+    again.mergeHistory(bob, (await again.client()!.fetchHistoryPageFor(bob, 3)).messages);
+    expect(shown(again.getSnapshot().messages[bob])).toEqual(changed);
+    await vi.waitFor(async () => expect(await cached(other, bob)).toEqual(changed));
   });
 });
 

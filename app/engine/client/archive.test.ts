@@ -144,12 +144,30 @@ describe("archived messages", () => {
     fin(t);
     expect((await page).map((m) => [m.id, m.body, !!m.edited])).toEqual([["r1", "typo", false]]);
     expect(t.of("reaction")).toEqual([{ type: "reaction", room: ROOM, targetId: "r1", emoji: "🎉", nick: "cid", add: true }]);
+    expect(t.of("edit")).toEqual([]);
 
     const dm = t.client.fetchDmHistory(BOB);
     result(t, { from: `${BOB}/x`, id: "d2", key: "k5", body: "fix of old", extra: [xml("replace", { xmlns: XMPP_NS.correct, id: "d-old" })] });
     result(t, { from: `${BOB}/x`, id: "d3", key: "k6", body: "present" });
     fin(t);
     expect((await dm).map((m) => m.id)).toEqual(["d3"]);
+  });
+
+  it("tells a direct chat's archived corrections and retractions with their stamps, found in the page or not, and adds no clock sample", async () => {
+    const t = await scriptedClient();
+    const at = (s: number) => new Date(Date.UTC(2024, 0, 1, 12, 0, s)).toISOString();
+    const page = t.client.fetchDmHistory(BOB);
+    result(t, { from: `${BOB}/x`, id: "d1", key: "k1", body: "typo" });
+    result(t, { from: `${BOB}/x`, id: "c1", key: "k2", body: "fixed", stamp: at(1), extra: [xml("replace", { xmlns: XMPP_NS.correct, id: "d1" })] });
+    result(t, { from: `${OWN}/r2`, to: BOB, id: "c2", key: "k3", body: "This message has been retracted.", stamp: at(2), extra: [xml("retract", { xmlns: XMPP_NS.retract, id: "older" })] });
+    result(t, { from: `${BOB}/x`, id: "c3", key: "k4", body: "", stamp: at(3), extra: [xml("replace", { xmlns: XMPP_NS.correct, id: "d1" })] });
+    fin(t);
+    expect((await page).map((m) => [m.id, m.body, !!m.edited])).toEqual([["d1", "fixed", true]]);
+    expect(t.client.offsetSamples).toEqual([]);
+    expect([...t.of("edit"), ...t.of("retract")]).toEqual([
+      { type: "edit", room: BOB, id: "d1", body: "fixed", nick: "bob", self: false, from: `${BOB}/x`, ts: Date.parse(at(1)) },
+      { type: "retract", room: BOB, id: "older", nick: t.client.nick, self: true, from: `${OWN}/r2`, ts: Date.parse(at(2)) },
+    ]);
   });
 
   it("counts a message once across the live path and the catch-up, and not while the conversation is open", async () => {

@@ -229,30 +229,13 @@ export function handleMamResult(c: Client, stanza: Element): void {
     c.setReactions(reactions.targetId, reactions.emojis, who, conversation);
     return;
   }
-  const replaceId = parseReplaceId(msg);
-  const retractId = parseRetractId(msg);
-  if (replaceId || retractId) {
-    if (!query.room) {
-      const targetId = (replaceId ?? retractId)!;
-      const target = query.messages.find((m) => m.id === targetId || m.originId === targetId);
-      // Only the target's own sender may change it.
-      if (target && target.self === ownMessage) {
-        const body = msg.getChildText("body") ?? "";
-        if (replaceId && body) {
-          target.body = body;
-          target.edited = true;
-        } else if (retractId) {
-          target.body = "";
-          target.retracted = true;
-        }
-      }
-    }
-    return;
-  }
-
   const stamp = Date.parse(fwd.getChild("delay", DELAY_NS)?.attrs.stamp ?? "");
   const now = Date.now();
   const ts = Number.isFinite(stamp) ? stamp : now;
+  if (parseReplaceId(msg) || parseRetractId(msg)) {
+    if (!query.room) applyArchivedChange(c, query, msg, { room: conversation, nick, self: ownMessage, from: sender, ts });
+    return;
+  }
   if (Number.isFinite(stamp)) observeClockSample(c, stamp - now);
 
   const m = settleReplyRef(c, c.buildMessage(msg, conversation, nick, id, ts), msg);
@@ -280,6 +263,27 @@ export function handleMamResult(c: Client, stanza: Element): void {
   if (since !== undefined) countArchived(c, conversation, m, since, query.watermark ?? since);
   if (m.self) c.confirmDelivered?.(conversation, m.id);
   if (query.room && !m.self && c.mentionsMe(m.body)) c.emit({ type: "mention", message: m });
+}
+
+/**
+ * An archived correction or retraction of a direct chat changes its target when this page holds
+ * it, and is told like a live one: the target may be in an older page, still to come, or already
+ * shown from the cache, and the store applies it there.
+ */
+function applyArchivedChange(c: Client, query: PendingQuery, msg: Element, by: { room: string; nick: string; self: boolean; from: string; ts: number }): void {
+  const body = msg.getChildText("body") ?? "";
+  const replaceId = body ? parseReplaceId(msg) : null;
+  const targetId = replaceId ?? parseRetractId(msg);
+  if (!targetId) return;
+  // Only the target's own sender may change it.
+  const target = query.messages.find((m) => (m.id === targetId || m.originId === targetId) && m.self === by.self);
+  if (replaceId) {
+    if (target) Object.assign(target, { body, edited: true });
+    c.emit({ type: "edit", id: targetId, body, ...by });
+  } else {
+    if (target) Object.assign(target, { body: "", retracted: true });
+    c.emit({ type: "retract", id: targetId, ...by });
+  }
 }
 
 /** A delay stamp minus the local time at handling; each lies below the true clock difference

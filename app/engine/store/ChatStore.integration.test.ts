@@ -7,10 +7,9 @@ import type { TestUser } from "../../../stack/prosody";
 import { freePort } from "../../../stack/ports";
 import type { ChatMessage, Room } from "../model";
 import { createMemoryKvStore, createOfflineStores, fixedBackend, type KvStore, type OfflineStores } from "../offline";
-import { ChatStore, type ChatStoreView } from "./ChatStore";
-import { createStoreClient } from "./chat-client";
+import type { ChatStore, ChatStoreView } from "./ChatStore";
 import { waitFor as waitWithin } from "../testing/live";
-import { memoryStorage } from "../testing/memory-storage";
+import { mountLiveStore } from "../testing/live-store";
 
 
 const open: ChatStore[] = [];
@@ -31,20 +30,8 @@ const device = (): Device => {
 describe.each(eachServer())("the store on %s", (_, server) => {
   /** One page load of the workspace: a store over the device's persisted caches and outbox. */
   function load(user: TestUser, dev: Device, service = server.wsUrl) {
-    const info = server;
-    const store = new ChatStore(
-      { service, domain: info.domain, mucDomain: info.mucDomain, credentials: async () => ({ username: user.username, token: user.token }) },
-      {
-        createClient: (cfg) => createStoreClient(cfg, { outbox: dev.caches, watchNetwork: () => () => undefined }),
-        caches: dev.caches,
-        onForeground: () => () => undefined,
-        onNativePushReceived: () => () => undefined,
-        desktopBridge: () => undefined,
-        storage: memoryStorage,
-      },
-    );
+    const store = mountLiveStore(server, user, dev.caches, { service });
     open.push(store);
-    store.mount();
     return { store, view: () => store.getSnapshot(), client: () => store.client()! };
   }
 

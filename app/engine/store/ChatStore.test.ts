@@ -667,6 +667,46 @@ describe("history", () => {
   });
 });
 
+describe("corrections of messages not loaded yet", () => {
+  const archived = (n: number) => Array.from({ length: n }, (_, i) => msg(`a${i}`, 10_000 + i, { archiveId: `arc-${i}` }));
+  const byId = async (h: Harness, id: string) => ({
+    shown: h.view.messages[R].find((m) => m.id === id),
+    cached: (await h.caches.loadCachedMessages())[R].find((m) => m.id === id),
+  });
+
+  it("apply when the older page brings the target, in the list and the cache, and a page read again keeps them", async () => {
+    const h = await ready();
+    h.client.archives.set(R, archived(50));
+    await h.view.loadHistory(R);
+    // As the newest page tells them: its targets are in the page before it, newer one first.
+    h.emit({ type: "edit", room: R, id: "a3", body: "newer fix", nick: "ann", ts: 20_002 });
+    h.emit({ type: "edit", room: R, id: "a3", body: "older fix", nick: "ann", ts: 20_001 });
+    h.emit({ type: "retract", room: R, id: "a5", nick: "ann", ts: 20_003 });
+    h.emit({ type: "retract", room: R, id: "a6", nick: "eve", ts: 20_004 });
+    await h.view.loadMore(R);
+    await settle();
+    for (const copy of Object.values(await byId(h, "a3"))) expect(copy).toMatchObject({ body: "newer fix", edited: true });
+    for (const copy of Object.values(await byId(h, "a5"))) expect(copy).toMatchObject({ body: "", retracted: true });
+    expect((await byId(h, "a6")).shown?.retracted).toBeUndefined();
+
+    h.store.mergeHistory(R, archived(10));
+    await settle();
+    expect((await byId(h, "a5")).cached).toMatchObject({ body: "", retracted: true });
+  });
+
+  it("apply to a target shown from the cache that loads after the change", async () => {
+    const h = setup();
+    await h.caches.appendCachedMessages(R, archived(3));
+    h.store.mount();
+    mounted.push(h.store);
+    h.emit({ type: "retract", room: R, id: "a1", nick: "ann", ts: 20_000 });
+    expect(h.view.messages[R]).toBeUndefined();
+    await settle();
+    const { shown, cached } = await byId(h, "a1");
+    expect([shown, cached]).toEqual([expect.objectContaining({ body: "", retracted: true }), expect.objectContaining({ body: "", retracted: true })]);
+  });
+});
+
 describe("read state and conversations", () => {
   it("markRead, markAllRead and pruneStaleUnread keep counters, records and baselines in step", async () => {
     const h = await ready();

@@ -21,7 +21,8 @@ import { onForeground as defaultOnForeground, type Disposer } from "../watchers"
 import { onNativePushReceived as defaultOnNativePush } from "../../notify/native-push-events";
 import { offlineStores } from "../offline";
 import { offerDownload, transcriptFileName } from "./download";
-import { applyReaction, mergeCached, mergeHistoryInto, mergeMessage, newestTs, occupantOf, sentBy } from "./merge";
+import { applyReaction, changeSender, mergeCached, mergeHistoryInto, mergeMessage, newestTs, occupantOf } from "./merge";
+import { PendingEdits } from "./pending-edits";
 import {
   loadConversationPrefs,
   saveConversationPrefs,
@@ -217,6 +218,7 @@ export class ChatStore<C extends StoreClient = StoreClient> {
   private readonly baseline = new Map<string, number>();
   private readonly newestHistory = new Map<string, number>();
   private readonly typingTimers = new Map<string, Timer>();
+  private readonly edits = new PendingEdits();
   private resyncRunning = false;
   private previousState: ConnectionState = "offline";
   private contactsArrived = false;
@@ -358,6 +360,7 @@ export class ChatStore<C extends StoreClient = StoreClient> {
       const messages = { ...this.v.messages };
       for (const [jid, list] of entries) messages[jid] = mergeCached(messages[jid] ?? [], list, this.inRoom(jid));
       this.update({ messages });
+      for (const [jid] of entries) this.settleEdits(jid);
     }).catch(failed);
     void c.loadRoomsSnapshot().then(async (snapshot) => {
       if (!live() || snapshot.length === 0) return;
@@ -482,11 +485,8 @@ export class ChatStore<C extends StoreClient = StoreClient> {
         return;
       }
       case "edit":
-        this.patchBySender(e, { body: e.body, edited: true });
-        void this.refreshQueued();
-        return;
       case "retract":
-        this.patchBySender(e, { body: "", retracted: true });
+        this.noteEdit(e);
         void this.refreshQueued();
         return;
       case "reaction":
@@ -583,11 +583,23 @@ export class ChatStore<C extends StoreClient = StoreClient> {
     void this.caches.appendCachedMessages(jid, [changed], { keepUnread: this.baselineOf(jid) });
   }
 
-  /** A correction or retraction changes only a message of the same sender. */
-  private patchBySender(e: ChatEventOf<"edit"> | ChatEventOf<"retract">, patch: Partial<ChatMessage>): void {
-    const ownNick = this.current?.nick ?? "";
-    const inRoom = this.inRoom(e.room);
-    this.patchMessage(e.room, e.id, () => patch, (m) => sentBy(m, e.nick, inRoom, ownNick, e.self));
+  /** A correction or retraction is kept for its target: it changes it now when the list holds
+   * it, and any copy that comes later (an older page, the cache, a page read again). */
+  private noteEdit(e: ChatEventOf<"edit"> | ChatEventOf<"retract">): void {
+    const sender = changeSender(e.nick, this.inRoom(e.room), this.current?.nick ?? "", e.self);
+    const body = e.type === "edit" ? e.body : "";
+    this.edits.note(e.room, { kind: e.type, targetId: e.id, sender, body, ts: e.ts ?? Date.now() });
+    this.settleEdits(e.room);
+  }
+
+  /** Applies the kept corrections to a conversation's list and caches the copies they changed. */
+  private settleEdits(jid: string): void {
+    const list = this.v.messages[jid];
+    if (!list) return;
+    const { messages, changed } = this.edits.settle(jid, list, this.inRoom(jid));
+    if (changed.length === 0) return;
+    this.update({ messages: { ...this.v.messages, [jid]: messages } });
+    void this.caches.appendCachedMessages(jid, changed, { keepUnread: this.baselineOf(jid) });
   }
 
   private setTyping(jid: string, nick: string, on: boolean): void {
@@ -615,6 +627,8 @@ export class ChatStore<C extends StoreClient = StoreClient> {
   /** Merges an archive page into its conversation and the cache. */
   mergeHistory(jid: string, messages: ChatMessage[]): void {
     if (messages.length === 0) return;
+    // Corrected before the cache gets them: a page copy must not undo a change already shown.
+    messages = this.edits.settle(jid, messages, this.inRoom(jid)).messages;
     const newest = newestTs(messages);
     if (newest > (this.newestHistory.get(jid) ?? 0)) this.newestHistory.set(jid, newest);
     void this.caches.appendCachedMessages(jid, messages, { keepUnread: this.baselineOf(jid) });
@@ -734,6 +748,7 @@ export class ChatStore<C extends StoreClient = StoreClient> {
 
   forget = (jid: string): void => {
     this.forward((c) => c.forgetRoom(jid));
+    this.edits.forget(jid);
     void this.caches.deleteCachedMessages(jid);
     void this.caches.deleteUnread(jid);
   };

@@ -18,7 +18,8 @@ export function sameSender(a: ChatMessage, b: ChatMessage, inRoom: boolean): boo
   return senderKey(a, inRoom) === senderKey(b, inRoom);
 }
 
-function senderKey(m: ChatMessage, inRoom: boolean): string {
+/** Who sent a message: in a room its occupant, in a direct chat the user or the peer. */
+export function senderKey(m: ChatMessage, inRoom: boolean): string {
   return inRoom ? "o:" + occupantOf(m) : m.self ? "self" : "peer";
 }
 
@@ -26,13 +27,13 @@ function senderKey(m: ChatMessage, inRoom: boolean): string {
 const idKey = (m: ChatMessage, inRoom: boolean): string => m.id + "\u0000" + senderKey(m, inRoom);
 
 /**
- * Whether an edit or retraction may change the target: in a room when it comes from the target's
- * occupant, in a direct chat when it comes from the same side (the user or the peer). Without
- * the event's own flag, a direct chat's events name the user by the own nick.
+ * The sender of a correction or retraction, as `senderKey` names a message's: only a message of
+ * that sender may be changed by it. Without the event's own flag, a direct chat's events name the
+ * user by the own nick.
  */
-export function sentBy(target: ChatMessage, nick: string, inRoom: boolean, ownNick: string, self?: boolean): boolean {
-  if (inRoom) return occupantOf(target) === nick;
-  return target.self === (self ?? (ownNick !== "" && nick === ownNick));
+export function changeSender(nick: string, inRoom: boolean, ownNick: string, self?: boolean): string {
+  if (inRoom) return "o:" + nick;
+  return (self ?? (ownNick !== "" && nick === ownNick)) ? "self" : "peer";
 }
 
 const keyOf = (m: ChatMessage): string => m.originId || m.id;

@@ -6,8 +6,8 @@ import { eachServer, userOn } from "../../../test/support/servers";
 import type { TestUser } from "../../../stack/prosody";
 import type { Room } from "../model";
 import { createMemoryKvStore, createOfflineStores, fixedBackend, type OfflineStores } from "../offline";
-import { ChatStore, type ChatStoreView } from "./ChatStore";
-import { createStoreClient } from "./chat-client";
+import type { ChatStore, ChatStoreView } from "./ChatStore";
+import { mountLiveStore } from "../testing/live-store";
 
 const open: ChatStore[] = [];
 afterEach(() => {
@@ -16,20 +16,8 @@ afterEach(() => {
 
 describe.each(eachServer())("on %s", (_, server) => {
   function load(user: TestUser, caches: OfflineStores) {
-    const info = server;
-    const store = new ChatStore(
-      { service: info.wsUrl, domain: info.domain, mucDomain: info.mucDomain, credentials: async () => ({ username: user.username, token: user.token }) },
-      {
-        createClient: (cfg) => createStoreClient(cfg, { outbox: caches, watchNetwork: () => () => undefined }),
-        caches,
-        onForeground: () => () => undefined,
-        onNativePushReceived: () => () => undefined,
-        desktopBridge: () => undefined,
-        storage: () => undefined,
-      },
-    );
+    const store = mountLiveStore(server, user, caches, { storage: () => undefined });
     open.push(store);
-    store.mount();
     return { store, view: () => store.getSnapshot() };
   }
 
