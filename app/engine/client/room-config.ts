@@ -5,7 +5,7 @@ import { roomConfigGetId, roomConfigSetId } from "../xmpp/ids";
 import { DATA_FORMS_NS, MUC_OWNER_NS } from "../xmpp/ns";
 import type { ClientCore } from "./core";
 import { roomJid, roomName } from "./room-names";
-import { emitRoster, joinRoom, setSubject, type RoomCore } from "./rooms";
+import { emitRoster, isDestroyed, joinRoom, setSubject, type RoomCore } from "./rooms";
 
 export const ROOM_CONFIG_FORM_TYPE = "http://jabber.org/protocol/muc#roomconfig";
 export const ROOM_CONFIG_WAIT_MS = 8_000;
@@ -50,7 +50,7 @@ export function createRoom(c: RoomCore, name: string, o: CreateRoomOptions = {})
   joinRoom(c, jid);
   const fields = creationFields(o);
   setTimeout(() => {
-    if (c.stopped) return;
+    if (c.stopped || isDestroyed(c, jid)) return;
     void setRoomConfig(c, jid, fields);
     if (o.subject) setSubject(c, jid, o.subject);
   }, CREATE_CONFIG_DELAY_MS);
@@ -86,8 +86,8 @@ export function parseRoomConfig(reply: Element): RoomConfig | undefined {
 }
 
 export async function getRoomConfig(c: ClientCore, room: string): Promise<RoomConfig | undefined> {
-  if (!c.xmpp) return undefined;
   const jid = roomJid(c.cfg, room);
+  if (!c.xmpp || isDestroyed(c, jid)) return undefined;
   const id = roomConfigGetId();
   const reply = awaitReply(c, jid, id, ROOM_CONFIG_WAIT_MS);
   c.write(xml("iq", { type: "get", to: jid, id }, xml("query", { xmlns: MUC_OWNER_NS })));
@@ -98,6 +98,7 @@ export async function getRoomConfig(c: ClientCore, room: string): Promise<RoomCo
 /** True only when the room accepted the configuration. */
 export async function setRoomConfig(c: ClientCore, room: string, fields: Record<string, string>): Promise<boolean> {
   const jid = roomJid(c.cfg, room);
+  if (isDestroyed(c, jid)) return false;
   const id = roomConfigSetId();
   const form = xml(
     "x",

@@ -325,6 +325,85 @@ describe("moderation", () => {
   });
 });
 
+describe("a destroyed room", () => {
+  const JID = "team@muc.tarnel.test";
+  const destroyPresence = (from = `${JID}/ann`) =>
+    xml(
+      "presence",
+      { from, type: "unavailable" },
+      xml("x", { xmlns: USER_NS }, xml("item", { affiliation: "none", role: "none" }), xml("destroy", {}, xml("reason", {}, "wrapped up")), xml("status", { code: "110" })),
+    );
+  const toRoom = (t: T) => t.fx.last.sent.filter((e) => (e.attrs.to ?? "").startsWith(JID));
+
+  async function destroyed(): Promise<T> {
+    const t = await connected();
+    t.client.joinRoom("team");
+    t.fx.last.receive(presence(`${JID}/ann`, { item: { affiliation: "member", role: "participant" }, codes: ["110"] }));
+    t.fx.last.receive(presence(`${JID}/bob`, { item: { affiliation: "owner", role: "moderator" } }));
+    t.fx.last.sent.length = 0;
+    t.events.length = 0;
+    t.fx.last.receive(destroyPresence());
+    return t;
+  }
+
+  it("stays, marked, and the roster carries the mark for the stored room list", async () => {
+    const t = await destroyed();
+    expect(t.client.rooms.get(JID)).toMatchObject({ joined: false, destroyed: true, occupants: ["bob"] });
+    expect(t.events.map((e) => e.type)).toEqual(["room", "occupants", "roster"]);
+    expect(t.of("roster")[0].rooms.find((r) => r.jid === JID)?.destroyed).toBe(true);
+  });
+
+  it("only the own occupant's presence marks it: another's destroy is a plain leave", async () => {
+    const t = await connected();
+    t.client.joinRoom("team");
+    t.fx.last.receive(presence(`${JID}/bob`, { item: { affiliation: "owner", role: "moderator" } }));
+    t.fx.last.receive(destroyPresence(`${JID}/bob`));
+    expect(t.client.rooms.get(JID)?.destroyed).toBeUndefined();
+  });
+
+  it("is not entered again after a reconnect, while the other rooms are", async () => {
+    const t = await destroyed();
+    t.client.joinRoom("other");
+    t.client.forceReconnect();
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.fx.last.goOnline();
+    // no join, and so no fallback configuration either
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(toRoom(t)).toEqual([]);
+    expect(wire(t)).toContain(`<presence to="other@muc.tarnel.test/ann"><x xmlns="http://jabber.org/protocol/muc"><history maxstanzas="0"/></x></presence>`);
+    expect(t.client.rooms.get(JID)?.destroyed).toBe(true);
+  });
+
+  it("hears no owner request: no configuration read or write, no instant room, no second destroy", async () => {
+    const t = await destroyed();
+    await expect(t.client.getRoomConfig("team")).resolves.toBeUndefined();
+    await expect(t.client.setRoomConfig("team", { "muc#roomconfig_roomname": "x" })).resolves.toBe(false);
+    t.client.configureInstantRoom(JID, true);
+    t.client.destroyRoom("team");
+    expect(wire(t)).toEqual([`<presence to="${JID}/ann" type="unavailable"/>`]);
+  });
+
+  it("destroyed while being created, it gets no configuration", async () => {
+    const t = await connected();
+    t.client.createRoom("team", { subject: "Team" });
+    t.fx.last.receive(presence(`${JID}/ann`, { item: { affiliation: "owner", role: "moderator" }, codes: ["110", "201"] }));
+    t.fx.last.receive(destroyPresence());
+    t.fx.last.sent.length = 0;
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(toRoom(t)).toEqual([]);
+  });
+
+  it("the user's own join enters it anew, and the mark goes", async () => {
+    const t = await destroyed();
+    t.client.joinRoom("team");
+    expect(t.client.rooms.get(JID)?.destroyed).toBeUndefined();
+    expect(wire(t)).toEqual([`<presence to="${JID}/ann"><x xmlns="http://jabber.org/protocol/muc"><history maxstanzas="0"/></x></presence>`]);
+    t.fx.last.receive(presence(`${JID}/ann`, { item: { affiliation: "owner", role: "moderator" }, codes: ["110", "201"] }));
+    expect(sentIqs(t, "instant-")).toHaveLength(1);
+    expect(t.client.rooms.get(JID)).toMatchObject({ joined: true, selfAffiliation: "owner" });
+  });
+});
+
 describe("configuration", () => {
   it("submits the room configuration form and resolves from the room's answer", async () => {
     const t = await connected();
