@@ -20,15 +20,21 @@ export interface CreateRoomOptions {
   persistent?: boolean;
 }
 
-/** The configuration a new room gets, in the order it is submitted. */
-export function creationFields(o: CreateRoomOptions): Record<string, string> {
+export const MEMBERS_BY_DEFAULT = "members_by_default";
+
+/** The configuration a new room gets, in the order it is submitted, for the room's own form
+ * (`offered`: its fields; none when it was not read). A moderated room lets only those speak
+ * who enter as participants; where the form cannot make every joiner one, every joiner would
+ * be a visitor, so the room is not moderated. */
+export function creationFields(o: CreateRoomOptions, offered?: Record<string, string>): Record<string, string> {
+  const moderated = !!offered && MEMBERS_BY_DEFAULT in offered;
   const fields: Record<string, string> = {
     "muc#roomconfig_persistentroom": o.persistent === false ? "0" : "1",
     "muc#roomconfig_publicroom": o.public === true ? "1" : "0",
     "muc#roomconfig_whois": "anyone",
-    "muc#roomconfig_moderatedroom": "1",
-    members_by_default: "1",
+    "muc#roomconfig_moderatedroom": moderated ? "1" : "0",
   };
+  if (moderated) fields[MEMBERS_BY_DEFAULT] = "1";
   if (o.broadcast === true) fields["muc#roomconfig_membersonly"] = "1";
   if (o.subject) fields["muc#roomconfig_roomname"] = o.subject;
   if (o.description) fields["muc#roomconfig_roomdesc"] = o.description;
@@ -48,11 +54,14 @@ export function createRoom(c: RoomCore, name: string, o: CreateRoomOptions = {})
   emitRoster(c);
   // A new room answers the join with status 201, which leads to its instant configuration.
   joinRoom(c, jid);
-  const fields = creationFields(o);
   setTimeout(() => {
-    if (c.stopped || isDestroyed(c, jid)) return;
-    void setRoomConfig(c, jid, fields);
-    if (o.subject) setSubject(c, jid, o.subject);
+    void (async () => {
+      if (c.stopped || isDestroyed(c, jid)) return;
+      const form = await getRoomConfig(c, jid);
+      if (c.stopped || isDestroyed(c, jid)) return;
+      void setRoomConfig(c, jid, creationFields(o, form?.fields));
+      if (o.subject) setSubject(c, jid, o.subject);
+    })();
   }, CREATE_CONFIG_DELAY_MS);
 }
 

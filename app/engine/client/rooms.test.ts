@@ -461,27 +461,59 @@ describe("configuration", () => {
     await expect(setup().client.getRoomConfig("team")).resolves.toBeUndefined();
   });
 
-  it("creating records the room, joins, and configures it two seconds later", async () => {
+  /** The owner form of a new room, offering these fields. */
+  const ownerForm = (id: string, from: string, vars: string[]) =>
+    xml(
+      "iq",
+      { type: "result", id, from },
+      xml("query", { xmlns: "http://jabber.org/protocol/muc#owner" }, xml("x", { xmlns: "jabber:x:data", type: "form" }, vars.map((v) => xml("field", { var: v }, xml("value", {}, "0"))))),
+    );
+  const submitted = (t: T) =>
+    sentIqs(t, "roomcfgset-").map((iq) => iq.getChild("query")!.getChild("x")!.getChildren("field").map((f) => `${f.attrs.var}=${f.getChild("value")!.text()}`));
+  const COMMON = ["muc#roomconfig_persistentroom", "muc#roomconfig_publicroom", "muc#roomconfig_whois", "muc#roomconfig_moderatedroom"];
+
+  it("creating records the room, joins, reads its form two seconds later and configures it", async () => {
     const t = await connected({ roomNamespace: "acme" });
     t.client.createRoom("Plans", { subject: "Plans", description: "Q3", public: true, broadcast: true, persistent: false });
     expect(t.client.rooms.get("acme-plans@muc.tarnel.test")).toMatchObject({ name: "plans", kind: "room", joined: false, subject: "Plans", description: "Q3", public: true, broadcast: true });
     expect(t.fx.last.sent.filter((e) => e.is("presence"))).toHaveLength(1);
     t.fx.last.receive(presence("acme-plans@muc.tarnel.test/ann", { item: { affiliation: "owner", role: "moderator" }, codes: ["110", "201"] }));
-    await vi.advanceTimersByTimeAsync(2_000);
-    const cfg = sentIqs(t, "roomcfgset-")[0]!;
-    const vars = cfg.getChild("query")!.getChild("x")!.getChildren("field").map((f) => `${f.attrs.var}=${f.getChild("value")!.text()}`);
-    expect(vars).toEqual([
-      "FORM_TYPE=http://jabber.org/protocol/muc#roomconfig",
-      "muc#roomconfig_persistentroom=0",
-      "muc#roomconfig_publicroom=1",
-      "muc#roomconfig_whois=anyone",
-      "muc#roomconfig_moderatedroom=1",
-      "members_by_default=1",
-      "muc#roomconfig_membersonly=1",
-      "muc#roomconfig_roomname=Plans",
-      "muc#roomconfig_roomdesc=Q3",
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(sentIqs(t, "roomcfg-")).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const [read] = sentIqs(t, "roomcfg-");
+    expect(submitted(t)).toEqual([]);
+    t.fx.last.receive(ownerForm(read!.attrs.id, "acme-plans@muc.tarnel.test", [...COMMON, "members_by_default"]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(submitted(t)).toEqual([
+      [
+        "FORM_TYPE=http://jabber.org/protocol/muc#roomconfig",
+        "muc#roomconfig_persistentroom=0",
+        "muc#roomconfig_publicroom=1",
+        "muc#roomconfig_whois=anyone",
+        "muc#roomconfig_moderatedroom=1",
+        "members_by_default=1",
+        "muc#roomconfig_membersonly=1",
+        "muc#roomconfig_roomname=Plans",
+        "muc#roomconfig_roomdesc=Q3",
+      ],
     ]);
     expect(wire(t).at(-1)).toBe(`<message to="acme-plans@muc.tarnel.test" type="groupchat"><subject>Plans</subject></message>`);
+  });
+
+  it.each([
+    ["a form that cannot make joiners participants", (t: T, id: string) => t.fx.last.receive(ownerForm(id, "plans@muc.tarnel.test", COMMON))],
+    ["a refused form", (t: T, id: string) => t.fx.last.receive(xml("iq", { type: "error", id, from: "plans@muc.tarnel.test" }))],
+    ["an unanswered read", () => vi.advanceTimersByTimeAsync(8_000)],
+  ])("after %s, a new room is not moderated, so every joiner may speak", async (_what, answer) => {
+    const t = await connected();
+    t.client.createRoom("plans", {});
+    await vi.advanceTimersByTimeAsync(2_000);
+    await answer(t, sentIqs(t, "roomcfg-")[0]!.attrs.id);
+    await vi.advanceTimersByTimeAsync(0);
+    const [fields, ...more] = submitted(t);
+    expect(more).toEqual([]);
+    expect(fields.filter((f) => /moderated|members_by_default/.test(f))).toEqual(["muc#roomconfig_moderatedroom=0"]);
   });
 });
 
