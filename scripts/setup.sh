@@ -1,22 +1,35 @@
 #!/usr/bin/env bash
 # Installs what the app and its tests need on a fresh Debian machine with Node 20:
-# Debian's Prosody and Chromium, then the npm packages from the lock file.
+# Debian's Prosody, ejabberd and Chromium, then the npm packages from the lock file.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need=()
 command -v prosody >/dev/null 2>&1 || need+=(prosody)
+command -v ejabberdctl >/dev/null 2>&1 || need+=(ejabberd)
 command -v chromium >/dev/null 2>&1 || need+=(chromium)
 if [ ${#need[@]} -gt 0 ]; then
   sudo_cmd=()
   [ "$(id -u)" -eq 0 ] || sudo_cmd=(sudo)
   echo "setup: installing ${need[*]} from Debian"
   "${sudo_cmd[@]}" apt-get update -qq
+  # No service may start from the install: a system ejabberd would hold its default ports.
+  policy=/usr/sbin/policy-rc.d
+  had_policy=0
+  [ -e "$policy" ] && had_policy=1
+  if [ $had_policy -eq 0 ]; then
+    printf '#!/bin/sh\nexit 101\n' | "${sudo_cmd[@]}" tee "$policy" >/dev/null
+    "${sudo_cmd[@]}" chmod +x "$policy"
+  fi
   DEBIAN_FRONTEND=noninteractive "${sudo_cmd[@]}" apt-get install -y -qq --no-install-recommends "${need[@]}" >/dev/null
+  [ $had_policy -eq 1 ] || "${sudo_cmd[@]}" rm -f "$policy"
 fi
 # The Debian package starts a system-wide Prosody where an init system runs; ours are private instances.
 if command -v service >/dev/null 2>&1 && pgrep -x prosody >/dev/null 2>&1 && [ -f /run/prosody/prosody.pid ]; then
   service prosody stop >/dev/null 2>&1 || true
+fi
+if [ -f /run/ejabberd/ejabberd.pid ] && command -v service >/dev/null 2>&1; then
+  service ejabberd stop >/dev/null 2>&1 || true
 fi
 
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
