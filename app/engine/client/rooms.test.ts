@@ -393,6 +393,27 @@ describe("a destroyed room", () => {
     expect(toRoom(t)).toEqual([]);
   });
 
+  it("a stored room list brings back only its destroyed rooms, which the next online leaves alone", async () => {
+    const t = setup();
+    const stored = { name: "x", kind: "room" as const, joined: true, occupants: ["bob"], unread: 2, unreadMentions: 0 };
+    t.client.restoreDestroyedRooms([
+      { ...stored, jid: "Team@muc.tarnel.test", destroyed: true, subject: "Team", lastMessage: { nick: "bob", body: "bye", ts: 5, self: false } },
+      { ...stored, jid: "live@muc.tarnel.test" },
+      { ...stored, jid: "bob@tarnel.test", kind: "dm", destroyed: true },
+    ]);
+    expect([...t.client.rooms.values()]).toEqual([
+      { jid: JID, name: "team", kind: "room", joined: false, subject: "Team", occupants: [], unread: 2, unreadMentions: 0, lastMessage: { nick: "bob", body: "bye", ts: 5, self: false }, destroyed: true },
+    ]);
+    t.client.joinRoom("other");
+    const p = t.client.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    t.fx.last.goOnline();
+    await p;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(toRoom(t)).toEqual([]);
+    expect(wire(t)).toContain(`<presence to="other@muc.tarnel.test/ann"><x xmlns="http://jabber.org/protocol/muc"><history maxstanzas="0"/></x></presence>`);
+  });
+
   it("the user's own join enters it anew, and the mark goes", async () => {
     const t = await destroyed();
     t.client.joinRoom("team");

@@ -100,6 +100,34 @@ export function joinRoom(c: RoomCore, room: string): void {
   }, JOIN_FALLBACK_MS);
 }
 
+/** The destroyed rooms of the room list stored by an earlier run: the mark holds across
+ * restarts, so their history stays listed and nothing enters them by itself. */
+export function restoreDestroyedRooms(c: ClientCore, stored: readonly Room[]): void {
+  for (const r of stored) {
+    if (r?.destroyed !== true || r.kind !== "room" || typeof r.jid !== "string") continue;
+    const jid = roomJid(c.cfg, r.jid);
+    if (c.rooms.has(jid)) continue;
+    c.rooms.set(
+      jid,
+      dropUndefined({
+        jid,
+        name: roomName(c.cfg, jid),
+        kind: "room",
+        joined: false,
+        subject: r.subject,
+        description: r.description,
+        public: r.public,
+        broadcast: r.broadcast,
+        occupants: [],
+        unread: r.unread ?? 0,
+        unreadMentions: r.unreadMentions ?? 0,
+        lastMessage: r.lastMessage,
+        destroyed: true,
+      }),
+    );
+  }
+}
+
 /** Every known conversation that is not a direct chat, by its JID, in the order they became
  * known; a destroyed room is not entered, which would create it again. */
 export function rejoinRooms(c: RoomCore): void {
