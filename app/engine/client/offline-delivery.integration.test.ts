@@ -25,8 +25,7 @@ function signIn(server: XmppServerInfo, user: TestUser, caches: OfflineStores) {
   return run;
 }
 
-// Only ejabberd: the Prosody test instance runs without offline storage, so nothing is held there.
-describe.each(eachServer().filter(([kind]) => kind === "ejabberd"))("on %s, which holds messages for signed-out users", (_, server) => {
+describe.each(eachServer().filter(([kind]) => kind === "ejabberd"))("on %s only: the Prosody test instance runs without offline storage", (_, server) => {
   it("a message sent while the receiver was signed out shows the sender's time after sign-in, once", async () => {
     const receiver = userOn(server, "sleeper");
     const caches = memoryCaches();
