@@ -163,6 +163,9 @@ export interface Room {
   /** Room: nick → presence; direct chat: the peer's bare JID → { show }. */
   presence?: Record<string, OccupantPresence>;
   selfAffiliation?: string;
+  /** The room's own presence told of its destruction: the record stays for its history and is
+   * never entered again unless the user joins it anew. */
+  destroyed?: boolean;
 }
 
 export interface RoomConfig {

@@ -875,6 +875,10 @@ export class ChatClient implements ClientCore {
     rooms.rejoinRooms(this);
   }
 
+  restoreDestroyedRooms(stored: readonly Room[]): void {
+    rooms.restoreDestroyedRooms(this, stored);
+  }
+
   leaveRoom(room: string): void {
     rooms.leaveRoom(this, room);
   }

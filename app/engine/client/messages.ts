@@ -17,7 +17,8 @@ import {
   parseStanzaRef,
 } from "../xmpp/elements";
 import { receivedDmId, receivedRoomId } from "../xmpp/ids";
-import { CARBONS_NS, FORWARD_NS, MAM_NS, MUC_USER_NS, XMPP_NS } from "../xmpp/ns";
+import { CARBONS_NS, DELAY_NS, FORWARD_NS, MAM_NS, MUC_USER_NS, XMPP_NS } from "../xmpp/ns";
+import { bare } from "../xmpp/jid";
 import { confirmDelivered, handleMessageError, isRoomJid } from "./outbox";
 import { decodeTail, isSeenRinging, parseAttachments, parseCallElement, previewText, rememberCallId } from "./payloads";
 import { openDm, sendDisplayed, type SendClient } from "./send";
@@ -158,6 +159,24 @@ export function noteMessage(c: ReceiveClient, room: string, message: ChatMessage
   c.emit({ type: "room", room: r });
 }
 
+/** A live message's time: the arrival, unless the own server held the message for the user
+ * (offline storage) and stamped when it came in. A delay stamped by anyone else (a room's
+ * history, a peer) is not the own server's word and is not trusted. */
+export function deliveryTime(c: { cfg: { domain: string } }, ...stanzas: Element[]): number {
+  const now = Date.now();
+  const own = c.cfg.domain.toLowerCase();
+  for (const el of stanzas) {
+    for (const delay of el.getChildren("delay", DELAY_NS)) {
+      const by = delay.attrs.from;
+      if (by && bare(by) !== own) continue;
+      const stamp = Date.parse(delay.attrs.stamp ?? "");
+      // a server clock ahead of ours must not place the message in the future
+      if (Number.isFinite(stamp)) return Math.min(stamp, now);
+    }
+  }
+  return now;
+}
+
 export function buildMessage(c: ReceiveClient, el: Element, room: string, nick: string, id: string, ts: number): ChatMessage {
   const raw = el.getChildText("body") ?? "";
   const tail = decodeTail(raw);
@@ -253,7 +272,7 @@ export function handleChat(c: ReceiveClient, outer: Element): void {
     from: `${conversation}/${c.nick}`,
     nick: self ? c.nick : c.contacts.get(conversation)?.name || peerNick,
     body: previewText(raw, tail.poll, tail.task, tail.location),
-    ts: Date.now(),
+    ts: deliveryTime(c, el, outer),
     self,
   };
   const originId = parseOriginId(el);
@@ -332,7 +351,7 @@ export function handleGroupchat(c: ReceiveClient, el: Element): void {
     if (body) c.emit({ type: "edit", room, id: replaced, body, nick, self, from: `${room}/${nick}` });
     return;
   }
-  const built = buildMessage(c, el, room, nick, id, Date.now());
+  const built = buildMessage(c, el, room, nick, id, deliveryTime(c, el));
   const message = c.settleReplyRef ? c.settleReplyRef(built, el) : built;
   if (!message.body && !message.attachments?.length) return;
   c.noteMessage(room, message);

@@ -5,7 +5,7 @@ import { roomConfigGetId, roomConfigSetId } from "../xmpp/ids";
 import { DATA_FORMS_NS, MUC_OWNER_NS } from "../xmpp/ns";
 import type { ClientCore } from "./core";
 import { roomJid, roomName } from "./room-names";
-import { emitRoster, joinRoom, setSubject, type RoomCore } from "./rooms";
+import { emitRoster, isDestroyed, joinRoom, setSubject, type RoomCore } from "./rooms";
 
 export const ROOM_CONFIG_FORM_TYPE = "http://jabber.org/protocol/muc#roomconfig";
 export const ROOM_CONFIG_WAIT_MS = 8_000;
@@ -20,15 +20,21 @@ export interface CreateRoomOptions {
   persistent?: boolean;
 }
 
-/** The configuration a new room gets, in the order it is submitted. */
-export function creationFields(o: CreateRoomOptions): Record<string, string> {
+export const MEMBERS_BY_DEFAULT = "members_by_default";
+
+/** The configuration a new room gets, in the order it is submitted, for the room's own form
+ * (`offered`: its fields; none when it was not read). A moderated room lets only those speak
+ * who enter as participants; where the form cannot make every joiner one, every joiner would
+ * be a visitor, so the room is not moderated. */
+export function creationFields(o: CreateRoomOptions, offered?: Record<string, string>): Record<string, string> {
+  const moderated = !!offered && MEMBERS_BY_DEFAULT in offered;
   const fields: Record<string, string> = {
     "muc#roomconfig_persistentroom": o.persistent === false ? "0" : "1",
     "muc#roomconfig_publicroom": o.public === true ? "1" : "0",
     "muc#roomconfig_whois": "anyone",
-    "muc#roomconfig_moderatedroom": "1",
-    members_by_default: "1",
+    "muc#roomconfig_moderatedroom": moderated ? "1" : "0",
   };
+  if (moderated) fields[MEMBERS_BY_DEFAULT] = "1";
   if (o.broadcast === true) fields["muc#roomconfig_membersonly"] = "1";
   if (o.subject) fields["muc#roomconfig_roomname"] = o.subject;
   if (o.description) fields["muc#roomconfig_roomdesc"] = o.description;
@@ -48,11 +54,14 @@ export function createRoom(c: RoomCore, name: string, o: CreateRoomOptions = {})
   emitRoster(c);
   // A new room answers the join with status 201, which leads to its instant configuration.
   joinRoom(c, jid);
-  const fields = creationFields(o);
   setTimeout(() => {
-    if (c.stopped) return;
-    void setRoomConfig(c, jid, fields);
-    if (o.subject) setSubject(c, jid, o.subject);
+    void (async () => {
+      if (c.stopped || isDestroyed(c, jid)) return;
+      const form = await getRoomConfig(c, jid);
+      if (c.stopped || isDestroyed(c, jid)) return;
+      void setRoomConfig(c, jid, creationFields(o, form?.fields));
+      if (o.subject) setSubject(c, jid, o.subject);
+    })();
   }, CREATE_CONFIG_DELAY_MS);
 }
 
@@ -86,8 +95,8 @@ export function parseRoomConfig(reply: Element): RoomConfig | undefined {
 }
 
 export async function getRoomConfig(c: ClientCore, room: string): Promise<RoomConfig | undefined> {
-  if (!c.xmpp) return undefined;
   const jid = roomJid(c.cfg, room);
+  if (!c.xmpp || isDestroyed(c, jid)) return undefined;
   const id = roomConfigGetId();
   const reply = awaitReply(c, jid, id, ROOM_CONFIG_WAIT_MS);
   c.write(xml("iq", { type: "get", to: jid, id }, xml("query", { xmlns: MUC_OWNER_NS })));
@@ -98,6 +107,7 @@ export async function getRoomConfig(c: ClientCore, room: string): Promise<RoomCo
 /** True only when the room accepted the configuration. */
 export async function setRoomConfig(c: ClientCore, room: string, fields: Record<string, string>): Promise<boolean> {
   const jid = roomJid(c.cfg, room);
+  if (isDestroyed(c, jid)) return false;
   const id = roomConfigSetId();
   const form = xml(
     "x",

@@ -6,7 +6,7 @@ import { affiliationId, destroyRoomId, roleId } from "../xmpp/ids";
 import { MUC_ADMIN_NS, MUC_OWNER_NS } from "../xmpp/ns";
 import type { ClientCore } from "./core";
 import { roomJid } from "./room-names";
-import { leaveRoom, type RoomCore } from "./rooms";
+import { isDestroyed, leaveRoom, type RoomCore } from "./rooms";
 
 function adminIq(c: ClientCore, jid: string, id: string, item: Record<string, string>) {
   return xml("iq", { type: "set", to: jid, id }, xml("query", { xmlns: MUC_ADMIN_NS }, xml("item", item)));
@@ -48,6 +48,8 @@ export function destroyRoom(c: RoomCore, room: string, reason?: string, alternat
   const jid = roomJid(c.cfg, room);
   const destroy = xml("destroy", { jid: alternative || undefined });
   if (reason) destroy.append(xml("reason", {}, reason));
-  c.write(xml("iq", { type: "set", to: jid, id: destroyRoomId() }, xml("query", { xmlns: MUC_OWNER_NS }, destroy)));
+  if (!isDestroyed(c, jid)) {
+    c.write(xml("iq", { type: "set", to: jid, id: destroyRoomId() }, xml("query", { xmlns: MUC_OWNER_NS }, destroy)));
+  }
   leaveRoom(c, jid);
 }

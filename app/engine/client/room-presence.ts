@@ -4,7 +4,7 @@ import type { Element } from "@xmpp/xml";
 import type { OccupantPresence, Room } from "../model";
 import { MUC_NS, MUC_USER_NS } from "../xmpp/ns";
 import type { ClientCore } from "./core";
-import { configureInstantRoom, type RoomCore } from "./rooms";
+import { configureInstantRoom, emitRoster, type RoomCore } from "./rooms";
 
 /** Presence whose bare sender is at the group-chat domain; every other presence is a contact's. */
 export function isRoomPresence(c: ClientCore, el: Element): boolean {
@@ -53,6 +53,7 @@ export function handleRoomPresence(
   }
 
   const muc = mucElement(el);
+  const destroyed = nick === c.nick && type === "unavailable" && !!muc?.getChild("destroy");
   if (nick === c.nick) {
     c.joinsAwaited.delete(jid);
     const was = room.joined;
@@ -65,6 +66,12 @@ export function handleRoomPresence(
     }
     if (room.joined) c.creating.delete(jid);
     if (!was && room.joined) joined(jid);
+    // Entering the room again, even after a reconnect, would create it anew for whoever
+    // comes back first.
+    if (destroyed) {
+      room.destroyed = true;
+      c.creating.delete(jid);
+    }
     if (type !== "unavailable" && muc?.getChildren("status").some((s) => s.attrs.code === "201")) {
       configureInstantRoom(c, jid, false);
     }
@@ -99,6 +106,8 @@ export function handleRoomPresence(
 
   c.emit({ type: "room", room });
   c.emit({ type: "occupants", room: jid, occupants: room.occupants });
+  // The stored room list is taken from the roster: the mark must outlive this run.
+  if (destroyed) emitRoster(c);
 }
 
 function removeNick(room: Room, nick: string): void {

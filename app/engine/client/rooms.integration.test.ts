@@ -1,16 +1,22 @@
-// Rooms against the run's shared Prosody, with two or three users.
+// Rooms against the run's shared servers, with two or three users.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import xml, { type Element } from "@xmpp/xml";
 import { randomBytes } from "node:crypto";
-import { newUser, prosody } from "../../../test/support/prosody";
-import type { TestUser } from "../../../stack/prosody";
+import { prosody } from "../../../test/support/prosody";
+import { eachServer, userOn } from "../../../test/support/servers";
+import type { TestUser, XmppServerInfo } from "../../../stack/xmpp-server";
 import { ChatClient } from "./ChatClient";
 import { IN_CALL_STATUS } from "../calls/session";
-import { liveClient, waitFor as waitWithin } from "../testing/live";
+import { liveClient, request, waitFor as waitWithin } from "../testing/live";
+import { createMemoryKvStore, createOfflineStores, fixedBackend, type OfflineStores } from "../offline";
+import type { ChatStore } from "../store/ChatStore";
+import { liveStore } from "../testing/live-store";
 
 const open: ChatClient[] = [];
+const stores: ChatStore[] = [];
 
 afterEach(async () => {
+  for (const s of stores.splice(0)) s.unmount();
   await Promise.all(open.splice(0).map((c) => c.disconnect()));
   vi.restoreAllMocks();
 });
@@ -24,9 +30,8 @@ interface Peer {
   received: Element[];
 }
 
-async function peer(name: string): Promise<Peer> {
-  const { client, user } = liveClient(prosody(), newUser(name));
-  open.push(client);
+/** Records what the client writes and, over each of its connections, receives. */
+function record(client: ChatClient): Pick<Peer, "written" | "received"> {
   const written: Element[] = [];
   const write = client.write.bind(client);
   vi.spyOn(client, "write").mockImplementation((el, onSent) => {
@@ -34,14 +39,22 @@ async function peer(name: string): Promise<Peer> {
     write(el, onSent);
   });
   const received: Element[] = [];
-  await client.connect();
-  expect(client.connectionState).toBe("online");
   const watch = () => client.onStanza((el) => received.push(el));
-  watch();
   client.on((e) => {
     if (e.type === "state" && e.state === "online") watch();
   });
-  return { client, user, written, received };
+  return { written, received };
+}
+
+const memoryStores = () => createOfflineStores(fixedBackend({ kind: "kv", kv: createMemoryKvStore() }));
+
+async function peer(name: string, server: XmppServerInfo = prosody()): Promise<Peer> {
+  const { client, user } = liveClient(server, userOn(server, name), { deps: { outbox: memoryStores() } });
+  open.push(client);
+  const seen = record(client);
+  await client.connect();
+  expect(client.connectionState).toBe("online");
+  return { client, user, ...seen };
 }
 
 const waitFor = (check: () => boolean, what: string, timeoutMs = 5_000) => waitWithin(check, timeoutMs, what);
@@ -64,10 +77,25 @@ async function ownedRoom(owner: Peer, name = uniqueRoom("room")): Promise<string
   return name;
 }
 
-describe("creating and configuring", () => {
+/** Every stanza written to the room that could enter, create or configure it. */
+const enteringOrOwning = (written: Element[], jid: string) =>
+  written.filter((e) => (e.attrs.to ?? "").toLowerCase().startsWith(jid) && ((e.is("presence") && e.attrs.type !== "unavailable") || e.getChild("query", MUC_OWNER)));
+const MUC_OWNER = "http://jabber.org/protocol/muc#owner";
+const configured = (p: Peer) => waitFor(() => p.received.some((e) => e.is("iq") && e.attrs.id?.startsWith("roomcfgset-") && e.attrs.type === "result"), "the configuration", 6_000);
+
+/** One run of the store on a device, online, with what its client writes recorded. */
+async function storeOn(server: XmppServerInfo, user: TestUser, device: OfflineStores) {
+  const { store, view, client: member } = liveStore(server, user, device);
+  stores.push(store);
+  const memberSeen = record(member);
+  await waitFor(() => view().state === "online", "the store online", 8_000);
+  return { view, member, memberSeen };
+}
+
+describe.each(eachServer())("on %s", (_, server) => {
   it("creates a room: status 201, the instant configuration, then the options as its configuration", async () => {
-    const owner = await peer("owner");
-    const guest = await peer("guest");
+    const owner = await peer("owner", server);
+    const guest = await peer("guest", server);
     const name = uniqueRoom("Plans");
     owner.client.createRoom(name, { subject: "Plans", description: "Q3 goals", public: true, persistent: false });
     await joined(owner, name);
@@ -81,7 +109,7 @@ describe("creating and configuring", () => {
     guest.client.joinRoom(name);
     await joined(guest, name);
 
-    await waitFor(() => owner.received.some((e) => e.is("iq") && e.attrs.id?.startsWith("roomcfgset-") && e.attrs.type === "result"), "the configuration", 4_000);
+    await configured(owner);
     const cfg = await owner.client.getRoomConfig(name);
     expect(cfg?.fields).toMatchObject({
       "muc#roomconfig_roomname": "Plans",
@@ -89,9 +117,87 @@ describe("creating and configuring", () => {
       "muc#roomconfig_whois": "anyone",
     });
     const f = cfg!.fields;
-    expect([f["muc#roomconfig_publicroom"], f["muc#roomconfig_persistentroom"], f["muc#roomconfig_moderatedroom"]].map(flag)).toEqual([true, false, true]);
+    // moderated only where the room can make every joiner a participant
+    const moderated = "members_by_default" in f;
+    expect([f["muc#roomconfig_publicroom"], f["muc#roomconfig_persistentroom"], f["muc#roomconfig_moderatedroom"]].map(flag)).toEqual([true, false, moderated]);
+    if (moderated) expect(flag(f.members_by_default)).toBe(true);
   });
 
+  it("in a room made by createRoom, a second user posts and reacts", async () => {
+    const owner = await peer("host", server);
+    const guest = await peer("joiner", server);
+    const name = uniqueRoom("talk");
+    const jid = owner.client.roomJid(name);
+    owner.client.createRoom(name, { subject: "Talk" });
+    await joined(owner, name);
+    await configured(owner);
+    guest.client.joinRoom(name);
+    await joined(guest, name);
+    const nick = guest.client.nick;
+    await waitFor(() => !!roomOf(guest, name)?.presence?.[nick]?.role, "the guest's role");
+    expect(roomOf(guest, name)!.presence![nick].role).toBe("participant");
+
+    const fromGuest = () => owner.received.filter((e) => e.is("message") && e.attrs.from === `${jid}/${nick}`);
+    await guest.client.send(name, "hello from the guest");
+    await waitFor(() => fromGuest().some((e) => e.getChildText("body") === "hello from the guest"), "the guest's message");
+    await owner.client.send(name, "welcome");
+    const target = await (async () => {
+      await waitFor(() => guest.received.some((e) => e.is("message") && e.getChildText("body") === "welcome"), "the owner's message");
+      return guest.received.find((e) => e.is("message") && e.getChildText("body") === "welcome")!.attrs.id!;
+    })();
+    await guest.client.toggleReaction(name, target, "👍");
+    await waitFor(() => fromGuest().some((e) => e.getChild("reactions", "urn:xmpp:reactions:0")?.attrs.id === target), "the guest's reaction");
+    expect(guest.received.filter((e) => e.is("message") && e.attrs.type === "error")).toEqual([]);
+  });
+
+  it("a destroyed room is not re-created after a forced reconnect: its messages stay listed and no owner request goes to it", async () => {
+    const owner = await peer("ender", server);
+    const name = await ownedRoom(owner);
+    const jid = owner.client.roomJid(name);
+    const memberUser = userOn(server, "stayer");
+    const device = memoryStores();
+    const { view, member, memberSeen } = await storeOn(server, memberUser, device);
+    view().join(name);
+    await waitFor(() => !!view().rooms.find((r) => r.jid === jid)?.joined, "the member in the room");
+    await owner.client.send(name, "before the end");
+    await waitFor(() => (view().messages[jid] ?? []).some((m) => m.body === "before the end"), "the message listed");
+
+    owner.client.destroyRoom(name, "wrapped up");
+    await waitFor(() => !!view().rooms.find((r) => r.jid === jid)?.destroyed, "the member's record marked destroyed");
+    await waitFor(() => roomOf(owner, name)?.destroyed === true, "the owner's record marked destroyed");
+
+    const writtenBefore = { member: memberSeen.written.length, owner: owner.written.length };
+    for (const c of [member, owner.client]) c.forceReconnect();
+    await waitFor(() => view().state === "online" && owner.client.connectionState === "online", "both back online", 8_000);
+    // past the join fallback: nothing would come later
+    await sleep(2_500);
+    await expect(owner.client.getRoomConfig(name)).resolves.toBeUndefined();
+    await expect(member.getRoomConfig(name)).resolves.toBeUndefined();
+    expect(enteringOrOwning(memberSeen.written.slice(writtenBefore.member), jid)).toEqual([]);
+    expect(enteringOrOwning(owner.written.slice(writtenBefore.owner), jid)).toEqual([]);
+
+    expect(view().rooms.find((r) => r.jid === jid)).toMatchObject({ joined: false, destroyed: true });
+    expect((view().messages[jid] ?? []).map((m) => m.body)).toContain("before the end");
+    // the server knows no such room
+    const probe = await peer("probe", server);
+    const roomExists = async () =>
+      (await request(probe.client, xml("iq", { type: "get", to: jid, id: `disco-${Date.now()}` }, xml("query", { xmlns: "http://jabber.org/protocol/disco#info" })), 5_000))?.attrs.type === "result";
+    expect(await roomExists()).toBe(false);
+
+    // a restart on the same device: the stored room list still carries the mark
+    stores.splice(0).forEach((s) => s.unmount());
+    const again = await storeOn(server, memberUser, device);
+    again.view().join(uniqueRoom("elsewhere"));
+    await waitFor(() => again.view().rooms.length === 2, "the rooms of the new run");
+    expect(again.view().rooms.find((r) => r.jid === jid)).toMatchObject({ joined: false, destroyed: true });
+    await sleep(2_000);
+    expect(enteringOrOwning(again.memberSeen.written, jid)).toEqual([]);
+    expect((again.view().messages[jid] ?? []).map((m) => m.body)).toContain("before the end");
+    expect(await roomExists()).toBe(false);
+  });
+});
+
+describe("creating and configuring", () => {
   it("a refused join falls back to one instant configuration and one more join", async () => {
     const owner = await peer("locker");
     const guest = await peer("late");

@@ -325,6 +325,106 @@ describe("moderation", () => {
   });
 });
 
+describe("a destroyed room", () => {
+  const JID = "team@muc.tarnel.test";
+  const destroyPresence = (from = `${JID}/ann`) =>
+    xml(
+      "presence",
+      { from, type: "unavailable" },
+      xml("x", { xmlns: USER_NS }, xml("item", { affiliation: "none", role: "none" }), xml("destroy", {}, xml("reason", {}, "wrapped up")), xml("status", { code: "110" })),
+    );
+  const toRoom = (t: T) => t.fx.last.sent.filter((e) => (e.attrs.to ?? "").startsWith(JID));
+
+  async function destroyed(): Promise<T> {
+    const t = await connected();
+    t.client.joinRoom("team");
+    t.fx.last.receive(presence(`${JID}/ann`, { item: { affiliation: "member", role: "participant" }, codes: ["110"] }));
+    t.fx.last.receive(presence(`${JID}/bob`, { item: { affiliation: "owner", role: "moderator" } }));
+    t.fx.last.sent.length = 0;
+    t.events.length = 0;
+    t.fx.last.receive(destroyPresence());
+    return t;
+  }
+
+  it("stays, marked, and the roster carries the mark for the stored room list", async () => {
+    const t = await destroyed();
+    expect(t.client.rooms.get(JID)).toMatchObject({ joined: false, destroyed: true, occupants: ["bob"] });
+    expect(t.events.map((e) => e.type)).toEqual(["room", "occupants", "roster"]);
+    expect(t.of("roster")[0].rooms.find((r) => r.jid === JID)?.destroyed).toBe(true);
+  });
+
+  it("only the own occupant's presence marks it: another's destroy is a plain leave", async () => {
+    const t = await connected();
+    t.client.joinRoom("team");
+    t.fx.last.receive(presence(`${JID}/bob`, { item: { affiliation: "owner", role: "moderator" } }));
+    t.fx.last.receive(destroyPresence(`${JID}/bob`));
+    expect(t.client.rooms.get(JID)?.destroyed).toBeUndefined();
+  });
+
+  it("is not entered again after a reconnect, while the other rooms are", async () => {
+    const t = await destroyed();
+    t.client.joinRoom("other");
+    t.client.forceReconnect();
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.fx.last.goOnline();
+    // no join, and so no fallback configuration either
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(toRoom(t)).toEqual([]);
+    expect(wire(t)).toContain(`<presence to="other@muc.tarnel.test/ann"><x xmlns="http://jabber.org/protocol/muc"><history maxstanzas="0"/></x></presence>`);
+    expect(t.client.rooms.get(JID)?.destroyed).toBe(true);
+  });
+
+  it("hears no owner request: no configuration read or write, no instant room, no second destroy", async () => {
+    const t = await destroyed();
+    await expect(t.client.getRoomConfig("team")).resolves.toBeUndefined();
+    await expect(t.client.setRoomConfig("team", { "muc#roomconfig_roomname": "x" })).resolves.toBe(false);
+    t.client.configureInstantRoom(JID, true);
+    t.client.destroyRoom("team");
+    expect(wire(t)).toEqual([`<presence to="${JID}/ann" type="unavailable"/>`]);
+  });
+
+  it("destroyed while being created, it gets no configuration", async () => {
+    const t = await connected();
+    t.client.createRoom("team", { subject: "Team" });
+    t.fx.last.receive(presence(`${JID}/ann`, { item: { affiliation: "owner", role: "moderator" }, codes: ["110", "201"] }));
+    t.fx.last.receive(destroyPresence());
+    t.fx.last.sent.length = 0;
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(toRoom(t)).toEqual([]);
+  });
+
+  it("a stored room list brings back only its destroyed rooms, which the next online leaves alone", async () => {
+    const t = setup();
+    const stored = { name: "x", kind: "room" as const, joined: true, occupants: ["bob"], unread: 2, unreadMentions: 0 };
+    t.client.restoreDestroyedRooms([
+      { ...stored, jid: "Team@muc.tarnel.test", destroyed: true, subject: "Team", lastMessage: { nick: "bob", body: "bye", ts: 5, self: false } },
+      { ...stored, jid: "live@muc.tarnel.test" },
+      { ...stored, jid: "bob@tarnel.test", kind: "dm", destroyed: true },
+    ]);
+    expect([...t.client.rooms.values()]).toEqual([
+      { jid: JID, name: "team", kind: "room", joined: false, subject: "Team", occupants: [], unread: 2, unreadMentions: 0, lastMessage: { nick: "bob", body: "bye", ts: 5, self: false }, destroyed: true },
+    ]);
+    t.client.joinRoom("other");
+    const p = t.client.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    t.fx.last.goOnline();
+    await p;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(toRoom(t)).toEqual([]);
+    expect(wire(t)).toContain(`<presence to="other@muc.tarnel.test/ann"><x xmlns="http://jabber.org/protocol/muc"><history maxstanzas="0"/></x></presence>`);
+  });
+
+  it("the user's own join enters it anew, and the mark goes", async () => {
+    const t = await destroyed();
+    t.client.joinRoom("team");
+    expect(t.client.rooms.get(JID)?.destroyed).toBeUndefined();
+    expect(wire(t)).toEqual([`<presence to="${JID}/ann"><x xmlns="http://jabber.org/protocol/muc"><history maxstanzas="0"/></x></presence>`]);
+    t.fx.last.receive(presence(`${JID}/ann`, { item: { affiliation: "owner", role: "moderator" }, codes: ["110", "201"] }));
+    expect(sentIqs(t, "instant-")).toHaveLength(1);
+    expect(t.client.rooms.get(JID)).toMatchObject({ joined: true, selfAffiliation: "owner" });
+  });
+});
+
 describe("configuration", () => {
   it("submits the room configuration form and resolves from the room's answer", async () => {
     const t = await connected();
@@ -382,27 +482,59 @@ describe("configuration", () => {
     await expect(setup().client.getRoomConfig("team")).resolves.toBeUndefined();
   });
 
-  it("creating records the room, joins, and configures it two seconds later", async () => {
+  /** The owner form of a new room, offering these fields. */
+  const ownerForm = (id: string, from: string, vars: string[]) =>
+    xml(
+      "iq",
+      { type: "result", id, from },
+      xml("query", { xmlns: "http://jabber.org/protocol/muc#owner" }, xml("x", { xmlns: "jabber:x:data", type: "form" }, vars.map((v) => xml("field", { var: v }, xml("value", {}, "0"))))),
+    );
+  const submitted = (t: T) =>
+    sentIqs(t, "roomcfgset-").map((iq) => iq.getChild("query")!.getChild("x")!.getChildren("field").map((f) => `${f.attrs.var}=${f.getChild("value")!.text()}`));
+  const COMMON = ["muc#roomconfig_persistentroom", "muc#roomconfig_publicroom", "muc#roomconfig_whois", "muc#roomconfig_moderatedroom"];
+
+  it("creating records the room, joins, reads its form two seconds later and configures it", async () => {
     const t = await connected({ roomNamespace: "acme" });
     t.client.createRoom("Plans", { subject: "Plans", description: "Q3", public: true, broadcast: true, persistent: false });
     expect(t.client.rooms.get("acme-plans@muc.tarnel.test")).toMatchObject({ name: "plans", kind: "room", joined: false, subject: "Plans", description: "Q3", public: true, broadcast: true });
     expect(t.fx.last.sent.filter((e) => e.is("presence"))).toHaveLength(1);
     t.fx.last.receive(presence("acme-plans@muc.tarnel.test/ann", { item: { affiliation: "owner", role: "moderator" }, codes: ["110", "201"] }));
-    await vi.advanceTimersByTimeAsync(2_000);
-    const cfg = sentIqs(t, "roomcfgset-")[0]!;
-    const vars = cfg.getChild("query")!.getChild("x")!.getChildren("field").map((f) => `${f.attrs.var}=${f.getChild("value")!.text()}`);
-    expect(vars).toEqual([
-      "FORM_TYPE=http://jabber.org/protocol/muc#roomconfig",
-      "muc#roomconfig_persistentroom=0",
-      "muc#roomconfig_publicroom=1",
-      "muc#roomconfig_whois=anyone",
-      "muc#roomconfig_moderatedroom=1",
-      "members_by_default=1",
-      "muc#roomconfig_membersonly=1",
-      "muc#roomconfig_roomname=Plans",
-      "muc#roomconfig_roomdesc=Q3",
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(sentIqs(t, "roomcfg-")).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const [read] = sentIqs(t, "roomcfg-");
+    expect(submitted(t)).toEqual([]);
+    t.fx.last.receive(ownerForm(read!.attrs.id, "acme-plans@muc.tarnel.test", [...COMMON, "members_by_default"]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(submitted(t)).toEqual([
+      [
+        "FORM_TYPE=http://jabber.org/protocol/muc#roomconfig",
+        "muc#roomconfig_persistentroom=0",
+        "muc#roomconfig_publicroom=1",
+        "muc#roomconfig_whois=anyone",
+        "muc#roomconfig_moderatedroom=1",
+        "members_by_default=1",
+        "muc#roomconfig_membersonly=1",
+        "muc#roomconfig_roomname=Plans",
+        "muc#roomconfig_roomdesc=Q3",
+      ],
     ]);
     expect(wire(t).at(-1)).toBe(`<message to="acme-plans@muc.tarnel.test" type="groupchat"><subject>Plans</subject></message>`);
+  });
+
+  it.each([
+    ["a form that cannot make joiners participants", (t: T, id: string) => t.fx.last.receive(ownerForm(id, "plans@muc.tarnel.test", COMMON))],
+    ["a refused form", (t: T, id: string) => t.fx.last.receive(xml("iq", { type: "error", id, from: "plans@muc.tarnel.test" }))],
+    ["an unanswered read", () => vi.advanceTimersByTimeAsync(8_000)],
+  ])("after %s, a new room is not moderated, so every joiner may speak", async (_what, answer) => {
+    const t = await connected();
+    t.client.createRoom("plans", {});
+    await vi.advanceTimersByTimeAsync(2_000);
+    await answer(t, sentIqs(t, "roomcfg-")[0]!.attrs.id);
+    await vi.advanceTimersByTimeAsync(0);
+    const [fields, ...more] = submitted(t);
+    expect(more).toEqual([]);
+    expect(fields.filter((f) => /moderated|members_by_default/.test(f))).toEqual(["muc#roomconfig_moderatedroom=0"]);
   });
 });
 

@@ -45,8 +45,14 @@ export function emitRoster(c: ClientCore): void {
   c.emit({ type: "roster", rooms: [...c.rooms.values()] });
 }
 
+/** A destroyed room must hear no owner request: some servers create the room for it anew. */
+export function isDestroyed(c: ClientCore, room: string): boolean {
+  return c.rooms.get(roomJid(c.cfg, room))?.destroyed === true;
+}
+
 /** Records the room and, with a connection, asks to enter it. A join that no own presence
- * answers in time gets one instant-room configuration and a second join. */
+ * answers in time gets one instant-room configuration and a second join. The user's join of a
+ * destroyed room is a wish to have it again: the new record no longer carries the mark. */
 export function joinRoom(c: RoomCore, room: string): void {
   const jid = roomJid(c.cfg, room);
   const old = c.rooms.get(jid);
@@ -94,9 +100,38 @@ export function joinRoom(c: RoomCore, room: string): void {
   }, JOIN_FALLBACK_MS);
 }
 
-/** Every known conversation that is not a direct chat, by its JID, in the order they became known. */
+/** The destroyed rooms of the room list stored by an earlier run: the mark holds across
+ * restarts, so their history stays listed and nothing enters them by itself. */
+export function restoreDestroyedRooms(c: ClientCore, stored: readonly Room[]): void {
+  for (const r of stored) {
+    if (r?.destroyed !== true || r.kind !== "room" || typeof r.jid !== "string") continue;
+    const jid = roomJid(c.cfg, r.jid);
+    if (c.rooms.has(jid)) continue;
+    c.rooms.set(
+      jid,
+      dropUndefined({
+        jid,
+        name: roomName(c.cfg, jid),
+        kind: "room",
+        joined: false,
+        subject: r.subject,
+        description: r.description,
+        public: r.public,
+        broadcast: r.broadcast,
+        occupants: [],
+        unread: r.unread ?? 0,
+        unreadMentions: r.unreadMentions ?? 0,
+        lastMessage: r.lastMessage,
+        destroyed: true,
+      }),
+    );
+  }
+}
+
+/** Every known conversation that is not a direct chat, by its JID, in the order they became
+ * known; a destroyed room is not entered, which would create it again. */
 export function rejoinRooms(c: RoomCore): void {
-  for (const room of [...c.rooms.values()]) if (room.kind !== "dm") joinRoom(c, room.jid);
+  for (const room of [...c.rooms.values()]) if (room.kind !== "dm" && !room.destroyed) joinRoom(c, room.jid);
 }
 
 /** A drop leaves every conversation not joined until its own presence says otherwise. */
@@ -108,13 +143,14 @@ export function markRoomsNotJoined(c: ClientCore): void {
  * joins again once the room answered. */
 export function configureInstantRoom(c: RoomCore, room: string, rejoin: boolean): void {
   const jid = roomJid(c.cfg, room);
+  if (isDestroyed(c, jid)) return;
   const id = instantRoomId();
   const stop = c.onStanza((el) => {
     if (!el.is("iq") || el.attrs.id !== id || c.bare(el.attrs.from ?? "") !== jid) return;
     if (el.attrs.type !== "result" && el.attrs.type !== "error") return;
     stop();
     clearTimeout(timer);
-    if (rejoin) joinRoom(c, jid);
+    if (rejoin && !isDestroyed(c, jid)) joinRoom(c, jid);
   });
   const timer = setTimeout(stop, c.requestTimeout(INSTANT_ROOM_WAIT_MS));
   c.write(

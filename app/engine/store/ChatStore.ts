@@ -364,6 +364,9 @@ export class ChatStore<C extends StoreClient = StoreClient> {
     }).catch(failed);
     void c.loadRoomsSnapshot().then(async (snapshot) => {
       if (!live() || snapshot.length === 0) return;
+      // The client keeps a destroyed room listed across restarts, without entering it.
+      const destroyed = snapshot.filter((r) => r?.destroyed === true);
+      if (destroyed.length > 0) client.restoreDestroyedRooms?.(destroyed);
       const records = await c.loadUnread();
       if (!live()) return;
       client.restoreUnread(records);

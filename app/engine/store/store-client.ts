@@ -62,6 +62,8 @@ export interface StoreClient {
 
   syncReadMarkers(): void;
   restoreUnread(records: Record<string, UnreadRecord>): void;
+  /** Destroyed rooms of the stored room list, which the client keeps without entering them. */
+  restoreDestroyedRooms?(stored: readonly Room[]): void;
   roomJids(): string[];
   prunePersistedUnread(keep?: string[]): string[];
   markRead(room: string, ref?: StanzaRef): void;

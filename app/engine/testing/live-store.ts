@@ -2,7 +2,8 @@
 // over a device's own caches and outbox, with no watchers of the page around it.
 import type { TestUser, XmppServerInfo } from "../../../stack/xmpp-server";
 import type { OfflineStores } from "../offline";
-import { ChatStore } from "../store/ChatStore";
+import type { ChatClient } from "../client/ChatClient";
+import { ChatStore, type ChatStoreView } from "../store/ChatStore";
 import { createStoreClient } from "../store/chat-client";
 import { memoryStorage } from "./memory-storage";
 
@@ -33,4 +34,17 @@ export function mountLiveStore(info: XmppServerInfo, user: TestUser, caches: Off
   );
   store.mount();
   return store;
+}
+
+export interface LiveStore {
+  store: ChatStore;
+  view(): ChatStoreView;
+  client: ChatClient;
+}
+
+/** Mounted at once, with its client at hand; the caller unmounts it. */
+export function liveStore(info: XmppServerInfo, user: TestUser, caches: OfflineStores): LiveStore {
+  const store = mountLiveStore(info, user, caches);
+  // the store made its client with createStoreClient, a ChatClient
+  return { store, view: () => store.getSnapshot(), client: store.client() as ChatClient };
 }
