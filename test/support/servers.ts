@@ -2,6 +2,7 @@
 import { inject } from "vitest";
 import { createServerUser, type TestUser, type XmppServerInfo } from "../../stack/xmpp-server";
 import "../../stack/prosody";
+import "../../stack/ejabberd";
 
 /** Every server the global setup started, Prosody first. */
 export function servers(): XmppServerInfo[] {

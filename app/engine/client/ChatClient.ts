@@ -149,7 +149,8 @@ export class ChatClient implements ClientCore {
   markerPepErrorLogged = false;
   markerChain: Promise<unknown> = Promise.resolve();
   markerQueued = 0;
-  markerPublishOptions = true;
+  markerPublishMode: markers.MarkerPublishMode = "full";
+  markerNodeConfigured = false;
   markerSubscribed = false;
   markerSubscribeRetries = 0;
   markerRetryTimer: ReturnType<typeof setTimeout> | null = null;
