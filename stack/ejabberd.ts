@@ -209,7 +209,7 @@ modules:
   mod_roster:
     versioning: true
   mod_stream_mgmt:
-    resume_timeout: 0
+    resume_timeout: 60
     resend_on_timeout: false
   mod_vcard:
     search: false

@@ -1,10 +1,11 @@
-// The client against a real Prosody: the run's shared one, and an own one where the test stops
+// The client against real servers: the run's shared ones, and own ones where the test stops
 // the server or cuts the network.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import xml from "@xmpp/xml";
 import { client as libraryClient } from "@xmpp/client";
-import { newUser, prosody } from "../../../test/support/prosody";
-import { ProsodyServer, type ProsodyInfo, type TestUser } from "../../../stack/prosody";
+import { eachServer, serverKinds, startServer, userOn, type OwnServer } from "../../../test/support/servers";
+import { ProsodyServer } from "../../../stack/prosody";
+import type { TestUser, XmppServerInfo } from "../../../stack/xmpp-server";
 import { TcpProxy } from "../../../stack/tcp-proxy";
 import type { ConnectionState } from "../model";
 import { ChatClient, type ChatClientDeps } from "./ChatClient";
@@ -23,7 +24,7 @@ interface Made {
   token: { value: string };
 }
 
-function make(info: ProsodyInfo, user: TestUser, opts: { service?: string; debug?: boolean; deps?: ChatClientDeps } = {}): Made {
+function make(info: XmppServerInfo, user: TestUser, opts: { service?: string; debug?: boolean; deps?: ChatClientDeps } = {}): Made {
   const token = { value: user.token };
   const client = new ChatClient(
     {
@@ -48,11 +49,11 @@ function traceLines(spy: { mock: { calls: unknown[][] } }): string[] {
   return spy.mock.calls.map((c) => String(c[0]));
 }
 
-describe("on the shared server", () => {
+describe.each(eachServer())("on the shared %s", (_, server) => {
   it("signs in with SASL PLAIN using the token, and the trace never shows it", async () => {
-    const user = newUser("plain");
+    const user = userOn(server, "plain");
     const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
-    const { client, states } = make(prosody(), user, { debug: true });
+    const { client, states } = make(server, user, { debug: true });
     await client.connect();
     expect(states.map((s) => s.state)).toEqual(["connecting", "online"]);
     expect(client.nick).toBe(user.username);
@@ -65,7 +66,7 @@ describe("on the shared server", () => {
   });
 
   it("keeps the stream alive with pings and measures the round trip", async () => {
-    const { client } = make(prosody(), newUser("alive"), { deps: { keepaliveMs: 150 } });
+    const { client } = make(server, userOn(server, "alive"), { deps: { keepaliveMs: 150 } });
     await client.connect();
     const conn = client.xmpp;
     await waitFor(() => client.rttMs > 0, 3_000, "a ping answer");
@@ -76,8 +77,8 @@ describe("on the shared server", () => {
   });
 
   it("a wrong token gives error while retries go on, and a corrected token recovers", async () => {
-    const user = newUser("wrong");
-    const { client, states, token } = make(prosody(), user);
+    const user = userOn(server, "wrong");
+    const { client, states, token } = make(server, user);
     token.value = "not-the-token";
     await client.connect();
     expect(states.at(-1)).toMatchObject({ state: "error" });
@@ -89,15 +90,12 @@ describe("on the shared server", () => {
   });
 });
 
-describe("on an own server", () => {
+describe("on an own Prosody that also offers SCRAM", () => {
   let server: ProsodyServer;
 
   beforeAll(async () => {
-    // A long hibernation: a session that asked for resumption would be held on to for a minute.
     // SCRAM is offered too, which the library would prefer over PLAIN.
-    server = await ProsodyServer.start({
-      extraGlobal: `smacks_hibernation_time = 60\ndisable_sasl_mechanisms = { "DIGEST-MD5" }`,
-    });
+    server = await ProsodyServer.start({ extraGlobal: `disable_sasl_mechanisms = { "DIGEST-MD5" }` });
   });
 
   afterAll(async () => {
@@ -124,6 +122,18 @@ describe("on an own server", () => {
     expect(client.connectionState).toBe("online");
     const lines = traceLines(debug);
     expect(lines.filter((l) => l.includes("<auth ")).map((l) => /mechanism="([^"]+)"/.exec(l)?.[1])).toEqual(["PLAIN"]);
+  });
+});
+
+describe.each(serverKinds)("on an own %s", (kind) => {
+  let server: OwnServer;
+
+  beforeAll(async () => {
+    server = await startServer(kind);
+  });
+
+  afterAll(async () => {
+    await server?.stop();
   });
 
   it("a server stop and restart gives offline, then online, with no caller seeing a failure", async () => {
