@@ -4,6 +4,7 @@ import { createServer, connect, type Server, type Socket } from "node:net";
 
 export class TcpProxy {
   private readonly pairs = new Set<[Socket, Socket]>();
+  private refusing = false;
 
   private constructor(
     private readonly server: Server,
@@ -13,6 +14,10 @@ export class TcpProxy {
   static async start(targetPort: number, targetHost = "127.0.0.1"): Promise<TcpProxy> {
     let proxy: TcpProxy | null = null;
     const server = createServer((client) => {
+      if (proxy?.refusing) {
+        client.resetAndDestroy();
+        return;
+      }
       const upstream = connect(targetPort, targetHost);
       const pair: [Socket, Socket] = [client, upstream];
       proxy?.pairs.add(pair);
@@ -57,6 +62,11 @@ export class TcpProxy {
       b.resetAndDestroy();
     }
     this.pairs.clear();
+  }
+
+  /** Refuses every new connection until called with false: the network stays away. */
+  refuse(on = true): void {
+    this.refusing = on;
   }
 
   async close(): Promise<void> {

@@ -131,6 +131,7 @@ export class ChatClient implements ClientCore {
   readonly pendingPresence = new Map<string, string>();
   readonly presenceProbes = new Map<string, number>();
   readonly vcardLookups = new Set<string>();
+  vcardShape: vcard.VCardShape = null;
   readonly lastSeenLookups = new Set<string>();
   readonly blocked = new Set<string>();
   readonly reactionState = new Map<string, Map<string, string[]>>();
@@ -149,7 +150,8 @@ export class ChatClient implements ClientCore {
   markerPepErrorLogged = false;
   markerChain: Promise<unknown> = Promise.resolve();
   markerQueued = 0;
-  markerPublishOptions = true;
+  markerPublishMode: markers.MarkerPublishMode = "full";
+  markerNodeConfigured = false;
   markerSubscribed = false;
   markerSubscribeRetries = 0;
   markerRetryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -381,7 +383,7 @@ export class ChatClient implements ClientCore {
     this.enableCarbons();
     this.fetchRoster();
     this.sendPresence();
-    if (this.cfg.selfCard) this.setVCard(this.cfg.selfCard);
+    if (this.cfg.selfCard) void this.setVCard(this.cfg.selfCard);
     this.startKeepalive();
     this.syncReadMarkers();
   }
@@ -990,8 +992,9 @@ export class ChatClient implements ClientCore {
     return vcard.getVCard(this, jid);
   }
 
-  setVCard(card: SelfCard): void {
-    vcard.setVCard(this, card);
+  /** Completes once the card is stored in a shape the server keeps (or a reply is missing). */
+  setVCard(card: SelfCard): Promise<void> {
+    return vcard.setVCard(this, card);
   }
 
   fetchVCardName(jid: string): Promise<void> {

@@ -1,7 +1,7 @@
 // Read markers and unread counters on the scripted connection.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import xml, { type Element } from "@xmpp/xml";
-import { PUBSUB_ERRORS_NS, XMPP_NS } from "../xmpp/ns";
+import { DATA_FORMS_NS, PUBSUB_ERRORS_NS, XMPP_NS } from "../xmpp/ns";
 import { DOMAIN, MUC, OWN, errorOf, record, scriptedClient, type Scripted } from "../testing/scripted-client";
 
 beforeEach(() => {
@@ -17,6 +17,16 @@ const ref = (id: string) => ({ by: OWN, id });
 const tick = () => vi.advanceTimersByTimeAsync(0);
 
 const hasOptions = (iq: Element) => !!iq.getChild("pubsub", XMPP_NS.pubsub)?.getChild("publish-options");
+
+/** The submitted fields of a data form, FORM_TYPE aside, after checking its form type. */
+function formFields(form: Element | undefined, formType: string): string[][] {
+  const fields = form?.getChildren("field") ?? [];
+  expect(fields[0]?.attrs.var === "FORM_TYPE" && fields[0].getChildText("value")).toBe(formType);
+  return fields.slice(1).map((f) => [f.attrs.var, f.getChildText("value") ?? ""]);
+}
+const optionFields = (iq: Element) => formFields(iq.getChild("pubsub", XMPP_NS.pubsub)?.getChild("publish-options")?.getChild("x", DATA_FORMS_NS), XMPP_NS.pubsubPublishOptions);
+const configFields = (iq: Element) =>
+  formFields(iq.getChild("pubsub", XMPP_NS.pubsubOwner)?.getChild("configure", undefined)?.getChild("x", DATA_FORMS_NS), XMPP_NS.pubsubNodeConfig);
 
 /** Online, subscribed (the first sync answered), with one unread direct chat. */
 async function ready(): Promise<Scripted> {
@@ -86,28 +96,102 @@ describe("stored counters", () => {
 });
 
 describe("publishing", () => {
-  it.each([
+  const REFUSALS = [
     ["precondition-not-met", PUBSUB_ERRORS_NS],
     ["bad-request", undefined],
     ["not-acceptable", undefined],
     ["resource-constraint", undefined],
-  ])("a refusal with %s sends the same publication without options, and every later one", async (cond, ns) => {
+  ] as const;
+  const refusal = (cond: string, ns: string | undefined) =>
+    ns ? xml("error", { type: "cancel" }, xml("conflict", { xmlns: "urn:ietf:params:xml:ns:xmpp-stanzas" }), xml(cond, { xmlns: ns })) : errorOf(cond, undefined, "modify");
+  const ALL = [
+    ["pubsub#access_model", "whitelist"],
+    ["pubsub#persist_items", "true"],
+    ["pubsub#max_items", "1000"],
+    ["pubsub#send_last_published_item", "never"],
+  ];
+
+  it.each([...REFUSALS.map(([cond, ns]) => [cond, ns, "taken"] as const), ["resource-constraint", undefined, "refused"] as const])(
+    "refused options (%s): the access options alone, then the rest through the owner, once (configuration %s)",
+    async (cond, ns, configuration) => {
+      const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+      const t = await ready();
+      t.client.markRead(BOB, ref("s1"));
+      await tick();
+      t.answer("mds-pub-", "error", refusal(cond, ns));
+      await tick();
+      const pubs = t.iqs("mds-pub-");
+      expect(pubs.map(optionFields)).toEqual([ALL, ALL.slice(0, 2)]);
+      // the same item, only the options differ
+      const publish = (iq: Element) => iq.getChild("pubsub", XMPP_NS.pubsub)!.getChild("publish")!.toString();
+      expect(publish(pubs[1])).toBe(publish(pubs[0]));
+      expect(t.iqs("mds-cfg-")).toHaveLength(0);
+      t.answer("mds-pub-", "result");
+      await tick();
+      const cfg = t.iqs("mds-cfg-");
+      expect(cfg.map((iq) => [iq.attrs.to, configFields(iq)])).toEqual([[OWN, ALL.slice(2)]]);
+      if (configuration === "taken") t.answer("mds-cfg-", "result");
+      else t.answer("mds-cfg-", "error", errorOf("not-acceptable", undefined, "modify"));
+      await tick();
+
+      record(t.client, `cid@${DOMAIN}`, "dm", { unread: 1 });
+      t.client.markRead(`cid@${DOMAIN}`, ref("s2"));
+      await tick();
+      t.answer("mds-pub-", "result");
+      await tick();
+      expect(t.iqs("mds-pub-").map(optionFields)).toEqual([ALL, ALL.slice(0, 2), ALL.slice(0, 2)]);
+      // a refused configuration leaves the node private, with one log line, and is not asked again
+      expect(t.iqs("mds-cfg-")).toHaveLength(1);
+      expect(t.client.markerPepUnavailable).toBe(false);
+      expect(debug.mock.calls.filter((c) => String(c[0]).includes("XEP-0490"))).toHaveLength(configuration === "taken" ? 0 : 1);
+      debug.mockRestore();
+    },
+  );
+
+  it("a node left with other settings is made private by its owner, then published to", async () => {
     const t = await ready();
     t.client.markRead(BOB, ref("s1"));
     await tick();
-    const error = ns ? xml("error", { type: "cancel" }, xml("conflict", { xmlns: "urn:ietf:params:xml:ns:xmpp-stanzas" }), xml(cond, { xmlns: ns })) : errorOf(cond, undefined, "modify");
-    t.answer("mds-pub-", "error", error);
+    t.answer("mds-pub-", "error", refusal("precondition-not-met", PUBSUB_ERRORS_NS));
     await tick();
-    const pubs = t.iqs("mds-pub-");
-    expect(pubs.map(hasOptions)).toEqual([true, false]);
-    expect(pubs[1].getChild("pubsub", XMPP_NS.pubsub)!.toString()).toBe(pubs[0].getChild("pubsub", XMPP_NS.pubsub)!.getChild("publish")!.parent!.toString().replace(/<publish-options>.*<\/publish-options>/, ""));
+    t.answer("mds-pub-", "error", refusal("precondition-not-met", PUBSUB_ERRORS_NS));
+    await tick();
+    expect(t.iqs("mds-cfg-").map(configFields)).toEqual([ALL]);
+    t.answer("mds-cfg-", "result");
+    await tick();
     t.answer("mds-pub-", "result");
     await tick();
-    record(t.client, `cid@${DOMAIN}`, "dm", { unread: 1 });
+    expect(t.iqs("mds-pub-").map(optionFields)).toEqual([ALL, ALL.slice(0, 2), ALL.slice(0, 2)]);
+    // the node already has its limit: no second configuration
+    expect(t.iqs("mds-cfg-")).toHaveLength(1);
+    expect(t.client.markerPublishMode).toBe("private");
+  });
+
+  it("when only a bare publication would be taken, reading stays local with one log line", async () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const t = await ready();
+    t.client.markRead(BOB, ref("s1"));
+    await tick();
+    t.answer("mds-pub-", "error", errorOf("resource-constraint", undefined, "wait"));
+    await tick();
+    t.answer("mds-pub-", "error", errorOf("not-acceptable", undefined, "modify"));
+    await tick();
+    t.answer("mds-cfg-", "error", errorOf("forbidden", undefined, "auth"));
+    await tick();
+    expect(t.client.markerPublishMode).toBe("local");
+    record(t.client, `cid@${DOMAIN}`, "dm", { unread: 3 });
     t.client.markRead(`cid@${DOMAIN}`, ref("s2"));
     await tick();
-    expect(t.iqs("mds-pub-").map(hasOptions)).toEqual([true, false, false]);
+    expect(t.client.rooms.get(`cid@${DOMAIN}`)?.unread).toBe(0);
+    // every publication asked for a whitelisted node; none went out bare
+    expect(t.iqs("mds-pub-").map((iq) => optionFields(iq)[0])).toEqual([ALL[0], ALL[0]]);
+    expect(debug.mock.calls.map((c) => c[0])).toEqual(["[tarnelchat] XEP-0490 read markers stay on this device: the server would not keep them private (publish: not-acceptable)"]);
+    // markers from other devices are still read
     expect(t.client.markerPepUnavailable).toBe(false);
+    t.client.syncReadMarkers();
+    await tick();
+    expect(t.iqs("mds-sub-").length).toBeGreaterThan(1);
+    debug.mockRestore();
   });
 
   it("runs marker requests one at a time, in call order", async () => {

@@ -1,6 +1,8 @@
 // Read-marker synchronisation (XEP-0490) over the user's own PEP node: reading on one device
 // clears the counters on the others. Requests run one at a time through one queue; a server
-// that cannot hold the node switches the synchronisation off for the client's life.
+// that cannot hold the node switches the synchronisation off for the client's life. The node
+// tells which conversations the user read, so it is only ever published to as a whitelisted
+// node: when the server refuses that, the read state stays on the device.
 import xml, { type Element } from "@xmpp/xml";
 import type { StanzaRef } from "../model";
 import { markerRequestId } from "../xmpp/ids";
@@ -21,7 +23,11 @@ export interface MarkerState extends UnreadState {
   markerChain: Promise<unknown>;
   /** Marker requests written or waiting; with none, the next one is written at once. */
   markerQueued: number;
-  markerPublishOptions: boolean;
+  /** How publications ask for a private node: all options, only the access options (the rest
+   * through the node's owner), or not at all (the read state stays on this device). */
+  markerPublishMode: MarkerPublishMode;
+  /** The node's owner configuration was sent (once per client). */
+  markerNodeConfigured: boolean;
   markerSubscribed: boolean;
   markerSubscribeRetries: number;
   /** The pending subscribe retry, cleared when the client stops. */
@@ -29,6 +35,8 @@ export interface MarkerState extends UnreadState {
 }
 
 type Client = ClientCore & MarkerState;
+
+export type MarkerPublishMode = "full" | "private" | "local";
 
 /** Conditions that mean the server cannot keep markers, in the order they are looked for. */
 const SWITCH_OFF = ["service-unavailable", "feature-not-implemented", "unsupported", "forbidden", "not-authorized", "not-allowed"] as const;
@@ -119,30 +127,46 @@ export async function queryReadMarkers(c: Client, own: string): Promise<void> {
   }
 }
 
-export function buildPublishOptions(): Element {
+type Fields = ReadonlyArray<readonly [string, string]>;
+
+/** Who may read the node, and that it keeps what is published: never given up. */
+const PRIVATE_FIELDS: Fields = [
+  ["pubsub#access_model", "whitelist"],
+  ["pubsub#persist_items", "true"],
+];
+/** One item per conversation, and nothing pushed on presence. */
+const RETENTION_FIELDS: Fields = [
+  ["pubsub#max_items", "1000"],
+  ["pubsub#send_last_published_item", "never"],
+];
+
+function submitForm(formType: string, fields: Fields): Element {
   const field = (v: string, value: string, type?: string) => xml("field", { var: v, type }, xml("value", {}, value));
-  return xml(
-    "publish-options",
-    {},
-    xml(
-      "x",
-      { xmlns: DATA_FORMS_NS, type: "submit" },
-      field("FORM_TYPE", XMPP_NS.pubsubPublishOptions, "hidden"),
-      field("pubsub#access_model", "whitelist"),
-      field("pubsub#persist_items", "true"),
-      field("pubsub#max_items", "1000"),
-      field("pubsub#send_last_published_item", "never"),
-    ),
-  );
+  return xml("x", { xmlns: DATA_FORMS_NS, type: "submit" }, field("FORM_TYPE", formType, "hidden"), ...fields.map(([v, value]) => field(v, value)));
 }
 
-function publishIq(c: Client, itemId: string, ref: StanzaRef): Element {
+export function buildPublishOptions(mode: "full" | "private" = "full"): Element {
+  const fields = mode === "full" ? [...PRIVATE_FIELDS, ...RETENTION_FIELDS] : PRIVATE_FIELDS;
+  return xml("publish-options", {}, submitForm(XMPP_NS.pubsubPublishOptions, fields));
+}
+
+function publishIq(c: Client, itemId: string, ref: StanzaRef, mode: "full" | "private"): Element {
   const publish = xml(
     "publish",
     { node: NODE },
     xml("item", { id: itemId }, xml("displayed", { xmlns: NODE }, xml("stanza-id", { xmlns: XMPP_NS.sid, by: ref.by, id: ref.id }))),
   );
-  return c.markerPublishOptions ? pubsubIq(c, "set", "pub", publish, buildPublishOptions()) : pubsubIq(c, "set", "pub", publish);
+  return pubsubIq(c, "set", "pub", publish, buildPublishOptions(mode));
+}
+
+/** Sets the node's configuration through its owner; true when the server took it. */
+async function configureMarkerNode(c: Client, fields: Fields): Promise<boolean> {
+  const own = c.ownBareJid();
+  if (!own) return false;
+  const form = submitForm(XMPP_NS.pubsubNodeConfig, fields);
+  const iq = xml("iq", { type: "set", to: own, id: markerRequestId("cfg") }, xml("pubsub", { xmlns: XMPP_NS.pubsubOwner }, xml("configure", { node: NODE }, form)));
+  const reply = await markerIq(c, iq);
+  return !!reply && !isError(reply);
 }
 
 /** The server refused the options themselves rather than the publication. */
@@ -151,18 +175,52 @@ function optionsRefused(reply: Element): boolean {
   return OPTIONS_REFUSED_STANZA.some((cond) => hasCondition(reply, cond, STANZAS_NS));
 }
 
+function firstCondition(reply: Element): string {
+  const cond = reply.getChild("error")?.children.find((el): el is Element => typeof el !== "string" && el.name !== "text");
+  return cond?.name ?? "unknown";
+}
+
+// Read afresh: the mode changes while a publication waits for its replies.
+const isPrivateMode = (c: Client) => c.markerPublishMode === "private";
+
+/** The options were refused: fall back to the access options alone, and when even those are
+ * refused (a node left with other settings), let the owner make the node private and try once
+ * more. A node that cannot be made private is never published to. */
+async function publishPrivately(c: Client, itemId: string, ref: StanzaRef, refused: Element): Promise<{ reply: Element | null } | null> {
+  let reply: Element | null = refused;
+  const stillRefused = (r: Element | null): r is Element => isError(r) && optionsRefused(r);
+  if (c.markerPublishMode === "full") {
+    c.markerPublishMode = "private";
+    reply = await markerIq(c, publishIq(c, itemId, ref, "private"));
+  }
+  if (stillRefused(reply) && (await configureMarkerNode(c, [...PRIVATE_FIELDS, ...RETENTION_FIELDS]))) {
+    c.markerNodeConfigured = true;
+    reply = await markerIq(c, publishIq(c, itemId, ref, "private"));
+  }
+  if (!stillRefused(reply)) return { reply };
+  c.markerPublishMode = "local";
+  console.debug(`[tarnelchat] XEP-0490 read markers stay on this device: the server would not keep them private (publish: ${firstCondition(reply)})`);
+  return null;
+}
+
 export async function publishDisplayedMarker(c: Client, conversation: string, ref: StanzaRef | undefined): Promise<void> {
-  if (!ref?.id || !ref.by || !markersUsable(c, conversation)) return;
+  if (!ref?.id || !ref.by || !markersUsable(c, conversation) || c.markerPublishMode === "local") return;
   const itemId = convBare(c, conversation);
   if (c.publishedMarker.get(itemId)?.id === ref.id) return;
   // Taken at once: a failed publication is not repeated for the same message.
   c.publishedMarker.set(itemId, ref);
-  let reply = await markerIq(c, publishIq(c, itemId, ref));
-  if (isError(reply) && c.markerPublishOptions && optionsRefused(reply)) {
-    c.markerPublishOptions = false;
-    reply = await markerIq(c, publishIq(c, itemId, ref));
+  let reply = await markerIq(c, publishIq(c, itemId, ref, c.markerPublishMode));
+  if (isError(reply) && optionsRefused(reply)) {
+    const settled = await publishPrivately(c, itemId, ref, reply);
+    if (!settled) return;
+    reply = settled.reply;
   }
   if (isError(reply)) return noteMarkerIqError(c, reply, "publish");
+  if (isPrivateMode(c) && !c.markerNodeConfigured && reply) {
+    // Sent once: a server that refuses it keeps its own item limit, still private.
+    c.markerNodeConfigured = true;
+    if (!(await configureMarkerNode(c, RETENTION_FIELDS))) console.debug("[tarnelchat] XEP-0490 read-marker node keeps the server's item limit (configure refused)");
+  }
   if (!c.markerSubscribed) await syncReadMarkers(c);
 }
 

@@ -1,9 +1,12 @@
-// Roster, subscriptions, contact presence, last activity, vCards and blocking on the shared Prosody.
+// Roster, subscriptions, contact presence, last activity, vCards and blocking on the shared
+// servers (the vCards on each of them).
 import { afterEach, describe, expect, it } from "vitest";
-import xml from "@xmpp/xml";
+import xml, { type Element } from "@xmpp/xml";
+import { eachServer, userOn } from "../../../test/support/servers";
+import type { XmppServerInfo } from "../../../stack/xmpp-server";
 import { newUser, prosody } from "../../../test/support/prosody";
-import { connectLive, liveClient, rawConnection, waitFor, type LiveClient, type RawConnection } from "../testing/live";
-import { ROSTER_NS } from "../xmpp/ns";
+import { befriend, connectLive, liveClient, rawConnection, waitFor, type LiveClient, type RawConnection } from "../testing/live";
+import { ROSTER_NS, VCARD_NS } from "../xmpp/ns";
 
 const clients: LiveClient[] = [];
 const raws: RawConnection[] = [];
@@ -21,6 +24,19 @@ async function online(name: string): Promise<LiveClient> {
   return l;
 }
 
+async function onlineOn(server: XmppServerInfo, name: string): Promise<LiveClient> {
+  const l = liveClient(server, userOn(server, name));
+  clients.push(l);
+  await connectLive(l);
+  return l;
+}
+
+async function rawOn(server: XmppServerInfo, name: string): Promise<RawConnection> {
+  const r = await rawConnection(server, userOn(server, name));
+  raws.push(r);
+  return r;
+}
+
 async function raw(name: string): Promise<RawConnection> {
   const r = await rawConnection(prosody(), newUser(name));
   raws.push(r);
@@ -34,16 +50,6 @@ async function barrier(from: RawConnection, to: string): Promise<void> {
   const id = `barrier-${Math.random().toString(36).slice(2)}`;
   await from.send(xml("iq", { type: "get", to, id }, xml("ping", { xmlns: "urn:xmpp:ping" })));
   await waitFor(() => from.received.some((e) => e.attrs.id === id), 3_000, "the ping answer");
-}
-
-/** Both sides subscribed to each other through the same-domain approval. */
-async function befriend(a: LiveClient, b: LiveClient): Promise<void> {
-  a.client.subscribe(b.user.jid);
-  await waitFor(
-    () => a.client.contacts.get(b.user.jid)?.subscription === "both" && b.client.contacts.get(a.user.jid)?.subscription === "both",
-    5_000,
-    "mutual subscription",
-  );
 }
 
 describe("roster pushes", () => {
@@ -111,19 +117,49 @@ describe("subscriptions and presence", () => {
   });
 });
 
-describe("vCards", () => {
-  it("the own card is set and read back, and fills a contact's missing name and person id", async () => {
-    const a = await online("ann");
-    const b = await online("bob");
-    const card = { fullName: "Ann Example", nickname: "annie", email: "ann@example.org", userId: "person-42" };
-    a.client.setVCard(card);
-    // the own stream is ordered: once the own read answers, the card is stored
-    expect(await a.client.getVCard(a.user.jid)).toEqual(card);
-    expect(await b.client.getVCard(a.user.jid.toUpperCase())).toEqual(card);
+describe.each(eachServer())("vCards on %s", (_, server) => {
+  const CARD = { fullName: "Ann Example", nickname: "annie", email: "ann@example.org", userId: "person-42" };
+  const cardIq = (type: "get" | "set", id: string, to?: string, ...fields: Element[]) => xml("iq", { type, id, to }, xml("vCard", { xmlns: VCARD_NS }, ...fields));
+  const PLAIN = [xml("FN", {}, CARD.fullName), xml("NICKNAME", {}, CARD.nickname), xml("EMAIL", {}, CARD.email), xml("USERID", {}, CARD.userId)];
+
+  /** Stores a card through a plain connection and yields the card as the server then holds it. */
+  async function storeRaw(r: RawConnection, fields: Element[]): Promise<Element | undefined> {
+    const set = `set-${Math.random().toString(36).slice(2)}`;
+    await r.send(cardIq("set", set, undefined, ...fields));
+    await waitFor(() => r.received.some((e) => e.attrs.id === set), 3_000, "the card stored");
+    const get = `get-${Math.random().toString(36).slice(2)}`;
+    await r.send(cardIq("get", get, r.jid.split("/")[0]));
+    await waitFor(() => r.received.some((e) => e.attrs.id === get), 3_000, "the card read");
+    return r.received.find((e) => e.attrs.id === get)?.getChild("vCard", VCARD_NS);
+  }
+
+  it("the own card reads back with its four fields, and fills a contact's missing name and person id", async () => {
+    const a = await onlineOn(server, "ann");
+    const b = await onlineOn(server, "bob");
+    await a.client.setVCard(CARD);
+    expect(await a.client.getVCard(a.user.jid)).toEqual(CARD);
+    expect(await b.client.getVCard(a.user.jid.toUpperCase())).toEqual(CARD);
+
+    // the card stays in the plain shape exactly where the server keeps that shape as written
+    const stored = await storeRaw(await rawOn(server, "probe"), PLAIN);
+    const keepsPlain = stored?.getChildText("EMAIL") === CARD.email && stored?.getChildText("USERID") === CARD.userId;
+    expect(a.client.vcardShape).toBe(keepsPlain ? "plain" : "schema");
 
     b.client.setRosterGroups(a.user.jid, []);
     await waitFor(() => b.client.contacts.get(a.user.jid)?.name === "Ann Example", 3_000, "the vCard name");
     expect(b.client.contacts.get(a.user.jid)?.personId).toBe("person-42");
+  });
+
+  it("reads a card another program stored in the schema's shape", async () => {
+    const cid = await rawOn(server, "cid");
+    await storeRaw(cid, [
+      xml("FN", {}, CARD.fullName),
+      xml("NICKNAME", {}, CARD.nickname),
+      xml("EMAIL", {}, xml("INTERNET"), xml("PREF"), xml("USERID", {}, CARD.email)),
+      xml("UID", {}, CARD.userId),
+    ]);
+    const a = await onlineOn(server, "ann");
+    expect(await a.client.getVCard(cid.jid.split("/")[0])).toEqual(CARD);
   });
 });
 

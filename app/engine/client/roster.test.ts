@@ -1,8 +1,9 @@
 // Roster, presence, last activity, vCards and blocking on the scripted connection.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import xml from "@xmpp/xml";
+import xml, { Parser, type Element } from "@xmpp/xml";
 import { BLOCKING_NS, LAST_NS, ROSTER_NS, VCARD_NS } from "../xmpp/ns";
-import { DOMAIN, MUC, OWN, errorOf, record, scriptedClient } from "../testing/scripted-client";
+import { DOMAIN, MUC, OWN, errorOf, record, scriptedClient, type Scripted } from "../testing/scripted-client";
+import { parseVCard, plainVCard, schemaVCard } from "./vcard";
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
@@ -11,6 +12,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+const tick = () => vi.advanceTimersByTimeAsync(0);
 
 const push = (from: string | undefined, ...items: ReturnType<typeof xml>[]) =>
   xml("iq", { type: "set", id: "push-1", from }, xml("query", { xmlns: ROSTER_NS }, ...items));
@@ -129,6 +132,66 @@ describe("vCards", () => {
     expect(t.client.contacts.get(`cid@${DOMAIN}`)).toMatchObject({ name: "Cid Campeador", personId: "p-7" });
     expect(t.client.contacts.get(`dan@${DOMAIN}`)?.name).toBe("danny");
     expect(t.client.contacts.get(`bob@${DOMAIN}`)?.name).toBe("Robert");
+  });
+
+  /** One element from its text: the parser opens it as a stream and hands over its children. */
+  const el = (text: string): Element => {
+    const p = new Parser();
+    let root: Element | undefined;
+    p.on("start", (e) => (root = e));
+    p.on("element", (e) => root?.append(e));
+    p.write(text);
+    p.end();
+    return root!;
+  };
+  const CARD = { fullName: "Ann Example", nickname: "annie", email: "ann@example.org", userId: "person-42" };
+
+  it.each([
+    ["the plain shape", `<FN>Ann Example</FN><NICKNAME>annie</NICKNAME><EMAIL>ann@example.org</EMAIL><USERID>person-42</USERID>`, CARD],
+    ["the schema's shape, as ejabberd orders it", `<FN>Ann Example</FN><EMAIL><INTERNET/><USERID>ann@example.org</USERID></EMAIL><NICKNAME>annie</NICKNAME><UID>person-42</UID>`, CARD],
+    ["a pretty-printed schema card", `<FN>Ann Example</FN>\n <EMAIL>\n  <HOME/><USERID>ann@example.org</USERID>\n </EMAIL>\n <UID>person-42</UID>`, { fullName: "Ann Example", email: "ann@example.org", userId: "person-42" }],
+    ["an empty address before a filled one", `<EMAIL/><EMAIL><WORK/><USERID>ann@work.example</USERID></EMAIL>`, { email: "ann@work.example" }],
+    ["both shapes: the plain child wins", `<EMAIL>plain@example.org</EMAIL><EMAIL><USERID>schema@example.org</USERID></EMAIL><UID>uid-1</UID><USERID>plain-1</USERID>`, { email: "plain@example.org", userId: "plain-1" }],
+    ["ejabberd's emptied card", `<FN>Ann Example</FN><EMAIL/>`, { fullName: "Ann Example" }],
+  ])("reads %s", (_what, body, info) => {
+    expect(parseVCard(el(`<vCard xmlns="vcard-temp">${body}</vCard>`))).toEqual(info);
+  });
+
+  const written = (t: Scripted) => t.iqs("vcard-set-").map((iq) => iq.getChild("vCard", VCARD_NS)!.toString());
+  const PLAIN = plainVCard(CARD).toString();
+  const SCHEMA = schemaVCard(CARD).toString();
+
+  it.each([
+    ["keeps the card as written", PLAIN, "plain", [PLAIN], [PLAIN, PLAIN]],
+    ["empties it", `<vCard xmlns="vcard-temp"/>`, "schema", [PLAIN, SCHEMA], [PLAIN, SCHEMA, SCHEMA]],
+    ["drops the text of EMAIL", `<vCard xmlns="vcard-temp"><FN>Ann Example</FN><NICKNAME>annie</NICKNAME><EMAIL/><USERID>person-42</USERID></vCard>`, "schema", [PLAIN, SCHEMA], [PLAIN, SCHEMA, SCHEMA]],
+  ])("the own card is read back once: a server that %s", async (_what, stored, shape, first, later) => {
+    const t = await scriptedClient();
+    const done = t.client.setVCard(CARD);
+    t.answer("vcard-set-", "result");
+    await tick();
+    expect(t.iqs("vcard-get-").map((iq) => iq.attrs.to)).toEqual([OWN]);
+    t.answer("vcard-get-", "result", el(stored));
+    await tick();
+    if (shape === "schema") t.answer("vcard-set-", "result");
+    await done;
+    expect(written(t)).toEqual(first);
+    expect(t.client.vcardShape).toBe(shape);
+
+    const again = t.client.setVCard(CARD);
+    t.answer("vcard-set-", "result");
+    await again;
+    expect(written(t)).toEqual(later);
+    expect(t.iqs("vcard-get-")).toHaveLength(1);
+  });
+
+  it("a card without e-mail or person id is not read back: it proves nothing about the shape", async () => {
+    const t = await scriptedClient();
+    const done = t.client.setVCard({ fullName: "Ann", nickname: "ann" });
+    t.answer("vcard-set-", "result");
+    await done;
+    expect(t.iqs("vcard-get-")).toHaveLength(0);
+    expect(t.client.vcardShape).toBeNull();
   });
 
   it("getVCard yields nothing on an error or no reply", async () => {

@@ -149,3 +149,25 @@ export async function rawConnection(info: ProsodyInfo, user: TestUser, resource 
     stop: () => xmpp.stop().then(() => undefined, () => undefined),
   };
 }
+
+/** Both sides subscribed to each other through the engine's same-domain approval. */
+export async function befriend(a: LiveClient, b: LiveClient): Promise<void> {
+  a.client.subscribe(b.user.jid);
+  await waitFor(
+    () => a.client.contacts.get(b.user.jid)?.subscription === "both" && b.client.contacts.get(a.user.jid)?.subscription === "both",
+    5_000,
+    "mutual subscription",
+  );
+}
+
+/** Sends chat messages and resolves once the server has handled them: it answers a ping sent
+ * after them only then. */
+export async function sendChats(from: RawConnection, to: string, bodies: string[]): Promise<void> {
+  for (const body of bodies) {
+    const id = `chat-${Math.random().toString(36).slice(2)}`;
+    await from.send(xml("message", { type: "chat", to, id }, xml("body", {}, body), xml("origin-id", { xmlns: "urn:xmpp:sid:0", id })));
+  }
+  const ping = `handled-${Math.random().toString(36).slice(2)}`;
+  await from.send(xml("iq", { type: "get", id: ping }, xml("ping", { xmlns: "urn:xmpp:ping" })));
+  await waitFor(() => from.received.some((e) => e.attrs.id === ping), 3_000, "the server's answer");
+}

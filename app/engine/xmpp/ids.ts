@@ -45,7 +45,7 @@ export const blocklistId = (ts = now()) => `blocklist-${ts}`;
 export const vcardGetId = (ts = now()) => `vcard-get-${ts}-${randomBase36(4)}`;
 export const vcardSetId = (ts = now()) => `vcard-set-${ts}`;
 export const lastActivityId = (ts = now()) => `last-${ts}-${randomBase36(4)}`;
-export const markerRequestId = (op: "sub" | "q" | "pub" | "retract", ts = now()) => `mds-${op}-${ts}`;
+export const markerRequestId = (op: "sub" | "q" | "pub" | "retract" | "cfg", ts = now()) => `mds-${op}-${ts}`;
 export const instantRoomId = (ts = now()) => `instant-${ts}`;
 export const roomConfigGetId = (ts = now()) => `roomcfg-${ts}-${randomBase36(4)}`;
 export const roomConfigSetId = (ts = now()) => `roomcfgset-${ts}`;

@@ -21,6 +21,8 @@ export const XMPP_NS = {
   pubsub: "http://jabber.org/protocol/pubsub",
   pubsubEvent: "http://jabber.org/protocol/pubsub#event",
   pubsubPublishOptions: "http://jabber.org/protocol/pubsub#publish-options",
+  pubsubOwner: "http://jabber.org/protocol/pubsub#owner",
+  pubsubNodeConfig: "http://jabber.org/protocol/pubsub#node_config",
 } as const;
 
 export const MUC_NS = "http://jabber.org/protocol/muc";
