@@ -1,9 +1,9 @@
-// Archive history, the unread catch-up and read-marker sync on Prosody.
+// Archive history, the unread catch-up and read-marker sync on each server.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import xml, { type Element } from "@xmpp/xml";
-import { newUser, prosody } from "../../../test/support/prosody";
 import { eachServer, userOn } from "../../../test/support/servers";
-import { ProsodyServer, type ProsodyInfo, type TestUser } from "../../../stack/prosody";
+import { ProsodyServer } from "../../../stack/prosody";
+import type { TestUser, XmppServerInfo } from "../../../stack/xmpp-server";
 import type { ChatEvent, ChatMessage } from "../model";
 import { createMemoryKvStore, createOfflineStores, fixedBackend, type OfflineStores } from "../offline";
 import type { ChatStore } from "../store/ChatStore";
@@ -24,7 +24,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function online(user: TestUser, info: ProsodyInfo = prosody(), resource?: string): Promise<LiveClient> {
+async function online(user: TestUser, info: XmppServerInfo, resource?: string): Promise<LiveClient> {
   const l = liveClient(info, user, { resource });
   clients.push(l);
   await connectLive(l);
@@ -32,8 +32,8 @@ async function online(user: TestUser, info: ProsodyInfo = prosody(), resource?: 
   return l;
 }
 
-async function raw(user: TestUser, resource = "raw"): Promise<RawConnection> {
-  const r = await rawConnection(prosody(), user, resource);
+async function raw(server: XmppServerInfo, user: TestUser, resource = "raw"): Promise<RawConnection> {
+  const r = await rawConnection(server, user, resource);
   raws.push(r);
   return r;
 }
@@ -60,11 +60,11 @@ function of<T extends ChatEvent["type"]>(events: ChatEvent[], type: T): Array<Ex
   return events.filter((e): e is Extract<ChatEvent, { type: T }> => e.type === type);
 }
 
-describe("direct-chat history", () => {
+describe.each(eachServer())("direct-chat history on %s", (_, server) => {
   it("reads the newest page, then older pages until a short one", async () => {
-    const ann = newUser("ann");
-    const a = await online(ann);
-    const b = await raw(newUser("bob"));
+    const ann = userOn(server, "ann");
+    const a = await online(ann, server);
+    const b = await raw(server, userOn(server, "bob"));
     const bob = b.jid.split("/")[0];
     const ids = await sendDms(b, ann.jid, ["one", "two", "three", "four", "five", "six", "seven"], "page");
 
@@ -85,14 +85,14 @@ describe("direct-chat history", () => {
   });
 
   it("applies a correction inside the page only from the target's sender, and reads reactions back", async () => {
-    const ann = newUser("ann");
-    const a = await online(ann);
-    const b = await raw(newUser("bob"));
+    const ann = userOn(server, "ann");
+    const a = await online(ann, server);
+    const b = await raw(server, userOn(server, "bob"));
     const bob = b.jid.split("/")[0];
     const [first, second] = await sendDms(b, ann.jid, ["helo", "keep me"], "fix");
     // the peer corrects its own message; the user's forged correction of the peer's other message must not stick
     await b.send(xml("message", { type: "chat", to: ann.jid, id: "fix-c" }, xml("body", {}, "hello"), xml("replace", { xmlns: XMPP_NS.correct, id: first })));
-    const forged = await raw(ann, "forger");
+    const forged = await raw(server, ann, "forger");
     await forged.send(xml("message", { type: "chat", to: bob, id: "fix-f" }, xml("body", {}, "rewritten"), xml("replace", { xmlns: XMPP_NS.correct, id: second })));
     await settle(forged);
     // a reaction carries no body: the direct-chat wire form with the store hint
@@ -110,12 +110,12 @@ describe("direct-chat history", () => {
   });
 });
 
-describe("room history", () => {
+describe.each(eachServer())("room history on %s", (_, server) => {
   it("reads the room's archive, and a mention of the user emits mention also in the open conversation", async () => {
-    const ann = newUser("ann");
-    const a = await online(ann);
-    const b = await raw(newUser("bob"));
-    const room = `arch-${Math.random().toString(36).slice(2, 8)}@${prosody().mucDomain}`;
+    const ann = userOn(server, "ann");
+    const a = await online(ann, server);
+    const b = await raw(server, userOn(server, "bob"));
+    const room = `arch-${Math.random().toString(36).slice(2, 8)}@${server.mucDomain}`;
     await b.send(xml("presence", { to: `${room}/bob` }, xml("x", { xmlns: MUC_NS })));
     await waitFor(() => b.received.some((e) => e.is("presence") && e.attrs.from === `${room}/bob`), 3_000, "the join");
     await b.send(xml("iq", { type: "set", to: room, id: "instant" }, xml("query", { xmlns: MUC_OWNER_NS }, xml("x", { xmlns: "jabber:x:data", type: "submit" }))));
@@ -203,20 +203,20 @@ describe.each(eachServer())("corrections across archive pages on %s", (_, server
   });
 });
 
-describe("unread catch-up and read markers", () => {
+describe.each(eachServer())("unread catch-up and read markers on %s", (_, server) => {
   it("counts messages newer than the stored read time once, also those that arrived live, and markAllRead clears them", async () => {
-    const ann = newUser("ann");
-    const b = await raw(newUser("bob"));
+    const ann = userOn(server, "ann");
+    const b = await raw(server, userOn(server, "bob"));
     const bob = b.jid.split("/")[0];
     const readAt = Date.now() - 60_000;
     {
       // the previous run: both arrive live and are read no further than `readAt`
-      const before = await online(ann);
+      const before = await online(ann, server);
       await sendDms(b, ann.jid, ["while away 1", "while away 2"], "away");
       await waitFor(() => before.client.rooms.get(bob)?.unread === 2, 3_000, "the live count");
       await before.client.disconnect();
     }
-    const a = await online(ann);
+    const a = await online(ann, server);
     a.client.restoreUnread({ [bob]: { unread: 0, unreadMentions: 0, lastMessageTs: readAt } });
     a.client.openDm(bob);
     const room = a.client.rooms.get(bob)!;
@@ -241,12 +241,12 @@ describe("unread catch-up and read markers", () => {
   });
 
   it("reading on one resource clears the counters on the user's other resource", async () => {
-    const ann = newUser("ann");
-    const phone = await online(ann, prosody(), "phone");
-    const desk = await online(ann, prosody(), "desk");
+    const ann = userOn(server, "ann");
+    const phone = await online(ann, server, "phone");
+    const desk = await online(ann, server, "desk");
     const unreadOn = (l: LiveClient, peer: string) => l.client.rooms.get(peer)?.unread;
     async function conversation(name: string): Promise<string> {
-      const b = await raw(newUser(name));
+      const b = await raw(server, userOn(server, name));
       const peer = b.jid.split("/")[0];
       await sendDms(b, ann.jid, ["are you there?", "ping"], name);
       await waitFor(() => unreadOn(phone, peer) === 2 && unreadOn(desk, peer) === 2, 3_000, "both resources to count");
@@ -271,7 +271,7 @@ describe("unread catch-up and read markers", () => {
   });
 });
 
-describe("on a server without PEP", () => {
+describe("on a Prosody without PEP", () => {
   let server: ProsodyServer;
 
   beforeAll(async () => {

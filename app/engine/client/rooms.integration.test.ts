@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import xml, { type Element } from "@xmpp/xml";
 import { randomBytes } from "node:crypto";
-import { prosody } from "../../../test/support/prosody";
 import { eachServer, userOn } from "../../../test/support/servers";
 import type { TestUser, XmppServerInfo } from "../../../stack/xmpp-server";
 import { ChatClient } from "./ChatClient";
@@ -48,7 +47,7 @@ function record(client: ChatClient): Pick<Peer, "written" | "received"> {
 
 const memoryStores = () => createOfflineStores(fixedBackend({ kind: "kv", kv: createMemoryKvStore() }));
 
-async function peer(name: string, server: XmppServerInfo = prosody()): Promise<Peer> {
+async function peer(name: string, server: XmppServerInfo): Promise<Peer> {
   const { client, user } = liveClient(server, userOn(server, name), { deps: { outbox: memoryStores() } });
   open.push(client);
   const seen = record(client);
@@ -197,10 +196,10 @@ describe.each(eachServer())("on %s", (_, server) => {
   });
 });
 
-describe("creating and configuring", () => {
+describe.each(eachServer())("creating and configuring on %s", (_, server) => {
   it("a refused join falls back to one instant configuration and one more join", async () => {
-    const owner = await peer("locker");
-    const guest = await peer("late");
+    const owner = await peer("locker", server);
+    const guest = await peer("late", server);
     const name = uniqueRoom("locked");
     const jid = owner.client.roomJid(name);
     // entered without the client's bookkeeping: the new room stays locked
@@ -224,8 +223,8 @@ describe("creating and configuring", () => {
   });
 
   it("reads back what setRoomConfig set; a non-owner's change is refused", async () => {
-    const owner = await peer("cfg");
-    const member = await peer("member");
+    const owner = await peer("cfg", server);
+    const member = await peer("member", server);
     const name = await ownedRoom(owner);
     const fields = {
       "muc#roomconfig_roomname": "Renamed ✨",
@@ -257,10 +256,10 @@ describe("creating and configuring", () => {
   });
 });
 
-describe("in a room", () => {
+describe.each(eachServer())("in a room on %s", (_, server) => {
   it("sets and clears the subject, seen by another occupant", async () => {
-    const owner = await peer("subj");
-    const other = await peer("reader");
+    const owner = await peer("subj", server);
+    const other = await peer("reader", server);
     const name = await ownedRoom(owner);
     other.client.joinRoom(name);
     await joined(other, name);
@@ -275,8 +274,8 @@ describe("in a room", () => {
   });
 
   it("a mediated invitation reaches a third user", async () => {
-    const owner = await peer("host");
-    const invitee = await peer("invitee");
+    const owner = await peer("host", server);
+    const invitee = await peer("invitee", server);
     const name = await ownedRoom(owner);
     owner.client.invite(name, invitee.user.jid.toUpperCase(), "come over");
     await waitFor(() => invitee.received.some((e) => e.is("message") && e.getChild("x", "http://jabber.org/protocol/muc#user")), "the invitation");
@@ -288,8 +287,8 @@ describe("in a room", () => {
   });
 
   it("a role change applies, and an outcast is removed and cannot come back", async () => {
-    const owner = await peer("mod");
-    const member = await peer("member");
+    const owner = await peer("mod", server);
+    const member = await peer("member", server);
     const name = await ownedRoom(owner);
     member.client.joinRoom(name);
     await joined(member, name);
@@ -314,8 +313,8 @@ describe("in a room", () => {
   });
 
   it("destroying a room puts its occupants out and it is gone", async () => {
-    const owner = await peer("destroyer");
-    const member = await peer("bystander");
+    const owner = await peer("destroyer", server);
+    const member = await peer("bystander", server);
     const name = await ownedRoom(owner);
     member.client.joinRoom(name);
     await joined(member, name);
@@ -331,9 +330,9 @@ describe("in a room", () => {
   });
 
   it("after a drop, someone who left meanwhile is no longer listed", async () => {
-    const owner = await peer("stays");
-    const dropped = await peer("drops");
-    const leaver = await peer("leaves");
+    const owner = await peer("stays", server);
+    const dropped = await peer("drops", server);
+    const leaver = await peer("leaves", server);
     const name = await ownedRoom(owner);
     for (const p of [dropped, leaver]) {
       p.client.joinRoom(name);
@@ -349,8 +348,8 @@ describe("in a room", () => {
   });
 
   it("another occupant sees the in-call status come and go", async () => {
-    const caller = await peer("caller");
-    const other = await peer("watcher");
+    const caller = await peer("caller", server);
+    const other = await peer("watcher", server);
     const name = await ownedRoom(caller);
     other.client.joinRoom(name);
     await joined(other, name);
@@ -363,21 +362,21 @@ describe("in a room", () => {
   });
 });
 
-describe("room identity and history", () => {
+describe.each(eachServer())("room identity and history on %s", (_, server) => {
   it("a mixed-case room name gives one record, joined from the server's lower-cased answer", async () => {
-    const p = await peer("cases");
+    const p = await peer("cases", server);
     const name = uniqueRoom("MixedCase");
     p.client.createRoom(name, { persistent: false });
     p.client.joinRoom(name.toLowerCase());
     p.client.joinRoom(p.client.roomJid(name).toUpperCase());
     await joined(p, name);
-    expect([...p.client.rooms.keys()]).toEqual([`${name.toLowerCase()}@${prosody().mucDomain}`]);
+    expect([...p.client.rooms.keys()]).toEqual([`${name.toLowerCase()}@${server.mucDomain}`]);
     expect(p.client.rooms.get(p.client.roomJid(name))!.name).toBe(name.toLowerCase());
   });
 
   it("joining and rejoining after a drop replays no history and adds no unread messages", async () => {
-    const owner = await peer("talker");
-    const reader = await peer("rejoiner");
+    const owner = await peer("talker", server);
+    const reader = await peer("rejoiner", server);
     const name = await ownedRoom(owner);
     const jid = owner.client.roomJid(name);
     for (const body of ["one", "two", "three"]) owner.client.write(xml("message", { to: jid, type: "groupchat" }, xml("body", {}, body)));
@@ -385,7 +384,7 @@ describe("room identity and history", () => {
     const bodies = (p: Peer) => p.received.filter((e) => e.is("message") && e.getChild("body"));
 
     // the room does hold a history: a join that asks for it gets the three messages
-    const probe = await peer("probe");
+    const probe = await peer("probe", server);
     probe.client.write(xml("presence", { to: `${jid}/${probe.client.nick}` }, xml("x", { xmlns: "http://jabber.org/protocol/muc" })));
     await waitFor(() => bodies(probe).length === 3, "the history of a plain join");
 

@@ -1,10 +1,9 @@
-// Roster, subscriptions, contact presence, last activity, vCards and blocking on the shared
-// servers (the vCards on each of them).
+// Roster, subscriptions, contact presence, last activity, vCards and blocking on each of the
+// shared servers.
 import { afterEach, describe, expect, it } from "vitest";
 import xml, { type Element } from "@xmpp/xml";
 import { eachServer, userOn } from "../../../test/support/servers";
 import type { XmppServerInfo } from "../../../stack/xmpp-server";
-import { newUser, prosody } from "../../../test/support/prosody";
 import { befriend, connectLive, liveClient, rawConnection, waitFor, type LiveClient, type RawConnection } from "../testing/live";
 import { ROSTER_NS, VCARD_NS } from "../xmpp/ns";
 
@@ -16,29 +15,16 @@ afterEach(async () => {
   await Promise.all(raws.splice(0).map((r) => r.stop()));
 });
 
-async function online(name: string): Promise<LiveClient> {
-  const l = liveClient(prosody(), newUser(name));
+async function onlineOn(server: XmppServerInfo, name: string): Promise<LiveClient> {
+  const l = liveClient(server, userOn(server, name));
   clients.push(l);
   await connectLive(l);
   expect(l.client.connectionState).toBe("online");
   return l;
 }
 
-async function onlineOn(server: XmppServerInfo, name: string): Promise<LiveClient> {
-  const l = liveClient(server, userOn(server, name));
-  clients.push(l);
-  await connectLive(l);
-  return l;
-}
-
 async function rawOn(server: XmppServerInfo, name: string): Promise<RawConnection> {
   const r = await rawConnection(server, userOn(server, name));
-  raws.push(r);
-  return r;
-}
-
-async function raw(name: string): Promise<RawConnection> {
-  const r = await rawConnection(prosody(), newUser(name));
   raws.push(r);
   return r;
 }
@@ -52,11 +38,11 @@ async function barrier(from: RawConnection, to: string): Promise<void> {
   await waitFor(() => from.received.some((e) => e.attrs.id === id), 3_000, "the ping answer");
 }
 
-describe("roster pushes", () => {
+describe.each(eachServer())("roster pushes on %s", (_, server) => {
   it("applies the server's push and ignores one from another user", async () => {
-    const a = await online("ann");
-    const mallory = await raw("mallory");
-    const friend = newUser("friend");
+    const a = await onlineOn(server, "ann");
+    const mallory = await rawOn(server, "mallory");
+    const friend = userOn(server, "friend");
     a.client.setRosterGroups(friend.jid, ["Team", "Lunch"]);
     await waitFor(() => a.client.contacts.has(friend.jid), 3_000, "the push");
     const contact = a.client.contacts.get(friend.jid)!;
@@ -77,10 +63,10 @@ describe("roster pushes", () => {
   });
 });
 
-describe("subscriptions and presence", () => {
+describe.each(eachServer())("subscriptions and presence on %s", (_, server) => {
   it("a colleague's request is approved and returned, and presence then flows both ways", async () => {
-    const a = await online("ann");
-    const b = await online("bob");
+    const a = await onlineOn(server, "ann");
+    const b = await onlineOn(server, "bob");
     await befriend(a, b);
     await waitFor(() => a.client.contacts.get(b.user.jid)?.presence === "online", 3_000, "bob online");
     b.client.setPresence({ show: "dnd", status: "focus" });
@@ -89,8 +75,8 @@ describe("subscriptions and presence", () => {
   });
 
   it("a presence that came before the roster item shows once the item arrives", async () => {
-    const a = await online("ann");
-    const b = await raw("bob");
+    const a = await onlineOn(server, "ann");
+    const b = await rawOn(server, "bob");
     const bBare = b.jid.split("/")[0];
     await b.send(xml("presence", { to: a.user.jid }, xml("show", {}, "away")));
     await barrier(b, fullJid(a));
@@ -103,15 +89,15 @@ describe("subscriptions and presence", () => {
   });
 
   it("sets lastSeen from last activity after a contact goes offline", async () => {
-    const a = await online("ann");
-    const b = await online("bob");
+    const a = await onlineOn(server, "ann");
+    const b = await onlineOn(server, "bob");
     await befriend(a, b);
     await waitFor(() => a.client.contacts.get(b.user.jid)?.presence === "online", 3_000, "bob online");
     const before = Date.now();
     await b.client.disconnect();
     await waitFor(() => a.client.contacts.get(b.user.jid)?.lastSeen !== undefined && a.client.contacts.get(b.user.jid)?.presence === "offline", 5_000, "lastSeen");
     const seen = a.client.contacts.get(b.user.jid)!.lastSeen!;
-    // Prosody counts whole seconds
+    // last activity counts whole seconds
     expect(seen).toBeGreaterThan(before - 2_000);
     expect(seen).toBeLessThanOrEqual(Date.now());
   });
@@ -163,10 +149,10 @@ describe.each(eachServer())("vCards on %s", (_, server) => {
   });
 });
 
-describe("blocking", () => {
+describe.each(eachServer())("blocking on %s", (_, server) => {
   it("blocks and unblocks, and the server's list follows", async () => {
-    const a = await online("ann");
-    const pest = newUser("pest");
+    const a = await onlineOn(server, "ann");
+    const pest = userOn(server, "pest");
     expect(await a.client.block(pest.jid.toUpperCase())).toBe(true);
     expect(a.client.blockedJids()).toEqual([pest.jid]);
     expect(await a.client.fetchBlocklist()).toEqual([pest.jid]);
