@@ -4,8 +4,11 @@
 local new_sasl = require "util.sasl".new;
 local saslprep = require "util.encodings".stringprep.saslprep;
 local nodeprep = require "util.encodings".stringprep.nodeprep;
-local secure_equals = require "util.hashes".equals;
+local hashes = require "util.hashes";
+local secure_equals = hashes.equals;
 local jwt = require "util.jwt";
+local scram = require "util.sasl.scram";
+local generate_uuid = require "util.uuid".generate;
 
 local log = module._log;
 local host = module.host;
@@ -107,11 +110,27 @@ function provider.delete_user(username)
 	return accounts:set(username, nil);
 end
 
+-- SCRAM works from a stored password alone (a token cannot take part), as with plain storage;
+-- the configuration decides whether it is offered at all.
+local function scram_backend(hash, hmac, pbkdf2)
+	local derive = scram.get_hash(hash, hmac, pbkdf2);
+	return function(_, username)
+		local stored = (accounts:get(username) or {}).password;
+		if not stored then return nil; end
+		local salt, iterations = generate_uuid(), 10000;
+		local ok, stored_key, server_key = derive(stored, salt, iterations);
+		if not ok then return nil; end
+		return stored_key, server_key, iterations, salt, true;
+	end
+end
+
 function provider.get_sasl_handler()
 	return new_sasl(host, {
 		plain_test = function(_, username, password)
 			return provider.test_password(username, password), true;
 		end;
+		scram_sha_1 = scram_backend(hashes.sha1, hashes.hmac_sha1, hashes.pbkdf2_hmac_sha1);
+		scram_sha_256 = scram_backend(hashes.sha256, hashes.hmac_sha256, hashes.pbkdf2_hmac_sha256);
 	});
 end
 
