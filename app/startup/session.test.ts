@@ -258,16 +258,20 @@ describe("getValidSession", () => {
     const sent = installFetch(renewing());
     stored(10);
     let renewedElsewhere: AuthSession | undefined;
+    const asked: string[] = [];
     const locks = {
-      request: async (name: string, run: () => Promise<unknown>) => {
-        // While this tab waited, the holder renewed the session.
+      request: async (name: string, ...rest: unknown[]) => {
+        const run = rest.at(-1) as (lock: unknown) => Promise<unknown>;
+        asked.push(rest.length > 1 ? `${name} if available` : name);
+        // Another tab holds the lock and renews the session while this one waits.
+        if (rest.length > 1) return run(null);
         renewedElsewhere = stored(600, { refreshToken: "rt-elsewhere" });
-        expect(name).toBe("tarnelchat.session.refresh");
-        return run();
+        return run({ name });
       },
     };
     vi.stubGlobal("navigator", { ...navigator, locks });
     expect(await getValidSession(settings)).toEqual(renewedElsewhere);
+    expect(asked).toEqual(["tarnelchat.session.refresh if available", "tarnelchat.session.refresh"]);
     expect(sent).toHaveLength(0);
   });
 });

@@ -169,7 +169,8 @@ function isUsable(session: AuthSession, settings: OidcSettings): boolean {
 }
 
 interface LockManagerLike {
-  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+  request<T>(name: string, callback: (lock: unknown) => Promise<T>): Promise<T>;
+  request<T>(name: string, options: { ifAvailable: boolean }, callback: (lock: unknown) => Promise<T>): Promise<T>;
 }
 
 function webLocks(): LockManagerLike | undefined {
@@ -181,9 +182,41 @@ function webLocks(): LockManagerLike | undefined {
   }
 }
 
-function acrossTabs<T>(run: () => Promise<T>): Promise<T> {
+/** How long a tab that waited for another's refresh gives that tab's stored session to show. */
+const CATCH_UP_MS = 500;
+
+/**
+ * Resolves once the stored session text differs from `before`, or after the catch-up time.
+ * Another tab's write can reach this tab's storage after that tab let go of the lock; sending
+ * the refresh token it just spent would make the provider revoke the whole grant.
+ */
+function storedChangeFrom(before: string | null): Promise<void> {
+  if (readStorage(getLocalStorage(), SESSION_KEY) !== before || typeof window === "undefined") return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      window.removeEventListener("storage", onStorage);
+      resolve();
+    };
+    const onStorage = (event: StorageEvent) => {
+      if (event.key === SESSION_KEY || event.key === null) done();
+    };
+    const timer = setTimeout(done, CATCH_UP_MS);
+    window.addEventListener("storage", onStorage);
+  });
+}
+
+async function acrossTabs<T>(run: () => Promise<T>): Promise<T> {
   const locks = webLocks();
-  return locks ? locks.request(REFRESH_LOCK, run) : run();
+  if (!locks) return run();
+  const before = readStorage(getLocalStorage(), SESSION_KEY);
+  const alone = await locks.request(REFRESH_LOCK, { ifAvailable: true }, async (lock) => (lock ? { value: await run() } : null));
+  if (alone) return alone.value;
+  // Another tab was refreshing: let its result arrive before deciding whether to refresh at all.
+  return locks.request(REFRESH_LOCK, async () => {
+    await storedChangeFrom(before);
+    return run();
+  });
 }
 
 const renewListeners = new Set<(session: AuthSession) => void>();
