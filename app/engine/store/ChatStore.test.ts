@@ -663,6 +663,29 @@ describe("history", () => {
     expect(c.called("resyncOutbox")).toHaveLength(2);
   });
 
+  it("stops paging a conversation after a page that adds nothing, and pages on while pages add messages", async () => {
+    const h = await ready();
+    const c = h.client;
+    fill(c, R, 300);
+    fill(c, D, 50);
+    // Held from an earlier session: all of the direct chat, the room but for its newest 20.
+    h.store.mergeHistory(R, c.archives.get(R)!.slice(0, 280));
+    h.store.mergeHistory(D, c.archives.get(D)!);
+    await settle();
+    const appended = vi.spyOn(h.caches, "appendCachedMessages");
+    c.connectionState = "online";
+    await h.store.resyncHistory();
+    const cursors = (jid: string) => c.called("fetchHistoryPageFor").filter((f) => f.args[0] === jid).map((f) => f.args[2]);
+    expect(cursors(R)).toEqual([undefined, `arc-${R}-260`]);
+    expect(cursors(D)).toEqual([undefined]);
+    expect(h.view.messages[R]).toHaveLength(1 + 300);
+    await settle();
+    // Archive copies already held as such are not cached again.
+    expect(appended.mock.calls.flatMap(([jid, ms]) => ms.map((m) => `${jid} ${m.archiveId}`))).toEqual(
+      Array.from({ length: 20 }, (_, i) => `${R} arc-${R}-${280 + i}`),
+    );
+  });
+
   it("while not online a resync reconnects and fetches nothing", async () => {
     const h = await ready();
     for (const state of ["offline", "connecting"] as const) {

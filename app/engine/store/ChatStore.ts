@@ -23,7 +23,7 @@ import { offlineStores } from "../offline";
 import { offerDownload, transcriptFileName } from "./download";
 import { burstCaches } from "./burst-caches";
 import { LiveLists } from "./live-lists";
-import { mergeCached, mergeHistoryInto, newestTs, occupantOf, sentBy } from "./merge";
+import { mergeCached, mergeHistoryPage, newestTs, occupantOf, sentBy } from "./merge";
 import {
   loadConversationPrefs,
   saveConversationPrefs,
@@ -645,14 +645,15 @@ export class ChatStore<C extends StoreClient = StoreClient> {
 
   // ---------------------------------------------------------------- history
 
-  /** Merges an archive page into its conversation and the cache. */
-  mergeHistory(jid: string, messages: ChatMessage[]): void {
-    if (messages.length === 0) return;
+  /** Merges an archive page into its conversation and the cache; whether it added any message. */
+  mergeHistory(jid: string, messages: ChatMessage[]): boolean {
+    if (messages.length === 0) return false;
     const newest = newestTs(messages);
     if (newest > (this.newestHistory.get(jid) ?? 0)) this.newestHistory.set(jid, newest);
-    void this.caches.appendCachedMessages(jid, messages, { keepUnread: this.baselineOf(jid) });
-    const merged = mergeHistoryInto(this.v.messages[jid] ?? [], messages, this.inRoom(jid));
-    if (merged) this.update({ messages: { ...this.v.messages, [jid]: merged } });
+    const { list, uncached } = mergeHistoryPage(this.v.messages[jid] ?? [], messages, this.inRoom(jid));
+    void this.caches.appendCachedMessages(jid, uncached, { keepUnread: this.baselineOf(jid) });
+    if (list) this.update({ messages: { ...this.v.messages, [jid]: list } });
+    return list !== null;
   }
 
   /** The newest page; a direct chat's page covers the peer's aliases too. */
@@ -716,10 +717,13 @@ export class ChatStore<C extends StoreClient = StoreClient> {
         const got = await client.fetchHistoryPageFor(jid, HISTORY_PAGE, cursor, true);
         const { messages } = got;
         if (this.current !== client || got.results === 0) return;
-        this.mergeHistory(jid, messages);
+        const added = this.mergeHistory(jid, messages);
         // Results the client did not keep (markers, corrections) still fill the page: a page is
         // short, and the archive exhausted, only when fewer results came than were asked.
         if (got.results < HISTORY_PAGE) return;
+        // Pages come newest first: once one brings only messages already held, so would the
+        // older ones. A page without messages says nothing of them and the paging goes on.
+        if (messages.length > 0 && !added) return;
         cursor = got.oldestArchiveId ?? messages.find((m) => m.archiveId)?.archiveId;
         if (!cursor) return;
       }

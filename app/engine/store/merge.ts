@@ -157,17 +157,32 @@ export function mergeHistoryInto(
   messages: readonly ChatMessage[],
   inRoom: boolean,
 ): ChatMessage[] | null {
-  const ids = new Set(list.map((m) => idKey(m, inRoom)));
+  return mergeHistoryPage(list, messages, inRoom).list;
+}
+
+/**
+ * As `mergeHistoryInto`, and the page's messages the cache may lack: all but those the list
+ * already holds as this archive copy (same archive id), which came from the archive or the cache
+ * before and may since have been corrected.
+ */
+export function mergeHistoryPage(
+  list: readonly ChatMessage[],
+  messages: readonly ChatMessage[],
+  inRoom: boolean,
+): { list: ChatMessage[] | null; uncached: ChatMessage[] } {
+  const held = new Map(list.map((m) => [idKey(m, inRoom), m.archiveId]));
   const added: ChatMessage[] = [];
+  const uncached: ChatMessage[] = [];
   for (const m of messages) {
     const k = idKey(m, inRoom);
-    if (ids.has(k)) continue;
-    ids.add(k);
-    added.push(m);
+    if (!held.has(k)) {
+      held.set(k, m.archiveId);
+      added.push(m);
+      uncached.push(m);
+    } else if (!m.archiveId || held.get(k) !== m.archiveId) uncached.push(m);
   }
-  if (added.length === 0) return null;
   // Added first, so that the stable sort keeps them ahead of existing messages of the same time.
-  return [...added, ...list].sort((a, b) => a.ts - b.ts);
+  return { list: added.length === 0 ? null : [...added, ...list].sort((a, b) => a.ts - b.ts), uncached };
 }
 
 const byTs = (a: ChatMessage, b: ChatMessage) => a.ts - b.ts;
