@@ -269,15 +269,13 @@ describe("outbox", () => {
     expect(await stored(t)).toEqual([]);
   });
 
-  it("a write that is never acknowledged stops showing as pending after 15 s and is sent again on the next replay", async () => {
+  it("a write that is never acknowledged stays pending past its time-out and is sent again on the next replay", async () => {
     const t = setup();
     await online(t);
     t.conn().autoAck = false;
     await t.client.sendDm(BOB, "slow", {}, "dm-s");
-    await vi.advanceTimersByTimeAsync(14_999);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(t.of("delivered")).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(t.of("delivered").map((e) => e.id)).toEqual(["dm-s"]);
     expect(await stored(t)).toEqual(["dm-s"]);
     t.client.reconnectNow();
     await tick();
@@ -330,6 +328,38 @@ describe("outbox", () => {
     expect(listing).toHaveBeenCalledTimes(2);
     // the extra pass does not send again what the first one wrote
     expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-1"]);
+  });
+});
+
+describe("delivery time-out", () => {
+  it.each([
+    { name: "an entry still stored keeps the message pending", removed: false, delivered: [] },
+    { name: "an entry gone without a word counts as delivered", removed: true, delivered: ["dm-1"] },
+  ])("$name", async ({ removed, delivered }) => {
+    const t = setup();
+    await online(t);
+    t.conn().autoAck = false;
+    await t.client.sendDm(BOB, "hi", {}, "dm-1");
+    if (removed) await t.store.removeOutboxEntry("dm-1");
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.of("delivered").map((e) => e.id)).toEqual(delivered);
+  });
+
+  it("disconnect leaves no timer behind and nothing is reported delivered after it", async () => {
+    const t = setup();
+    await online(t);
+    t.conn().autoAck = false;
+    await t.client.sendDm(BOB, "one", {}, "dm-1");
+    await t.client.send("general", "two", {}, "local-2");
+    await t.store.enqueueOutbox({ op: "send", id: "dm-old", room: BOB, ts: 1, body: "old" });
+    void t.client.drainOutbox();
+    await tick();
+    expect(archiveQueries(t.conn())).toHaveLength(1);
+    expect(t.client.pendingDelivery.size).toBe(2);
+    await t.client.disconnect();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.of("delivered")).toEqual([]);
   });
 });
 

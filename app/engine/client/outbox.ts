@@ -26,7 +26,7 @@ const INFLIGHT_KEEP = 1_000;
 /** What the client needs of the persisted outbox. */
 export type OutboxPort = Pick<
   OutboxStore,
-  "enqueueOutbox" | "listOutbox" | "loadOutboxFile" | "countOutbox" | "removeOutboxEntry"
+  "enqueueOutbox" | "listOutbox" | "loadOutboxFile" | "countOutbox" | "hasOutboxEntry" | "removeOutboxEntry"
 >;
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -201,16 +201,28 @@ export function flushPending(c: OutboxClient): void {
 
 // ---------------------------------------------------------------- delivery tracking
 
+/**
+ * Ends the wait for a confirmation that may never come. A message whose entry is still stored
+ * stays pending: the server has not confirmed it, and the next replay sends it or finds it in
+ * the archive. Only one whose entry is gone without a word (a room's file, a failed store) is
+ * then counted as delivered.
+ */
 export function armDeliveryTimeout(c: OutboxClient, room: string, id: string): void {
-  const old = c.pendingDelivery.get(id);
-  if (old) clearTimeout(old);
-  c.pendingDelivery.set(
-    id,
-    setTimeout(() => {
-      c.pendingDelivery.delete(id);
-      c.emit({ type: "delivered", room, id });
-    }, c.requestTimeout(DELIVERY_TIMEOUT_MS)),
-  );
+  cancelDeliveryTimeout(c, id);
+  const timer = setTimeout(() => {
+    if (c.pendingDelivery.get(id) !== timer) return;
+    c.pendingDelivery.delete(id);
+    void c.outboxStore.hasOutboxEntry(id).then((stored) => {
+      if (!stored && !c.stopped && !c.pendingDelivery.has(id)) c.emit({ type: "delivered", room, id });
+    });
+  }, c.requestTimeout(DELIVERY_TIMEOUT_MS));
+  c.pendingDelivery.set(id, timer);
+}
+
+/** A stopped client keeps no delivery timer. */
+export function stopDeliveryTracking(c: OutboxClient): void {
+  for (const timer of c.pendingDelivery.values()) clearTimeout(timer);
+  c.pendingDelivery.clear();
 }
 
 function cancelDeliveryTimeout(c: OutboxClient, id: string): void {
