@@ -3,10 +3,13 @@ import { runInNewContext } from "node:vm";
 import { client } from "@xmpp/client";
 import { startStack } from "./local-stack";
 import { waitForPort } from "./ports";
+import { authorizeUrl, newPkce, signInForTokens } from "./oidc-pages";
+import { createTestCa, CHAT_HOST, PORTAL_HOST, TEST_DOMAIN } from "./test-ca";
 import { fetchServerConfig } from "../app/startup/server-config";
+import { startBrowserHarness } from "../test/browser/harness";
 
 describe("the local stack of npm start", () => {
-  it("serves the page with its runtime script, proxies the XMPP WebSocket, and stops everything", async () => {
+  it("serves the page with its runtime script, signs a demo user in at its provider, takes the token over the proxied XMPP WebSocket, and stops everything", async () => {
     const stack = await startStack({ logLevel: "silent" });
     let stopped = false;
     try {
@@ -26,21 +29,34 @@ describe("the local stack of npm start", () => {
         xmppService: `${stack.url.replace("http", "ws")}/xmpp-websocket`,
         xmppDomain: stack.prosody.domain,
         mucDomain: stack.prosody.mucDomain,
+        keycloakIssuer: `${stack.url}/realms/tarnel`,
       });
+      // The product API shares the page's origin.
+      expect((await fetch(`${stack.url}/api/discovery?email=jo@nowhere.test`)).status).toBe(404);
 
       // The stack's own well-known file passes the server-configuration ladder.
       const { config } = await fetchServerConfig(stack.url);
       expect(config.xmppService).toBe(runtime.xmppService);
 
       const alice = stack.users.find((u) => u.username === "alice")!;
-      const xmpp = client({
-        service: String(runtime.xmppService),
-        domain: stack.prosody.domain,
-        resource: "stack-test",
-        credentials: (auth) => auth({ username: alice.username, password: alice.token }),
-      });
-      xmpp.reconnect.stop();
-      xmpp.on("error", () => undefined);
+      const tokens = await signInForTokens(String(runtime.keycloakIssuer), String(runtime.clientId), `${stack.url}/`, alice.username, alice.password);
+      expect(tokens.status).toBe(200);
+      const connect = (password: string) => {
+        const xmpp = client({
+          service: String(runtime.xmppService),
+          domain: stack.prosody.domain,
+          resource: "stack-test",
+          credentials: (auth) => auth({ username: alice.username, password }),
+        });
+        xmpp.reconnect.stop();
+        xmpp.on("error", () => undefined);
+        return xmpp;
+      };
+      // The account has no password of its own: only the access token opens it.
+      const refused = connect(alice.password);
+      await expect(refused.start()).rejects.toThrow(/not-authorized/);
+      await refused.stop();
+      const xmpp = connect(String(tokens.body.access_token));
       const jid = await xmpp.start();
       expect(jid.bare().toString()).toBe(alice.jid);
       await xmpp.stop();
@@ -53,4 +69,52 @@ describe("the local stack of npm start", () => {
       if (!stopped) await stack.stop();
     }
   });
+});
+
+describe("the local stack over HTTPS under test host names", () => {
+  it("is trusted by the harness's Chromium at any name of the test domain, and only through the pinned key", async () => {
+    const ca = createTestCa();
+    const stack = await startStack({ logLevel: "silent", tls: ca, host: CHAT_HOST });
+    const trusting = await startBrowserHarness({ loopbackHosts: [`*.${TEST_DOMAIN}`], trustedSpki: [ca.spki] });
+    const doubting = await startBrowserHarness({ loopbackHosts: [`*.${TEST_DOMAIN}`] });
+    try {
+      expect(stack.url).toMatch(new RegExp(`^https://${CHAT_HOST.replace(/\./g, "\\.")}:\\d+$`));
+      const portal = stack.url.replace(CHAT_HOST, PORTAL_HOST);
+      const page = await trusting.visit(`${portal}/`);
+      await page.getByRole("heading").first().waitFor();
+      expect(await page.evaluate(() => location.protocol)).toBe("https:");
+      await trusting.screenshot(page, "stack-https-portal");
+      const config = await page.evaluate(() => (window as { __TARNELCHAT_CONFIG__?: { keycloakIssuer?: string } }).__TARNELCHAT_CONFIG__?.keycloakIssuer);
+      expect(config).toBe(`${stack.url}/realms/tarnel`);
+      // The provider answers under the HTTPS origin too.
+      const discovery = await page.evaluate(async (issuer) => (await fetch(`${issuer}/.well-known/openid-configuration`)).status, config);
+      expect(discovery).toBe(200);
+      expect(trusting.errors.filter((e) => /CERT|SSL/i.test(e))).toEqual([]);
+
+      // A sign-in in the browser: the provider's own login page and secure cookies over HTTPS.
+      const pkce = newPkce();
+      const home = `${stack.url}/`;
+      await page.goto(authorizeUrl({ issuer: stack.realm.issuer, clientId: stack.realm.clientId, redirectUri: home, challenge: pkce.challenge }));
+      const alice = stack.users[0];
+      await page.fill("#username", alice.username);
+      await page.fill("#password", alice.password);
+      await Promise.all([page.waitForURL(/[?&]code=/), page.click("button[type=submit]")]);
+      const claims = await page.evaluate(
+        async ({ issuer, clientId, verifier, home }) => {
+          const code = new URL(location.href).searchParams.get("code") ?? "";
+          const form = new URLSearchParams({ grant_type: "authorization_code", client_id: clientId, code, redirect_uri: home, code_verifier: verifier });
+          const answer = (await (await fetch(`${issuer}/protocol/openid-connect/token`, { method: "POST", body: form })).json()) as { access_token: string };
+          return JSON.parse(atob(answer.access_token.split(".")[1].replace(/-/g, "+").replace(/_/g, "/"))) as Record<string, unknown>;
+        },
+        { issuer: stack.realm.issuer, clientId: stack.realm.clientId, verifier: pkce.verifier, home },
+      );
+      expect(claims).toMatchObject({ iss: stack.realm.issuer, preferred_username: alice.username });
+
+      const other = await doubting.visit(`${portal}/`).then(() => "loaded", (err: Error) => err.message);
+      expect(other).toMatch(/ERR_CERT_AUTHORITY_INVALID/);
+    } finally {
+      await Promise.all([trusting.close(), doubting.close()]);
+      await stack.stop();
+    }
+  }, 60_000);
 });

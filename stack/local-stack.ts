@@ -1,16 +1,22 @@
-// The local stack behind `npm start`: a private Prosody with demo users and the web app's Vite
-// dev server on loopback, which proxies the XMPP WebSocket so the page stays same-origin.
+// The local stack behind `npm start`: a private Prosody, the sign-in provider with demo users, the
+// product API test server and the web app's Vite dev server, all on one loopback origin (plain
+// HTTP, or HTTPS under a test host name); the WebSocket to Prosody is proxied so the page stays same-origin.
 import { randomBytes } from "node:crypto";
-import { createServer as createHttpServer, type Server } from "node:http";
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import type { Socket } from "node:net";
 import { createServer, type ViteDevServer } from "vite";
-import { ProsodyServer, type ProsodyInfo, type TestUser } from "./prosody";
+import { ProsodyServer, type ProsodyInfo } from "./prosody";
+import { IdentityProvider, type ProviderUser, type Realm } from "./identity-provider";
+import { ProductApi } from "./product-api";
+import type { TestCa } from "./test-ca";
 import { freePort } from "./ports";
 import { webAppConfig } from "./web-config";
 import { DEV_ORIGIN } from "../app/startup/config";
 import type { Env } from "../app/startup/runtime-config-files";
 
 export const DEMO_USERS = ["alice", "bob"] as const;
+export const DEMO_REALM = "tarnel";
 /** The fixed ports the built-in development defaults name. */
 export const DEMO_WEB_PORT = Number(new URL(DEV_ORIGIN).port);
 export const DEMO_PROSODY_PORT = 5280;
@@ -20,23 +26,37 @@ export interface LocalStackOptions {
   demoPorts?: boolean;
   /** Vite's own log level; the tests keep it quiet. */
   logLevel?: "info" | "warn" | "error" | "silent";
+  /** Serve HTTPS with this test CA's server certificate. */
+  tls?: TestCa;
+  /** The host name of the page's address (a test name that resolves to loopback); 127.0.0.1 when absent. */
+  host?: string;
+}
+
+export interface DemoUser {
+  username: string;
+  password: string;
+  /** The chat account, which only an access token signs into. */
+  jid: string;
 }
 
 export interface LocalStack {
   url: string;
   prosody: ProsodyInfo;
-  users: TestUser[];
+  identity: IdentityProvider;
+  /** The demo realm, with its issuer "{url}/realms/tarnel". */
+  realm: Realm;
+  productApi: ProductApi;
+  users: DemoUser[];
   /** The configuration variables the page's "/config.js" is generated from. */
   env: Env;
   stop(): Promise<void>;
 }
 
-/** The runtime configuration of a page served at `url` in front of this Prosody. */
-export function stackEnv(url: string, prosody: ProsodyInfo): Env {
+/** The runtime configuration of a page served at `url` in front of this Prosody and provider. */
+export function stackEnv(url: string, prosody: ProsodyInfo, realm: Realm): Env {
   return {
-    // No sign-in provider in the stack yet; the page shows it as empty.
-    KEYCLOAK_ISSUER: "",
-    KEYCLOAK_CLIENT_ID: "tarnelchat",
+    KEYCLOAK_ISSUER: realm.issuer,
+    KEYCLOAK_CLIENT_ID: realm.clientId,
     XMPP_SERVICE: `${url.replace(/^http/, "ws")}/xmpp-websocket`,
     XMPP_DOMAIN: prosody.domain,
     MUC_DOMAIN: prosody.mucDomain,
@@ -44,40 +64,67 @@ export function stackEnv(url: string, prosody: ProsodyInfo): Env {
   };
 }
 
+function demoUser(username: string): ProviderUser {
+  const name = username[0].toUpperCase() + username.slice(1);
+  return {
+    username,
+    password: `${username}-${randomBytes(4).toString("hex")}`,
+    name: `${name} Tarnel`,
+    email: `${username}@tarnel.test`,
+    person_id: `demo-${username}`,
+    org_path: "tarnel/demo",
+  };
+}
+
 export async function startStack(options: LocalStackOptions = {}): Promise<LocalStack> {
-  const prosody = await ProsodyServer.start(options.demoPorts ? { httpPort: DEMO_PROSODY_PORT } : {});
+  const port = options.demoPorts ? DEMO_WEB_PORT : await freePort();
+  const url = `${options.tls ? "https" : "http"}://${options.host ?? "127.0.0.1"}:${port}`;
+  const demo = DEMO_USERS.map(demoUser);
+  const identity = new IdentityProvider({ origin: url, realms: [{ realm: DEMO_REALM, pageOrigins: [url], users: demo }] });
+  const realm = identity.realm(DEMO_REALM);
+  const productApi = new ProductApi();
+  const prosody = await ProsodyServer.start({
+    ...(options.demoPorts ? { httpPort: DEMO_PROSODY_PORT } : {}),
+    tokenAuth: { key: identity.chatKey, issuers: identity.issuers, audience: identity.audience },
+  });
   let vite: ViteDevServer | null = null;
   // Our own HTTP server with Vite in middleware mode: a listening Vite server would exit the
   // process on SIGTERM or a closed stdin by itself, leaving Prosody behind.
-  const http: Server = createHttpServer();
+  const http: Server = options.tls ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }) : createHttpServer();
   const sockets = new Set<Socket>();
   http.on("connection", (socket) => {
     sockets.add(socket);
     socket.once("close", () => sockets.delete(socket));
   });
   try {
-    const users = DEMO_USERS.map((name) => prosody.ensureUser(name, `demo-${name}-${randomBytes(6).toString("hex")}`));
-    const port = options.demoPorts ? DEMO_WEB_PORT : await freePort();
-    const url = `http://127.0.0.1:${port}`;
-    const env = stackEnv(url, prosody.info());
+    const users = demo.map((u) => ({ username: u.username, password: u.password, jid: prosody.ensureTokenAccount(u.username) }));
+    const env = stackEnv(url, prosody.info(), realm);
     vite = await createServer({
       ...webAppConfig(() => env),
       configFile: false,
       logLevel: options.logLevel ?? "info",
       clearScreen: false,
       server: {
+        // A test host name (and its siblings under the same domain, which the certificate covers).
+        ...(options.host ? { allowedHosts: [options.host, `.${options.host.split(".").slice(1).join(".")}`] } : {}),
         middlewareMode: { server: http },
         ws: { server: http },
         proxy: { "/xmpp-websocket": { target: prosody.httpUrl, ws: true } },
       },
     });
-    http.on("request", vite.middlewares);
+    const pages = vite.middlewares;
+    http.on("request", (req: IncomingMessage, res: ServerResponse) => {
+      if (!identity.handle(req, res) && !productApi.handle(req, res)) pages(req, res);
+    });
     await listen(http, port);
     const server = vite;
     let stopped: Promise<void> | null = null;
     return {
       url,
       prosody: prosody.info(),
+      identity,
+      realm,
+      productApi,
       users,
       env,
       stop: () =>
@@ -88,6 +135,7 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
             new Promise((resolve) => setTimeout(resolve, 5_000).unref()),
           ]);
           await closeHttp(http, sockets);
+          await productApi.stop();
           await prosody.stop();
         })()),
     };

@@ -1,9 +1,10 @@
 // A private Prosody instance for tests and the local stack: its own config and data under a
 // temporary folder, loopback only, free ports, stopped by whoever started it.
 import { spawn, execFileSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, writeFileSync, mkdirSync, chownSync, rmSync, existsSync } from "node:fs";
+import { mkdtempSync, writeFileSync, mkdirSync, chownSync, rmSync, existsSync, copyFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { freePort, waitForPort } from "./ports";
 import { createServerUser, registerAccountWriter, type TestUser, type XmppServerInfo } from "./xmpp-server";
 
@@ -21,7 +22,19 @@ export interface ProsodyOptions {
   httpPort?: number;
   /** Where Prosody's own log goes; defaults to a file in the instance folder. */
   logToConsole?: boolean;
+  /** Access tokens of these issuers, signed with this HS256 key for this audience, sign users in. */
+  tokenAuth?: TokenAuthOptions;
 }
+
+export interface TokenAuthOptions {
+  key: string;
+  issuers: string[];
+  audience: string;
+}
+
+/** Our auth module, copied into each instance: tokens when configured, stored passwords always. */
+const PLUGINS = join(dirname(fileURLToPath(import.meta.url)), "prosody-plugins");
+const AUTH_MODULE = "mod_auth_tarnel.lua";
 
 export type ProsodyInfo = XmppServerInfo;
 
@@ -106,6 +119,15 @@ export class ProsodyServer implements ProsodyInfo {
   private writeConfig(): void {
     const data = this.dataDir;
     mkdirSync(data, { recursive: true });
+    const plugins = join(this.dir, "plugins");
+    mkdirSync(plugins);
+    copyFileSync(join(PLUGINS, AUTH_MODULE), join(plugins, AUTH_MODULE));
+    const token = this.opts.tokenAuth;
+    const tokenLua = token
+      ? `tarnel_token_key = ${luaString(token.key)}
+tarnel_token_issuers = { ${token.issuers.map(luaString).join(", ")} }
+tarnel_token_audience = ${luaString(token.audience)}`
+      : "";
     const modules = BASE_MODULES.filter((m) => !(this.opts.without ?? []).includes(m));
     const limit = this.opts.uploadLimit ?? DEFAULT_UPLOAD_LIMIT;
     const log = this.opts.logToConsole
@@ -131,7 +153,9 @@ http_external_url = ${luaString(this.httpUrl + "/")}
 http_max_content_size = ${limit + 1024 * 1024}
 modules_enabled = { ${modules.map(luaString).join(", ")} }
 modules_disabled = { "s2s", "tls", "offline", "register" }
-authentication = "internal_plain"
+plugin_paths = { ${luaString(plugins)} }
+authentication = "tarnel"
+${tokenLua}
 storage = "internal"
 c2s_require_encryption = false
 allow_unencrypted_plain_auth = true
@@ -196,6 +220,12 @@ Component ${luaString(this.uploadDomain)} "http_file_share"
     return createUser(this.info(), name, token);
   }
 
+  /** An account that only an access token signs into. */
+  ensureTokenAccount(username: string): string {
+    writeAccount(this.info(), username, null);
+    return `${username}@${this.domain}`;
+  }
+
   /** Sets a fixed account (same name every time, for the demo stack). */
   ensureUser(username: string, token: string): TestUser {
     writeAccount(this.info(), username, token);
@@ -232,13 +262,13 @@ Component ${luaString(this.uploadDomain)} "http_file_share"
 }
 
 /** Writes an account file on a running server; usable from any process that knows the instance. */
-export function writeAccount(info: ProsodyInfo, username: string, token: string): void {
+export function writeAccount(info: ProsodyInfo, username: string, token: string | null): void {
   const ids = prosodyIds();
   const hostDir = join(info.dir, "data", encodePath(info.domain));
   const dir = join(hostDir, "accounts");
   mkdirSync(dir, { recursive: true });
   const file = join(dir, encodePath(username) + ".dat");
-  writeFileSync(file, `return {\n\t["password"] = ${luaString(token)};\n};\n`);
+  writeFileSync(file, token === null ? "return {};\n" : `return {\n\t["password"] = ${luaString(token)};\n};\n`);
   if (ids) for (const p of [hostDir, dir, file]) chownSync(p, ids.uid, ids.gid);
 }
 

@@ -22,17 +22,43 @@ export function findChromium(): string {
   throw new Error("chromium is not on PATH; run scripts/setup.sh");
 }
 
+export interface BrowserHarnessOptions {
+  /** Host names Chromium resolves to 127.0.0.1 (for example "*.acme.selvane.test"). */
+  loopbackHosts?: string[];
+  /** Base64 SHA-256 hashes of server public keys Chromium trusts (a test CA's server certificate). */
+  trustedSpki?: string[];
+}
+
+/** Chromium's switches for a harness with these options. */
+export function chromiumArgs(options: BrowserHarnessOptions = {}): string[] {
+  const args = [
+    "--disable-gpu",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+  ];
+  if (options.loopbackHosts?.length) {
+    args.push(`--host-resolver-rules=${options.loopbackHosts.map((h) => `MAP ${h} 127.0.0.1`).join(", ")}`);
+  }
+  // Pinned to the one server key, so any other certificate error still shows.
+  if (options.trustedSpki?.length) args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpki.join(",")}`);
+  return args;
+}
+
 export interface BrowserHarness {
   baseUrl: string;
   /** Opens a harness page: "icons" or "helpers?case=menu" is test/browser/pages/{name}.html with that query. */
   open(name: string, viewport?: { width: number; height: number }): Promise<Page>;
+  /** Opens any address (a running stack's page), recording its errors like the harness pages. */
+  visit(url: string, viewport?: { width: number; height: number }): Promise<Page>;
   screenshot(page: Page, name: string): Promise<string>;
   /** Errors the pages reported so far. */
   errors: string[];
   close(): Promise<void>;
 }
 
-export async function startBrowserHarness(): Promise<BrowserHarness> {
+export async function startBrowserHarness(options: BrowserHarnessOptions = {}): Promise<BrowserHarness> {
   const port = await freePort();
   const cacheDir = mkdtempSync(join(tmpdir(), "tarnel-vite-"));
   let server: ViteDevServer | undefined;
@@ -51,13 +77,7 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: [
-        "--disable-gpu",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-      ],
+      args: chromiumArgs(options),
     });
   } catch (err) {
     await browser?.close();
@@ -69,18 +89,27 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
   const s = server;
   const baseUrl = `http://127.0.0.1:${port}`;
   const errors: string[] = [];
+  const newPage = async (label: string, viewport: { width: number; height: number }) => {
+    const page = await b.newPage({ viewport });
+    page.on("pageerror", (e) => errors.push(`${label}: ${e.message}`));
+    page.on("console", (m) => {
+      if (m.type() === "error") errors.push(`${label}: ${m.text()}`);
+    });
+    return page;
+  };
   return {
     baseUrl,
     errors,
     async open(name, viewport = { width: 1024, height: 800 }) {
-      const page = await b.newPage({ viewport });
-      page.on("pageerror", (e) => errors.push(`${name}: ${e.message}`));
-      page.on("console", (m) => {
-        if (m.type() === "error") errors.push(`${name}: ${m.text()}`);
-      });
+      const page = await newPage(name, viewport);
       const [file, query] = name.split("?");
       await page.goto(`${baseUrl}/${file}.html${query ? `?${query}` : ""}`);
       await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
+      return page;
+    },
+    async visit(url, viewport = { width: 1024, height: 800 }) {
+      const page = await newPage(url, viewport);
+      await page.goto(url);
       return page;
     },
     async screenshot(page, name) {

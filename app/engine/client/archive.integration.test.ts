@@ -254,14 +254,15 @@ describe.each(eachServer())("unread catch-up and read markers on %s", (_, server
       return peer;
     }
 
-    // The node does not exist before the first publication; the desk then finds the marker when it syncs.
+    // The node does not exist before the first publication; the desk then finds the marker when it
+    // syncs, unless the server already told it (ejabberd sends the owner's own resources every item).
     const bob = await conversation("bob");
     phone.client.markRead(bob);
     expect(unreadOn(phone, bob)).toBe(0);
     await waitFor(() => phone.client.markerSubscribed, 3_000, "the phone's publication");
     desk.client.syncReadMarkers();
     await waitFor(() => unreadOn(desk, bob) === 0, 3_000, "the desk's counters from the query");
-    expect(desk.client.markerSubscribed).toBe(true);
+    await waitFor(() => desk.client.markerSubscribed, 3_000, "the desk's subscription");
 
     // Subscribed, the desk hears the next read as it happens.
     const cid = await conversation("cid");

@@ -4,7 +4,8 @@ import type { Element } from "@xmpp/xml";
 import type { OccupantPresence, Room } from "../model";
 import { MUC_NS, MUC_USER_NS } from "../xmpp/ns";
 import type { ClientCore } from "./core";
-import { configureInstantRoom, emitRoster, type RoomCore } from "./rooms";
+import { setRole } from "./room-moderation";
+import { configureInstantRoom, emitRoster, stepOut, type RoomCore } from "./rooms";
 
 /** Presence whose bare sender is at the group-chat domain; every other presence is a contact's. */
 export function isRoomPresence(c: ClientCore, el: Element): boolean {
@@ -53,6 +54,17 @@ export function handleRoomPresence(
   }
 
   const muc = mucElement(el);
+  const item = muc?.getChild("item");
+  // A room may let a banned user in (ejabberd: a moderated room gives back the role it
+  // remembers). The ban stands: the user does not stay, and a moderator puts the outcast out.
+  const outcastIn = type !== "unavailable" && item?.attrs.affiliation === "outcast";
+  if (outcastIn && nick === c.nick) {
+    room.selfAffiliation = "outcast";
+    delete room.presence;
+    stepOut(c, jid);
+    c.emit({ type: "occupants", room: jid, occupants: room.occupants });
+    return;
+  }
   const destroyed = nick === c.nick && type === "unavailable" && !!muc?.getChild("destroy");
   if (nick === c.nick) {
     c.joinsAwaited.delete(jid);
@@ -88,7 +100,6 @@ export function handleRoomPresence(
     if (nick !== c.nick) c.reentering.get(jid)?.add(nick);
     if (!room.occupants.includes(nick)) room.occupants = [...room.occupants, nick];
     const prev = room.presence?.[nick];
-    const item = muc?.getChild("item");
     const next: OccupantPresence = {};
     const show = childText(el, "show");
     const status = childText(el, "status");
@@ -108,6 +119,7 @@ export function handleRoomPresence(
   c.emit({ type: "occupants", room: jid, occupants: room.occupants });
   // The stored room list is taken from the roster: the mark must outlive this run.
   if (destroyed) emitRoster(c);
+  if (outcastIn && room.joined && room.presence?.[c.nick]?.role === "moderator") setRole(c, jid, nick, "none");
 }
 
 function removeNick(room: Room, nick: string): void {

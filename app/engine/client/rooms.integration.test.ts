@@ -200,11 +200,12 @@ describe.each(eachServer())("creating and configuring on %s", (_, server) => {
   it("a refused join falls back to one instant configuration and one more join", async () => {
     const owner = await peer("locker", server);
     const guest = await peer("late", server);
-    const name = uniqueRoom("locked");
-    const jid = owner.client.roomJid(name);
-    // entered without the client's bookkeeping: the new room stays locked
-    owner.client.write(xml("presence", { to: `${jid}/${owner.client.nick}` }, xml("x", { xmlns: "http://jabber.org/protocol/muc" })));
-    await waitFor(() => owner.received.some((e) => e.is("presence") && e.attrs.from?.startsWith(jid)), "the locked room");
+    const name = await ownedRoom(owner);
+    // Banned before it comes, the guest is refused by every server (only some lock a new room).
+    const affiliated = (n: number) =>
+      waitFor(() => owner.received.filter((e) => e.is("iq") && e.attrs.id?.startsWith("aff-") && e.attrs.type === "result").length === n, "the affiliation");
+    owner.client.setAffiliation(name, guest.user.jid, "outcast");
+    await affiliated(1);
 
     guest.client.joinRoom(name);
     await waitFor(() => joinsWritten(guest, name).length === 2, "the second join");
@@ -215,9 +216,9 @@ describe.each(eachServer())("creating and configuring on %s", (_, server) => {
     const errors = guest.received.filter((e) => e.is("presence") && e.attrs.type === "error");
     expect(errors.length).toBeGreaterThanOrEqual(2);
 
-    // once the owner accepts the default configuration the room opens
-    owner.client.configureInstantRoom(jid, false);
-    await sleep(200);
+    // once the owner lifts the ban the room lets the guest in
+    owner.client.setAffiliation(name, guest.user.jid, "none");
+    await affiliated(2);
     guest.client.joinRoom(name);
     await joined(guest, name);
   });
@@ -226,15 +227,17 @@ describe.each(eachServer())("creating and configuring on %s", (_, server) => {
     const owner = await peer("cfg", server);
     const member = await peer("member", server);
     const name = await ownedRoom(owner);
+    // Servers differ in a new room's flags: each one is turned to the other value.
+    const before = (await owner.client.getRoomConfig(name))!.fields;
+    const [publicroom, moderated] = ["muc#roomconfig_publicroom", "muc#roomconfig_moderatedroom"].map((k) => !flag(before[k]));
+    expect(flag(before["muc#roomconfig_persistentroom"])).toBe(false);
     const fields = {
       "muc#roomconfig_roomname": "Renamed ✨",
       "muc#roomconfig_roomdesc": "About things",
-      "muc#roomconfig_publicroom": "1",
+      "muc#roomconfig_publicroom": publicroom ? "1" : "0",
       "muc#roomconfig_persistentroom": "1",
-      "muc#roomconfig_moderatedroom": "1",
+      "muc#roomconfig_moderatedroom": moderated ? "1" : "0",
     };
-    const before = (await owner.client.getRoomConfig(name))!.fields;
-    expect([before["muc#roomconfig_publicroom"], before["muc#roomconfig_moderatedroom"]].map(flag)).toEqual([false, false]);
     await expect(owner.client.setRoomConfig(name, fields)).resolves.toBe(true);
     const cfg = await owner.client.getRoomConfig(name);
     expect(cfg?.formType).toBe("form");
@@ -242,9 +245,9 @@ describe.each(eachServer())("creating and configuring on %s", (_, server) => {
     expect({ ...got, publicroom: flag(got["muc#roomconfig_publicroom"]), persistent: flag(got["muc#roomconfig_persistentroom"]), moderated: flag(got["muc#roomconfig_moderatedroom"]) }).toMatchObject({
       "muc#roomconfig_roomname": "Renamed ✨",
       "muc#roomconfig_roomdesc": "About things",
-      publicroom: true,
+      publicroom,
       persistent: true,
-      moderated: true,
+      moderated,
     });
 
     member.client.joinRoom(name);
@@ -307,9 +310,12 @@ describe.each(eachServer())("in a room on %s", (_, server) => {
     await sleep(300);
     expect(roomOf(owner, name)!.occupants).toEqual([owner.client.nick]);
 
+    // Whether the room refuses it or (ejabberd, which remembers the visitor role) lets it in,
+    // the outcast is not in the room.
     member.client.joinRoom(name);
     await sleep(800);
     expect(roomOf(member, name)!.joined).toBe(false);
+    expect(roomOf(owner, name)!.occupants).toEqual([owner.client.nick]);
   });
 
   it("destroying a room puts its occupants out and it is gone", async () => {

@@ -238,6 +238,19 @@ describe("presence from rooms", () => {
     expect(t.events).toEqual([]);
   });
 
+  it("a room that lets the banned user in again is left at once, and nothing retries the join", async () => {
+    const t = await inRoom();
+    const drain = vi.spyOn(t.client, "drainOutbox");
+    t.fx.last.receive(presence("team@muc.tarnel.test/bob", { item: { affiliation: "owner", role: "moderator" } }));
+    t.fx.last.receive(presence("team@muc.tarnel.test/ann", { item: { affiliation: "outcast", role: "visitor" }, codes: ["110"] }));
+    expect(room(t)).toMatchObject({ joined: false, occupants: [], selfAffiliation: "outcast" });
+    expect(room(t).presence).toBeUndefined();
+    expect(drain).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(wire(t)).toEqual([`<presence to="team@muc.tarnel.test/ann" type="unavailable"/>`]);
+    expect(t.events.map((e) => e.type).slice(-2)).toEqual(["room", "occupants"]);
+  });
+
   it("an error answering a leave brings nobody back into the room", async () => {
     const t = await inRoom();
     t.client.leaveRoom("team");
@@ -270,6 +283,24 @@ describe("moderation", () => {
     expect(room(t).presence!.cy!.affiliation).toBe("admin");
     t.client.setAffiliation("team", "nobody@tarnel.test", "member");
     expect(t.events.map((e) => e.type)).toEqual(["room", "room"]);
+  });
+
+  it.each([
+    ["a moderator puts out", "moderator", [`<iq type="set" to="team@muc.tarnel.test" id="role-T"><query xmlns="http://jabber.org/protocol/muc#admin"><item nick="bob" role="none"/></query></iq>`], ["cy", "ann"]],
+    ["a participant only lists", "participant", [], ["cy", "ann", "bob"]],
+  ])("%s an outcast the room let in", async (_what, ownRole, sent, occupants) => {
+    const t = await connected();
+    t.client.joinRoom("team");
+    t.fx.last.receive(presence("team@muc.tarnel.test/cy", { item: { affiliation: "member", role: "participant" } }));
+    t.fx.last.receive(presence("team@muc.tarnel.test/ann", { item: { affiliation: "owner", role: ownRole }, codes: ["110"] }));
+    t.fx.last.sent.length = 0;
+    t.fx.last.receive(presence("team@muc.tarnel.test/bob", { item: { affiliation: "outcast", role: "visitor", jid: "bob@tarnel.test/x" } }));
+    expect(wire(t)).toEqual(sent);
+    expect(room(t).occupants).toEqual(occupants);
+    // the ban's own kick presence is no entry
+    t.fx.last.sent.length = 0;
+    t.fx.last.receive(presence("team@muc.tarnel.test/cy", { type: "unavailable", item: { affiliation: "outcast", role: "none" }, codes: ["301"] }));
+    expect(wire(t)).toEqual([]);
   });
 
   it("a role of none removes the occupant, another role replaces it", async () => {

@@ -164,11 +164,16 @@ export function configureInstantRoom(c: RoomCore, room: string, rejoin: boolean)
 
 export function leaveRoom(c: RoomCore, room: string): void {
   const jid = roomJid(c.cfg, room);
+  // Retracted while the room still counts as joined: markers are only usable in joined rooms.
+  c.retractDisplayedMarker(jid);
+  stepOut(c, jid);
+}
+
+/** The record is no longer joined and the room hears the user go. */
+export function stepOut(c: RoomCore, jid: string): void {
   const rec = c.rooms.get(jid);
   c.joinsAwaited.delete(jid);
   c.reentering.delete(jid);
-  // Retracted while the room still counts as joined: markers are only usable in joined rooms.
-  c.retractDisplayedMarker(jid);
   if (rec) {
     rec.joined = false;
     rec.occupants = [];
