@@ -336,7 +336,8 @@ describe("listenForAppLinks", () => {
       (s) => sessions.push(s),
       (server) => seen.push(`server ${server}`),
       (url) => seen.push(`enrol ${url}`),
-      { serverFromOpenLink: () => "https://chat.globex.test", isEnrolLink: (url) => url.includes("enroll") },
+      // Enrolment links are told apart by the enrolment module's own test.
+      { serverFromOpenLink: () => "https://chat.globex.test" },
     );
     current = { ...settings, clientId: "later" };
     subs.deep!("vodozorerorodi://callback?code=c&state=s");

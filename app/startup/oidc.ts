@@ -18,6 +18,7 @@ import {
   type OidcSettings,
 } from "./oidc-settings";
 import { postTokenRequest } from "./oidc-transport";
+import { isEnrolLink } from "./enrol";
 import { getPhonePlugin } from "./phone-bridge";
 import { storeTokenResponse, wipeSession, type AuthSession } from "./session";
 
@@ -185,6 +186,7 @@ export interface AppLinkReaders {
   carryOpenLinkQuery?(url: string): void;
   /** The server a launch link names, if any. */
   serverFromOpenLink?(url: string): string | null | undefined;
+  /** The enrolment module's own test unless given. */
   isEnrolLink?(url: string): boolean;
 }
 
@@ -209,7 +211,7 @@ export function listenForAppLinks(
     const server = readers.serverFromOpenLink?.(url);
     if (server) onOpenServer?.(server);
   };
-  const isEnrol = (url: string) => readers.isEnrolLink?.(url) === true;
+  const isEnrol = (url: string) => (readers.isEnrolLink ?? isEnrolLink)(url) === true;
 
   if (isDesktopApp()) {
     const bridge = getDesktopBridge()!;
