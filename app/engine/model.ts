@@ -226,6 +226,10 @@ interface OutboxBase {
   room: string;
   /** Time stored, ms since the epoch; the replay order. */
   ts: number;
+  /** When the stanza was last handed to a connection (ms since the epoch), stored before that
+   * write; 0 when it never was. Absent in entries of older versions: unknown, so it may have
+   * reached the server. */
+  writtenAt?: number;
 }
 
 export interface OutboxSend extends OutboxBase {

@@ -41,6 +41,14 @@ describe("httpFetch in a browser", () => {
     expect([res.ok, res.status, await res.text()]).toEqual([false, 404, "no"]);
     await expect(httpFetch(`http://127.0.0.1:${await freePort()}/`)).rejects.toThrow();
   });
+
+  it("gives up a request when its signal aborts", async () => {
+    const controller = new AbortController();
+    const pending = httpFetch(silent.url + "/", { signal: controller.signal });
+    controller.abort();
+    // The silent server never answers, so only the abort can end it.
+    await expect(pending).rejects.toThrow();
+  });
 });
 
 describe("probeReachable", () => {

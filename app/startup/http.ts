@@ -12,6 +12,8 @@ export interface HttpOptions {
   cache?: RequestCache;
   /** Ask for raw bytes, read with `arrayBuffer`. */
   binary?: boolean;
+  /** Aborts the page's own request; the phone's native HTTP cannot be aborted, so callers also race it. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResult {
@@ -24,8 +26,8 @@ export interface HttpResult {
 
 export function httpFetch(url: string, options: HttpOptions = {}): Promise<HttpResult> {
   if (isPhoneApp()) return phoneFetch(url, options);
-  const { method, headers, body, cache } = options;
-  return fetch(url, { method, headers, body, cache });
+  const { method, headers, body, cache, signal } = options;
+  return fetch(url, { method, headers, body, cache, signal });
 }
 
 async function phoneFetch(url: string, options: HttpOptions): Promise<HttpResult> {

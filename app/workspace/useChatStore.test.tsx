@@ -8,7 +8,7 @@ import { useChatStore } from "./useChatStore";
 const cfg = { service: "ws://x", domain: "test", mucDomain: "conference.test", credentials: async () => ({ username: "me", token: "t" }) };
 
 describe("useChatStore", () => {
-  it("connects one client on mount, renders its events and disconnects it on unmount", () => {
+  it("connects one client on mount, renders its events and disconnects it on unmount", async () => {
     const clients: ScriptedClient[] = [];
     const caches = createOfflineStores(fixedBackend({ kind: "kv", kv: createMemoryKvStore() }));
     const createClient = () => {
@@ -22,7 +22,8 @@ describe("useChatStore", () => {
     expect(clients).toHaveLength(1);
     expect(clients[0].called("connect")).toHaveLength(1);
     const send = result.current.send;
-    act(() => clients[0].setState("online"));
+    // The store tells of a burst of events once, after it.
+    await act(async () => clients[0].setState("online"));
     expect(result.current.state).toBe("online");
     expect(result.current.send).toBe(send);
     // A later configuration does not reach the client.

@@ -555,6 +555,7 @@ export class ChatClient implements ClientCore {
     this.cancelReconnect();
     this.clearConnectingWatchdog();
     markers.stopMarkerRetry(this);
+    outbox.stopDeliveryTracking(this);
     const entity = this.dropEntity(false);
     if (entity) {
       try {

@@ -115,10 +115,13 @@ export function setReactions(c: ReceiveClient, targetId: string, emojis: readonl
   let byNick = c.reactionState.get(targetId);
   if (!byNick) c.reactionState.set(targetId, (byNick = new Map()));
   const prev = byNick.get(nick) ?? [];
-  const next = [...new Set(emojis)];
+  const had = new Set(prev);
+  const now = new Set(emojis);
+  const next = [...now];
   byNick.set(nick, next);
-  for (const e of next) if (!prev.includes(e)) c.emit({ type: "reaction", room, targetId: targetId, emoji: e, nick, add: true });
-  for (const e of prev) if (!next.includes(e)) c.emit({ type: "reaction", room, targetId: targetId, emoji: e, nick, add: false });
+  // Sets, not list searches: one stanza may carry thousands of emojis.
+  for (const e of next) if (!had.has(e)) c.emit({ type: "reaction", room, targetId: targetId, emoji: e, nick, add: true });
+  for (const e of prev) if (!now.has(e)) c.emit({ type: "reaction", room, targetId: targetId, emoji: e, nick, add: false });
 }
 
 /** "@" and the own nick, at the start or after white space, and not followed by a word character. */

@@ -10,6 +10,7 @@ import { updateChatSettings } from "../settings";
 import { FakeConnection } from "../testing/fake-xmpp";
 import { CARBONS_NS, FORWARD_NS, MAM_NS, MUC_USER_NS, XMPP_NS } from "../xmpp/ns";
 import type { ChatClientDeps } from "./ChatClient";
+import { REPLAY_WINDOW } from "./outbox";
 import { scriptedChat, type ScriptedChat } from "../testing/scripted-chat";
 
 const DOMAIN = "tarnel.test";
@@ -48,10 +49,11 @@ function archiveQueries(c: FakeConnection): Element[] {
 }
 
 /** Answers the newest archive query with results for the given message ids, then its end. */
-function answerArchive(t: T, ids: string[], opts: { from?: string } = {}): void {
+function answerArchive(t: T, ids: string[], opts: { from?: string; stamps?: number[] } = {}): void {
   const q = archiveQueries(t.conn()).at(-1)!;
   const queryid = q.getChild("query", MAM_NS)!.attrs.queryid;
-  for (const id of ids) {
+  for (const [i, id] of ids.entries()) {
+    const stamp = opts.stamps ? new Date(opts.stamps[i]).toISOString() : "2026-01-01T00:00:00Z";
     t.conn().receive(
       xml(
         "message",
@@ -62,7 +64,7 @@ function answerArchive(t: T, ids: string[], opts: { from?: string } = {}): void 
           xml(
             "forwarded",
             { xmlns: FORWARD_NS },
-            xml("delay", { xmlns: "urn:xmpp:delay", stamp: "2026-01-01T00:00:00Z" }),
+            xml("delay", { xmlns: "urn:xmpp:delay", stamp }),
             xml("message", { from: "ann@tarnel.test/r", to: BOB, type: "chat", id }, xml("body", {}, "x"), xml("origin-id", { xmlns: XMPP_NS.sid, id })),
           ),
         ),
@@ -134,7 +136,7 @@ describe("outbox", () => {
     expect(await stored(t)).toEqual([]);
   });
 
-  it("offline operations are shown at once and replayed in order on online; the archive check runs first", async () => {
+  it("offline operations are shown at once and replayed in order on online, without an archive check as none was ever written", async () => {
     const t = setup();
     await t.client.sendDm(BOB, "first", {}, "dm-a");
     await t.client.edit(BOB, "dm-x", "fix 1");
@@ -152,11 +154,11 @@ describe("outbox", () => {
     expect(entries.map((e) => e.id)).toEqual(["dm-a", "edit-dm-x", "react-dm-y", "dm-b"]);
     expect(entries.find((e) => e.op === "react")).toMatchObject({ emojis: [] });
 
+    expect(entries.map((e) => e.writtenAt)).toEqual([0, 0, 0, 0]);
+
     await online(t);
-    expect(sentMessages(t.conn())).toEqual([]);
-    expect(archiveQueries(t.conn())[0].toString()).toContain(`<field var="with"><value>${BOB}</value></field>`);
-    answerArchive(t, []);
     await tick();
+    expect(archiveQueries(t.conn())).toEqual([]);
     const wire = sentMessages(t.conn());
     expect(wire.map((m) => m.attrs.id)).toEqual(["dm-a", "edit-dm-x", "react-dm-y", "dm-b"]);
     expect(wire[1].getChildText("body")).toBe("fix 2");
@@ -168,15 +170,16 @@ describe("outbox", () => {
 
   it("a message sent while a replay runs goes out after the entries queued before it", async () => {
     const t = setup();
-    await t.client.sendDm(BOB, "queued", {}, "dm-q");
+    // of unknown history: the pass asks the archive first
+    await t.store.enqueueOutbox({ op: "send", id: "dm-q", room: BOB, ts: 1, body: "queued" });
     await online(t);
     expect(t.client.draining).toBe(true);
     await t.client.sendDm(BOB, "new", {}, "dm-n");
     expect(sentMessages(t.conn())).toEqual([]);
     answerArchive(t, []);
     await tick();
-    answerArchive(t, []);
-    await tick();
+    // the extra pass sends the new one, never written, without asking again
+    expect(archiveQueries(t.conn())).toHaveLength(1);
     expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-q", "dm-n"]);
     expect(sentMessages(t.conn()).length).toBe(2);
     await tick();
@@ -195,17 +198,14 @@ describe("outbox", () => {
     await vi.advanceTimersByTimeAsync(1_000);
     t.fx.last.goOnline();
     await tick();
-    answerArchive(t, []);
-    await tick();
     expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-d1"]);
     // a live send to the room before its presence waits behind the queued ones
     await t.client.send("general", "r4", {}, "local-r4");
     expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-d1"]);
     t.conn().receive(selfPresence(ROOM));
     await tick();
-    answerArchive(t, []);
-    await tick();
     expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-d1", "local-r1", "local-r2", "local-r3", "local-r4"]);
+    expect(archiveQueries(t.conn())).toEqual([]);
   });
 
   it.each([
@@ -269,15 +269,13 @@ describe("outbox", () => {
     expect(await stored(t)).toEqual([]);
   });
 
-  it("a write that is never acknowledged stops showing as pending after 15 s and is sent again on the next replay", async () => {
+  it("a write that is never acknowledged stays pending past its time-out and is sent again on the next replay", async () => {
     const t = setup();
     await online(t);
     t.conn().autoAck = false;
     await t.client.sendDm(BOB, "slow", {}, "dm-s");
-    await vi.advanceTimersByTimeAsync(14_999);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(t.of("delivered")).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(t.of("delivered").map((e) => e.id)).toEqual(["dm-s"]);
     expect(await stored(t)).toEqual(["dm-s"]);
     t.client.reconnectNow();
     await tick();
@@ -301,7 +299,7 @@ describe("outbox", () => {
 
   it("a drop during the archive check ends that pass, and the new stream's replay sends the entry once", async () => {
     const t = setup();
-    await t.client.sendDm(BOB, "x", {}, "dm-1");
+    await t.store.enqueueOutbox({ op: "send", id: "dm-1", room: BOB, ts: 1, body: "x" });
     await online(t);
     const first = t.conn();
     expect(archiveQueries(first)).toHaveLength(1);
@@ -330,6 +328,120 @@ describe("outbox", () => {
     expect(listing).toHaveBeenCalledTimes(2);
     // the extra pass does not send again what the first one wrote
     expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-1"]);
+  });
+});
+
+describe("replay without needless archive checks", () => {
+  const CARL = `carl@${DOMAIN}`;
+  const send = (id: string, room: string, ts: number, writtenAt?: number): OutboxEntry => ({
+    op: "send",
+    id,
+    room,
+    ts,
+    body: id,
+    ...(writtenAt === undefined ? {} : { writtenAt }),
+  });
+
+  it("entries never written go out at once; only those that may have landed are looked for, and those behind them wait", async () => {
+    const t = setup();
+    await t.store.enqueueOutbox(send("dm-n1", BOB, 1, 0));
+    // written on an earlier stream, and stored by an older version (unknown history)
+    await t.store.enqueueOutbox(send("dm-w", CARL, 2, 5));
+    await t.store.enqueueOutbox(send("dm-old", CARL, 3));
+    await t.store.enqueueOutbox(send("dm-n2", BOB, 4, 0));
+    await online(t);
+    await tick();
+    expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-n1"]);
+    const queries = archiveQueries(t.conn());
+    expect(queries).toHaveLength(1);
+    expect(queries[0].toString()).toContain(`<field var="with"><value>${CARL}</value></field>`);
+    answerArchive(t, ["dm-w"]);
+    await tick();
+    expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-n1", "dm-old", "dm-n2"]);
+    expect(t.of("delivered").map((e) => e.id)).toContain("dm-w");
+    await tick();
+    expect(await stored(t)).toEqual([]);
+  });
+
+  it("a replay keeps at most a window of writes unacknowledged, so a cut leaves few in doubt", async () => {
+    const t = setup();
+    for (let i = 0; i < REPLAY_WINDOW + 10; i++) await t.store.enqueueOutbox(send(`dm-${i}`, BOB, i + 1, 0));
+    const p = t.client.connect();
+    await tick();
+    t.fx.last.autoAck = false;
+    t.fx.last.goOnline();
+    await p;
+    await tick();
+    expect(sentMessages(t.conn())).toHaveLength(REPLAY_WINDOW);
+    t.conn().ack();
+    await tick();
+    expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(Array.from({ length: REPLAY_WINDOW + 10 }, (_, i) => `dm-${i}`));
+  });
+
+  it("the check pages back only as far as the oldest write could have reached the archive", async () => {
+    const t = setup();
+    await t.store.enqueueOutbox(send("dm-w", CARL, Date.now() - 600_000, Date.now()));
+    await online(t);
+    await tick();
+    // a full page of older messages, newest a second ago, oldest 50 s before the write
+    const older = Array.from({ length: 50 }, (_, i) => `dm-other-${i}`);
+    answerArchive(t, older, { stamps: older.map((_, i) => Date.now() - 50_000 + i * 1_000) });
+    await tick();
+    expect(archiveQueries(t.conn())).toHaveLength(1);
+    expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-w"]);
+  });
+
+  it("a write cut off before its ack is looked for on the next stream; one held back by the replay is not", async () => {
+    const t = setup();
+    await online(t);
+    t.conn().autoAck = false;
+    await t.client.sendDm(BOB, "cut off", {}, "dm-cut");
+    t.conn().emit("disconnect");
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.fx.last.goOnline();
+    await tick();
+    // the pass waits for the archive: a send meanwhile is held back, never written
+    await t.client.sendDm(BOB, "held", {}, "dm-held");
+    expect((await t.store.listOutbox()).map((e) => [e.id, e.writtenAt === 0])).toEqual([
+      ["dm-cut", false],
+      ["dm-held", true],
+    ]);
+    answerArchive(t, []);
+    await tick();
+    expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-cut", "dm-held"]);
+    expect(archiveQueries(t.conn())).toHaveLength(1);
+  });
+});
+
+describe("delivery time-out", () => {
+  it.each([
+    { name: "an entry still stored keeps the message pending", removed: false, delivered: [] },
+    { name: "an entry gone without a word counts as delivered", removed: true, delivered: ["dm-1"] },
+  ])("$name", async ({ removed, delivered }) => {
+    const t = setup();
+    await online(t);
+    t.conn().autoAck = false;
+    await t.client.sendDm(BOB, "hi", {}, "dm-1");
+    if (removed) await t.store.removeOutboxEntry("dm-1");
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.of("delivered").map((e) => e.id)).toEqual(delivered);
+  });
+
+  it("disconnect leaves no timer behind and nothing is reported delivered after it", async () => {
+    const t = setup();
+    await online(t);
+    t.conn().autoAck = false;
+    await t.client.sendDm(BOB, "one", {}, "dm-1");
+    await t.client.send("general", "two", {}, "local-2");
+    await t.store.enqueueOutbox({ op: "send", id: "dm-old", room: BOB, ts: 1, body: "old" });
+    void t.client.drainOutbox();
+    await tick();
+    expect(archiveQueries(t.conn())).toHaveLength(1);
+    expect(t.client.pendingDelivery.size).toBe(2);
+    await t.client.disconnect();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.of("delivered")).toEqual([]);
   });
 });
 

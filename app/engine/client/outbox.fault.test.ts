@@ -1,17 +1,18 @@
-// Fault injection: a loopback proxy cuts the sender's connection at random moments while it
-// sends 200 direct messages. The default run replays a fixed list of seeds (each once exposed a
-// fault); FAULT_SEED=N replays one seed, FAULT_SEEDS=a,b,c a list, FAULT_SEEDS=random:K explores
-// K random seeds.
-import { afterEach, expect, it } from "vitest";
-import { newUser, prosody } from "../../../test/support/prosody";
+// Fault injection: a loopback proxy cuts the sender's connection while it sends direct messages,
+// and every message must arrive exactly once and in order. Two runs on every server: 200
+// messages through random cuts, each seed of a fixed list once exposed a fault; and 1,000
+// messages over a minute of a link cut every 1 to 2 s. FAULT_SEED=N replays one seed in both,
+// FAULT_SEEDS=a,b,c a list, FAULT_SEEDS=random:K explores K random seeds.
+import { describe, expect, it, type TestContext } from "vitest";
 import { TcpProxy } from "../../../stack/tcp-proxy";
+import type { XmppServerInfo } from "../../../stack/xmpp-server";
+import { eachServer, userOn } from "../../../test/support/servers";
 import type { ChatEvent, NetworkStatus } from "../model";
 import { fixedBackend } from "../offline/backend";
 import { createMemoryKvStore } from "../offline/memory-kv";
 import { createOutboxStore } from "../offline/outbox-store";
 import { ChatClient } from "./ChatClient";
 
-const COUNT = 200;
 const KNOWN_SEEDS = [
   // the network came back while an attempt was under way that then failed
   914535985,
@@ -20,8 +21,9 @@ const KNOWN_SEEDS = [
   // the landed write waited for a stream while the network was still down
   1469610037,
 ];
+const FLAP_SEEDS = [20260417];
 
-function faultSeeds(): number[] {
+function faultSeeds(known: number[]): number[] {
   const one = process.env.FAULT_SEED;
   const many = process.env.FAULT_SEEDS;
   const random = many && /^random:(\d+)$/.exec(many);
@@ -31,16 +33,10 @@ function faultSeeds(): number[] {
       ? Array.from({ length: Number(random[1]) }, () => Math.floor(Math.random() * 2 ** 31))
       : many
         ? many.split(",").map(Number)
-        : KNOWN_SEEDS;
+        : known;
   for (const s of seeds) if (!Number.isSafeInteger(s)) throw new Error(`[fault] not a seed: ${s}`);
   return seeds;
 }
-
-const cleanups: Array<() => Promise<void>> = [];
-
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
 
 /** A small seeded generator, so a failing run can be repeated exactly. */
 function mulberry32(seed: number): () => number {
@@ -68,16 +64,18 @@ function waitFor(check: () => boolean, what: string, timeoutMs = 15_000): Promis
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-it.each(faultSeeds())("seed %i: 200 direct messages through random cuts arrive exactly once and in order, and none stays pending", async (seed) => {
-  console.log(`[fault] seed ${seed}`);
-  const rnd = mulberry32(seed);
-  const info = prosody();
-  const proxy = await TcpProxy.start(info.httpPort);
-  cleanups.push(() => proxy.close());
+/** A sender behind the cutting proxy and a receiver straight on the server, with what each saw. */
+async function faultRig(server: XmppServerInfo, ctx: TestContext, prefix: string) {
+  const direct = new URL(server.wsUrl);
+  const proxy = await TcpProxy.start(Number(direct.port), direct.hostname);
+  ctx.onTestFinished(() => proxy.close());
+  const viaProxy = new URL(server.wsUrl);
+  viaProxy.hostname = "127.0.0.1";
+  viaProxy.port = String(proxy.port);
 
   const make = (user: { username: string; token: string }, service: string, watch?: (cb: (s: NetworkStatus) => void) => void) => {
     const client = new ChatClient(
-      { service, domain: info.domain, mucDomain: info.mucDomain, credentials: async () => ({ username: user.username, token: user.token }) },
+      { service, domain: server.domain, mucDomain: server.mucDomain, credentials: async () => ({ username: user.username, token: user.token }) },
       {
         watchNetwork: (cb) => {
           watch?.(cb);
@@ -86,15 +84,15 @@ it.each(faultSeeds())("seed %i: 200 direct messages through random cuts arrive e
         outbox: createOutboxStore(fixedBackend({ kind: "kv", kv: createMemoryKvStore() })),
       },
     );
-    cleanups.push(() => client.disconnect());
+    ctx.onTestFinished(() => client.disconnect());
     return client;
   };
 
-  const senderUser = newUser("fault-a");
-  const receiverUser = newUser("fault-b");
+  const senderUser = userOn(server, "fault-a");
+  const receiverUser = userOn(server, "fault-b");
   let network: ((s: NetworkStatus) => void) | null = null;
-  const sender = make(senderUser, `ws://127.0.0.1:${proxy.port}/xmpp-websocket`, (cb) => (network = cb));
-  const receiver = make(receiverUser, info.wsUrl);
+  const sender = make(senderUser, viaProxy.toString(), (cb) => (network = cb));
+  const receiver = make(receiverUser, server.wsUrl);
   const senderEvents: ChatEvent[] = [];
   sender.on((e) => senderEvents.push(e));
   const received: string[] = [];
@@ -108,86 +106,173 @@ it.each(faultSeeds())("seed %i: 200 direct messages through random cuts arrive e
   const peer = receiverUser.jid.toLowerCase();
   sender.openDm(peer);
 
-  const ids = Array.from({ length: COUNT }, (_, i) => `dm-fault-${String(i).padStart(3, "0")}`);
-  // The network "comes back": what the watcher reports when the link returns.
-  const restore = () => network?.({ connected: true, connectionType: "unknown" });
-  const landed = 40 + Math.floor(rnd() * 120);
-  let downFor = 0;
-  let cuts = 0;
-  for (let i = 0; i < COUNT; i++) {
-    if (i === landed) {
-      // one write that reaches the server just before the cut: its answer never comes back.
-      // It needs a live stream, so a network still down comes back first.
-      if (downFor > 0) {
-        downFor = 0;
-        restore();
-      }
-      await waitFor(() => sender.connectionState === "online" && !sender.draining, "online before the landed write");
-      proxy.stallDownstream();
-      await sender.sendDm(peer, `message ${i}`, {}, ids[i]);
-      await waitFor(() => received.includes(ids[i]), "the landed write at the receiver");
-      proxy.cut();
-      cuts++;
-      downFor = 1 + Math.floor(rnd() * 5);
-      continue;
-    }
-    await sender.sendDm(peer, `message ${i}`, {}, ids[i]);
-    if (downFor > 0) {
-      downFor--;
-      if (downFor === 0) restore();
-    } else if (rnd() < 0.05) {
-      // cut right after a write: it may still be in flight
-      proxy.cut();
-      cuts++;
-      downFor = 1 + Math.floor(rnd() * 8);
-    }
-    if (rnd() < 0.3) await sleep(Math.floor(rnd() * 4));
-  }
-  restore();
-
   const last = new Map<string, string>();
-  const settled = () => {
-    for (const e of senderEvents) {
+  let read = 0;
+  /** Each message's latest state as the sender showed it. */
+  const shown = () => {
+    for (; read < senderEvents.length; read++) {
+      const e = senderEvents[read];
       if (e.type === "message" && e.message.pending) last.set(e.message.id, "pending");
       if (e.type === "delivered" || e.type === "message-failed") last.set(e.id, e.type);
     }
-    return ids.every((id) => last.get(id) === "delivered");
+    return last;
   };
-  await waitFor(() => received.length >= COUNT && settled(), `all ${COUNT} delivered`).catch(async (err: Error) => {
-    const waiting = ids.filter((id) => last.get(id) !== "delivered").length;
-    const stored = await sender.outboxStore.countOutbox();
-    throw new Error(
-      `${err.message} (seed ${seed}): ${received.length} received, ${waiting} not delivered, ${stored} in the outbox, sender ${sender.connectionState}`,
-    );
-  });
-  await waitFor(() => false === sender.draining, "the replay to end");
-  expect(await sender.outboxStore.countOutbox()).toBe(0);
-  expect(senderEvents.filter((e) => e.type === "message-failed")).toEqual([]);
-  expect(cuts).toBeGreaterThan(1);
-  // no late duplicate
-  await sleep(150);
-  if (process.env.FAULT_DEBUG) {
-    const log: string[] = [];
-    for (const e of senderEvents) {
-      if (e.type === "state") log.push(`STATE ${e.state}`);
-      else if (e.type === "message") log.push(`msg ${e.message.id.slice(9)}${e.message.pending ? "p" : ""}`);
-      else if (e.type === "delivered") log.push(`dlv ${e.id.slice(9)}`);
-    }
-    console.log(log.join(" | "));
-    console.log("RECEIVED", received.map((x) => x.slice(9)).join(" "));
-  }
-  expect(received).toEqual(ids);
 
-  // the receiver's archive holds each message once, in order
-  const archived: string[] = [];
-  let cursor: string | undefined;
-  for (let page = 0; page < 5; page++) {
-    // the receiver's displayed markers share the archive: pages are counted in results
-    const page = await receiver.mamQueryWithStamp("", senderJid, 100, cursor);
-    const mine = page.messages.filter((m) => m.id.startsWith("dm-fault-"));
-    archived.unshift(...mine.map((m) => m.id));
-    if (page.results < 100 || !page.oldestArchiveId) break;
-    cursor = page.oldestArchiveId;
-  }
-  expect(archived).toEqual(ids);
+  return {
+    proxy,
+    sender,
+    receiver,
+    senderEvents,
+    received,
+    peer,
+    /** The network "comes back": what the watcher reports when the link returns. */
+    restore: () => network?.({ connected: true, connectionType: "unknown" }),
+
+    /** Waits until the receiver has every message and the sender shows each delivered. */
+    async allDelivered(ids: string[], seed: number, timeoutMs?: number): Promise<void> {
+      const settled = () => received.length >= ids.length && ids.every((id) => shown().get(id) === "delivered");
+      await waitFor(settled, `all ${ids.length} delivered`, timeoutMs).catch(async (err: Error) => {
+        const waiting = ids.filter((id) => shown().get(id) !== "delivered").length;
+        const stored = await sender.outboxStore.countOutbox();
+        throw new Error(
+          `${err.message} (seed ${seed}): ${received.length} received, ${waiting} not delivered, ${stored} in the outbox, sender ${sender.connectionState}`,
+        );
+      });
+      await waitFor(() => false === sender.draining, "the replay to end");
+      expect(await sender.outboxStore.countOutbox()).toBe(0);
+      expect(senderEvents.filter((e) => e.type === "message-failed")).toEqual([]);
+    },
+
+    /** The receiver's archive holds each message once, in order. */
+    async archivedOnce(ids: string[]): Promise<void> {
+      const archived: string[] = [];
+      let cursor: string | undefined;
+      for (let page = 0; page < 50; page++) {
+        // the receiver's displayed markers share the archive: pages are counted in results
+        const got = await receiver.mamQueryWithStamp("", senderJid, 100, cursor);
+        archived.unshift(...got.messages.filter((m) => m.id.startsWith(prefix)).map((m) => m.id));
+        if (got.results < 100 || !got.oldestArchiveId) break;
+        cursor = got.oldestArchiveId;
+      }
+      expect(archived).toEqual(ids);
+    },
+  };
+}
+
+const COUNT = 200;
+
+describe.each(eachServer())("on %s", (_, server) => {
+  it.for(faultSeeds(KNOWN_SEEDS))(
+    "seed %i: 200 direct messages through random cuts arrive exactly once and in order, and none stays pending",
+    async (seed, ctx) => {
+      console.log(`[fault] seed ${seed}`);
+      const rnd = mulberry32(seed);
+      const rig = await faultRig(server, ctx, "dm-fault-");
+      const { proxy, sender, received, peer, restore } = rig;
+
+      const ids = Array.from({ length: COUNT }, (_, i) => `dm-fault-${String(i).padStart(3, "0")}`);
+      const landed = 40 + Math.floor(rnd() * 120);
+      let downFor = 0;
+      let cuts = 0;
+      for (let i = 0; i < COUNT; i++) {
+        if (i === landed) {
+          // one write that reaches the server just before the cut: its answer never comes back.
+          // It needs a live stream, so a network still down comes back first.
+          if (downFor > 0) {
+            downFor = 0;
+            restore();
+          }
+          await waitFor(() => sender.connectionState === "online" && !sender.draining, "online before the landed write");
+          proxy.stallDownstream();
+          await sender.sendDm(peer, `message ${i}`, {}, ids[i]);
+          await waitFor(() => received.includes(ids[i]), "the landed write at the receiver");
+          proxy.cut();
+          cuts++;
+          downFor = 1 + Math.floor(rnd() * 5);
+          continue;
+        }
+        await sender.sendDm(peer, `message ${i}`, {}, ids[i]);
+        if (downFor > 0) {
+          downFor--;
+          if (downFor === 0) restore();
+        } else if (rnd() < 0.05) {
+          // cut right after a write: it may still be in flight
+          proxy.cut();
+          cuts++;
+          downFor = 1 + Math.floor(rnd() * 8);
+        }
+        if (rnd() < 0.3) await sleep(Math.floor(rnd() * 4));
+      }
+      restore();
+
+      await rig.allDelivered(ids, seed);
+      expect(cuts).toBeGreaterThan(1);
+      // no late duplicate
+      await sleep(150);
+      expect(received).toEqual(ids);
+      await rig.archivedOnce(ids);
+    },
+  );
+});
+
+const FLAP_COUNT = 1_000;
+const FLAP_MS = 60_000;
+/** The back-off may wait its full 30 s once the link is calm; the rest is for the replay. */
+const CALM_MS = 60_000;
+/** A server acknowledges a message as it routes it: the receiver's copy may trail the ack a little. */
+const ACK_LEAD_MS = 1_000;
+
+// The servers' cases run side by side: each takes two minutes, nearly all of it waiting.
+describe.concurrent.each(eachServer())("on %s, over a flapping link", (_, server) => {
+  it.for(faultSeeds(FLAP_SEEDS))(
+    "seed %i: 1,000 direct messages through a cut every 1 to 2 s arrive once and in order, none shown delivered before the receiver has it",
+    { timeout: FLAP_MS + CALM_MS + 60_000 },
+    async (seed, ctx) => {
+      console.log(`[fault] flapping link, seed ${seed}`);
+      const rnd = mulberry32(seed);
+      const rig = await faultRig(server, ctx, "dm-flap-");
+      const { proxy, sender, received, peer } = rig;
+      const ids = Array.from({ length: FLAP_COUNT }, (_, i) => `dm-flap-${String(i).padStart(4, "0")}`);
+
+      const receivedAt = new Map<string, number>();
+      rig.receiver.on((e) => {
+        if (e.type === "message" && !e.message.self && !receivedAt.has(e.message.id)) receivedAt.set(e.message.id, Date.now());
+      });
+      const deliveredAt = new Map<string, number>();
+      sender.on((e) => {
+        if (e.type === "delivered" && !deliveredAt.has(e.id)) deliveredAt.set(e.id, Date.now());
+      });
+
+      const start = Date.now();
+      let cuts = 0;
+      const cutter = (async () => {
+        while (Date.now() - start < FLAP_MS) {
+          await sleep(1_000 + Math.floor(rnd() * 1_000));
+          proxy.cut();
+          cuts++;
+        }
+      })();
+      for (let i = 0; i < FLAP_COUNT; i++) {
+        await sender.sendDm(peer, `message ${i}`, {}, ids[i]);
+        const due = start + ((i + 1) * FLAP_MS) / FLAP_COUNT;
+        if (due > Date.now()) await sleep(due - Date.now());
+      }
+      await cutter;
+      const calm = Date.now();
+
+      await rig.allDelivered(ids, seed, CALM_MS);
+      console.log(`[fault] flapping link, seed ${seed}: ${cuts} cuts, all delivered ${Math.round((Date.now() - calm) / 1000)} s after the link calmed`);
+      // no late duplicate
+      await sleep(500);
+      expect(received).toEqual(ids);
+      const early = ids.filter((id) => deliveredAt.get(id)! + ACK_LEAD_MS < receivedAt.get(id)!);
+      expect(early, "shown delivered before the receiver had them").toEqual([]);
+      // every delivered message's time-out was settled with it
+      expect(sender.pendingDelivery.size).toBe(0);
+      await rig.archivedOnce(ids);
+
+      await sender.disconnect();
+      expect(sender.pendingDelivery.size).toBe(0);
+    },
+  );
 });

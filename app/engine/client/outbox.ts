@@ -11,6 +11,7 @@ import type { XmppConnection } from "../xmpp/connection";
 import { FileTooLargeError } from "../files/errors";
 import { classifyMessageError } from "../xmpp/elements";
 import type { ClientCore } from "./core";
+import { trackRequest } from "./request";
 import { formatLocation, formatPoll, formatTask } from "../tails";
 import { decodeTail, previewText } from "./payloads";
 
@@ -20,13 +21,18 @@ export const ARCHIVE_CHECK_PAGE = 50;
 export const ARCHIVE_CHECK_MAX_PAGES = 20;
 /** Allowance between the local clock that timed an entry and the archive's stamps. */
 const CLOCK_SKEW_MS = 120_000;
+/** The same once the server's clock offset is known: whole-second stamps, a little drift. */
+const STAMP_SLACK_MS = 5_000;
 /** Entries written lately, kept so that a late error reply still finds what it answers. */
 const INFLIGHT_KEEP = 1_000;
+/** Replayed writes a stream may hold unacknowledged: a cut leaves no more than these in doubt,
+ * and the next replay's archive check reaches back only over them. */
+export const REPLAY_WINDOW = 50;
 
 /** What the client needs of the persisted outbox. */
 export type OutboxPort = Pick<
   OutboxStore,
-  "enqueueOutbox" | "listOutbox" | "loadOutboxFile" | "countOutbox" | "removeOutboxEntry"
+  "enqueueOutbox" | "listOutbox" | "loadOutboxFile" | "countOutbox" | "hasOutboxEntry" | "removeOutboxEntry"
 >;
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -54,6 +60,8 @@ interface AckTracker {
    * written through). A replay pass leaves them alone. */
   ids: Map<string, number>;
   asked: boolean;
+  /** Called whenever `ids` shrinks. */
+  readonly waiters: Set<() => void>;
 }
 
 export interface OutboxState {
@@ -67,6 +75,9 @@ export interface OutboxState {
   readonly replayFile?: FileReplay;
   /** An entry a send under way holds; the replay passes over it. */
   claimedFile?(id: string): boolean;
+  /** The server's clock minus the local one, estimated from archive stamps, and those samples. */
+  readonly serverClockOffset: number;
+  readonly offsetSamples: readonly number[];
   /** The own set of reactions on a target; restored from "react" entries. */
   readonly reactionState: Map<string, Map<string, string[]>>;
   noteMessage(room: string, message: ChatMessage): void;
@@ -82,7 +93,7 @@ const trackers = new WeakMap<XmppConnection, AckTracker>();
 function trackerFor(c: OutboxClient, entity: XmppConnection): AckTracker {
   let t = trackers.get(entity);
   if (t) return t;
-  const tracker: AckTracker = { waits: [], ids: new Map(), asked: false };
+  const tracker: AckTracker = { waits: [], ids: new Map(), asked: false, waiters: new Set() };
   trackers.set(entity, tracker);
   entity.on("ack", (handled) => {
     if (c.xmpp !== entity) return;
@@ -100,6 +111,32 @@ function settleAcks(c: OutboxClient, t: AckTracker, handled: number): void {
     if (t.ids.get(id) === w.ordinal) t.ids.delete(id);
     entryLanded(c, w.written, w.onSent);
   }
+  wake(t);
+}
+
+function wake(t: AckTracker): void {
+  for (const w of [...t.waiters]) w();
+}
+
+/** Resolves once fewer than `max` entry writes of the stream wait for the server, or the stream
+ * is gone, or a request's time has passed without an answer. */
+export function ackRoom(c: OutboxClient, entity: XmppConnection, max: number): Promise<void> {
+  const t = trackers.get(entity);
+  if (!t || t.ids.size < max || c.xmpp !== entity) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      t.waiters.delete(check);
+      untrack();
+      clearTimeout(timer);
+      resolve();
+    };
+    const check = () => {
+      if (t.ids.size < max) done();
+    };
+    t.waiters.add(check);
+    const untrack = trackRequest(c, done);
+    const timer = setTimeout(done, c.requestTimeout(DELIVERY_TIMEOUT_MS));
+  });
 }
 
 function entryLanded(c: OutboxClient, w: WrittenEntry, onSent?: () => void): void {
@@ -131,6 +168,7 @@ function dropAckWait(c: OutboxClient, id: string): void {
   if (!t || !t.ids.has(id)) return;
   t.ids.delete(id);
   t.waits = t.waits.filter((w) => w.written.entry.id !== id);
+  wake(t);
 }
 
 function rememberInflight(c: OutboxClient, entry: OutboxListedEntry): void {
@@ -159,7 +197,9 @@ function trySend(c: OutboxClient, el: Element, written?: WrittenEntry, onSent?: 
     t.ids.set(written.entry.id, marker);
   }
   const settled = () => {
-    if (written && t && Object.is(t.ids.get(written.entry.id), marker)) t.ids.delete(written.entry.id);
+    if (!written || !t || !Object.is(t.ids.get(written.entry.id), marker)) return;
+    t.ids.delete(written.entry.id);
+    wake(t);
   };
   p.then(
     () => {
@@ -201,16 +241,28 @@ export function flushPending(c: OutboxClient): void {
 
 // ---------------------------------------------------------------- delivery tracking
 
+/**
+ * Ends the wait for a confirmation that may never come. A message whose entry is still stored
+ * stays pending: the server has not confirmed it, and the next replay sends it or finds it in
+ * the archive. Only one whose entry is gone without a word (a room's file, a failed store) is
+ * then counted as delivered.
+ */
 export function armDeliveryTimeout(c: OutboxClient, room: string, id: string): void {
-  const old = c.pendingDelivery.get(id);
-  if (old) clearTimeout(old);
-  c.pendingDelivery.set(
-    id,
-    setTimeout(() => {
-      c.pendingDelivery.delete(id);
-      c.emit({ type: "delivered", room, id });
-    }, c.requestTimeout(DELIVERY_TIMEOUT_MS)),
-  );
+  cancelDeliveryTimeout(c, id);
+  const timer = setTimeout(() => {
+    if (c.pendingDelivery.get(id) !== timer) return;
+    c.pendingDelivery.delete(id);
+    void c.outboxStore.hasOutboxEntry(id).then((stored) => {
+      if (!stored && !c.stopped && !c.pendingDelivery.has(id)) c.emit({ type: "delivered", room, id });
+    });
+  }, c.requestTimeout(DELIVERY_TIMEOUT_MS));
+  c.pendingDelivery.set(id, timer);
+}
+
+/** A stopped client keeps no delivery timer. */
+export function stopDeliveryTracking(c: OutboxClient): void {
+  for (const timer of c.pendingDelivery.values()) clearTimeout(timer);
+  c.pendingDelivery.clear();
 }
 
 function cancelDeliveryTimeout(c: OutboxClient, id: string): void {
@@ -282,10 +334,22 @@ function replayable(c: OutboxClient, room: string): boolean {
 }
 
 /**
+ * The earliest archive stamp that a message written at `since` (local clock) can carry. Each
+ * stamp sample lies below the true offset by its message's age, so an estimate taken from them
+ * never overshoots and a few seconds cover whole-second stamps; without a trusted estimate a wide
+ * allowance covers clocks that disagree.
+ */
+function earliestStamp(c: OutboxClient, since: number): number {
+  const samples = c.offsetSamples;
+  const trusted = samples.length > 0 && c.serverClockOffset === Math.max(...samples);
+  return trusted ? since + c.serverClockOffset - STAMP_SLACK_MS : since - CLOCK_SKEW_MS;
+}
+
+/**
  * The ids among `ids` that the conversation's archive already holds. The newest page first;
  * older pages follow while ids are missing and the pages have not yet gone back past `since`
- * (the oldest asked entry's time): the peer's markers and replies share the archive, so one
- * page may not reach back to every entry that arrived.
+ * (when the oldest asked entry was written, or stored when that is unknown): the peer's markers
+ * and replies share the archive, so one page may not reach back to every entry that arrived.
  */
 export async function alreadyPresentIds(
   c: OutboxClient,
@@ -299,6 +363,8 @@ export async function alreadyPresentIds(
   const asked = new Set(ids);
   const entity = c.xmpp;
   let cursor: string | undefined;
+  // Settled on the newest page, whose stamps are the freshest samples of the server's clock.
+  let floor: number | undefined;
   for (let page = 0; page < ARCHIVE_CHECK_MAX_PAGES; page++) {
     let page: MamPage | null;
     try {
@@ -315,7 +381,8 @@ export async function alreadyPresentIds(
     // Short by what the archive sent: markers and receipts there are results but no messages.
     if (found.size === asked.size || page.results < ARCHIVE_CHECK_PAGE || c.xmpp !== entity) break;
     const oldest = Math.min(...messages.map((m) => m.ts));
-    if (oldest < since - CLOCK_SKEW_MS) break;
+    floor ??= earliestStamp(c, since);
+    if (oldest < floor) break;
     const next = page.oldestArchiveId;
     if (!next || next === cursor) break;
     cursor = next;
@@ -345,37 +412,63 @@ export async function drainOutbox(c: OutboxClient, check: ArchiveCheck): Promise
   }
 }
 
-/** One pass; false when it stopped early. */
+/** Whether the entry's stanza may have reached the server on an earlier stream: written
+ * there and not acknowledged, or stored by a version that did not keep it. */
+function mayHaveLanded(e: OutboxListedEntry): boolean {
+  return e.writtenAt !== 0;
+}
+
+/** One pass; false when it stopped early. Entries never written go out at once; an entry that
+ * may have landed first waits for its conversation's archive check, and the entries behind it
+ * with it, so that the order holds. The checks run while the pass sends. */
 async function replayPass(c: OutboxClient, check: ArchiveCheck): Promise<boolean> {
   // Everything a pass learns (the archive check above all) holds for its own stream only.
   const entity = c.xmpp;
   const live = () => c.online && c.xmpp === entity;
   if (!live()) return false;
   const entries = await c.outboxStore.listOutbox();
+  if (!live()) return false;
   // Entries written on this stream and not yet acknowledged are in flight, not waiting.
   const waiting = entries.filter((e) => replayable(c, e.room) && !awaitingAck(c, e.id) && !(e.op === "file" && c.claimedFile?.(e.id)));
   const perConversation = new Map<string, { ids: string[]; since: number }>();
   for (const e of waiting) {
-    if (e.op !== "send") continue;
+    if (e.op !== "send" || !mayHaveLanded(e)) continue;
+    // it cannot have arrived before it was written
+    const since = e.writtenAt ?? e.ts;
     const asked = perConversation.get(e.room);
-    if (asked) asked.ids.push(e.id);
-    else perConversation.set(e.room, { ids: [e.id], since: e.ts });
+    if (asked) {
+      asked.ids.push(e.id);
+      asked.since = Math.min(asked.since, since);
+    } else perConversation.set(e.room, { ids: [e.id], since });
   }
-  const present = new Map<string, Set<string>>();
+  // What a check finds holds whatever becomes of this stream: those entries leave at once, so
+  // that a pass cut short does not leave the next one to look for them again.
+  const present = new Map<string, Promise<Set<string>>>();
   for (const [conversation, asked] of perConversation) {
-    if (!live()) return false;
-    present.set(conversation, await check(conversation, asked.ids, asked.since));
+    const found = check(conversation, asked.ids, asked.since)
+      .catch(() => new Set<string>())
+      .then(async (ids) => {
+        if (c.stopped) return ids;
+        for (const id of ids) {
+          confirmDelivered(c, conversation, id);
+          await c.outboxStore.removeOutboxEntry(id);
+        }
+        return ids;
+      });
+    present.set(conversation, found);
   }
   for (const e of waiting) {
     if (!live()) return false;
     // A room whose join was lost meanwhile keeps its entries for its own join.
     if (!replayable(c, e.room)) continue;
-    if (e.op === "send" && present.get(e.room)?.has(e.id)) {
-      confirmDelivered(c, e.room, e.id);
-      await c.outboxStore.removeOutboxEntry(e.id);
-      continue;
+    if (e.op === "send" && mayHaveLanded(e)) {
+      const found = await present.get(e.room);
+      if (!live()) return false;
+      if (found?.has(e.id)) continue;
     }
     if (e.op === "file" && !c.xmpp) return false;
+    if (entity) await ackRoom(c, entity, REPLAY_WINDOW);
+    if (!live()) return false;
     try {
       await c.replayEntry(e);
     } catch (err) {

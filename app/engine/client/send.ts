@@ -79,7 +79,13 @@ function holdBack(c: SendClient, room: string): boolean {
   return isRoomJid(c, room) && r !== undefined && !r.joined;
 }
 
-/** Stores the entry, then writes the stanza with it when it may go now. True when written. */
+/**
+ * Stores the entry, then writes the stanza with it when it may go now. True when written. Whether
+ * it goes is settled before the store, which records it: an entry stored as never written is
+ * replayed without asking the archive, so it must not be written now (the replay that the
+ * connection or the pass owes sends it), while one stored as written but then held is only
+ * looked for once more.
+ */
 async function storeAndWrite(
   c: SendClient,
   el: Element,
@@ -87,10 +93,12 @@ async function storeAndWrite(
   replay: ReplayOptions,
   onSent?: () => void,
 ): Promise<boolean> {
-  const revision = await c.outboxStore.enqueueOutbox(entry);
-  if (!c.online || !c.xmpp) return false;
+  const goes = c.online && !!c.xmpp && (replay.replay === true || !holdBack(c, entry.room));
+  const stored: OutboxEntry = { ...entry, writtenAt: goes ? Date.now() : 0 };
+  const revision = await c.outboxStore.enqueueOutbox(stored);
+  if (!goes || !c.online || !c.xmpp) return false;
   if (!replay.replay && holdBack(c, entry.room)) return false;
-  const written: WrittenEntry = { entry, revision };
+  const written: WrittenEntry = { entry: stored, revision };
   write(c, el, written, onSent);
   return true;
 }

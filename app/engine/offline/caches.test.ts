@@ -257,6 +257,32 @@ describe.each(BACKENDS)("offline caches on %s", (name) => {
       });
     });
 
+    it("a delete or clear while appends wait leaves nothing of them, and later appends stay", async () => {
+      const w = watch(made);
+      const cache = createMessageCache(fixedBackend(w.backend));
+      const { reached, release } = w.hold();
+      const first = cache.appendCachedMessages("x@x", [msg("x", 1)]);
+      await reached;
+      void cache.appendCachedMessages("a@x", [msg("a1", 1)]);
+      void cache.appendCachedMessages("b@x", [msg("b1", 1)]);
+      const deleted = cache.deleteCachedMessages("a@x");
+      const after = cache.appendCachedMessages("a@x", [msg("a2", 2)]);
+      release();
+      await Promise.all([first, deleted, after]);
+      const stored = await cache.loadCachedMessages();
+      expect(Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, ids(v)]))).toEqual({ "x@x": ["x"], "a@x": ["a2"], "b@x": ["b1"] });
+
+      const again = w.hold();
+      const held = cache.appendCachedMessages("x@x", [msg("x2", 2)]);
+      await again.reached;
+      void cache.appendCachedMessages("b@x", [msg("b2", 2)]);
+      const cleared = cache.clearCachedMessages();
+      again.release();
+      await Promise.all([held, cleared]);
+      expect(await cache.loadCachedMessages()).toEqual({});
+      vi.restoreAllMocks();
+    });
+
     it("drops one conversation or all", async () => {
       await stores.appendCachedMessages("a@x", [msg("x", 1)]);
       await stores.appendCachedMessages("b@x", [msg("y", 1)]);

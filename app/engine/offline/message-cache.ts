@@ -216,7 +216,9 @@ export function createMessageCache(backend: BackendSource): MessageCache {
       if (wake <= now) break;
       await sleep(wake - now);
     }
-    waiting.delete(batch.room);
+    if (waiting.get(batch.room) === batch) waiting.delete(batch.room);
+    // A delete or clear called meanwhile dropped what this batch held.
+    if (batch.appends.length === 0) return;
     const t0 = performance.now();
     try {
       await write(batch.room, batch.appends);
@@ -227,6 +229,13 @@ export function createMessageCache(backend: BackendSource): MessageCache {
     } finally {
       spent.add(t0, performance.now());
     }
+  };
+
+  const drop = (room: string) => {
+    const batch = waiting.get(room);
+    if (!batch) return;
+    batch.appends.length = 0;
+    waiting.delete(room);
   };
 
   return {
@@ -273,23 +282,32 @@ export function createMessageCache(backend: BackendSource): MessageCache {
       }
     },
 
-    async deleteCachedMessages(room) {
-      try {
-        const b = backend();
-        if (!b) return;
-        if (b.kind === "kv") await b.kv.delete(NS, room);
-        else await (await b.db(DB)).delete(STORE, room);
-      } catch {
-        // Nothing to report: the cache is a convenience.
-      }
+    // Both go through the queue behind the writes already running, and drop the appends still
+    // waiting: one landing afterwards would bring back a forgotten conversation, or a signed-out
+    // user's messages.
+    deleteCachedMessages(room) {
+      drop(room);
+      return queue.run(async () => {
+        try {
+          const b = backend();
+          if (!b) return;
+          if (b.kind === "kv") await b.kv.delete(NS, room);
+          else await (await b.db(DB)).delete(STORE, room);
+        } catch {
+          // Nothing to report: the cache is a convenience.
+        }
+      });
     },
 
-    async clearCachedMessages() {
-      try {
-        await clearCache(backend, NS, DB, STORE);
-      } catch {
-        // As above.
-      }
+    clearCachedMessages() {
+      for (const room of [...waiting.keys()]) drop(room);
+      return queue.run(async () => {
+        try {
+          await clearCache(backend, NS, DB, STORE);
+        } catch {
+          // As above.
+        }
+      });
     },
   };
 }

@@ -31,6 +31,8 @@ export interface OutboxStore {
   loadOutboxFile(id: string): Promise<OutboxFile | null>;
   /** How many entries wait (as many as `listOutbox` gives), without reading them. */
   countOutbox(): Promise<number>;
+  /** Whether an entry with the id is stored, without reading it. */
+  hasOutboxEntry(id: string): Promise<boolean>;
   /**
    * Deletes the entry and its file data. With a revision, only while the stored entry is still
    * the one that put made: a later store of the same id is kept.
@@ -215,6 +217,18 @@ export function createOutboxStore(backend: BackendSource): OutboxStore {
     return s.index!;
   };
 
+  /** Answers from the index alone; a failed load gives the fallback. */
+  const fromIndex = <T>(read: (index: OutboxIndex) => T, fallback: T): Promise<T> =>
+    queue.run(async () => {
+      const s = current();
+      if (!s) return fallback;
+      try {
+        return read(await indexOf(s));
+      } catch {
+        return fallback;
+      }
+    });
+
   const put = async (entry: OutboxEntry): Promise<OutboxRevision | null> => {
     const s = current();
     if (!s) return null;
@@ -267,16 +281,9 @@ export function createOutboxStore(backend: BackendSource): OutboxStore {
       }
     },
 
-    countOutbox: () =>
-      queue.run(async () => {
-        const s = current();
-        if (!s) return 0;
-        try {
-          return (await indexOf(s)).size;
-        } catch {
-          return 0;
-        }
-      }),
+    countOutbox: () => fromIndex((index) => index.size, 0),
+
+    hasOutboxEntry: (id) => fromIndex((index) => index.get(id) !== undefined, false),
 
     removeOutboxEntry: (id, revision) =>
       queue.run(async () => {

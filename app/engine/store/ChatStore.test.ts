@@ -373,6 +373,101 @@ describe("events", () => {
   });
 });
 
+describe("bursts of events", () => {
+  it("tell listeners once after the burst, while every read between events is current and held reads stay", async () => {
+    const h = await ready();
+    let told = 0;
+    h.store.subscribe(() => (told += 1));
+    const held = h.view;
+    h.emit({ type: "message", message: msg("m2", 2000) });
+    expect(h.list()).toEqual(["m1", "m2"]);
+    const mid = h.view;
+    for (const emoji of ["👍", "🎉", "👀"]) h.emit({ type: "reaction", room: R, targetId: "m2", emoji, nick: "bob", add: true });
+    h.emit({ type: "reaction", room: R, targetId: "m2", emoji: "🎉", nick: "bob", add: false });
+    h.emit({ type: "message", message: msg("m3", 3000) });
+    h.emit({ type: "subject", room: R, subject: "Launch" });
+    expect(h.list()).toEqual(["m1", "m2", "m3"]);
+    expect(h.view.messages[R][1].reactions).toEqual({ "👍": ["bob"], "👀": ["bob"] });
+    expect(told).toBe(0);
+    await Promise.resolve();
+    expect(told).toBe(1);
+    // What a screen took before or during the burst does not change under it.
+    expect(held.messages[R].map((m) => m.id)).toEqual(["m1"]);
+    expect(mid.messages[R].map((m) => [m.id, m.reactions])).toEqual([
+      ["m1", undefined],
+      ["m2", undefined],
+    ]);
+    expect(mid.rooms[0].subject).toBeUndefined();
+    h.emit({ type: "reaction", room: R, targetId: "m2", emoji: "👍", nick: "cy", add: true });
+    await Promise.resolve();
+    expect(told).toBe(2);
+    expect(h.view.messages[R][1].reactions).toEqual({ "👍": ["bob", "cy"], "👀": ["bob"] });
+  });
+
+  const own = (id: string, extra: Partial<ChatMessage> = {}) => msg(id, 2000, { self: true, from: `${R}/me`, nick: "me", originId: id, ...extra });
+  it.each<[string, (h: Harness) => void, (h: Harness) => Promise<void>]>([
+    [
+      "a message, its reactions, a correction and its echo: the last state, in one append",
+      (h) => {
+        h.emit({ type: "message", message: own("p1", { pending: true }) });
+        h.emit({ type: "reaction", room: R, targetId: "p1", emoji: "👍", nick: "bob", add: true });
+        h.emit({ type: "delivered", room: R, id: "p1" });
+        h.emit({ type: "message", message: own("p1") });
+        h.emit({ type: "edit", room: R, id: "p1", body: "fixed", nick: "me" });
+      },
+      async (h) => {
+        const cached = (await h.caches.loadCachedMessages())[R];
+        expect(cached.map((m) => [m.id, m.body, m.pending, m.edited, m.reactions])).toEqual([
+          ["m1", "body m1", undefined, undefined, undefined],
+          ["p1", "fixed", undefined, true, undefined],
+        ]);
+      },
+    ],
+    [
+      "a message, then forget: nothing cached",
+      (h) => {
+        h.emit({ type: "message", message: msg("m2", 2000) });
+        h.view.forget(R);
+      },
+      async (h) => expect((await h.caches.loadCachedMessages())[R]).toBeUndefined(),
+    ],
+    [
+      "counters, then the read elsewhere: no record",
+      (h) => {
+        h.emit({ type: "room", room: room(R, { unread: 2 }) });
+        h.emit({ type: "unread", room: R, unread: 0, unreadMentions: 0 });
+      },
+      async (h) => expect((await h.caches.loadUnread())[R]).toBeUndefined(),
+    ],
+    [
+      "counters, then markRead: the zero record with the read time",
+      (h) => {
+        h.emit({ type: "room", room: room(R, { unread: 2, lastMessage: { nick: "ann", body: "x", ts: 5000, self: false } }) });
+        h.view.markRead(R);
+      },
+      async (h) => expect((await h.caches.loadUnread())[R]).toEqual({ unread: 0, unreadMentions: 0, lastMessageTs: 5000 }),
+    ],
+    [
+      "counters of two rooms, then markAllRead and counters again: only the later record",
+      (h) => {
+        h.emit({ type: "room", room: room(R, { unread: 2 }) });
+        h.emit({ type: "room", room: room(D, { unread: 1 }) });
+        h.view.markAllRead();
+        h.emit({ type: "room", room: room(D, { unread: 4 }) });
+      },
+      async (h) => expect(await h.caches.loadUnread()).toEqual({ [D]: { unread: 4, unreadMentions: 0 } }),
+    ],
+  ])("leave the caches as the writes one by one would: %s", async (_what, burst, check) => {
+    const h = await ready();
+    await settle();
+    const appended = vi.spyOn(h.caches, "appendCachedMessages");
+    burst(h);
+    await settle();
+    expect(appended.mock.calls.length).toBeLessThanOrEqual(1);
+    await check(h);
+  });
+});
+
 describe("merging messages", () => {
   it("turns the pending copy into the echo in place, keeping its time and dropping pending, failed and reactions", async () => {
     const h = await ready();
@@ -566,6 +661,29 @@ describe("history", () => {
     c.setState("online");
     await settle();
     expect(c.called("resyncOutbox")).toHaveLength(2);
+  });
+
+  it("stops paging a conversation after a page that adds nothing, and pages on while pages add messages", async () => {
+    const h = await ready();
+    const c = h.client;
+    fill(c, R, 300);
+    fill(c, D, 50);
+    // Held from an earlier session: all of the direct chat, the room but for its newest 20.
+    h.store.mergeHistory(R, c.archives.get(R)!.slice(0, 280));
+    h.store.mergeHistory(D, c.archives.get(D)!);
+    await settle();
+    const appended = vi.spyOn(h.caches, "appendCachedMessages");
+    c.connectionState = "online";
+    await h.store.resyncHistory();
+    const cursors = (jid: string) => c.called("fetchHistoryPageFor").filter((f) => f.args[0] === jid).map((f) => f.args[2]);
+    expect(cursors(R)).toEqual([undefined, `arc-${R}-260`]);
+    expect(cursors(D)).toEqual([undefined]);
+    expect(h.view.messages[R]).toHaveLength(1 + 300);
+    await settle();
+    // Archive copies already held as such are not cached again.
+    expect(appended.mock.calls.flatMap(([jid, ms]) => ms.map((m) => `${jid} ${m.archiveId}`))).toEqual(
+      Array.from({ length: 20 }, (_, i) => `${R} arc-${R}-${280 + i}`),
+    );
   });
 
   it("while not online a resync reconnects and fetches nothing", async () => {

@@ -21,7 +21,9 @@ import { onForeground as defaultOnForeground, type Disposer } from "../watchers"
 import { onNativePushReceived as defaultOnNativePush } from "../../notify/native-push-events";
 import { offlineStores } from "../offline";
 import { offerDownload, transcriptFileName } from "./download";
-import { applyReaction, changeSender, mergeCached, mergeHistoryInto, mergeMessage, newestTs, occupantOf } from "./merge";
+import { burstCaches } from "./burst-caches";
+import { LiveLists } from "./live-lists";
+import { changeSender, mergeCached, mergeHistoryPage, newestTs, occupantOf } from "./merge";
 import { PendingEdits } from "./pending-edits";
 import {
   loadConversationPrefs,
@@ -210,10 +212,14 @@ export class ChatStore<C extends StoreClient = StoreClient> {
 
   private current: C | null = null;
   private generation = 0;
-  private v: Values;
+  private readonly v: Values;
   private snapshot: ChatStoreView<C> | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly disposers: Disposer[] = [];
+  private readonly lists = new LiveLists();
+  private burstQueued = false;
+  private changed = false;
+  private queuedStale = false;
 
   private readonly baseline = new Map<string, number>();
   private readonly newestHistory = new Map<string, number>();
@@ -228,7 +234,7 @@ export class ChatStore<C extends StoreClient = StoreClient> {
   constructor(cfg: ChatClientConfig, deps: ChatStoreDeps<C>) {
     this.cfg = cfg;
     this.deps = deps;
-    this.caches = deps.caches ?? offlineStores();
+    this.caches = burstCaches(deps.caches ?? offlineStores(), (m) => this.lists.handedOff(m));
     this.storage = deps.storage ?? getLocalStorage;
     this.v = {
       state: "offline",
@@ -257,15 +263,39 @@ export class ChatStore<C extends StoreClient = StoreClient> {
     };
   };
 
-  /** The same object until a value changes. */
+  /** The same object until a value changes; always the current values. */
   getSnapshot = (): ChatStoreView<C> => {
-    this.snapshot ??= this.buildView();
+    if (!this.snapshot) {
+      this.snapshot = this.buildView();
+      this.lists.published();
+    }
     return this.snapshot;
   };
 
+  /** Listeners hear of a burst of changes once, after it: the client emits a stanza's events
+   * (a whole reaction set, a page of history) one by one and synchronously. */
   private update(patch: Partial<Values>): void {
-    this.v = { ...this.v, ...patch };
+    // Only the snapshot's copies of these values leave the store.
+    Object.assign(this.v, patch);
     this.snapshot = null;
+    this.changed = true;
+    this.endBurstSoon();
+  }
+
+  private endBurstSoon(): void {
+    if (this.burstQueued) return;
+    this.burstQueued = true;
+    queueMicrotask(() => this.endBurst());
+  }
+
+  private endBurst(): void {
+    this.burstQueued = false;
+    if (this.queuedStale) {
+      this.queuedStale = false;
+      void this.refreshQueued();
+    }
+    if (!this.changed) return;
+    this.changed = false;
     for (const l of [...this.listeners]) {
       try {
         l();
@@ -273,6 +303,12 @@ export class ChatStore<C extends StoreClient = StoreClient> {
         console.error("[store] listener failed", err);
       }
     }
+  }
+
+  /** The outbox count once after the burst: every action and its echo may change it. */
+  private refreshQueuedSoon(): void {
+    this.queuedStale = true;
+    this.endBurstSoon();
   }
 
   // ---------------------------------------------------------------- mount
@@ -419,7 +455,7 @@ export class ChatStore<C extends StoreClient = StoreClient> {
         const was = this.previousState;
         this.previousState = e.state;
         this.update({ state: e.state, error: e.error });
-        void this.refreshQueued();
+        this.refreshQueuedSoon();
         if (e.state === "online" && was !== "online") {
           // After the client's own online sequence, which runs on from this event.
           queueMicrotask(() => this.wentOnline());
@@ -478,7 +514,7 @@ export class ChatStore<C extends StoreClient = StoreClient> {
         const m = e.message;
         this.mergeMessage(m);
         void this.caches.appendCachedMessages(m.room, [m], { keepUnread: this.baselineOf(m.room) });
-        if (m.self) void this.refreshQueued();
+        if (m.self) this.refreshQueuedSoon();
         return;
       }
       case "mention": {
@@ -490,21 +526,21 @@ export class ChatStore<C extends StoreClient = StoreClient> {
       case "edit":
       case "retract":
         this.noteEdit(e);
-        void this.refreshQueued();
+        this.refreshQueuedSoon();
         return;
       case "reaction":
-        this.patchMessage(e.room, e.targetId, (m) => ({ reactions: applyReaction(m.reactions, e.emoji, e.nick, e.add) }));
-        void this.refreshQueued();
+        this.applyPatch(e.room, this.lists.react(this.v.messages, e.room, e.targetId, e.emoji, e.nick, e.add));
+        this.refreshQueuedSoon();
         return;
       case "delivered":
         this.patchMessage(e.room, e.id, () => ({ pending: false }), ownMessage);
         // The entry leaves the outbox as the write lands; without this the count would stay
         // stale until the next state change.
-        void this.refreshQueued();
+        this.refreshQueuedSoon();
         return;
       case "message-failed":
         this.patchMessage(e.room, e.id, () => ({ failed: true, pending: false }), ownMessage);
-        void this.refreshQueued();
+        this.refreshQueuedSoon();
         return;
       case "retry":
         this.patchMessage(e.room, e.id, () => ({ failed: false, pending: true }), ownMessage);
@@ -568,22 +604,19 @@ export class ChatStore<C extends StoreClient = StoreClient> {
 
   /** Merges one message into its conversation's list, creating the list. */
   mergeMessage(m: ChatMessage): void {
-    const list = this.v.messages[m.room] ?? [];
-    this.update({ messages: { ...this.v.messages, [m.room]: mergeMessage(list, m, this.inRoom(m.room)) } });
+    this.update({ messages: this.lists.merge(this.v.messages, m, this.inRoom(m.room)) });
   }
 
   /** Changes the message with that id and caches the changed copy; nothing without it. */
   patchMessage(jid: string, id: string, change: (m: ChatMessage) => Partial<ChatMessage>, allow?: (m: ChatMessage) => boolean): void {
-    const list = this.v.messages[jid];
-    if (!list) return;
     // Two senders may use the same id: the one allowed is looked for, not the first.
-    const i = list.findIndex((m) => m.id === id && (!allow || allow(m)));
-    if (i < 0) return;
-    const changed = { ...list[i], ...change(list[i]) };
-    const next = list.slice();
-    next[i] = changed;
-    this.update({ messages: { ...this.v.messages, [jid]: next } });
-    void this.caches.appendCachedMessages(jid, [changed], { keepUnread: this.baselineOf(jid) });
+    this.applyPatch(jid, this.lists.patch(this.v.messages, jid, id, change, allow));
+  }
+
+  private applyPatch(jid: string, patched: ReturnType<LiveLists["patch"]>): void {
+    if (!patched) return;
+    this.update({ messages: patched.lists });
+    void this.caches.appendCachedMessages(jid, [patched.message], { keepUnread: this.baselineOf(jid) });
   }
 
   /** A correction or retraction is kept for its target: it changes it now when the list holds
@@ -627,16 +660,17 @@ export class ChatStore<C extends StoreClient = StoreClient> {
 
   // ---------------------------------------------------------------- history
 
-  /** Merges an archive page into its conversation and the cache. */
-  mergeHistory(jid: string, messages: ChatMessage[]): void {
-    if (messages.length === 0) return;
+  /** Merges an archive page into its conversation and the cache; whether it added any message. */
+  mergeHistory(jid: string, messages: ChatMessage[]): boolean {
+    if (messages.length === 0) return false;
     // Corrected before the cache gets them: a page copy must not undo a change already shown.
     messages = this.edits.settle(jid, messages, this.inRoom(jid)).messages;
     const newest = newestTs(messages);
     if (newest > (this.newestHistory.get(jid) ?? 0)) this.newestHistory.set(jid, newest);
-    void this.caches.appendCachedMessages(jid, messages, { keepUnread: this.baselineOf(jid) });
-    const merged = mergeHistoryInto(this.v.messages[jid] ?? [], messages, this.inRoom(jid));
-    if (merged) this.update({ messages: { ...this.v.messages, [jid]: merged } });
+    const { list, uncached } = mergeHistoryPage(this.v.messages[jid] ?? [], messages, this.inRoom(jid));
+    void this.caches.appendCachedMessages(jid, uncached, { keepUnread: this.baselineOf(jid) });
+    if (list) this.update({ messages: { ...this.v.messages, [jid]: list } });
+    return list !== null;
   }
 
   /** The newest page; a direct chat's page covers the peer's aliases too. */
@@ -700,10 +734,13 @@ export class ChatStore<C extends StoreClient = StoreClient> {
         const got = await client.fetchHistoryPageFor(jid, HISTORY_PAGE, cursor, true);
         const { messages } = got;
         if (this.current !== client || got.results === 0) return;
-        this.mergeHistory(jid, messages);
+        const added = this.mergeHistory(jid, messages);
         // Results the client did not keep (markers, corrections) still fill the page: a page is
         // short, and the archive exhausted, only when fewer results came than were asked.
         if (got.results < HISTORY_PAGE) return;
+        // Pages come newest first: once one brings only messages already held, so would the
+        // older ones. A page without messages says nothing of them and the paging goes on.
+        if (messages.length > 0 && !added) return;
         cursor = got.oldestArchiveId ?? messages.find((m) => m.archiveId)?.archiveId;
         if (!cursor) return;
       }

@@ -44,6 +44,14 @@ function matches(existing: ChatMessage, incoming: ChatMessage): boolean {
   return !!o && (o === existing.id || o === existing.originId);
 }
 
+/** The incoming message in place of the matching one: its time kept, `pending` dropped unless
+ * the incoming copy is itself pending. */
+export function mergedInto(existing: ChatMessage, incoming: ChatMessage): ChatMessage {
+  if (incoming.pending) return { ...incoming, ts: existing.ts };
+  const { pending: _pending, ...rest } = incoming;
+  return { ...rest, ts: existing.ts };
+}
+
 /**
  * The list with the incoming message merged: it replaces the first matching message of the same
  * sender at that place, keeping its time and dropping `pending` (and the copy's `failed` and
@@ -53,10 +61,85 @@ function matches(existing: ChatMessage, incoming: ChatMessage): boolean {
 export function mergeMessage(list: readonly ChatMessage[], incoming: ChatMessage, inRoom: boolean): ChatMessage[] {
   const i = list.findIndex((m) => matches(m, incoming) && sameSender(m, incoming, inRoom));
   if (i < 0) return [...list, incoming];
-  const { pending: _pending, ...rest } = incoming;
   const next = list.slice();
-  next[i] = incoming.pending ? { ...incoming, ts: list[i].ts } : { ...rest, ts: list[i].ts };
+  next[i] = mergedInto(list[i], incoming);
   return next;
+}
+
+/** One position, or several in ascending order: nearly every id is there once. */
+type Positions = number | number[];
+
+function addAt(map: Map<string, Positions>, key: string, i: number): void {
+  const p = map.get(key);
+  if (p === undefined) return void map.set(key, i);
+  const list = typeof p === "number" ? [p] : p;
+  let at = list.length;
+  while (at > 0 && list[at - 1] > i) at--;
+  list.splice(at, 0, i);
+  map.set(key, list);
+}
+
+function removeAt(map: Map<string, Positions>, key: string, i: number): void {
+  const p = map.get(key);
+  if (p === i) return void map.delete(key);
+  if (typeof p !== "object") return;
+  const rest = p.filter((x) => x !== i);
+  map.set(key, rest.length === 1 ? rest[0] : rest);
+}
+
+/**
+ * Where a list's messages are by id and by origin id, so that a live message finds what it
+ * replaces, and a change its target, without walking the list. It answers as `mergeMessage`
+ * and a walk by id would; it stays right only while the list changes through it.
+ */
+export class MessageIndex {
+  private readonly byId = new Map<string, Positions>();
+  private readonly byOrigin = new Map<string, Positions>();
+
+  constructor(list: readonly ChatMessage[]) {
+    list.forEach((m, i) => this.add(m, i));
+  }
+
+  add(m: ChatMessage, i: number): void {
+    addAt(this.byId, m.id, i);
+    if (m.originId) addAt(this.byOrigin, m.originId, i);
+  }
+
+  replace(old: ChatMessage, next: ChatMessage, i: number): void {
+    removeAt(this.byId, old.id, i);
+    if (old.originId) removeAt(this.byOrigin, old.originId, i);
+    this.add(next, i);
+  }
+
+  /** The first message the incoming one would replace, or -1. */
+  match(list: readonly ChatMessage[], incoming: ChatMessage, inRoom: boolean): number {
+    const o = incoming.originId;
+    // Every pair of the two messages' ids and origin ids that `matches` compares.
+    let first = this.firstMatch(this.byId.get(incoming.id), list, incoming, inRoom, -1);
+    if (o) {
+      first = this.firstMatch(this.byId.get(o), list, incoming, inRoom, first);
+      first = this.firstMatch(this.byOrigin.get(o), list, incoming, inRoom, first);
+    } else first = this.firstMatch(this.byOrigin.get(incoming.id), list, incoming, inRoom, first);
+    return first;
+  }
+
+  /** The first of the positions holding a match, if before `first` (or `first` is -1); else `first`. */
+  private firstMatch(p: Positions | undefined, list: readonly ChatMessage[], incoming: ChatMessage, inRoom: boolean, first: number): number {
+    if (p === undefined) return first;
+    for (const i of typeof p === "number" ? [p] : p) {
+      if (first >= 0 && i >= first) break;
+      if (matches(list[i], incoming) && sameSender(list[i], incoming, inRoom)) return i;
+    }
+    return first;
+  }
+
+  /** The first message with that id that `allow` accepts, or -1. */
+  firstById(list: readonly ChatMessage[], id: string, allow?: (m: ChatMessage) => boolean): number {
+    const p = this.byId.get(id);
+    if (p === undefined) return -1;
+    for (const i of typeof p === "number" ? [p] : p) if (!allow || allow(list[i])) return i;
+    return -1;
+  }
 }
 
 /** The newest time of a batch; 0 when empty. */
@@ -75,17 +158,32 @@ export function mergeHistoryInto(
   messages: readonly ChatMessage[],
   inRoom: boolean,
 ): ChatMessage[] | null {
-  const ids = new Set(list.map((m) => idKey(m, inRoom)));
+  return mergeHistoryPage(list, messages, inRoom).list;
+}
+
+/**
+ * As `mergeHistoryInto`, and the page's messages the cache may lack: all but those the list
+ * already holds as this archive copy (same archive id), which came from the archive or the cache
+ * before and may since have been corrected.
+ */
+export function mergeHistoryPage(
+  list: readonly ChatMessage[],
+  messages: readonly ChatMessage[],
+  inRoom: boolean,
+): { list: ChatMessage[] | null; uncached: ChatMessage[] } {
+  const held = new Map(list.map((m) => [idKey(m, inRoom), m.archiveId]));
   const added: ChatMessage[] = [];
+  const uncached: ChatMessage[] = [];
   for (const m of messages) {
     const k = idKey(m, inRoom);
-    if (ids.has(k)) continue;
-    ids.add(k);
-    added.push(m);
+    if (!held.has(k)) {
+      held.set(k, m.archiveId);
+      added.push(m);
+      uncached.push(m);
+    } else if (!m.archiveId || held.get(k) !== m.archiveId) uncached.push(m);
   }
-  if (added.length === 0) return null;
   // Added first, so that the stable sort keeps them ahead of existing messages of the same time.
-  return [...added, ...list].sort((a, b) => a.ts - b.ts);
+  return { list: added.length === 0 ? null : [...added, ...list].sort((a, b) => a.ts - b.ts), uncached };
 }
 
 const byTs = (a: ChatMessage, b: ChatMessage) => a.ts - b.ts;
@@ -118,11 +216,17 @@ export function applyReaction(
   nick: string,
   add: boolean,
 ): Record<string, string[]> {
-  const next = { ...(reactions ?? {}) };
+  return setReaction({ ...(reactions ?? {}) }, emoji, nick, add);
+}
+
+/** As `applyReaction`, changing the map itself. */
+export function setReaction(reactions: Record<string, string[]>, emoji: string, nick: string, add: boolean): Record<string, string[]> {
   // The emoji comes from a peer: one named like an object property must not read the prototype.
-  const nicks = Object.hasOwn(next, emoji) ? next[emoji] : [];
+  const nicks = Object.hasOwn(reactions, emoji) ? reactions[emoji] : [];
   const changed = add ? (nicks.includes(nick) ? nicks : [...nicks, nick]) : nicks.filter((n) => n !== nick);
-  if (changed.length === 0) delete next[emoji];
-  else Object.defineProperty(next, emoji, { value: changed, enumerable: true, writable: true, configurable: true });
-  return next;
+  if (changed.length === 0) delete reactions[emoji];
+  // Only this name would set the prototype when assigned.
+  else if (emoji === "__proto__") Object.defineProperty(reactions, emoji, { value: changed, enumerable: true, writable: true, configurable: true });
+  else reactions[emoji] = changed;
+  return reactions;
 }

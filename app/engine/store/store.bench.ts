@@ -1,3 +1,4 @@
+import type { Element } from "@xmpp/xml";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { heapUsedMb, percentiles, timeIt, type BenchReport } from "../../../bench/harness";
@@ -5,7 +6,8 @@ import { makeBackend, type BackendName } from "../../../test/support/offline-bac
 import type { ChatMessage, Room } from "../model";
 import { createOfflineStores, fixedBackend, type KvStore, type OfflineStores } from "../offline";
 import { ScriptedClient } from "../testing/scripted-store-client";
-import { ChatStore, HISTORY_PAGE, RESYNC_MAX_PAGES } from "./ChatStore";
+import { SCRIPTED_ROOM, reactionStanza, roomStanza, scriptedRoomClient, scriptedStore, type ScriptedStore } from "../testing/scripted-store";
+import { ChatStore, HISTORY_PAGE, RESYNC_CONCURRENCY, RESYNC_MAX_PAGES } from "./ChatStore";
 import { mergeHistoryInto } from "./merge";
 
 const ROOMS = 50;
@@ -171,7 +173,7 @@ async function liveMessageBench(report: BenchReport): Promise<void> {
   const perMessage = totalMs / (ROUNDS - 1);
   report.add({ suite: "store", name: "one live message into a 200-message room (state only)", value: (syncMs / (ROUNDS - 1)) * 1000, unit: "µs" });
   report.add({ suite: "store", name: "one live message with its cache writes, memory store", value: perMessage * 1000, unit: "µs" });
-  report.add({ suite: "store", name: "store writes per live message", value: writes / (ROUNDS - 1), unit: "writes", goal: "2 (message cache, unread record)" });
+  report.add({ suite: "store", name: "store writes per live message", value: writes / (ROUNDS - 1), unit: "writes", goal: "≤ 2 (message cache, unread record)" });
   store.unmount();
   made.close();
 }
@@ -258,6 +260,131 @@ async function catchUpBench(report: BenchReport): Promise<void> {
   });
 }
 
+/** From handing the stanzas to the client to the store's notification of them. */
+async function untilNotified(s: ScriptedStore, stanzas: readonly Element[]): Promise<number> {
+  let notifiedAt = 0;
+  const told = new Promise<void>((resolve) => {
+    const off = s.store.subscribe(() => {
+      notifiedAt = performance.now();
+      off();
+      resolve();
+    });
+  });
+  const t0 = performance.now();
+  for (const el of stanzas) s.conn.receive(el);
+  await told;
+  return notifiedAt - t0;
+}
+
+const roomBurst = (n: number, round: number) => Array.from({ length: n }, (_, i) => roomStanza(`r${round}-m${i}`, `user${i % 50}`, `message ${i} for the others, with a little text`));
+
+/** 20,000 room messages in one room handed to the dispatch at once: the client alone, and with
+ * the store turning them into state (to its one notification; the cache write lands later). */
+async function liveBurstBench(report: BenchReport): Promise<void> {
+  const N = 20_000;
+  const gc = collectGarbage();
+  const alone: number[] = [];
+  const withStore: number[] = [];
+  for (let round = 0; round < 4; round++) {
+    const stanzas = roomBurst(N, round);
+    const t = await scriptedRoomClient();
+    gc();
+    const t0 = performance.now();
+    for (const el of stanzas) t.fx.last.receive(el);
+    alone.push(performance.now() - t0);
+    await t.client.disconnect();
+
+    const s = await scriptedStore();
+    gc();
+    withStore.push(await untilNotified(s, stanzas));
+    const held = s.store.getSnapshot().messages[SCRIPTED_ROOM]?.length;
+    await s.drained();
+    s.unmount();
+    if (held !== N) throw new Error(`bench: the store holds ${held} of ${N} messages`);
+  }
+  report.add({
+    suite: "store",
+    name: `${N.toLocaleString("en")} live messages into one room, client and store (min)`,
+    value: Math.min(...withStore),
+    unit: "ms",
+    baseline: Math.min(...alone),
+    goal: "≤ 2 × the client alone",
+  });
+}
+
+/** One stanza of 5,000 reactions to a held message against one of a single reaction. */
+async function reactionStanzaBench(report: BenchReport): Promise<void> {
+  const N = 5_000;
+  const emojis = Array.from({ length: N }, (_, i) => String.fromCodePoint(0x1f300 + i));
+  const gc = collectGarbage();
+  const s = await scriptedStore();
+  const times = new Map<number, number[]>([[N, []], [1, []]]);
+  for (let round = 0; round < 24; round++) {
+    for (const n of [N, 1]) {
+      const id = `held-${round}-${n}`;
+      await untilNotified(s, [roomStanza(id, "bob", "a message to react to")]);
+      await s.drained();
+      gc();
+      const ms = await untilNotified(s, [reactionStanza(id, "carl", emojis.slice(0, n))]);
+      if (round >= 4) times.get(n)!.push(ms);
+    }
+  }
+  const last = s.store.getSnapshot().messages[SCRIPTED_ROOM]?.at(-2);
+  await s.drained();
+  s.unmount();
+  if (Object.keys(last?.reactions ?? {}).length !== N) throw new Error("bench: the reactions did not all land");
+  report.add({
+    suite: "store",
+    name: `one stanza of ${N.toLocaleString("en")} reactions to a held message, to the store's notification (p50)`,
+    value: percentiles(times.get(N)!).p50,
+    unit: "ms",
+    baseline: percentiles(times.get(1)!).p50,
+    goal: "≤ 50 × one reaction (linear)",
+  });
+}
+
+/** A resync when the store already holds every conversation, against one page per conversation
+ * fetched as many at a time as the store fetches. */
+async function heldResyncBench(report: BenchReport): Promise<void> {
+  const client = new ScriptedClient();
+  for (let r = 0; r < ROOMS; r++) client.archives.set(jidOf(r), Array.from({ length: PER_ROOM }, (_, i) => message(jidOf(r), i)));
+  client.archiveDelayMs = 2;
+  const made = await makeBackend("memory");
+  const store = quietStore(createOfflineStores(fixedBackend(made.backend)), client);
+  store.mount();
+  client.emit({ type: "roster", rooms: Array.from({ length: ROOMS }, (_, r) => room(jidOf(r))) });
+  for (let r = 0; r < ROOMS; r++) store.mergeHistory(jidOf(r), client.archives.get(jidOf(r))!);
+  client.connectionState = "online";
+
+  const onePage: number[] = [];
+  const resync: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const t0 = performance.now();
+    let next = 0;
+    const worker = async () => {
+      while (next < ROOMS) await client.fetchHistoryPageFor(jidOf(next++), HISTORY_PAGE, undefined, true);
+    };
+    await Promise.all(Array.from({ length: RESYNC_CONCURRENCY }, worker));
+    onePage.push(performance.now() - t0);
+
+    const pages = client.called("fetchHistoryPageFor").length;
+    const t1 = performance.now();
+    await store.resyncHistory();
+    resync.push(performance.now() - t1);
+    if (client.called("fetchHistoryPageFor").length - pages !== ROOMS) throw new Error("bench: the resync fetched more than one page a room");
+  }
+  store.unmount();
+  made.close();
+  report.add({
+    suite: "store",
+    name: `resync of ${ROOMS} rooms × ${PER_ROOM} already held, scripted archive at 2 ms a page (p50)`,
+    value: percentiles(resync).p50,
+    unit: "ms",
+    baseline: percentiles(onePage).p50,
+    goal: "≤ 1.5 × one page per room",
+  });
+}
+
 export default async function (report: BenchReport): Promise<void> {
   await mountBench(report, "memory", "key-value store");
   await mountBench(report, "objectdb", "fake-indexeddb");
@@ -265,4 +392,7 @@ export default async function (report: BenchReport): Promise<void> {
   await mergeHistoryBench(report);
   await heapBench(report);
   await catchUpBench(report);
+  await heldResyncBench(report);
+  await liveBurstBench(report);
+  await reactionStanzaBench(report);
 }
