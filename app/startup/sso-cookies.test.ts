@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
+// @vitest-environment-options {"url": "http://localhost/a/b"}
 import { describe, it, expect, afterEach } from "vitest";
-import { isJwtExpiring, parentCookieDomain, readCookieValues, resolveSsoCookieDomain } from "./sso-cookies";
+import { isJwtExpiring, parentCookieDomain, pickSsoRefreshToken, readCookieValues, resolveSsoCookieDomain } from "./sso-cookies";
 import { makeJwt } from "./testing/jwt";
 
 type W = Window & { __TARNELCHAT_CONFIG__?: unknown };
@@ -70,4 +71,26 @@ describe("readCookieValues", () => {
     document.cookie = "tarnel_sso=";
     expect(readCookieValues("tarnel_sso")).toEqual([]);
   });
+});
+
+describe("pickSsoRefreshToken", () => {
+  // Cookies of longer paths come first, so the paths set the page's order.
+  const paths = ["/a/b", "/a", "/"];
+  afterEach(() => {
+    for (const path of paths) document.cookie = `tarnel_refresh=; Path=${path}; Max-Age=0`;
+  });
+  const jwt = (name: string, exp?: unknown) => makeJwt(exp === undefined ? { name } : { name, exp });
+  it.each([
+    ["the latest exp", [jwt("a", 100), jwt("b", 300), jwt("c", 200)], "b"],
+    ["the first of a tie", [jwt("a", 100), jwt("b", 300), jwt("c", 300)], "b"],
+    ["the first when none has exp", [jwt("a"), "opaque", jwt("c", "300")], "a"],
+    ["one with exp over one without", ["opaque", jwt("b"), jwt("c", 1)], "c"],
+  ])("%s", (_, values, expected) => {
+    values.forEach((value, i) => (document.cookie = `tarnel_refresh=${value}; Path=${paths[i]}`));
+    expect(readCookieValues("tarnel_refresh")).toEqual(values);
+    const picked = pickSsoRefreshToken()!;
+    expect(picked === "opaque" ? "opaque" : JSON.parse(atob(picked.split(".")[1])).name).toBe(expected);
+  });
+
+  it("answers nothing without a refresh cookie", () => expect(pickSsoRefreshToken()).toBeUndefined());
 });
