@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { freePort } from "../../stack/ports";
 
@@ -66,6 +66,8 @@ export interface BrowserHarness {
   open(name: string, viewport?: { width: number; height: number }): Promise<Page>;
   /** Opens any address (a running stack's page), recording its errors like the harness pages. */
   visit(url: string, viewport?: { width: number; height: number }): Promise<Page>;
+  /** A context of its own, for several tabs of one origin or bindings set before a page loads; its pages' errors are recorded too. */
+  newContext(viewport?: { width: number; height: number }): Promise<BrowserContext>;
   screenshot(page: Page, name: string): Promise<string>;
   /** Errors the pages reported so far. */
   errors: string[];
@@ -117,14 +119,14 @@ export async function startBrowserHarness(options: BrowserHarnessOptions = {}): 
     return `${scheme}://${host}:${port}/${path}${query ? `?${query}` : ""}`;
   };
   const errors: string[] = [];
-  const newPage = async (label: string, viewport: { width: number; height: number }) => {
-    const page = await b.newPage({ viewport });
+  const record = (page: Page, label: string) => {
     page.on("pageerror", (e) => errors.push(`${label}: ${e.message}`));
     page.on("console", (m) => {
       if (m.type() === "error") errors.push(`${label}: ${m.text()}`);
     });
     return page;
   };
+  const newPage = async (label: string, viewport: { width: number; height: number }) => record(await b.newPage({ viewport }), label);
   return {
     baseUrl,
     pageUrl,
@@ -139,6 +141,11 @@ export async function startBrowserHarness(options: BrowserHarnessOptions = {}): 
       const page = await newPage(url, viewport);
       await page.goto(url);
       return page;
+    },
+    async newContext(viewport = { width: 1024, height: 800 }) {
+      const ctx = await b.newContext({ viewport });
+      ctx.on("page", (page) => record(page, page.url() || "new tab"));
+      return ctx;
     },
     async screenshot(page, name) {
       mkdirSync(ARTIFACTS, { recursive: true });
