@@ -1,7 +1,7 @@
 // Launch links: other products open the chat with a query naming a peer, a text to prefill, a
 // room or an invitation. A sign-in redirect would lose that query, so it is carried across in
 // per-tab storage (local storage for the desktop's open links) and handed to the workspace once.
-import { getLocalStorage, getTabStorage } from "./host";
+import { getLocalStorage, getTabStorage, readStorage, removeStorage } from "./host";
 
 export interface LaunchLink {
   peer?: string;
@@ -145,14 +145,6 @@ export function saveCarry(query: QueryInput, storage: Storage | undefined = getT
   }
 }
 
-function readEntry(storage: Storage): string | null {
-  try {
-    return storage.getItem(CARRY_KEY);
-  } catch {
-    return null;
-  }
-}
-
 function parseEntry(text: string, now: number): CarriedQuery | undefined {
   let value: unknown;
   try {
@@ -169,7 +161,7 @@ function parseEntry(text: string, now: number): CarriedQuery | undefined {
 
 export function readCarry(storage: Storage | undefined = getTabStorage(), now = Date.now()): string | undefined {
   if (!storage) return undefined;
-  const text = readEntry(storage);
+  const text = readStorage(storage, CARRY_KEY);
   if (text === null) return undefined;
   const entry = parseEntry(text, now);
   if (!entry || entry.search === "" || now - entry.at > CARRY_TTL_MS) {
@@ -180,11 +172,7 @@ export function readCarry(storage: Storage | undefined = getTabStorage(), now = 
 }
 
 export function clearCarry(storage: Storage | undefined = getTabStorage()): void {
-  try {
-    storage?.removeItem(CARRY_KEY);
-  } catch {
-    // refused: the entry runs out by itself
-  }
+  removeStorage(storage, CARRY_KEY);
 }
 
 export function clearCarries(): void {

@@ -3,6 +3,7 @@
 // ".selvane.test"); the chat page at chat.acme.selvane.test picks, adopts and expires them.
 import { describe, it, expect, beforeAll, afterAll } from "vitest";
 import type { Page } from "playwright-core";
+import type { AuthSession } from "./session";
 import { startBrowserHarness, waitForReady, type BrowserHarness } from "../../test/browser/harness";
 import { createTestCa, CHAT_HOST, PORTAL_HOST, TEST_DOMAIN } from "../../stack/test-ca";
 import { IdentityProvider } from "../../stack/identity-provider";
@@ -94,11 +95,16 @@ describe("sign-on cookies in Chromium", () => {
     expect(await call(page, "pick", issuer("acme").replace("/realms/acme", "/realms/initech"))).toBeNull();
     // Without an issuer, as the message list asks: the first one with time left.
     expect(await call(page, "valid")).toBe(globex.access);
-    await call(page, "pick", issuer("acme"));
+
+    const session = await call<AuthSession>(page, "adopt", issuer("acme"));
+    expect(session).toMatchObject({ accessToken: acme.access, expiresAt: expOf(acme.access) * 1000, username: alice.username });
+    expect(session.claims.iss).toBe(issuer("acme"));
+    expect(session.refreshToken).toBeUndefined();
+    expect(await call(page, "stored")).toEqual(session);
     await h.screenshot(page, "sso-cookies-two-realms");
   });
 
-  it("prefers a token with more than 30 s left and answers none that runs out within 20 s to the message list", async () => {
+  it("adopts a token 20 s from expiry only beside a refresh cookie, and prefers one with time left", async () => {
     const soon = await mint("acme", 20);
     const later = await mint("acme");
     const page = await chatAfterPortal([cookie("tarnel_sso", soon.access, DOMAIN)], [cookie("tarnel_sso", later.access)]);
@@ -108,6 +114,23 @@ describe("sign-on cookies in Chromium", () => {
     // The only token is taken, but not as one that still works for half a minute.
     expect(await call(alone, "pick", issuer("acme"))).toBe(soon.access);
     expect(await call(alone, "valid")).toBeNull();
+    expect(await call(alone, "adopt", issuer("acme"))).toBeNull();
+    expect(await call(alone, "stored")).toBeNull();
+
+    await call(alone, "setCookie", cookie("tarnel_refresh", soon.refresh, DOMAIN));
+    const session = await call<AuthSession>(alone, "adopt", issuer("acme"));
+    expect(session).toMatchObject({ accessToken: soon.access, refreshToken: soon.refresh, expiresAt: expOf(soon.access) * 1000 });
+    expect(await call(alone, "stored")).toEqual(session);
+    // A refresh cookie does not make another realm's token acceptable.
+    expect(await call(alone, "adopt", issuer("globex"))).toBeNull();
+  });
+
+  it("never adopts an unsigned token, even with time left and a refresh cookie", async () => {
+    const acme = await mint("acme");
+    const page = await chatAfterPortal([cookie("tarnel_sso", unsigned(acme.access), DOMAIN), cookie("tarnel_refresh", acme.refresh, DOMAIN)]);
+    expect(await call(page, "pick", issuer("acme"))).toBe(unsigned(acme.access));
+    expect(await call(page, "adopt", issuer("acme"))).toBeNull();
+    expect(await call(page, "stored")).toBeNull();
   });
 
   it("takes the refresh cookie that lasts longest, one without exp ranking last", async () => {
@@ -121,6 +144,8 @@ describe("sign-on cookies in Chromium", () => {
       [cookie("tarnel_refresh", longer)],
     );
     expect(await call(page, "pickRefresh")).toBe(longer);
+    await call(page, "setCookie", cookie("tarnel_sso", longer, DOMAIN));
+    expect(await call(page, "adopt", issuer("acme"))).toMatchObject({ refreshToken: longer });
     const onlyOpaque = await chatAfterPortal([cookie("tarnel_refresh", opaque, DOMAIN)]);
     expect(await call(onlyOpaque, "pickRefresh")).toBe(opaque);
   });

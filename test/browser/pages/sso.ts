@@ -7,6 +7,8 @@ import {
   resolveSsoCookieDomain,
   validSsoCookieToken,
 } from "../../../app/startup/sso-cookies";
+import { adoptSsoCookieSession } from "../../../app/startup/sso-session";
+import { loadSession } from "../../../app/startup/session";
 import { decodeJwtPayloadSafe, jwtAlgorithm, realmOf } from "../../../app/startup/tokens";
 
 type Api = Record<string, (...args: never[]) => unknown>;
@@ -62,6 +64,12 @@ w.sso = {
   pickRefresh: () => shown(pickSsoRefreshToken() ?? null),
   valid: () => shown(validSsoCookieToken() ?? null),
   domain: () => resolveSsoCookieDomain() ?? null,
+  adopt: (issuer: string) => {
+    const session = adoptSsoCookieSession(issuer);
+    render(session && { adopted: describeToken(session.accessToken), user: session.username, refresh: session.refreshToken ? describeToken(session.refreshToken) : "none" });
+    return session;
+  },
+  stored: () => loadSession(),
   expire: () => {
     writes.length = 0;
     expireSsoCookies();
