@@ -244,7 +244,7 @@ describe("the build watcher on the built web page", () => {
     await sleep(200);
     expect(checks().length).toBeLessThanOrEqual(2);
     await expect.poll(() => checks().length).toBeGreaterThanOrEqual(3);
-    page.evaluate(() => (window as unknown as Lab).stopWatcher());
+    await page.evaluate(() => (window as unknown as Lab).stopWatcher());
     await page.close();
   });
 

@@ -91,13 +91,14 @@ describe("startBuildWatcher with its own document and window", () => {
   });
 
   it("ignores failed checks and keeps checking after them", async () => {
-    const answers = [
-      () => Promise.reject(new TypeError("network")),
-      () => answer(503, deployedPage("/new.js")),
-      () => answer(200, "<!doctype html><p>maintenance</p>"),
-      () => answer(200, deployedPage("/new.js")),
+    const answers: Array<ReturnType<BuildRequest>> = [
+      Promise.reject(new TypeError("network")),
+      answer(503, deployedPage("/new.js")),
+      answer(200, "<!doctype html><p>maintenance</p>"),
+      answer(200, deployedPage("/new.js")),
     ];
-    const request = vi.fn<BuildRequest>(() => answers[request.mock.calls.length - 1]());
+    let asked = 0;
+    const request = vi.fn<BuildRequest>(() => answers[asked++]);
     const stop = startBuildWatcher({ currentPath: "/old.js", request, reload, document: doc, window: win });
     for (let i = 1; i < answers.length; i++) {
       await vi.advanceTimersByTimeAsync(0);
