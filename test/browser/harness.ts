@@ -6,8 +6,9 @@ import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import { createServer, type Connect, type ViteDevServer } from "vite";
 import { freePort } from "../../stack/ports";
+import type { TestCa } from "../../stack/test-ca";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 export const ARTIFACTS = join(ROOT, "test-artifacts");
@@ -27,6 +28,12 @@ export interface BrowserHarnessOptions {
   loopbackHosts?: string[];
   /** Base64 SHA-256 hashes of server public keys Chromium trusts (a test CA's server certificate). */
   trustedSpki?: string[];
+  /** Serve the harness pages over HTTPS with this test CA's server certificate. */
+  tls?: TestCa;
+  /** The host name of `baseUrl` (one of `loopbackHosts`); 127.0.0.1 when absent. */
+  host?: string;
+  /** Handlers in front of the pages, such as a test server sharing the pages' origin. */
+  middleware?: Connect.NextHandleFunction[];
 }
 
 /** Chromium's switches for a harness with these options. */
@@ -46,12 +53,19 @@ export function chromiumArgs(options: BrowserHarnessOptions = {}): string[] {
   return args;
 }
 
+/** How a page's browser presents itself. */
+export interface PageSettings {
+  /** The browser's language, such as "de-AT". */
+  locale?: string;
+  colorScheme?: "light" | "dark";
+}
+
 export interface BrowserHarness {
   baseUrl: string;
   /** Opens a harness page: "icons" or "helpers?case=menu" is test/browser/pages/{name}.html with that query. */
-  open(name: string, viewport?: { width: number; height: number }): Promise<Page>;
+  open(name: string, viewport?: { width: number; height: number }, settings?: PageSettings): Promise<Page>;
   /** Opens any address (a running stack's page), recording its errors like the harness pages. */
-  visit(url: string, viewport?: { width: number; height: number }): Promise<Page>;
+  visit(url: string, viewport?: { width: number; height: number }, settings?: PageSettings): Promise<Page>;
   screenshot(page: Page, name: string): Promise<string>;
   /** Errors the pages reported so far. */
   errors: string[];
@@ -69,8 +83,19 @@ export async function startBrowserHarness(options: BrowserHarnessOptions = {}): 
       root: join(ROOT, "test/browser/pages"),
       cacheDir,
       logLevel: "error",
-      plugins: [react()],
-      server: { host: "127.0.0.1", port, strictPort: true, hmr: false, fs: { allow: [ROOT] } },
+      plugins: [
+        react(),
+        { name: "harness-middleware", configureServer: (dev) => options.middleware?.forEach((m) => dev.middlewares.use(m)) },
+      ],
+      server: {
+        host: "127.0.0.1",
+        port,
+        strictPort: true,
+        hmr: false,
+        fs: { allow: [ROOT] },
+        ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
+        ...(options.host ? { allowedHosts: [options.host] } : {}),
+      },
       optimizeDeps: { include: ["react", "react-dom", "react-dom/client", "react/jsx-runtime", "react/jsx-dev-runtime"] },
     });
     await server.listen();
@@ -87,10 +112,10 @@ export async function startBrowserHarness(options: BrowserHarnessOptions = {}): 
   }
   const b = browser;
   const s = server;
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const baseUrl = `${options.tls ? "https" : "http"}://${options.host ?? "127.0.0.1"}:${port}`;
   const errors: string[] = [];
-  const newPage = async (label: string, viewport: { width: number; height: number }) => {
-    const page = await b.newPage({ viewport });
+  const newPage = async (label: string, viewport: { width: number; height: number }, settings: PageSettings = {}) => {
+    const page = await b.newPage({ viewport, ...settings });
     page.on("pageerror", (e) => errors.push(`${label}: ${e.message}`));
     page.on("console", (m) => {
       if (m.type() === "error") errors.push(`${label}: ${m.text()}`);
@@ -100,15 +125,15 @@ export async function startBrowserHarness(options: BrowserHarnessOptions = {}): 
   return {
     baseUrl,
     errors,
-    async open(name, viewport = { width: 1024, height: 800 }) {
-      const page = await newPage(name, viewport);
+    async open(name, viewport = { width: 1024, height: 800 }, settings) {
+      const page = await newPage(name, viewport, settings);
       const [file, query] = name.split("?");
       await page.goto(`${baseUrl}/${file}.html${query ? `?${query}` : ""}`);
       await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
       return page;
     },
-    async visit(url, viewport = { width: 1024, height: 800 }) {
-      const page = await newPage(url, viewport);
+    async visit(url, viewport = { width: 1024, height: 800 }, settings) {
+      const page = await newPage(url, viewport, settings);
       await page.goto(url);
       return page;
     },
