@@ -70,7 +70,7 @@ export interface InviteOptions {
 
 const INVITE_LIFETIME_MS = 7 * 24 * 3600_000;
 /** What a careless server might send for its lists; clients must not be served from a cache. */
-export const LONG_CACHE = "public, max-age=86400";
+const LONG_CACHE = "public, max-age=86400";
 
 export class ProductApi {
   private readonly domains = new Map<string, DiscoveryEntry>();
