@@ -1,7 +1,9 @@
 // The suite's product API as a test server: in-memory state and a failure switch per route.
 // It runs alone on a loopback port (through the HTTP test double) or is mounted on the page's origin.
-import type { IncomingMessage, ServerResponse } from "node:http";
+import { randomBytes } from "node:crypto";
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
 import { reply, startHttpDouble, type HttpDouble } from "./http-double";
+import type { CallLogEntry } from "../app/startup/calls";
 
 export interface DiscoveryEntry {
   portal: string;
@@ -22,11 +24,67 @@ export type DiscoveryFailure =
   | "drop" // the connection is cut without an answer
   | "no-answer"; // the request is held open and never answered
 
+/** The call routes, each of which can be given a canned answer or held. */
+export type CallRoute = "create" | "list" | "revoke" | "join" | "log" | "record" | "meeting-token";
+
+/** A canned answer: a JSON body, or a text body when `body` is a string; for `times` requests, else until cleared. */
+export interface CannedAnswer {
+  status: number;
+  body?: unknown;
+  times?: number;
+}
+
+/** One request to a call route, as it arrived. */
+export interface ApiCall {
+  route: CallRoute;
+  method: string;
+  /** The raw path and query, encoding kept. */
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+  at: number;
+}
+
+/** An invitation as the server keeps it. */
+export interface StoredInvite {
+  id: string;
+  room: string;
+  token: string;
+  invited_email?: string;
+  guest_name?: string;
+  joins: number;
+  max_joins: number;
+  revoked_at?: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+export interface InviteOptions {
+  id?: string;
+  token?: string;
+  email?: string;
+  maxJoins?: number;
+  expiresAt?: number;
+  revoked?: boolean;
+}
+
+const INVITE_LIFETIME_MS = 7 * 24 * 3600_000;
+/** What a careless server might send for its lists; clients must not be served from a cache. */
+const LONG_CACHE = "public, max-age=86400";
+
 export class ProductApi {
   private readonly domains = new Map<string, DiscoveryEntry>();
   private discoveryFailure: DiscoveryFailure | null = null;
   private readonly held = new Set<ServerResponse>();
   private server: HttpDouble | null = null;
+  private readonly invites: StoredInvite[] = [];
+  private readonly log: CallLogEntry[] = [];
+  private readonly canned = new Map<CallRoute, CannedAnswer>();
+  private readonly holds = new Map<CallRoute, Array<() => void>>();
+  /** Every request to a call route, in order. */
+  readonly calls: ApiCall[] = [];
+  /** Where joins send guests: "{meetingBase}/{room}". */
+  meetingBase = "https://meet.invalid";
 
   /** Registers the answer for an e-mail domain (lower-case, without "@"). */
   setDiscovery(domain: string, entry: DiscoveryEntry): void {
@@ -37,9 +95,69 @@ export class ProductApi {
     this.discoveryFailure = failure;
   }
 
+  /** Adds an invitation to a room directly (the REST create makes one with random id and token). */
+  addInvite(room: string, options: InviteOptions = {}): StoredInvite {
+    const invite: StoredInvite = {
+      id: options.id ?? randomBytes(6).toString("hex"),
+      room,
+      token: options.token ?? randomBytes(12).toString("base64url"),
+      invited_email: options.email,
+      joins: 0,
+      max_joins: options.maxJoins ?? (options.email ? 1 : 20),
+      revoked_at: options.revoked ? new Date().toISOString() : undefined,
+      expiresAt: options.expiresAt ?? Date.now() + INVITE_LIFETIME_MS,
+    };
+    this.invites.push(invite);
+    return invite;
+  }
+
+  invitesOf(room: string): StoredInvite[] {
+    return this.invites.filter((i) => i.room === room);
+  }
+
+  callLog(): CallLogEntry[] {
+    return [...this.log];
+  }
+
+  /** Answers a route with `answer` instead of its own logic; null goes back to the logic. */
+  answerCall(route: CallRoute, answer: CannedAnswer | null): void {
+    if (answer) this.canned.set(route, { ...answer });
+    else this.canned.delete(route);
+  }
+
+  /** Holds the route's requests until the returned function is called; then they are answered as usual. */
+  holdCall(route: CallRoute): () => void {
+    const waiting: Array<() => void> = [];
+    this.holds.set(route, waiting);
+    return () => {
+      if (this.holds.get(route) === waiting) this.holds.delete(route);
+      for (const go of waiting.splice(0)) go();
+    };
+  }
+
+  /** Forgets invitations, the call log, canned answers, holds and recorded calls. */
+  resetCalls(): void {
+    this.invites.length = 0;
+    this.log.length = 0;
+    this.calls.length = 0;
+    this.canned.clear();
+    for (const waiting of this.holds.values()) for (const go of waiting.splice(0)) go();
+    this.holds.clear();
+  }
+
   /** Takes the request when it is one of the API's routes; false leaves it to the caller. */
   handle(req: IncomingMessage, res: ServerResponse): boolean {
     const url = new URL(req.url ?? "/", "http://x");
+    const route = callRoute(url.pathname, req.method ?? "");
+    if (route) {
+      res.setHeader("Access-Control-Allow-Origin", "*");
+      if (req.method === "OPTIONS") {
+        res.writeHead(204, { "Access-Control-Allow-Headers": "Accept, Authorization, Content-Type", "Access-Control-Allow-Methods": "GET, POST" }).end();
+      } else {
+        void this.call(route.name, route.parts, url, req, res);
+      }
+      return true;
+    }
     if (url.pathname !== "/api/discovery") return false;
     res.setHeader("Access-Control-Allow-Origin", "*");
     if (req.method === "OPTIONS") {
@@ -88,6 +206,85 @@ export class ProductApi {
     reply(res, 200, answer);
   }
 
+  private async call(route: CallRoute, parts: string[], url: URL, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks).toString("utf8");
+    this.calls.push({ route, method: req.method ?? "", path: req.url ?? "", headers: req.headers, body, at: Date.now() });
+    const waiting = this.holds.get(route);
+    if (waiting) await new Promise<void>((go) => waiting.push(go));
+    if (res.destroyed) return;
+    const canned = this.canned.get(route);
+    if (canned) {
+      if (canned.times !== undefined && --canned.times <= 0) this.canned.delete(route);
+      return reply(res, canned.status, canned.body);
+    }
+    if (route !== "join" && !/^Bearer \S+$/.test(req.headers.authorization ?? "")) return reply(res, 401, { error: "unauthorized" });
+    let json: Record<string, unknown> = {};
+    if (body) {
+      try {
+        json = JSON.parse(body) as Record<string, unknown>;
+      } catch {
+        return reply(res, 400, { error: "invalid_json" });
+      }
+    }
+    const [room, id] = parts;
+    switch (route) {
+      case "create": {
+        const email = typeof json.email === "string" && json.email.trim() ? json.email.trim() : undefined;
+        const invite = this.addInvite(room, { email });
+        return reply(res, 201, { path: `/join/${invite.token}` });
+      }
+      case "list":
+        res.setHeader("Cache-Control", LONG_CACHE);
+        return reply(res, 200, { invites: this.invitesOf(room).map(publicInvite) });
+      case "revoke": {
+        const invite = this.invitesOf(room).find((i) => i.id === id);
+        if (!invite) return reply(res, 404, { error: "not_found" });
+        invite.revoked_at ??= new Date().toISOString();
+        return void res.writeHead(204).end();
+      }
+      case "join":
+        return this.join(room, json, res);
+      case "log": {
+        const limit = Number(url.searchParams.get("limit") ?? 50);
+        res.setHeader("Cache-Control", LONG_CACHE);
+        return reply(res, 200, { calls: this.log.slice(0, Number.isInteger(limit) && limit > 0 ? limit : 50) });
+      }
+      case "record": {
+        const { jitsi, kind, context, room: inRoom, peerJid } = json;
+        if (typeof jitsi !== "string" || (kind !== "video" && kind !== "audio") || (context !== "dm" && context !== "room")) {
+          return reply(res, 400, { error: "invalid_call" });
+        }
+        const entry: CallLogEntry = { id: randomBytes(6).toString("hex"), kind, at: new Date().toISOString(), jitsi, context };
+        if (typeof inRoom === "string") entry.room = inRoom;
+        if (typeof peerJid === "string") entry.peerJid = peerJid;
+        this.log.unshift(entry);
+        return reply(res, 201, { id: entry.id });
+      }
+      case "meeting-token": {
+        const forRoom = url.searchParams.get("room");
+        if (!forRoom) return reply(res, 400, { error: "room_required" });
+        return reply(res, 200, { jwt: fakeJwt({ room: forRoom, sub: "member" }) });
+      }
+    }
+  }
+
+  private join(token: string, json: Record<string, unknown>, res: ServerResponse): void {
+    const name = typeof json.name === "string" ? json.name.trim() : "";
+    const email = typeof json.email === "string" ? json.email.trim().toLowerCase() : "";
+    if (!name) return reply(res, 400, { error: "name_required" });
+    const invite = this.invites.find((i) => i.token === token);
+    if (!invite) return reply(res, 404, { error: "not_found" });
+    if (invite.revoked_at) return reply(res, 410, { error: "revoked" });
+    if (invite.expiresAt <= Date.now()) return reply(res, 410, { error: "expired" });
+    if (invite.joins >= invite.max_joins) return reply(res, 410, { error: "exhausted" });
+    if (invite.invited_email && invite.invited_email.toLowerCase() !== email) return reply(res, 400, { error: "wrong_invitee" });
+    invite.joins += 1;
+    invite.guest_name = name;
+    reply(res, 200, { url: `${this.meetingBase}/${encodeURIComponent(invite.room)}`, jwt: fakeJwt({ room: invite.room, name }) });
+  }
+
   /** Serves the API alone on a free loopback port. */
   async listen(): Promise<HttpDouble> {
     this.server ??= await startHttpDouble((req, res) => {
@@ -97,9 +294,42 @@ export class ProductApi {
   }
 
   async stop(): Promise<void> {
+    this.resetCalls();
     for (const res of this.held) res.socket?.destroy();
     this.held.clear();
     await this.server?.close();
     this.server = null;
   }
+}
+
+/** The call route of a method and path, with its decoded path parts ({room}, {invite id}, {join token}). */
+function callRoute(pathname: string, method: string): { name: CallRoute; parts: string[] } | null {
+  let segments: string[];
+  try {
+    segments = pathname.split("/").slice(1).map(decodeURIComponent);
+  } catch {
+    return null;
+  }
+  const [api, area, a, b, c, d, ...rest] = segments;
+  if (api !== "api" || rest.length) return null;
+  const post = method === "POST" || method === "OPTIONS";
+  const get = method === "GET" || method === "OPTIONS";
+  if (area === "calls") {
+    if (a === undefined) return get ? { name: "log", parts: [] } : post ? { name: "record", parts: [] } : null;
+    if (b === "invites" && c === undefined) return get ? { name: "list", parts: [a] } : post ? { name: "create", parts: [a] } : null;
+    if (b === "invites" && c !== undefined && d === "revoke" && post) return { name: "revoke", parts: [a, c] };
+  }
+  if (area === "join" && a !== undefined && b === undefined && post) return { name: "join", parts: [a] };
+  if (area === "jitsi" && a === "token" && b === undefined && get) return { name: "meeting-token", parts: [] };
+  return null;
+}
+
+function publicInvite({ id, invited_email, guest_name, joins, max_joins, revoked_at }: StoredInvite) {
+  return { id, invited_email, guest_name, joins, max_joins, revoked_at };
+}
+
+/** A token of JWT shape that names what it was issued for; nothing checks its signature. */
+function fakeJwt(claims: Record<string, unknown>): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString("base64url");
+  return `${part({ alg: "HS256", typ: "JWT" })}.${part({ ...claims, iat: Math.floor(Date.now() / 1000) })}.${randomBytes(8).toString("base64url")}`;
 }

@@ -6,8 +6,9 @@ import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import { createServer, type Connect, type ViteDevServer } from "vite";
 import { freePort } from "../../stack/ports";
+import type { TestCa } from "../../stack/test-ca";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 export const ARTIFACTS = join(ROOT, "test-artifacts");
@@ -29,11 +30,15 @@ export interface BrowserHarnessOptions {
   trustedSpki?: string[];
   /** Serve the harness pages over HTTPS with this certificate (a test CA's), at every loopback host. */
   tls?: { cert: string; key: string };
+  /** The host name of `baseUrl` and of the pages `open` loads (one of `loopbackHosts`); 127.0.0.1 when absent. */
+  host?: string;
+  /** Handlers in front of the pages, such as a test server sharing the pages' origin. */
+  middleware?: Connect.NextHandleFunction[];
 }
 
 /** The Host headers the page server takes: its own address and every name mapped to loopback. */
 function allowedHosts(options: BrowserHarnessOptions): string[] {
-  return ["127.0.0.1", ...(options.loopbackHosts ?? []).map((h) => h.replace(/^\*\./, "."))];
+  return ["127.0.0.1", ...(options.loopbackHosts ?? []).map((h) => h.replace(/^\*\./, ".")), ...(options.host ? [options.host] : [])];
 }
 
 /** Waits until a harness page has set `window.__ready`. */
@@ -58,14 +63,21 @@ export function chromiumArgs(options: BrowserHarnessOptions = {}): string[] {
   return args;
 }
 
+/** How a page's browser presents itself. */
+export interface PageSettings {
+  /** The browser's language, such as "de-AT". */
+  locale?: string;
+  colorScheme?: "light" | "dark";
+}
+
 export interface BrowserHarness {
   baseUrl: string;
   /** The address of a harness page ("launch/" or "sso?x=1"), at another loopback host when given. */
   pageUrl(name: string, host?: string): string;
   /** Opens a harness page: "icons" or "helpers?case=menu" is test/browser/pages/{name}.html with that query. */
-  open(name: string, viewport?: { width: number; height: number }): Promise<Page>;
+  open(name: string, viewport?: { width: number; height: number }, settings?: PageSettings): Promise<Page>;
   /** Opens any address (a running stack's page), recording its errors like the harness pages. */
-  visit(url: string, viewport?: { width: number; height: number }): Promise<Page>;
+  visit(url: string, viewport?: { width: number; height: number }, settings?: PageSettings): Promise<Page>;
   /** A context of its own, for several tabs of one origin or bindings set before a page loads; its pages' errors are recorded too. */
   newContext(viewport?: { width: number; height: number }): Promise<BrowserContext>;
   screenshot(page: Page, name: string): Promise<string>;
@@ -85,7 +97,10 @@ export async function startBrowserHarness(options: BrowserHarnessOptions = {}): 
       root: join(ROOT, "test/browser/pages"),
       cacheDir,
       logLevel: "error",
-      plugins: [react()],
+      plugins: [
+        react(),
+        { name: "harness-middleware", configureServer: (dev) => options.middleware?.forEach((m) => dev.middlewares.use(m)) },
+      ],
       server: {
         host: "127.0.0.1",
         port,
@@ -112,8 +127,9 @@ export async function startBrowserHarness(options: BrowserHarnessOptions = {}): 
   const b = browser;
   const s = server;
   const scheme = options.tls ? "https" : "http";
-  const baseUrl = `${scheme}://127.0.0.1:${port}`;
-  const pageUrl = (name: string, host = "127.0.0.1") => {
+  const ownHost = options.host ?? "127.0.0.1";
+  const baseUrl = `${scheme}://${ownHost}:${port}`;
+  const pageUrl = (name: string, host = ownHost) => {
     const [file, query] = name.split("?");
     const path = file.endsWith("/") ? file : `${file}.html`;
     return `${scheme}://${host}:${port}/${path}${query ? `?${query}` : ""}`;
@@ -126,19 +142,20 @@ export async function startBrowserHarness(options: BrowserHarnessOptions = {}): 
     });
     return page;
   };
-  const newPage = async (label: string, viewport: { width: number; height: number }) => record(await b.newPage({ viewport }), label);
+  const newPage = async (label: string, viewport: { width: number; height: number }, settings: PageSettings = {}) =>
+    record(await b.newPage({ viewport, ...settings }), label);
   return {
     baseUrl,
     pageUrl,
     errors,
-    async open(name, viewport = { width: 1024, height: 800 }) {
-      const page = await newPage(name, viewport);
+    async open(name, viewport = { width: 1024, height: 800 }, settings) {
+      const page = await newPage(name, viewport, settings);
       await page.goto(pageUrl(name));
       await waitForReady(page);
       return page;
     },
-    async visit(url, viewport = { width: 1024, height: 800 }) {
-      const page = await newPage(url, viewport);
+    async visit(url, viewport = { width: 1024, height: 800 }, settings) {
+      const page = await newPage(url, viewport, settings);
       await page.goto(url);
       return page;
     },

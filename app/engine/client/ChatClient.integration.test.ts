@@ -136,7 +136,8 @@ describe.each(serverKinds)("on an own %s", (kind) => {
     await server?.stop();
   });
 
-  it("a server stop and restart gives offline, then online, with no caller seeing a failure", async () => {
+  // A restart of ejabberd takes seconds on a busy machine: the stop is graceful.
+  it("a server stop and restart gives offline, then online, with no caller seeing a failure", { timeout: 60_000 }, async () => {
     const user = server.createUser("restart");
     const { client, states } = make(server.info(), user);
     await client.connect();
@@ -147,7 +148,7 @@ describe.each(serverKinds)("on an own %s", (kind) => {
     // a write while the server is gone waits instead of failing
     expect(() => client.write(xml("presence"))).not.toThrow();
     await server.resume();
-    await waitFor(() => client.connectionState === "online", 15_000, "online again");
+    await waitFor(() => client.connectionState === "online", 40_000, "online again");
     expect(states.map((s) => s.state)).toContain("offline");
     expect(states.map((s) => s.state)).not.toContain("error");
     await waitFor(() => client.pending.length === 0, 2_000, "the queue to flush");
