@@ -6,7 +6,7 @@ import { eachServer, userOn } from "../../../test/support/servers";
 import type { TestUser, XmppServerInfo } from "../../../stack/xmpp-server";
 import { ChatClient } from "./ChatClient";
 import { IN_CALL_STATUS } from "../calls/session";
-import { liveClient, request, waitFor as waitWithin } from "../testing/live";
+import { connectLive, liveClient, request, waitFor as waitWithin } from "../testing/live";
 import { createMemoryKvStore, createOfflineStores, fixedBackend, type OfflineStores } from "../offline";
 import type { ChatStore } from "../store/ChatStore";
 import { liveStore } from "../testing/live-store";
@@ -48,10 +48,12 @@ function record(client: ChatClient): Pick<Peer, "written" | "received"> {
 const memoryStores = () => createOfflineStores(fixedBackend({ kind: "kv", kv: createMemoryKvStore() }));
 
 async function peer(name: string, server: XmppServerInfo): Promise<Peer> {
-  const { client, user } = liveClient(server, userOn(server, name), { deps: { outbox: memoryStores() } });
+  const live = liveClient(server, userOn(server, name), { deps: { outbox: memoryStores() } });
+  const { client, user } = live;
   open.push(client);
   const seen = record(client);
-  await client.connect();
+  // Present before anyone writes to the bare JID: ejabberd would keep it for the next sign-in.
+  await connectLive(live);
   expect(client.connectionState).toBe("online");
   return { client, user, ...seen };
 }
