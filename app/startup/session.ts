@@ -63,7 +63,8 @@ export function loadSession(): AuthSession | null {
   return parseSession(readStorage(getLocalStorage(), SESSION_KEY));
 }
 
-function saveSession(session: AuthSession): void {
+/** Stores a session built elsewhere than from a token answer. */
+export function saveSession(session: AuthSession): void {
   writeStorage(getLocalStorage(), SESSION_KEY, JSON.stringify(session));
   notifyWritten(session);
 }
