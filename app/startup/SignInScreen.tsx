@@ -32,14 +32,15 @@ export function SignInScreen({ serverUrl, onServerUrl, onSignIn, onPairDevice, b
   const [hasServer, setHasServer] = useState(() => hostOf(serverUrl) !== null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [address, setAddress] = useState(serverUrl);
-  const [sheetError, setSheetError] = useState<string | null>(null);
+  // A flag, not the text, so the message follows a change of language.
+  const [sheetInvalid, setSheetInvalid] = useState(false);
 
   const state: SignInState = error ? "error" : busy ? "connecting" : hasServer ? "ready" : "first-launch";
   const host = hostOf(serverUrl);
 
   const openSheet = () => {
     setAddress(serverUrl);
-    setSheetError(null);
+    setSheetInvalid(false);
     setSheetOpen(true);
   };
 
@@ -47,10 +48,10 @@ export function SignInScreen({ serverUrl, onServerUrl, onSignIn, onPairDevice, b
     const origin = normaliseServerAddress(address);
     // The access token is sent to this server, so plain http is refused.
     if (!origin || origin.startsWith("http:")) {
-      setSheetError(t("signin.sheet.invalid"));
+      setSheetInvalid(true);
       return;
     }
-    setSheetError(null);
+    setSheetInvalid(false);
     onServerUrl(origin);
     setHasServer(true);
     setSheetOpen(false);
@@ -99,7 +100,7 @@ export function SignInScreen({ serverUrl, onServerUrl, onSignIn, onPairDevice, b
       {sheetOpen && (
         <ServerSheet
           address={address}
-          error={sheetError}
+          error={sheetInvalid ? t("signin.sheet.invalid") : null}
           onAddress={setAddress}
           onConnect={connect}
           onClose={() => setSheetOpen(false)}
