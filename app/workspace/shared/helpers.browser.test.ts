@@ -1,17 +1,9 @@
 // The interface helpers with real layout, focus and input, on the harness pages in Chromium.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startBrowserHarness, type BrowserHarness } from "../../../test/browser/harness";
+import { useBrowserHarness } from "../../../test/browser/suite";
 
-let h: BrowserHarness;
-beforeAll(async () => {
-  h = await startBrowserHarness();
-});
-afterAll(async () => {
-  const errors = h?.errors ?? [];
-  await h?.close();
-  expect(errors).toEqual([]);
-});
+const h = useBrowserHarness();
 
 const open = (c: string) => h.open(`helpers?case=${c}`);
 const activeId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
