@@ -49,6 +49,19 @@ export function percentiles(values: number[]): { p50: number; p95: number } {
   return { p50: at(0.5), p95: at(0.95) };
 }
 
+/** Polls `check` every millisecond until it holds; fails after `timeoutMs`, naming `what`. */
+export function waitUntil(check: () => boolean, timeoutMs: number, what: string): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const poll = () => {
+      if (check()) return resolve();
+      if (Date.now() > deadline) return reject(new Error(`bench: timed out waiting for ${what}`));
+      setTimeout(poll, 1);
+    };
+    poll();
+  });
+}
+
 export function heapUsedMb(): number {
   return process.memoryUsage().heapUsed / (1024 * 1024);
 }

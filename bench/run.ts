@@ -1,4 +1,6 @@
 // `npm run bench`: runs every *.bench.ts module of the project and prints one table.
+// `npx tsx bench/run.ts <part of a path>` runs only the matching modules; BENCH_SERVERS=ejabberd
+// (or prosody) limits the server-backed ones to that server.
 import { readdirSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -36,12 +38,14 @@ async function main(): Promise<void> {
   let failures = 0;
   for (const file of files.sort()) {
     const mod = (await import(pathToFileURL(join(process.cwd(), file)).href)) as { default: BenchModule };
+    const t0 = performance.now();
     try {
       await mod.default({ add: (row) => rows.push(row) });
     } catch (err) {
       failures += 1;
       console.error(`[bench] ${relative(process.cwd(), file)} failed:`, err);
     }
+    console.error(`[bench] ${relative(process.cwd(), file)}: ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   }
   const header = ["suite", "measure", "value", "unit", "baseline", "ratio", "goal"];
   const table = rows.map((r) => [
@@ -62,3 +66,8 @@ async function main(): Promise<void> {
 }
 
 await main();
+// A module whose clients left timers running would otherwise hold the table's exit until they
+// fire; say so, so the leak is seen, and end the run here.
+const timers = process.getActiveResourcesInfo().filter((r) => r === "Timeout").length;
+if (timers) console.error(`[bench] ${timers} timer(s) still pending after the last module; exiting without them`);
+process.exit();

@@ -1,15 +1,15 @@
-// Engine core: connect-to-online against the bare library, stanza dispatch against the raw XML
+// Engine core: connect-to-online against the bare library on each server, stanza dispatch against the raw XML
 // parser, and the heap of idle clients.
 import { client as libraryClient } from "@xmpp/client";
 import xml, { type Element } from "@xmpp/xml";
 import { heapUsedMb, percentiles, type BenchReport } from "../../bench/harness";
-import { ProsodyServer } from "../../stack/prosody";
+import { forEachServer, onServer, type BenchServer } from "../../bench/servers";
 import { ChatClient } from "./client/ChatClient";
 import { FakeXmpp } from "./testing/fake-xmpp";
 
 const noWatch = () => () => undefined;
 
-async function connectTimes(server: ProsodyServer, rounds: number) {
+async function connectTimes(server: BenchServer, rounds: number) {
   const user = server.createUser("bench");
   const ours: number[] = [];
   const bare: number[] = [];
@@ -126,13 +126,10 @@ async function idleHeap(count: number) {
 }
 
 export default async function (report: BenchReport): Promise<void> {
-  const server = await ProsodyServer.start();
-  try {
+  await forEachServer(async (server, kind) => {
     const t = await connectTimes(server, 12);
-    report.add({ suite: "engine", name: "connect to online, loopback (p50)", value: t.ours, unit: "ms", baseline: t.bare, goal: "≤ 1.2 × bare library connect" });
-  } finally {
-    await server.stop();
-  }
+    report.add({ suite: onServer("engine", kind), name: "connect to online, loopback (p50)", value: t.ours, unit: "ms", baseline: t.bare, goal: "≤ 1.2 × bare library connect" });
+  });
   const d = await dispatchRates(20_000, 5);
   report.add({ suite: "engine", name: "stanzas through parse and dispatch", value: d.ours, unit: "stanzas/s", baseline: d.raw, goal: "≥ 0.5 × raw XML parser" });
   report.add({ suite: "engine", name: "heap of an idle online client", value: await idleHeap(200), unit: "KB", goal: "as low as it goes; watched" });

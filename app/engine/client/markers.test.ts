@@ -253,6 +253,18 @@ describe("switching markers off", () => {
     expect(t.iqs("mds-sub-")).toHaveLength(8);
   });
 
+  it("marker requests still queued when the client disconnects are dropped, leaving no timer", async () => {
+    const t = await ready();
+    for (const name of ["cid", "dan", "eve"]) record(t.client, `${name}@${DOMAIN}`, "dm", { unread: 1 });
+    for (const [i, name] of ["bob", "cid", "dan", "eve"].entries()) t.client.markRead(`${name}@${DOMAIN}`, ref(`s${i}`));
+    await tick();
+    expect(t.iqs("mds-pub-")).toHaveLength(1);
+    await t.client.disconnect();
+    await tick();
+    expect(t.iqs("mds-pub-")).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("a subscribe retry still waiting when the client disconnects is cleared with it", async () => {
     const t = await scriptedClient();
     t.answer("mds-sub-", "error", errorOf("item-not-found"));

@@ -68,7 +68,9 @@ export function markersUsable(c: Client, conversation: string): boolean {
  * at once, so a marker request keeps its place among the stanzas written beside it. */
 export function markerIq(c: Client, iq: Element, timeoutMs = MARKER_WAIT_MS): Promise<Element | null> {
   if (c.markerPepUnavailable || !c.online) return Promise.resolve(null);
-  const send = () => (c.markerPepUnavailable ? null : requestIq(c, iq, timeoutMs));
+  // Asked again at its turn: once the client is offline, a queued request would only wait out
+  // its time-out on a connection that is gone.
+  const send = () => (c.markerPepUnavailable || !c.online ? null : requestIq(c, iq, timeoutMs));
   c.markerQueued += 1;
   const run = (c.markerQueued === 1 ? Promise.resolve(send()) : c.markerChain.then(send)).finally(() => {
     c.markerQueued -= 1;

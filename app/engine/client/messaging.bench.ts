@@ -1,8 +1,8 @@
 // Messaging: replaying a full outbox after a reconnect, the room echo latency, and the client's
 // own handling of a burst of room messages.
 import xml from "@xmpp/xml";
-import { percentiles, type BenchReport } from "../../../bench/harness";
-import { ProsodyServer } from "../../../stack/prosody";
+import { percentiles, waitUntil, type BenchReport } from "../../../bench/harness";
+import { forEachServer, onServer, type BenchServer } from "../../../bench/servers";
 import type { ChatEvent } from "../model";
 import { fixedBackend } from "../offline/backend";
 import { createMemoryKvStore } from "../offline/memory-kv";
@@ -15,19 +15,7 @@ import { ChatClient } from "./ChatClient";
 const noWatch = () => () => undefined;
 const memoryOutbox = () => createOutboxStore(fixedBackend({ kind: "kv", kv: createMemoryKvStore() }));
 
-function until(check: () => boolean, timeoutMs: number, what: string): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  return new Promise((resolve, reject) => {
-    const poll = () => {
-      if (check()) return resolve();
-      if (Date.now() > deadline) return reject(new Error(`bench: timed out waiting for ${what}`));
-      setTimeout(poll, 1);
-    };
-    poll();
-  });
-}
-
-function realClient(server: ProsodyServer, name: string): ChatClient {
+function realClient(server: BenchServer, name: string): ChatClient {
   const user = server.createUser(name);
   return new ChatClient(
     { service: server.wsUrl, domain: server.domain, mucDomain: server.mucDomain, credentials: async () => ({ username: user.username, token: user.token }) },
@@ -36,7 +24,7 @@ function realClient(server: ProsodyServer, name: string): ChatClient {
 }
 
 /** 500 messages queued while offline; from the reconnect to the last "delivered". */
-async function replayAfterReconnect(server: ProsodyServer, count: number): Promise<number> {
+async function replayAfterReconnect(server: BenchServer, count: number): Promise<number> {
   const sender = realClient(server, "replay-a");
   const peer = server.createUser("replay-b");
   try {
@@ -49,7 +37,7 @@ async function replayAfterReconnect(server: ProsodyServer, count: number): Promi
     for (let i = 0; i < count; i++) await sender.sendDm(peer.jid, `queued ${i}`, {}, `dm-bench-${i}`);
     const t0 = performance.now();
     sender.reconnectNow();
-    await until(() => delivered.size >= count, 60_000, "every replayed message delivered");
+    await waitUntil(() => delivered.size >= count, 60_000, "every replayed message delivered");
     return performance.now() - t0;
   } finally {
     await sender.disconnect();
@@ -58,7 +46,7 @@ async function replayAfterReconnect(server: ProsodyServer, count: number): Promi
 
 /** The same messages written straight through the library adapter, until the server has
  * acknowledged them all: what the server itself takes (it archives every message). */
-async function bareAckedWrites(server: ProsodyServer, count: number): Promise<number> {
+async function bareAckedWrites(server: BenchServer, count: number): Promise<number> {
   const user = server.createUser("replay-bare");
   const peer = server.createUser("replay-bare-b");
   const conn = createXmppConnection({
@@ -78,7 +66,7 @@ async function bareAckedWrites(server: ProsodyServer, count: number): Promise<nu
     }
     const target = conn.sentStanzas();
     conn.requestAck();
-    await until(() => handled >= target, 60_000, "the server's ack");
+    await waitUntil(() => handled >= target, 60_000, "the server's ack");
     return performance.now() - t0;
   } finally {
     await conn.stop().catch(() => undefined);
@@ -86,13 +74,13 @@ async function bareAckedWrites(server: ProsodyServer, count: number): Promise<nu
 }
 
 /** Send → "delivered" (the room's echo) for messages sent one after another. */
-async function echoLatency(server: ProsodyServer, rounds: number): Promise<{ p50: number; p95: number }> {
+async function echoLatency(server: BenchServer, rounds: number): Promise<{ p50: number; p95: number }> {
   const c = realClient(server, "echo");
   try {
     await c.connect();
     const room = c.roomJid("bench-echo");
     c.joinRoom("bench-echo");
-    await until(() => c.rooms.get(room)?.joined === true, 5_000, "the join");
+    await waitUntil(() => c.rooms.get(room)?.joined === true, 5_000, "the join");
     const configured = new Promise<void>((resolve) => {
       const stop = c.onStanza((el) => {
         if (el.attrs.id === "bench-instant") {
@@ -163,16 +151,14 @@ async function roomBurst(n: number, rounds: number): Promise<number> {
 }
 
 export default async function (report: BenchReport): Promise<void> {
-  const server = await ProsodyServer.start();
-  try {
+  await forEachServer(async (server, kind) => {
+    const suite = onServer("messaging", kind);
     const replay = await replayAfterReconnect(server, 500);
     const bare = await bareAckedWrites(server, 500);
-    report.add({ suite: "messaging", name: "replay 500 queued after reconnect, to last delivered", value: replay, unit: "ms", baseline: bare, goal: "≤ bare acked writes + 500 ms (reconnect and archive check)" });
+    report.add({ suite, name: "replay 500 queued after reconnect, to last delivered", value: replay, unit: "ms", baseline: bare, goal: "≤ bare acked writes + 500 ms (reconnect and archive check)" });
     const echo = await echoLatency(server, 105);
-    report.add({ suite: "messaging", name: "room echo latency send → delivered (p50)", value: echo.p50, unit: "ms", goal: "watched" });
-    report.add({ suite: "messaging", name: "room echo latency send → delivered (p95)", value: echo.p95, unit: "ms", goal: "≤ 3 × p50" });
-  } finally {
-    await server.stop();
-  }
+    report.add({ suite, name: "room echo latency send → delivered (p50)", value: echo.p50, unit: "ms", goal: "watched" });
+    report.add({ suite, name: "room echo latency send → delivered (p95)", value: echo.p95, unit: "ms", goal: "≤ 3 × p50" });
+  });
   report.add({ suite: "messaging", name: "handle 5,000 room messages", value: await roomBurst(5_000, 5), unit: "ms", goal: "≤ 500 ms (10,000 messages/s)" });
 }

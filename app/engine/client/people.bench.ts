@@ -1,11 +1,12 @@
 // Roster, read markers and archive pages: the requests a large roster causes, the marker queue
-// on a real server, and the client-side cost of one archive page.
+// on each real server, and the client-side cost of one archive page.
 import xml, { type Element } from "@xmpp/xml";
-import { timeIt, type BenchReport } from "../../../bench/harness";
-import { ProsodyServer } from "../../../stack/prosody";
-import { DELAY_NS, FORWARD_NS, LAST_NS, MAM_NS, ROSTER_NS, VCARD_NS } from "../xmpp/ns";
+import { timeIt, waitUntil, type BenchReport } from "../../../bench/harness";
+import { forEachServer, onServer, type BenchServer } from "../../../bench/servers";
+import { DELAY_NS, FORWARD_NS, LAST_NS, MAM_NS, ROSTER_NS, VCARD_NS, XMPP_NS } from "../xmpp/ns";
 import { FakeXmpp, type FakeConnection } from "../testing/fake-xmpp";
 import { ChatClient } from "./ChatClient";
+import { requestIq } from "./request";
 
 const noWatch = () => () => undefined;
 const DOMAIN = "tarnel.test";
@@ -52,32 +53,39 @@ async function rosterIqs(contacts: number) {
   return { first, later, handleMs };
 }
 
-async function markerQueue(publications: number) {
-  const server = await ProsodyServer.start();
-  try {
-    const user = server.createUser("bench");
-    const client = new ChatClient(
-      { service: server.wsUrl, domain: server.domain, mucDomain: server.mucDomain, credentials: async () => ({ username: user.username, token: user.token }) },
-      { watchNetwork: noWatch },
-    );
-    await client.connect();
-    await client.markerChain;
-    const peers = Array.from({ length: publications }, (_, i) => `peer${i}@${server.domain}`);
-    for (const [i, jid] of peers.entries()) {
-      client.rooms.set(jid, { jid, name: `peer${i}`, kind: "dm", joined: true, occupants: [], unread: 1, unreadMentions: 0 });
-      client.lastPeerStanzaId.set(jid, { by: user.jid, id: `s${i}` });
-    }
-    const t0 = performance.now();
-    for (const jid of peers) client.markRead(jid);
-    await client.markerChain;
-    const totalMs = performance.now() - t0;
-    const unavailable = client.markerPepUnavailable;
-    await client.disconnect();
-    if (unavailable) throw new Error("markers were switched off on the bench server");
-    return totalMs;
-  } finally {
-    await server.stop();
+async function markerQueue(server: BenchServer, publications: number) {
+  const user = server.createUser("bench");
+  const client = new ChatClient(
+    { service: server.wsUrl, domain: server.domain, mucDomain: server.mucDomain, credentials: async () => ({ username: user.username, token: user.token }) },
+    { watchNetwork: noWatch },
+  );
+  await client.connect();
+  await client.markerChain;
+  const peers = Array.from({ length: publications }, (_, i) => `peer${i}@${server.domain}`);
+  for (const [i, jid] of peers.entries()) {
+    client.rooms.set(jid, { jid, name: `peer${i}`, kind: "dm", joined: true, occupants: [], unread: 1, unreadMentions: 0 });
+    client.lastPeerStanzaId.set(jid, { by: user.jid, id: `s${i}` });
   }
+  const t0 = performance.now();
+  for (const jid of peers) client.markRead(jid);
+  await client.markerChain;
+  const totalMs = performance.now() - t0;
+  // what the publications queued behind them (follow-up subscribes and queries) runs on after
+  await waitUntil(() => client.markerQueued === 0, 60_000, "the marker queue to empty");
+  const drainedMs = performance.now() - t0;
+  const unavailable = client.markerPepUnavailable;
+  const stored = await storedMarkers(client, user.jid);
+  await client.disconnect();
+  if (unavailable) throw new Error("markers were switched off on the bench server");
+  return { totalMs, drainedMs, stored };
+}
+
+/** How many markers the server holds on the account's node, asked apart from the queue. */
+async function storedMarkers(client: ChatClient, own: string): Promise<number> {
+  const iq = xml("iq", { type: "get", to: own, id: "bench-markers" }, xml("pubsub", { xmlns: XMPP_NS.pubsub }, xml("items", { node: XMPP_NS.pepDisplayed })));
+  const reply = await requestIq(client, iq, 5_000);
+  if (reply?.attrs.type !== "result") return 0;
+  return reply.getChild("pubsub", XMPP_NS.pubsub)?.getChild("items")?.getChildren("item").length ?? 0;
 }
 
 function archivePage(n: number, room: string): Element[] {
@@ -126,7 +134,12 @@ export default async function (report: BenchReport): Promise<void> {
   report.add({ suite: "roster", name: "iqs on a roster fetch of 500 contacts", value: r.first, unit: "iqs", goal: "≤ 2 per contact (last activity, vCard)" });
   report.add({ suite: "roster", name: "iqs on a later one-item push (500 contacts)", value: r.later, unit: "iqs", goal: "watched: last activity is asked again for every contact without presence" });
   report.add({ suite: "roster", name: "handling the 500-contact roster result", value: r.handleMs, unit: "ms", goal: "< 50 ms" });
-  const total = await markerQueue(50);
-  report.add({ suite: "markers", name: "50 consecutive markRead publications through the queue", value: total, unit: "ms", goal: "serial by design: ≈ 50 round trips" });
   report.add({ suite: "archive", name: "one 40-message room page through handleMamResult (p50)", value: await mamPageCost(40), unit: "ms", goal: "< 5 ms" });
+  await forEachServer(async (server, kind) => {
+    const m = await markerQueue(server, 50);
+    const suite = onServer("markers", kind);
+    report.add({ suite, name: "50 consecutive markRead publications through the queue", value: m.totalMs, unit: "ms", goal: "serial by design: ≈ 50 round trips" });
+    report.add({ suite, name: "50 markRead, until the marker queue is empty", value: m.drainedMs, unit: "ms", goal: "watched: requests queued behind the publications" });
+    report.add({ suite, name: "50 markRead, markers the server then holds", value: m.stored, unit: "items", goal: "50: every publication stored" });
+  });
 }

@@ -1,10 +1,11 @@
-// Rooms on a private Prosody: how long until 50 rooms are joined, when they are new (each
+// Rooms on each private server: how long until 50 rooms are joined, when they are new (each
 // created and opened by its instant configuration, against the bare library creating as many)
 // and when the next online rejoins them after a drop.
 import { client as libraryClient } from "@xmpp/client";
 import xml, { type Element } from "@xmpp/xml";
 import { percentiles, type BenchReport } from "../../../bench/harness";
-import { ProsodyServer, type TestUser } from "../../../stack/prosody";
+import { forEachServer, onServer, type BenchServer } from "../../../bench/servers";
+import type { TestUser } from "../../../stack/xmpp-server";
 import { ChatClient } from "./ChatClient";
 
 const ROOMS = 50;
@@ -22,7 +23,7 @@ function waitFor(check: () => boolean, timeoutMs: number, what: string): Promise
   });
 }
 
-async function online(server: ProsodyServer, user: TestUser): Promise<ChatClient> {
+async function online(server: BenchServer, user: TestUser): Promise<ChatClient> {
   const c = new ChatClient(
     {
       service: server.wsUrl,
@@ -39,7 +40,7 @@ async function online(server: ProsodyServer, user: TestUser): Promise<ChatClient
 
 const allJoined = (c: ChatClient) => c.rooms.size === ROOMS && [...c.rooms.values()].every((r) => r.joined);
 
-async function ours(server: ProsodyServer, round: number) {
+async function ours(server: BenchServer, round: number) {
   const user = server.createUser("rooms");
   const c = await online(server, user);
   const names = Array.from({ length: ROOMS }, (_, i) => `bench-${round}-${i}`);
@@ -61,7 +62,7 @@ async function ours(server: ProsodyServer, round: number) {
 }
 
 /** 50 new rooms joined straight through the library (left locked), timed to the last own presence. */
-async function bare(server: ProsodyServer, user: TestUser, names: string[]): Promise<number> {
+async function bare(server: BenchServer, user: TestUser, names: string[]): Promise<number> {
   const x = libraryClient({
     service: server.wsUrl,
     domain: server.domain,
@@ -88,9 +89,8 @@ async function bare(server: ProsodyServer, user: TestUser, names: string[]): Pro
 }
 
 export default async function (report: BenchReport): Promise<void> {
-  // Rooms end with their last occupant here: the bare round, after our client left, makes them anew.
-  const server = await ProsodyServer.start();
-  try {
+  // Rooms end with their last occupant on both servers: the bare round, after our client left, makes them anew.
+  await forEachServer(async (server, kind) => {
     const created: number[] = [];
     const rejoined: number[] = [];
     const plain: number[] = [];
@@ -102,9 +102,8 @@ export default async function (report: BenchReport): Promise<void> {
     }
     // the first round loads code and warms the server
     const p = (v: number[]) => percentiles(v.slice(1)).p50;
-    report.add({ suite: "rooms", name: "50 new rooms created and joined (p50)", value: p(created), unit: "ms", baseline: p(plain), goal: "≤ 2 × bare library joins; far below the 1.5 s fallback" });
-    report.add({ suite: "rooms", name: "50 rooms rejoined from online after a drop (p50)", value: p(rejoined), unit: "ms", goal: "≤ 1,500 ms: no rejoin waits for its fallback" });
-  } finally {
-    await server.stop();
-  }
+    const suite = onServer("rooms", kind);
+    report.add({ suite, name: "50 new rooms created and joined (p50)", value: p(created), unit: "ms", baseline: p(plain), goal: "≤ 2 × bare library joins; far below the 1.5 s fallback" });
+    report.add({ suite, name: "50 rooms rejoined from online after a drop (p50)", value: p(rejoined), unit: "ms", goal: "≤ 1,500 ms: no rejoin waits for its fallback" });
+  });
 }

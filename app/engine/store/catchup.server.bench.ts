@@ -1,9 +1,10 @@
-// The store's history catch-up against a private Prosody holding 50 rooms of 200 archived
+// The store's history catch-up against each private server holding 50 rooms of 200 archived
 // messages, beside the same archive queries made one after the other in a plain loop.
 import { client as libraryClient } from "@xmpp/client";
 import xml from "@xmpp/xml";
 import type { BenchReport } from "../../../bench/harness";
-import { ProsodyServer, type TestUser } from "../../../stack/prosody";
+import { forEachServer, onServer, type BenchServer } from "../../../bench/servers";
+import type { TestUser } from "../../../stack/xmpp-server";
 import { ChatClient } from "../client/ChatClient";
 import type { Room } from "../model";
 import { createMemoryKvStore, createOfflineStores, fixedBackend } from "../offline";
@@ -20,7 +21,7 @@ const MUC_NS = "http://jabber.org/protocol/muc";
 const MUC_OWNER_NS = "http://jabber.org/protocol/muc#owner";
 
 /** Fills the rooms through a plain library connection, each room made instant and then written to. */
-async function seed(server: ProsodyServer, poster: TestUser, rooms: string[]): Promise<void> {
+async function seed(server: BenchServer, poster: TestUser, rooms: string[]): Promise<void> {
   const xmpp = libraryClient({ service: server.wsUrl, domain: server.domain, resource: "seed", username: poster.username, password: poster.token });
   xmpp.on("error", () => undefined);
   await xmpp.start();
@@ -82,11 +83,10 @@ function waitFor(check: () => boolean, timeoutMs: number): Promise<void> {
 
 export default async function (report: BenchReport): Promise<void> {
   if (typeof (ChatClient.prototype as unknown as Record<string, unknown>).fetchHistoryPageFor !== "function") {
-    console.log("[store] catch-up on Prosody skipped: the client has no archive queries yet");
+    console.log("[store] catch-up on the servers skipped: the client has no archive queries yet");
     return;
   }
-  const server = await ProsodyServer.start();
-  try {
+  await forEachServer(async (server, kind) => {
     const poster = server.createUser("poster");
     const reader = server.createUser("reader");
     const rooms = Array.from({ length: ROOMS }, (_, i) => `catchup-${i}@${server.mucDomain}`);
@@ -140,17 +140,16 @@ export default async function (report: BenchReport): Promise<void> {
     store.unmount();
 
     const slow = pages.filter((ms) => ms >= PAGE_WAIT_MS).length + loopPages.filter((ms) => ms >= PAGE_WAIT_MS).length;
+    const suite = onServer("store", kind);
     report.add({
-      suite: "store",
-      name: `catch-up of ${ROOMS} rooms × ${PER_ROOM} on Prosody`,
+      suite,
+      name: `catch-up of ${ROOMS} rooms × ${PER_ROOM}`,
       value: storeMs,
       unit: "ms",
       baseline: loopMs,
       goal: "≤ 1.3 × the plain loop",
     });
-    report.add({ suite: "store", name: "catch-up: slowest archive page", value: Math.max(...pages), unit: "ms", goal: `< ${PAGE_WAIT_MS} (no page timed out)` });
-    report.add({ suite: "store", name: "catch-up: pages that timed out", value: slow, unit: "pages", goal: "0" });
-  } finally {
-    await server.stop();
-  }
+    report.add({ suite, name: "catch-up: slowest archive page", value: Math.max(...pages), unit: "ms", goal: `< ${PAGE_WAIT_MS} (no page timed out)` });
+    report.add({ suite, name: "catch-up: pages that timed out", value: slow, unit: "pages", goal: "0" });
+  });
 }
