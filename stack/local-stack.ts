@@ -64,7 +64,8 @@ export function stackEnv(url: string, prosody: ProsodyInfo, realm: Realm): Env {
   };
 }
 
-function demoUser(username: string): ProviderUser {
+/** A provider user with every claim the program reads and a fresh password. */
+export function demoUser(username: string): ProviderUser {
   const name = username[0].toUpperCase() + username.slice(1);
   return {
     username,

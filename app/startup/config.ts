@@ -1,6 +1,6 @@
 // The program's one configuration record and the layers it is built from: built-in defaults,
 // the runtime object the deployment's "/config.js" sets, and a stored server configuration.
-import { isNativeShell, getLocalStorage } from "./host";
+import { isNativeShell, getLocalStorage, readStorage, writeStorage, removeStorage } from "./host";
 
 /** Brand of the enrolment or e-mail discovery that chose the server. */
 export type Brand = "tarnel" | "vantro";
@@ -187,27 +187,15 @@ export function errorMessage(value: unknown): string {
 // ---- local storage: every read and write ignores failures; a failed read counts as absent ----
 
 function readKey(key: string): string | null {
-  try {
-    return getLocalStorage()?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
+  return readStorage(getLocalStorage(), key);
 }
 
 function writeKey(key: string, value: string): void {
-  try {
-    getLocalStorage()?.setItem(key, value);
-  } catch {
-    // storage full or refused: behaves as not stored
-  }
+  writeStorage(getLocalStorage(), key, value);
 }
 
 function removeKey(key: string): void {
-  try {
-    getLocalStorage()?.removeItem(key);
-  } catch {
-    // nothing to do
-  }
+  removeStorage(getLocalStorage(), key);
 }
 
 export function getStoredServerUrl(): string | null {

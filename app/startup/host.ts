@@ -66,3 +66,29 @@ export function getLocalStorage(): Storage | undefined {
     return undefined;
   }
 }
+
+// Every read and write of local or per-tab storage ignores failures; a failed read counts as absent.
+
+export function readStorage(storage: Storage | undefined, key: string): string | null {
+  try {
+    return storage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function writeStorage(storage: Storage | undefined, key: string, value: string): void {
+  try {
+    storage?.setItem(key, value);
+  } catch {
+    // storage full or refused: behaves as not stored
+  }
+}
+
+export function removeStorage(storage: Storage | undefined, key: string): void {
+  try {
+    storage?.removeItem(key);
+  } catch {
+    // nothing to do
+  }
+}

@@ -13,6 +13,10 @@ export interface PhonePlatform {
 /** Plugins the page uses, by their registered name. Later features add their entries here. */
 export interface PhonePlugins {
   CapacitorHttp: PhoneHttpPlugin;
+  /** The in-app browser that sign-in and sign-out open. */
+  Browser: PhoneBrowserPlugin;
+  /** The app itself: links the operating system opens it with. */
+  App: PhoneAppPlugin;
 }
 
 export type PhonePluginName = keyof PhonePlugins;
@@ -22,7 +26,7 @@ export interface PhoneHttpRequest {
   method: string;
   headers?: Record<string, string>;
   data?: unknown;
-  responseType: "text" | "arraybuffer";
+  responseType: "text" | "arraybuffer" | "json";
 }
 
 export interface PhoneHttpResponse {
@@ -34,6 +38,23 @@ export interface PhoneHttpResponse {
 
 export interface PhoneHttpPlugin {
   request(options: PhoneHttpRequest): Promise<PhoneHttpResponse>;
+}
+
+export interface PhoneBrowserPlugin {
+  open(options: { url: string }): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface PhoneListenerHandle {
+  remove(): Promise<void> | void;
+}
+
+export interface PhoneAppPlugin {
+  addListener(event: "appStateChange", handler: (state: { isActive: boolean }) => void): Promise<PhoneListenerHandle> | PhoneListenerHandle;
+  /** A link the operating system opened the running app with. */
+  addListener(event: "appUrlOpen", handler: (event: { url: string }) => void): Promise<PhoneListenerHandle> | PhoneListenerHandle;
+  /** The link that launched the app, if one did. */
+  getLaunchUrl(): Promise<{ url?: string } | undefined>;
 }
 
 interface PhoneWindow {

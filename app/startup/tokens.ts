@@ -93,6 +93,9 @@ function readClaims(token: string): TokenClaims | undefined {
   }
 }
 
+/** The token's payload, or nothing when it cannot be read. */
+export { readClaims as decodeJwtPayloadSafe };
+
 export function authorizedParty(token: string): string {
   const azp = readClaims(token)?.azp;
   return typeof azp === "string" ? azp : "";

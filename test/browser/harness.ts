@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { freePort } from "../../stack/ports";
 
@@ -27,6 +27,18 @@ export interface BrowserHarnessOptions {
   loopbackHosts?: string[];
   /** Base64 SHA-256 hashes of server public keys Chromium trusts (a test CA's server certificate). */
   trustedSpki?: string[];
+  /** Serve the harness pages over HTTPS with this certificate (a test CA's), at every loopback host. */
+  tls?: { cert: string; key: string };
+}
+
+/** The Host headers the page server takes: its own address and every name mapped to loopback. */
+function allowedHosts(options: BrowserHarnessOptions): string[] {
+  return ["127.0.0.1", ...(options.loopbackHosts ?? []).map((h) => h.replace(/^\*\./, "."))];
+}
+
+/** Waits until a harness page has set `window.__ready`. */
+export async function waitForReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
 }
 
 /** Chromium's switches for a harness with these options. */
@@ -48,10 +60,14 @@ export function chromiumArgs(options: BrowserHarnessOptions = {}): string[] {
 
 export interface BrowserHarness {
   baseUrl: string;
+  /** The address of a harness page ("launch/" or "sso?x=1"), at another loopback host when given. */
+  pageUrl(name: string, host?: string): string;
   /** Opens a harness page: "icons" or "helpers?case=menu" is test/browser/pages/{name}.html with that query. */
   open(name: string, viewport?: { width: number; height: number }): Promise<Page>;
   /** Opens any address (a running stack's page), recording its errors like the harness pages. */
   visit(url: string, viewport?: { width: number; height: number }): Promise<Page>;
+  /** A context of its own, for several tabs of one origin or bindings set before a page loads; its pages' errors are recorded too. */
+  newContext(viewport?: { width: number; height: number }): Promise<BrowserContext>;
   screenshot(page: Page, name: string): Promise<string>;
   /** Errors the pages reported so far. */
   errors: string[];
@@ -70,7 +86,15 @@ export async function startBrowserHarness(options: BrowserHarnessOptions = {}): 
       cacheDir,
       logLevel: "error",
       plugins: [react()],
-      server: { host: "127.0.0.1", port, strictPort: true, hmr: false, fs: { allow: [ROOT] } },
+      server: {
+        host: "127.0.0.1",
+        port,
+        strictPort: true,
+        hmr: false,
+        fs: { allow: [ROOT] },
+        allowedHosts: allowedHosts(options),
+        ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
+      },
       optimizeDeps: { include: ["react", "react-dom", "react-dom/client", "react/jsx-runtime", "react/jsx-dev-runtime"] },
     });
     await server.listen();
@@ -87,30 +111,41 @@ export async function startBrowserHarness(options: BrowserHarnessOptions = {}): 
   }
   const b = browser;
   const s = server;
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const scheme = options.tls ? "https" : "http";
+  const baseUrl = `${scheme}://127.0.0.1:${port}`;
+  const pageUrl = (name: string, host = "127.0.0.1") => {
+    const [file, query] = name.split("?");
+    const path = file.endsWith("/") ? file : `${file}.html`;
+    return `${scheme}://${host}:${port}/${path}${query ? `?${query}` : ""}`;
+  };
   const errors: string[] = [];
-  const newPage = async (label: string, viewport: { width: number; height: number }) => {
-    const page = await b.newPage({ viewport });
+  const record = (page: Page, label: string) => {
     page.on("pageerror", (e) => errors.push(`${label}: ${e.message}`));
     page.on("console", (m) => {
       if (m.type() === "error") errors.push(`${label}: ${m.text()}`);
     });
     return page;
   };
+  const newPage = async (label: string, viewport: { width: number; height: number }) => record(await b.newPage({ viewport }), label);
   return {
     baseUrl,
+    pageUrl,
     errors,
     async open(name, viewport = { width: 1024, height: 800 }) {
       const page = await newPage(name, viewport);
-      const [file, query] = name.split("?");
-      await page.goto(`${baseUrl}/${file}.html${query ? `?${query}` : ""}`);
-      await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
+      await page.goto(pageUrl(name));
+      await waitForReady(page);
       return page;
     },
     async visit(url, viewport = { width: 1024, height: 800 }) {
       const page = await newPage(url, viewport);
       await page.goto(url);
       return page;
+    },
+    async newContext(viewport = { width: 1024, height: 800 }) {
+      const ctx = await b.newContext({ viewport });
+      ctx.on("page", (page) => record(page, page.url() || "new tab"));
+      return ctx;
     },
     async screenshot(page, name) {
       mkdirSync(ARTIFACTS, { recursive: true });

@@ -47,7 +47,16 @@ function addBurst(report: BenchReport, where: string, t: BurstTimes): void {
     baseline: t.onceMs,
     goal: "within 3x the same arrivals cached in one append",
   });
-  report.add({ suite: "offline", name: `one append of ${BURST} messages, ${where}`, value: t.appendMs, unit: "ms" });
+  // Against the bare append the goal also pays for delivering 5,000 turns, which alone cost
+  // about as much as that append.
+  report.add({
+    suite: "offline",
+    name: `${BURST} live messages until cached, against one append of them, ${where}`,
+    value: t.liveMs,
+    unit: "ms",
+    baseline: t.appendMs,
+    goal: "within 3x one append of the same messages",
+  });
 }
 
 async function liveBurst(report: BenchReport): Promise<void> {

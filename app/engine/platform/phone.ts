@@ -1,9 +1,7 @@
 // The phone plugins the engine uses, on the shared plugin bridge of the page.
-import { getPhonePlugin, isNativePhonePlatform } from "../../startup/phone-bridge";
+import { getPhonePlugin, isNativePhonePlatform, type PhoneAppPlugin, type PhoneListenerHandle } from "../../startup/phone-bridge";
 
-export interface PluginListenerHandle {
-  remove(): Promise<void> | void;
-}
+export type PluginListenerHandle = PhoneListenerHandle;
 
 export interface NetworkPluginStatus {
   connected: boolean;
@@ -18,17 +16,12 @@ export interface NetworkPlugin {
   ): Promise<PluginListenerHandle> | PluginListenerHandle;
 }
 
-export interface AppPlugin {
-  addListener(
-    event: "appStateChange",
-    fn: (state: { isActive: boolean }) => void,
-  ): Promise<PluginListenerHandle> | PluginListenerHandle;
-}
+/** The app plugin is shared with sign-in, which listens to its opened links. */
+export type AppPlugin = PhoneAppPlugin;
 
 declare module "../../startup/phone-bridge" {
   interface PhonePlugins {
     Network: NetworkPlugin;
-    App: AppPlugin;
   }
 }
 
