@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 // The assistant's stored range and the range part of its requests.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ASSISTANT_RANGE_KEY, assistantRangeQuery, loadAssistantRange } from "./assistant-state";
+import { ASSISTANT_RANGE_KEY, assistantRangeQuery, currentOidcSettings, loadAssistantRange } from "./assistant-state";
+import { SERVER_CONFIG_KEY } from "./config";
 
 afterEach(() => {
   sessionStorage.clear();
+  localStorage.clear();
+  delete (window as { __TARNELCHAT_CONFIG__?: unknown }).__TARNELCHAT_CONFIG__;
   vi.restoreAllMocks();
 });
 
@@ -41,5 +44,14 @@ describe("assistantRangeQuery", () => {
     expect(assistantRangeQuery(0, now)).toEqual({ since: now - 315_360_000_000 });
     expect(assistantRangeQuery(7, now)).toEqual({ rangeDays: 7 });
     expect(assistantRangeQuery(1)).toEqual({ rangeDays: 1 });
+  });
+});
+
+describe("currentOidcSettings", () => {
+  it("follows the configuration in force and returns to the page's own origin", () => {
+    (window as { __TARNELCHAT_CONFIG__?: unknown }).__TARNELCHAT_CONFIG__ = { keycloakIssuer: "https://id.a.test/realms/a", clientId: "chat-a" };
+    expect(currentOidcSettings()).toEqual({ issuer: "https://id.a.test/realms/a", clientId: "chat-a", redirectUri: `${location.origin}/` });
+    localStorage.setItem(SERVER_CONFIG_KEY, JSON.stringify({ keycloakIssuer: "https://id.b.test/realms/b", clientId: "chat-b" }));
+    expect(currentOidcSettings()).toMatchObject({ issuer: "https://id.b.test/realms/b", clientId: "chat-b" });
   });
 });

@@ -1,5 +1,7 @@
 // What the assistant keeps in the tab: its conversation and the chosen range of history.
+import { getConfig } from "./config";
 import { getTabStorage } from "./host";
+import type { OidcSettings } from "./oidc-settings";
 
 export const ASSISTANT_STORAGE_KEY = "tarnelchat.assistant";
 export const ASSISTANT_RANGE_KEY = "tarnelchat.assistant.range";
@@ -11,6 +13,13 @@ export const DEFAULT_ASSISTANT_RANGE: AssistantRange = 30;
 
 /** "Everything" still needs a start; ten years of 365 days reaches past any archive. */
 export const EVERYTHING_SPAN_MS = 10 * 365 * 24 * 60 * 60 * 1000;
+
+/** The sign-in settings the assistant's token refresh uses, from the current configuration. */
+export function currentOidcSettings(): OidcSettings {
+  const config = getConfig();
+  const origin = typeof window === "undefined" ? "" : window.location.origin;
+  return { issuer: config.keycloakIssuer, clientId: config.clientId, redirectUri: `${origin}/` };
+}
 
 function isAssistantRange(value: unknown): value is AssistantRange {
   return (ASSISTANT_RANGES as readonly unknown[]).includes(value);

@@ -100,10 +100,6 @@ export function phonePlatformName(): string | undefined {
   }
 }
 
-export interface PhoneListenerHandle {
-  remove(): Promise<void> | void;
-}
-
 /** A plugin that reports events; registering may complete later than the call. */
 export interface PhoneEventSource<E extends string, P> {
   addListener?(event: E, fn: (payload: P) => void): Promise<PhoneListenerHandle> | PhoneListenerHandle;
