@@ -27,3 +27,29 @@ export const DISCOVERY_ENDPOINTS: Readonly<Record<Brand, string>> = Object.freez
   tarnel: buildValue("VITE_DISCOVERY_ENDPOINT_TARNEL", `${DEV_ORIGIN}/api/discovery`),
   vantro: buildValue("VITE_DISCOVERY_ENDPOINT_VANTRO", `${DEV_ORIGIN}/api/discovery`),
 });
+
+/** The suite's package host, which serves the Android app's update manifest. */
+export const UPDATE_PACKAGE_HOST = buildValue("VITE_UPDATE_PACKAGE_HOST", `https://packages.${SUITE_DOMAIN}`).replace(/\/+$/, "");
+
+/**
+ * The built-in Web Push application-server key (a P-256 public key, base64url), the rail's last
+ * fallback when the server hands out none. The default belongs to the development estate.
+ */
+export const BUILD_VAPID_PUBLIC_KEY = buildValue(
+  "VITE_VAPID_PUBLIC_KEY",
+  "BGVkCApuxeaLilY5G4V5H1sX74ZHHFHBVgIJo10SWQZ1_SM-PAjhi2r1wWBXHW8a4GYAqq6Z9-U-doTYIAwdQPg",
+);
+
+/** The notification rail's colours and corner radius when the page's theme sets none. */
+export const RAIL_FALLBACKS = Object.freeze({
+  ink: buildValue("VITE_RAIL_INK", "#111827"),
+  body: buildValue("VITE_RAIL_BODY", "#374151"),
+  muted: buildValue("VITE_RAIL_MUTED", "#6b7280"),
+  card: buildValue("VITE_RAIL_CARD", "#ffffff"),
+  ground: buildValue("VITE_RAIL_GROUND", "#f3f4f6"),
+  line: buildValue("VITE_RAIL_LINE", "#e5e7eb"),
+  brand: buildValue("VITE_RAIL_BRAND", "#2563eb"),
+  good: buildValue("VITE_RAIL_GOOD", "#16a34a"),
+  danger: buildValue("VITE_RAIL_DANGER", "#dc2626"),
+  radius: buildValue("VITE_RAIL_RADIUS", "12px"),
+});

@@ -5,6 +5,8 @@
 /** The phone shell's platform object. */
 export interface PhonePlatform {
   isNativePlatform?: () => boolean;
+  /** "android", "ios" or "web". */
+  getPlatform?: () => string;
   Plugins?: Record<string, unknown>;
 }
 
@@ -85,4 +87,64 @@ export function getPhonePlugin<K extends PhonePluginName>(name: K): PhonePlugins
   if (!isNativePhonePlatform()) return undefined;
   const plugin = getPhonePlatform()?.Plugins?.[name];
   return plugin && typeof plugin === "object" ? (plugin as PhonePlugins[K]) : undefined;
+}
+
+/** The name the phone shell gives its platform, or nothing outside a native phone shell. */
+export function phonePlatformName(): string | undefined {
+  if (!isNativePhonePlatform()) return undefined;
+  try {
+    const name = getPhonePlatform()?.getPlatform?.();
+    return typeof name === "string" ? name : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A plugin that reports events; registering may complete later than the call. */
+export interface PhoneEventSource<E extends string, P> {
+  addListener?(event: E, fn: (payload: P) => void): Promise<PhoneListenerHandle> | PhoneListenerHandle;
+}
+
+function removeQuietly(handle: PhoneListenerHandle | undefined): void {
+  if (!handle || typeof handle.remove !== "function") return;
+  try {
+    void Promise.resolve(handle.remove()).catch(() => undefined);
+  } catch {
+    // a listener that cannot be removed is silenced by the caller's flag
+  }
+}
+
+/**
+ * Calls back with each of the plugin's `event`s until the returned remover runs. Without the
+ * plugin, without listener support or when registering fails nothing is called; a registration
+ * that completes after the remover ran is removed at once.
+ */
+export function listenToPlugin<E extends string, P>(
+  plugin: PhoneEventSource<E, P> | undefined,
+  event: E,
+  callback: (payload: P) => void,
+): () => void {
+  if (!plugin || typeof plugin.addListener !== "function") return () => undefined;
+  let removed = false;
+  let handle: PhoneListenerHandle | undefined;
+  try {
+    const made = plugin.addListener(event, (payload) => {
+      if (!removed) callback(payload);
+    });
+    void Promise.resolve(made).then(
+      (h) => {
+        if (removed) removeQuietly(h);
+        else handle = h;
+      },
+      () => undefined,
+    );
+  } catch {
+    return () => undefined;
+  }
+  return () => {
+    if (removed) return;
+    removed = true;
+    removeQuietly(handle);
+    handle = undefined;
+  };
 }
