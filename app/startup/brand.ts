@@ -1,7 +1,5 @@
 // The product's wordmark: a family prefix drawn bold, the rest of the name as its accent.
 
-export const PRODUCT_NAME = "Tarnelchat";
-
 const FAMILIES = ["Tarnel", "Vantro"] as const;
 
 export interface BrandTitle {

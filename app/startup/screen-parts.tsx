@@ -1,7 +1,8 @@
 // Pieces the screens before a session share: the badge, the wordmark, the busy spinner and fields.
 import type { ComponentProps } from "react";
 import { Icon, type IconName } from "../workspace/icons";
-import { PRODUCT_NAME, splitBrandTitle } from "./brand";
+import { splitBrandTitle } from "./brand";
+import { PRODUCT_NAME } from "./products";
 import { EXAMPLE_SERVER_ADDRESS } from "./server-address";
 
 export function Badge({ icon = "thread" }: { icon?: IconName }) {

@@ -24,8 +24,10 @@ export function useBrowserHarness(options?: BrowserHarnessOptions): BrowserHarne
     get errors() {
       return live().errors;
     },
-    open: (name, viewport) => live().open(name, viewport),
-    visit: (url, viewport) => live().visit(url, viewport),
+    pageUrl: (name, host) => live().pageUrl(name, host),
+    open: (name, viewport, settings) => live().open(name, viewport, settings),
+    visit: (url, viewport, settings) => live().visit(url, viewport, settings),
+    newContext: (viewport) => live().newContext(viewport),
     screenshot: (page, name) => live().screenshot(page, name),
     close: () => live().close(),
   };
