@@ -3,6 +3,7 @@
 import { useEffect, useState } from "react";
 import { getConfig, getRuntimeObject, getStoredServerConfig, type AppConfig } from "./config";
 import { probeReachable } from "./http";
+import { SignInStatus } from "./SignInStatus";
 
 type Reach = "checking" | "reachable" | "unreachable";
 
@@ -45,6 +46,7 @@ export function StartupStatus() {
         XMPP server <code>{config.xmppService || "(none)"}</code>:{" "}
         <strong data-testid="reach">{reach}</strong>
       </p>
+      <SignInStatus />
       <p>Configuration from the {layerOf()}:</p>
       <table>
         <tbody>

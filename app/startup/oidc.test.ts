@@ -252,9 +252,10 @@ describe("logout", () => {
     const opened: string[] = [];
     w.tarnel = { isDesktop: true, openExternal: async (url: string) => (opened.push(url), { opened: true }) };
     localStorage.setItem(SESSION_KEY, JSON.stringify({ accessToken: "x", expiresAt: 0, username: "a", claims: {} }));
-    const expired: string[] = [];
-    await logout(settings, { expireSsoCookies: () => expired.push("cookies") });
-    expect(expired).toEqual(["cookies"]);
+    document.cookie = "tarnel_sso=old-token; Path=/";
+    document.cookie = "other=kept; Path=/";
+    await logout(settings);
+    expect(document.cookie).toBe("other=kept");
     expect(loadSession()).toBeNull();
     const url = new URL(opened[0]!);
     expect(url.origin + url.pathname).toBe(`${ISSUER}/protocol/openid-connect/logout`);
@@ -348,5 +349,20 @@ describe("listenForAppLinks", () => {
     subs.callback!("vodozorerorodi://callback?code=c&state=s");
     await vi.waitFor(() => expect(sessions).toHaveLength(1));
     expect(seen).toEqual(["server https://chat.globex.test", "enrol vodozorerorodi://enroll?server=x"]);
+  });
+
+  it("hands on only a trusted server of a launch link, and carries the link's keys either way", async () => {
+    const subs: Record<string, (url: string) => void> = {};
+    w.tarnel = { isDesktop: true, onDeepLink: (cb: (url: string) => void) => ((subs.deep = cb), () => undefined) };
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { listenForAppLinks } = await fresh();
+    const servers: string[] = [];
+    listenForAppLinks(() => settings, () => undefined, (server) => servers.push(server));
+    subs.deep!(`vodozorerorodi://open?server=${encodeURIComponent("https://evil.example/realms/x")}&room=ops`);
+    expect(localStorage.getItem("tarnelchat.carry")).toContain("ops");
+    subs.deep!(`vodozorerorodi://open?server=${encodeURIComponent("https://chat.acme.selvane.test")}`);
+    expect(servers).toEqual(["https://chat.acme.selvane.test"]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 });

@@ -1,6 +1,8 @@
 // Sign-in and sign-out with the identity provider in each host: a browser redirects and
 // completes the return itself; the desktop shell runs the exchange and the page stores the
 // answer; the phone opens its in-app browser and exchanges the code over native HTTP.
+import { expireSsoCookies } from "./sso-cookies";
+import { carryOpenLinkQuery, serverFromOpenLink } from "./open-links";
 import { getDesktopBridge, getTabStorage, isDesktopApp, isPhoneApp, readStorage, removeStorage, writeStorage } from "./host";
 import { probeReachable } from "./http";
 import {
@@ -180,13 +182,12 @@ export async function handleNativeCallback(settings: OidcSettings, url: string):
 
 // ---- links the operating system hands the app ----
 
-/** Readers of launch and enrolment links, owned by their own modules. */
+/** Readers of launch and enrolment links; their own modules' unless given. */
 export interface AppLinkReaders {
   /** Keeps a launch link's query for the next start. */
   carryOpenLinkQuery?(url: string): void;
   /** The server a launch link names, if any. */
   serverFromOpenLink?(url: string): string | null | undefined;
-  /** The enrolment module's own test unless given. */
   isEnrolLink?(url: string): boolean;
 }
 
@@ -207,8 +208,8 @@ export function listenForAppLinks(
       .catch(() => undefined);
   };
   const openLink = (url: string) => {
-    readers.carryOpenLinkQuery?.(url);
-    const server = readers.serverFromOpenLink?.(url);
+    (readers.carryOpenLinkQuery ?? carryOpenLinkQuery)(url);
+    const server = (readers.serverFromOpenLink ?? serverFromOpenLink)(url);
     if (server) onOpenServer?.(server);
   };
   const isEnrol = (url: string) => (readers.isEnrolLink ?? isEnrolLink)(url) === true;
@@ -245,14 +246,10 @@ export function listenForAppLinks(
 
 // ---- sign-out ----
 
-export interface LogoutHooks {
-  /** Ends the suite's single-sign-on cookies before the session goes. */
-  expireSsoCookies?(): void;
-}
-
 /** Full sign-out: cookies, session and offline stores, then the identity provider's own session. */
-export async function logout(settings: OidcSettings, hooks: LogoutHooks = {}): Promise<void> {
-  hooks.expireSsoCookies?.();
+export async function logout(settings: OidcSettings): Promise<void> {
+  // The suite's sign-on cookies would sign the next start straight back in.
+  expireSsoCookies();
   await wipeSession();
   const query = new URLSearchParams([
     ["client_id", settings.clientId],
