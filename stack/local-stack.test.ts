@@ -98,15 +98,17 @@ describe("the local stack over HTTPS under test host names", () => {
       const alice = stack.users[0];
       await page.fill("#username", alice.username);
       await page.fill("#password", alice.password);
-      await Promise.all([page.waitForURL(/[?&]code=/), page.click("button[type=submit]")]);
+      // Read off the return request: the start-up page cleans its address as it loads.
+      const [returned] = await Promise.all([page.waitForRequest(/[?&]code=/), page.click("button[type=submit]")]);
+      await page.waitForURL(`${home}`);
+      const code = new URL(returned.url()).searchParams.get("code") ?? "";
       const claims = await page.evaluate(
-        async ({ issuer, clientId, verifier, home }) => {
-          const code = new URL(location.href).searchParams.get("code") ?? "";
+        async ({ issuer, clientId, verifier, home, code }) => {
           const form = new URLSearchParams({ grant_type: "authorization_code", client_id: clientId, code, redirect_uri: home, code_verifier: verifier });
           const answer = (await (await fetch(`${issuer}/protocol/openid-connect/token`, { method: "POST", body: form })).json()) as { access_token: string };
           return JSON.parse(atob(answer.access_token.split(".")[1].replace(/-/g, "+").replace(/_/g, "/"))) as Record<string, unknown>;
         },
-        { issuer: stack.realm.issuer, clientId: stack.realm.clientId, verifier: pkce.verifier, home },
+        { issuer: stack.realm.issuer, clientId: stack.realm.clientId, verifier: pkce.verifier, home, code },
       );
       expect(claims).toMatchObject({ iss: stack.realm.issuer, preferred_username: alice.username });
 
