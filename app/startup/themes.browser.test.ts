@@ -68,6 +68,39 @@ describe("the theme sheets on the sign-in screen", () => {
   });
 });
 
+/** WCAG contrast of two computed colours ("rgb(…)"). */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const x = Number(v) / 255;
+      return x <= 0.04045 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe("the theme sheets on the guest join page", () => {
+  it("keeps the join button's text readable on every theme's brand colour", async () => {
+    const page = await h.open("themes");
+    await page.evaluate(() => (window as unknown as { __mountGuest: (t: string) => void }).__mountGuest("tok"));
+    const button = page.locator(".tc-guest button");
+    await button.waitFor();
+    const weak: string[] = [];
+    for (const id of THEME_IDS) {
+      for (const mode of ["light", "dark"] as const) {
+        await page.evaluate(([t, m]) => (window as unknown as { __theme: (t: string, m: string) => void }).__theme(t, m), [id, mode]);
+        const [fg, bg] = await button.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]);
+        if (bg !== rgb(THEME_PALETTES[id][mode].brand)) weak.push(`${id} ${mode}: drawn on ${bg}, not the brand`);
+        else if (contrast(fg, bg) < 4.5) weak.push(`${id} ${mode}: ${fg} on ${bg}`);
+      }
+    }
+    expect(weak).toEqual([]);
+    await page.close();
+  });
+});
+
 describe("the page's head", () => {
   const outDir = mkdtempSync(join(tmpdir(), "tarnel-themes-build-"));
   let builtHtml = "";
