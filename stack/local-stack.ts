@@ -5,6 +5,9 @@ import { randomBytes } from "node:crypto";
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { Socket } from "node:net";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { createServer, type ViteDevServer } from "vite";
 import { ProsodyServer, type ProsodyInfo } from "./prosody";
 import { IdentityProvider, type ProviderUser, type Realm } from "./identity-provider";
@@ -89,6 +92,7 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
     tokenAuth: { key: identity.chatKey, issuers: identity.issuers, audience: identity.audience },
   });
   let vite: ViteDevServer | null = null;
+  const cacheDir = mkdtempSync(join(tmpdir(), "tarnel-stack-vite-"));
   // Our own HTTP server with Vite in middleware mode: a listening Vite server would exit the
   // process on SIGTERM or a closed stdin by itself, leaving Prosody behind.
   const http: Server = options.tls ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }) : createHttpServer();
@@ -103,6 +107,11 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
     vite = await createServer({
       ...webAppConfig(() => env),
       configFile: false,
+      // Its own dependency cache: stacks started side by side (tests) must not rewrite each
+      // other's, and the engine's dependencies are known up front, so a page that loads them
+      // later is not reloaded by a fresh optimisation.
+      cacheDir,
+      optimizeDeps: { entries: ["startup/main.tsx"], include: ["@xmpp/client", "@xmpp/xml", "idb"] },
       logLevel: options.logLevel ?? "info",
       clearScreen: false,
       server: {
@@ -138,12 +147,14 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
           await closeHttp(http, sockets);
           await productApi.stop();
           await prosody.stop();
+          rmSync(cacheDir, { recursive: true, force: true });
         })()),
     };
   } catch (err) {
     await vite?.close().catch(() => undefined);
     await closeHttp(http, sockets);
     await prosody.stop();
+    rmSync(cacheDir, { recursive: true, force: true });
     throw err;
   }
 }
