@@ -301,6 +301,7 @@ export class ProductApi {
       }
       case "settings":
         // A user who never saved anything has an empty document, not a missing one.
+        res.setHeader("Cache-Control", LONG_CACHE);
         return reply(res, 200, { values: this.settingsDocs.get(user) ?? {} });
       case "save-settings": {
         const values = json.values;
