@@ -52,7 +52,8 @@ describe.each(eachServer())("local %s", (_, server) => {
 });
 
 describe("private ejabberd", () => {
-  it("takes a changed token at once, keeps its data and ports across halt and resume, and uses no shared epmd", async () => {
+  // Its own node: a start and a graceful stop take seconds on a busy machine.
+  it("takes a changed token at once, keeps its data and ports across halt and resume, and uses no shared epmd", { timeout: 90_000 }, async () => {
     const server = await EjabberdServer.start();
     try {
       const user = server.createUser("dana");

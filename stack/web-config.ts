@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import type { UserConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { runtimeConfigPlugin } from "./vite-runtime-config";
+import { themesPlugin } from "./vite-themes";
 import { developmentEnv, pickConfigEnv, type Env } from "../app/startup/runtime-config-files";
 
 export const APP_ROOT = fileURLToPath(new URL("../app", import.meta.url));
@@ -18,7 +19,7 @@ export function webAppConfig(env: () => Env = processConfigEnv): UserConfig {
   return {
     root: APP_ROOT,
     publicDir: false,
-    plugins: [react(), runtimeConfigPlugin({ env })],
+    plugins: [react(), runtimeConfigPlugin({ env }), themesPlugin()],
     build: {
       outDir: WEB_OUT_DIR,
       emptyOutDir: true,

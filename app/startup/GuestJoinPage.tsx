@@ -14,7 +14,7 @@ export interface GuestJoinPageProps {
 const DARK = `
   --g-page: var(--s-page, #0e1117); --g-card: var(--s-card, #181c25); --g-ink: var(--s-ink, #e9edf3);
   --g-muted: var(--s-muted, #a2abb9); --g-line: var(--s-line, #363d4b); --g-brand: var(--s-brand, #00d4ff);
-  --g-on-brand: #04202a; --g-danger: var(--s-danger, #ff5c6c); --g-field: #11151c; --g-focus: #00d4ff;
+  --g-on-brand: var(--s-on-brand, #04202a); --g-danger: var(--s-danger, #ff5c6c); --g-field: #11151c; --g-focus: #00d4ff;
   color-scheme: dark;
 `;
 
@@ -22,7 +22,7 @@ const STYLE = `
 .tc-guest {
   --g-page: var(--s-page, #f3f5f8); --g-card: var(--s-card, #ffffff); --g-ink: var(--s-ink, #161a22);
   --g-muted: var(--s-muted, #5b6473); --g-line: var(--s-line, #cfd5de); --g-brand: var(--s-brand, #0a6cff);
-  --g-on-brand: #ffffff; --g-danger: var(--s-danger, #c62839); --g-field: #ffffff; --g-focus: #0a6cff;
+  --g-on-brand: var(--s-on-brand, #ffffff); --g-danger: var(--s-danger, #c62839); --g-field: #ffffff; --g-focus: #0a6cff;
   color-scheme: light;
 }
 :root[data-mode="dark"] .tc-guest {${DARK}}

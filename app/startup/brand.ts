@@ -7,7 +7,15 @@ export interface BrandTitle {
   accent: string;
 }
 
+/** `name` split after `prefix`, or undefined when it does not begin with it. */
+export function splitAfterPrefix(name: string, prefix: string): BrandTitle | undefined {
+  return name.startsWith(prefix) ? { plain: prefix, accent: name.slice(prefix.length) } : undefined;
+}
+
 export function splitBrandTitle(name: string): BrandTitle {
-  const family = FAMILIES.find((f) => name.startsWith(f));
-  return family ? { plain: family, accent: name.slice(family.length) } : { plain: name, accent: "" };
+  for (const family of FAMILIES) {
+    const split = splitAfterPrefix(name, family);
+    if (split) return split;
+  }
+  return { plain: name, accent: "" };
 }

@@ -53,3 +53,6 @@ export const RAIL_FALLBACKS = Object.freeze({
   danger: buildValue("VITE_RAIL_DANGER", "#dc2626"),
   radius: buildValue("VITE_RAIL_RADIUS", "12px"),
 });
+
+/** The build's enabled theme ids, comma-separated; empty enables every theme. The build refuses unknown ids. */
+export const ENABLED_THEME_LIST = buildValue("VITE_ENABLED_THEMES", "");

@@ -1,20 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { useTimeZone } from "../../../test/support/time-zone";
 import { translate, type TranslateFn } from "../../i18n";
 import { loadCatalog } from "../../i18n/runtime";
 import { calendarDaysAgo } from "./calendarDay";
 import { formatLastSeen, formatShortTime } from "./timeLabels";
 
 // Berlin has daylight saving: spring forward on 2026-03-29, fall back on 2026-10-25.
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = "Europe/Berlin";
-});
-afterAll(() => {
-  process.env.TZ = zone;
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useTimeZone("Europe/Berlin");
 
 const t = (key: string, params?: { count: number }) => (params ? `${key}(${params.count})` : key);
 const at = (iso: string) => new Date(iso).getTime();
