@@ -1,9 +1,11 @@
 // The suite directory's preferences of the signed-in user: the language and appearance chosen
 // there, which this product follows when the workspace mounts.
-import { normalizeLanguage, type Language } from "../i18n/runtime";
+import { useEffect, useRef } from "react";
+import { initLanguage, normalizeLanguage, setLanguage, type Language } from "../i18n/runtime";
 import { getProductApiBase } from "./config";
 import { httpFetch } from "./http";
 import { loadSession } from "./session";
+import { applyTheme, DEFAULT_THEME, isKnownTheme, isThemeMode, loadMode, loadTheme, saveTheme } from "./themes";
 
 export const PREFERENCES_PATH = "/dir/api/me/preferences";
 
@@ -44,4 +46,29 @@ export async function fetchPreferredAppearance(): Promise<PreferredAppearance | 
   const body = await fetchPreferences();
   if (!body) return null;
   return { theme: choice(body.theme), mode: choice(body.mode) };
+}
+
+/** The directory's choices over this device's: the language first, then theme and mode. */
+async function followPreferences(): Promise<void> {
+  initLanguage();
+  const language = await fetchPreferredLanguage();
+  if (language) setLanguage(language);
+  const appearance = await fetchPreferredAppearance();
+  if (!appearance || (appearance.theme === null && appearance.mode === null)) return;
+  const theme = appearance.theme === null ? loadTheme() : isKnownTheme(appearance.theme) ? appearance.theme : DEFAULT_THEME;
+  const mode = isThemeMode(appearance.mode) ? appearance.mode : loadMode();
+  applyTheme(theme, mode);
+  saveTheme(theme, mode);
+}
+
+/** Mounted by the workspace; renders nothing. */
+export function PreferencesLoader(): null {
+  // The ref survives strict mode's second mount, so the directory is asked once.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void followPreferences();
+  }, []);
+  return null;
 }
