@@ -162,6 +162,29 @@ describe("the per-product settings sync against the test server", () => {
     stop();
   });
 
+  it("drops a pull answered after a newer one began", async () => {
+    await signIn("alice");
+    api.setSettings("alice", { ringtone: "alice-tone" });
+    api.setSettings("bob", { ringtone: "bob-tone" });
+    const s = await page();
+    const stop = s.syncProductSettings();
+    const releaseAlice = api.holdCall("settings");
+    const alicePull = s.pullProductSettings();
+    await vi.waitFor(() => expect(api.calls).toHaveLength(1));
+    await signIn("bob");
+    const releaseBob = api.holdCall("settings");
+    const bobPull = s.pullProductSettings();
+    await vi.waitFor(() => expect(api.calls).toHaveLength(2));
+    releaseBob();
+    await bobPull;
+    releaseAlice();
+    await alicePull;
+    expect(s.getChatSettings().ringtone).toBe("bob-tone");
+    s.updateChatSettings({ ringtone: "bob-tone", muteOnJoin: true });
+    expect(await pushesSettle(1)).toEqual([{ values: { muteOnJoin: true } }]);
+    stop();
+  });
+
   it("subscribes once for two starts, and pushes nothing once stopped", async () => {
     await signIn("alice");
     const s = await page();

@@ -22,6 +22,8 @@ let pulled = false;
 /** Set while pulled values are written locally, so that write is not sent back. */
 let applying = false;
 let unsubscribe: (() => void) | null = null;
+/** Counts pulls, so an answer that arrives after a newer pull began is dropped. */
+let pullGeneration = 0;
 
 function settingsUrl(): string {
   return `${getProductApiBase()}${PRODUCT_SETTINGS_PATH}`;
@@ -41,9 +43,12 @@ export async function pullProductSettings(): Promise<void> {
   // Until this session's document is read, the last one known may be another user's or stale.
   pulled = false;
   lastSynced = null;
+  const generation = ++pullGeneration;
   const res = await httpFetch(settingsUrl(), { headers: bearer(), cache: "no-store" });
   if (!res.ok) throw new Error(`product settings ${res.status}`);
   const body: unknown = await res.json();
+  // A late answer for an earlier session must not replace the newer session's settings.
+  if (generation !== pullGeneration) return;
   const values = body && typeof body === "object" ? (body as { values?: unknown }).values : undefined;
   const synced: SyncedSettings = { ...SYNCED_SETTINGS_DEFAULTS, ...sanitizeSyncedSettings(values) };
   applying = true;
