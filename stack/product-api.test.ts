@@ -61,3 +61,57 @@ describe("the product API test server's e-mail discovery", () => {
     expect(outcome).toBe("still waiting");
   });
 });
+
+describe("the product API test server's settings document and preferences", () => {
+  afterEach(() => api.resetCalls());
+  /** A token of JWT shape for a user; the server reads the user and checks no signature. */
+  const tokenOf = (claims: Record<string, unknown>) => `h.${Buffer.from(JSON.stringify(claims)).toString("base64url")}.s`;
+  const alice = { Authorization: `Bearer ${tokenOf({ preferred_username: "alice", sub: "id-1" })}` };
+  const bob = { Authorization: `Bearer ${tokenOf({ sub: "bob" })}` };
+  const settings = (headers: Record<string, string>, values?: unknown) =>
+    fetch(`${base}/api/me/settings/tarnelchat-plus`, values === undefined ? { headers } : { method: "PUT", headers: { ...headers, "Content-Type": "application/json" }, body: JSON.stringify(values) });
+  const answer = async (res: Response) => [res.status, await res.json()];
+
+  it("gives a user without a document an empty one and merges each PUT key by key, per user", async () => {
+    expect(await answer(await settings(alice))).toEqual([200, { values: {} }]);
+    expect(await answer(await settings(alice, { values: { ringtone: "bell", rooms: { general: {} } } }))).toEqual([200, { values: { ringtone: "bell", rooms: { general: {} } } }]);
+    await settings(alice, { values: { ringtone: "chime", muteOnJoin: true } });
+    expect(await answer(await settings(alice))).toEqual([200, { values: { ringtone: "chime", rooms: { general: {} }, muteOnJoin: true } }]);
+    expect(api.settingsOf("alice")).toEqual({ ringtone: "chime", rooms: { general: {} }, muteOnJoin: true });
+    expect(await answer(await settings(bob))).toEqual([200, { values: {} }]);
+    expect(await answer(await settings({ Authorization: "Bearer opaque" }, { values: { ringtone: "x" } }))).toEqual([200, { values: { ringtone: "x" } }]);
+    expect(api.settingsOf("opaque")).toEqual({ ringtone: "x" });
+  });
+
+  it("refuses a missing bearer and a body without values, and allows PUT across origins", async () => {
+    expect((await settings({})).status).toBe(401);
+    for (const body of [{}, { values: [1] }, { values: "x" }]) expect([body, (await settings(alice, body)).status]).toEqual([body, 400]);
+    const preflight = await fetch(`${base}/api/me/settings/tarnelchat-plus`, { method: "OPTIONS" });
+    expect([preflight.status, preflight.headers.get("access-control-allow-methods")]).toEqual([204, "GET, POST, PUT"]);
+    expect((await fetch(`${base}/api/me/settings/tarnelchat-plus`, { method: "POST", headers: alice })).status).toBe(404);
+  });
+
+  it("answers each user's preferences, {} when unset", async () => {
+    api.setPreferences("alice", { effective: "de", theme: "civic", mode: "dark" });
+    const prefs = (headers: Record<string, string>) => fetch(`${base}/dir/api/me/preferences`, { headers });
+    expect(await answer(await prefs(alice))).toEqual([200, { effective: "de", theme: "civic", mode: "dark" }]);
+    expect(await answer(await prefs(bob))).toEqual([200, {}]);
+    expect((await prefs({})).status).toBe(401);
+  });
+
+  it("fails or holds each route when switched to", async () => {
+    api.answerCall("settings", { status: 503, body: { error: "down" }, times: 1 });
+    api.answerCall("save-settings", { status: 500, body: "Internal Server Error" });
+    api.answerCall("preferences", { status: 404, body: { error: "not_found" } });
+    expect((await settings(alice)).status).toBe(503);
+    expect((await settings(alice)).status).toBe(200);
+    expect((await settings(alice, { values: { ringtone: "x" } })).status).toBe(500);
+    expect(api.settingsOf("alice")).toBeUndefined();
+    expect((await fetch(`${base}/dir/api/me/preferences`, { headers: alice })).status).toBe(404);
+
+    const release = api.holdCall("settings");
+    const outcome = Promise.race([settings(alice).then((r) => r.status), new Promise((r) => setTimeout(() => r("held"), 200))]);
+    expect(await outcome).toBe("held");
+    release();
+  });
+});

@@ -24,8 +24,18 @@ export type DiscoveryFailure =
   | "drop" // the connection is cut without an answer
   | "no-answer"; // the request is held open and never answered
 
-/** The call routes, each of which can be given a canned answer or held. */
-export type CallRoute = "create" | "list" | "revoke" | "join" | "log" | "record" | "meeting-token";
+/** The REST routes, each of which can be given a canned answer or held. */
+export type ApiRoute =
+  | "create"
+  | "list"
+  | "revoke"
+  | "join"
+  | "log"
+  | "record"
+  | "meeting-token"
+  | "settings" // GET the per-product settings document
+  | "save-settings" // PUT into it
+  | "preferences"; // GET the directory's user preferences
 
 /** A canned answer: a JSON body, or a text body when `body` is a string; for `times` requests, else until cleared. */
 export interface CannedAnswer {
@@ -34,9 +44,9 @@ export interface CannedAnswer {
   times?: number;
 }
 
-/** One request to a call route, as it arrived. */
+/** One request to a route, as it arrived. */
 export interface ApiCall {
-  route: CallRoute;
+  route: ApiRoute;
   method: string;
   /** The raw path and query, encoding kept. */
   path: string;
@@ -79,8 +89,11 @@ export class ProductApi {
   private server: HttpDouble | null = null;
   private readonly invites: StoredInvite[] = [];
   private readonly log: CallLogEntry[] = [];
-  private readonly canned = new Map<CallRoute, CannedAnswer>();
-  private readonly holds = new Map<CallRoute, Array<() => void>>();
+  private readonly canned = new Map<ApiRoute, CannedAnswer>();
+  private readonly holds = new Map<ApiRoute, Array<() => void>>();
+  /** Per user: the `values` of the product settings document, and the directory's preferences answer. */
+  private readonly settingsDocs = new Map<string, Record<string, unknown>>();
+  private readonly preferences = new Map<string, Record<string, unknown>>();
   /** Every request to a call route, in order. */
   readonly calls: ApiCall[] = [];
   /** Where joins send guests: "{meetingBase}/{room}". */
@@ -120,13 +133,13 @@ export class ProductApi {
   }
 
   /** Answers a route with `answer` instead of its own logic; null goes back to the logic. */
-  answerCall(route: CallRoute, answer: CannedAnswer | null): void {
+  answerCall(route: ApiRoute, answer: CannedAnswer | null): void {
     if (answer) this.canned.set(route, { ...answer });
     else this.canned.delete(route);
   }
 
   /** Holds the route's requests until the returned function is called; then they are answered as usual. */
-  holdCall(route: CallRoute): () => void {
+  holdCall(route: ApiRoute): () => void {
     const waiting: Array<() => void> = [];
     this.holds.set(route, waiting);
     return () => {
@@ -135,9 +148,27 @@ export class ProductApi {
     };
   }
 
-  /** Forgets invitations, the call log, canned answers, holds and recorded calls. */
+  /** The user's settings document values, or nothing while the user has none. */
+  settingsOf(user: string): Record<string, unknown> | undefined {
+    const values = this.settingsDocs.get(user);
+    return values && { ...values };
+  }
+
+  /** Replaces the user's settings document values. */
+  setSettings(user: string, values: Record<string, unknown>): void {
+    this.settingsDocs.set(user, { ...values });
+  }
+
+  /** The body the directory answers the user's preferences with ({} when unset). */
+  setPreferences(user: string, body: Record<string, unknown>): void {
+    this.preferences.set(user, { ...body });
+  }
+
+  /** Forgets invitations, the call log, settings and preferences, canned answers, holds and recorded calls. */
   resetCalls(): void {
     this.invites.length = 0;
+    this.settingsDocs.clear();
+    this.preferences.clear();
     this.log.length = 0;
     this.calls.length = 0;
     this.canned.clear();
@@ -152,7 +183,7 @@ export class ProductApi {
     if (route) {
       res.setHeader("Access-Control-Allow-Origin", "*");
       if (req.method === "OPTIONS") {
-        res.writeHead(204, { "Access-Control-Allow-Headers": "Accept, Authorization, Content-Type", "Access-Control-Allow-Methods": "GET, POST" }).end();
+        res.writeHead(204, { "Access-Control-Allow-Headers": "Accept, Authorization, Content-Type", "Access-Control-Allow-Methods": "GET, POST, PUT" }).end();
       } else {
         void this.call(route.name, route.parts, url, req, res);
       }
@@ -206,7 +237,7 @@ export class ProductApi {
     reply(res, 200, answer);
   }
 
-  private async call(route: CallRoute, parts: string[], url: URL, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  private async call(route: ApiRoute, parts: string[], url: URL, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks).toString("utf8");
@@ -229,6 +260,7 @@ export class ProductApi {
       }
     }
     const [room, id] = parts;
+    const user = tokenUser(req.headers.authorization ?? "");
     switch (route) {
       case "create": {
         const email = typeof json.email === "string" && json.email.trim() ? json.email.trim() : undefined;
@@ -267,6 +299,21 @@ export class ProductApi {
         if (!forRoom) return reply(res, 400, { error: "room_required" });
         return reply(res, 200, { jwt: fakeJwt({ room: forRoom, sub: "member" }) });
       }
+      case "settings":
+        // A user who never saved anything has an empty document, not a missing one.
+        res.setHeader("Cache-Control", LONG_CACHE);
+        return reply(res, 200, { values: this.settingsDocs.get(user) ?? {} });
+      case "save-settings": {
+        const values = json.values;
+        if (!values || typeof values !== "object" || Array.isArray(values)) return reply(res, 400, { error: "values_required" });
+        // Key by key, so a client sending only what changed keeps the rest (the room registry among it).
+        const merged = { ...this.settingsDocs.get(user), ...(values as Record<string, unknown>) };
+        this.settingsDocs.set(user, merged);
+        return reply(res, 200, { values: merged });
+      }
+      case "preferences":
+        res.setHeader("Cache-Control", LONG_CACHE);
+        return reply(res, 200, this.preferences.get(user) ?? {});
     }
   }
 
@@ -302,18 +349,41 @@ export class ProductApi {
   }
 }
 
-/** The call route of a method and path, with its decoded path parts ({room}, {invite id}, {join token}). */
-function callRoute(pathname: string, method: string): { name: CallRoute; parts: string[] } | null {
+const SETTINGS_PATH = "/api/me/settings/tarnelchat-plus";
+const PREFERENCES_PATH = "/dir/api/me/preferences";
+
+/** The user a bearer token is for: its JWT's `preferred_username`, else `sub`; any other token stands for itself. */
+function tokenUser(authorization: string): string {
+  const token = authorization.replace(/^Bearer /, "");
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(token.split(".")[1] ?? "", "base64url").toString("utf8"));
+    if (claims && typeof claims === "object") {
+      const { preferred_username, sub } = claims as Record<string, unknown>;
+      const name = typeof preferred_username === "string" && preferred_username ? preferred_username : sub;
+      if (typeof name === "string" && name) return name;
+    }
+  } catch {
+    // not a JWT
+  }
+  return token;
+}
+
+/** The route of a method and path, with its decoded path parts ({room}, {invite id}, {join token}). */
+function callRoute(pathname: string, method: string): { name: ApiRoute; parts: string[] } | null {
   let segments: string[];
   try {
     segments = pathname.split("/").slice(1).map(decodeURIComponent);
   } catch {
     return null;
   }
-  const [api, area, a, b, c, d, ...rest] = segments;
-  if (api !== "api" || rest.length) return null;
   const post = method === "POST" || method === "OPTIONS";
   const get = method === "GET" || method === "OPTIONS";
+  if (pathname === SETTINGS_PATH) {
+    return get ? { name: "settings", parts: [] } : method === "PUT" ? { name: "save-settings", parts: [] } : null;
+  }
+  if (pathname === PREFERENCES_PATH) return get ? { name: "preferences", parts: [] } : null;
+  const [api, area, a, b, c, d, ...rest] = segments;
+  if (api !== "api" || rest.length) return null;
   if (area === "calls") {
     if (a === undefined) return get ? { name: "log", parts: [] } : post ? { name: "record", parts: [] } : null;
     if (b === "invites" && c === undefined) return get ? { name: "list", parts: [a] } : post ? { name: "create", parts: [a] } : null;

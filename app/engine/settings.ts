@@ -14,6 +14,9 @@ export interface ChatSettings {
   muteOnJoin: boolean;
 }
 
+/** The settings the suite keeps per product on its server; the rest stay on this device. */
+export type SyncedSettings = Pick<ChatSettings, "readReceipts" | "typingIndicator" | "retentionDefault" | "ringtone" | "muteOnJoin">;
+
 export const SETTINGS_KEY = "tarnelchat.settings";
 
 export const DEFAULT_CHAT_SETTINGS: Readonly<ChatSettings> = Object.freeze({
