@@ -455,7 +455,7 @@ describe("a cut stream's last writes", () => {
     expect(pingsTo(t.conn(), `ann@${DOMAIN}/${second.opts.resource}`)).toHaveLength(1);
   });
 
-  it("a session the server says nothing about is waited for only so long, and a drop meanwhile asks again on the next stream", async () => {
+  it("a session that does not answer is asked again, and waited for only so long; a drop meanwhile asks again on the next stream", async () => {
     const t = setup();
     const full = `ann@${DOMAIN}/${(await cutWhileServerReads(t)).opts.resource}`;
     const second = t.conn();
@@ -466,6 +466,10 @@ describe("a cut stream's last writes", () => {
     await tick();
     expect(archiveQueries(t.conn())).toEqual([]);
     expect(pingsTo(t.conn(), full)).toHaveLength(1);
+    // a ping lost as the session ended is followed by another
+    await vi.advanceTimersByTimeAsync(600);
+    expect(pingsTo(t.conn(), full)).toHaveLength(2);
+    expect(archiveQueries(t.conn())).toEqual([]);
     await vi.advanceTimersByTimeAsync(SESSION_END_WAIT_MS);
     expect(archiveQueries(t.conn())).toHaveLength(1);
     answerArchive(t, []);

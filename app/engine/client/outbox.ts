@@ -32,6 +32,8 @@ const INFLIGHT_KEEP = 1_000;
 export const REPLAY_WINDOW = 50;
 /** How long a replay waits at most for the server to end an earlier session of the account. */
 export const SESSION_END_WAIT_MS = 5_000;
+/** How often an earlier session is asked again while it does not answer. */
+const SESSION_PING_EVERY_MS = 500;
 /** Earlier sessions remembered at most. */
 const EARLIER_SESSIONS_KEEP = 8;
 
@@ -412,16 +414,22 @@ export function noteEarlierSession(c: OutboxClient, full: string): void {
  * Resolves once the server has ended every earlier session of the account, or has not said so in
  * time. A cut stream's last writes may still wait in the server's buffers and reach the archive
  * after the new stream asks it; the session ends only after the server read them. A ping to its
- * full JID queues behind them, and the error saying it is gone comes after.
+ * full JID queues behind them, and the error saying it is gone comes after. A session may end
+ * with the ping unanswered: the next one, sent a little later, is refused at once.
  */
 async function earlierSessionsEnded(c: OutboxClient): Promise<void> {
   const entity = c.xmpp;
+  const deadline = Date.now() + c.requestTimeout(SESSION_END_WAIT_MS);
   await Promise.all(
     [...c.earlierSessions].map(async (full, i) => {
-      const ping = xml("iq", { type: "get", id: `${pingId()}-${i}`, to: full }, xml("ping", { xmlns: PING_NS }));
-      await requestIq(c, ping, c.requestTimeout(SESSION_END_WAIT_MS));
-      // a dropped stream got no answer: the next one asks again
-      if (c.xmpp === entity) c.earlierSessions.delete(full);
+      for (let n = 0; ; n++) {
+        const ping = xml("iq", { type: "get", id: `${pingId()}-${i}-${n}`, to: full }, xml("ping", { xmlns: PING_NS }));
+        const reply = await requestIq(c, ping, Math.max(0, Math.min(SESSION_PING_EVERY_MS, deadline - Date.now())));
+        // a dropped stream got no answer: the next one asks again
+        if (c.xmpp !== entity) return;
+        if (reply || Date.now() >= deadline) break;
+      }
+      c.earlierSessions.delete(full);
     }),
   );
 }
