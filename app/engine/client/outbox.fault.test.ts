@@ -50,11 +50,19 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-function waitFor(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
+/** Polls until `check` holds; with `progress`, the time-out counts from its last change, so a
+ * loaded machine that is slow but moving does not fail while one that stalls still does. */
+function waitFor(check: () => boolean, what: string, timeoutMs = 15_000, progress?: () => number): Promise<void> {
+  let deadline = Date.now() + timeoutMs;
+  let seen = progress?.();
   return new Promise((resolve, reject) => {
     const poll = () => {
       if (check()) return resolve();
+      const now = progress?.();
+      if (now !== seen) {
+        seen = now;
+        deadline = Date.now() + timeoutMs;
+      }
       if (Date.now() > deadline) return reject(new Error(`timed out waiting for ${what}`));
       setTimeout(poll, 5);
     };
@@ -128,10 +136,12 @@ async function faultRig(server: XmppServerInfo, ctx: TestContext, prefix: string
     /** The network "comes back": what the watcher reports when the link returns. */
     restore: () => network?.({ connected: true, connectionType: "unknown" }),
 
-    /** Waits until the receiver has every message and the sender shows each delivered. */
+    /** Waits until the receiver has every message and the sender shows each delivered, failing
+     * when neither moves for `timeoutMs`. */
     async allDelivered(ids: string[], seed: number, timeoutMs?: number): Promise<void> {
       const settled = () => received.length >= ids.length && ids.every((id) => shown().get(id) === "delivered");
-      await waitFor(settled, `all ${ids.length} delivered`, timeoutMs).catch(async (err: Error) => {
+      const moved = () => received.length + ids.filter((id) => shown().get(id) === "delivered").length;
+      await waitFor(settled, `all ${ids.length} delivered`, timeoutMs, moved).catch(async (err: Error) => {
         const waiting = ids.filter((id) => shown().get(id) !== "delivered").length;
         const stored = await sender.outboxStore.countOutbox();
         throw new Error(
@@ -237,7 +247,8 @@ const STAMP_SLACK_MS = 1_000;
 describe.concurrent.each(eachServer())("on %s, over a flapping link", (_, server) => {
   it.for(faultSeeds(FLAP_SEEDS))(
     "seed %i: 1,000 direct messages through a cut every 1 to 2 s arrive once and in order, none shown delivered before the server has it",
-    { timeout: FLAP_MS + CALM_MS + 60_000 },
+    // a loaded machine may replay slowly but steadily: the wait after the calm fails only on a stall
+    { timeout: FLAP_MS + 3 * CALM_MS },
     async (seed, ctx) => {
       console.log(`[fault] flapping link, seed ${seed}`);
       const rnd = mulberry32(seed);
