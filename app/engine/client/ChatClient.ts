@@ -139,6 +139,9 @@ export class ChatClient implements ClientCore {
   readonly pendingMamSince = new Map<string, number>();
   readonly archiveKeyToId = new Map<string, string>();
   readonly offsetSamples: number[] = [];
+  readonly earlierSessions = new Set<string>();
+  /** The full JID of the current stream, once online. */
+  private sessionJid: string | null = null;
   serverClockOffset = 0;
   readonly persistedUnread = new Map<string, UnreadRecord>();
   readonly countedUnread = new Map<string, Set<string>>();
@@ -375,6 +378,8 @@ export class ChatClient implements ClientCore {
   /** The online sequence, in this order. */
   private goOnline(): void {
     this.online = true;
+    // A resource of the user's choice is taken over by the next stream: no earlier session to wait for.
+    this.sessionJid = this.cfg.resource ? null : `${this.ownBareJid()}/${this.resource}`;
     this.retry = 0;
     this.setState("online");
     this.flushPending();
@@ -409,6 +414,8 @@ export class ChatClient implements ClientCore {
     this.attemptRun = null;
     const entity = this.xmpp;
     this.xmpp = null;
+    if (this.sessionJid) outbox.noteEarlierSession(this, this.sessionJid);
+    this.sessionJid = null;
     if (entity && stop) this.stopEntity(entity);
     return entity;
   }

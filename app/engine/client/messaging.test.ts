@@ -10,7 +10,7 @@ import { updateChatSettings } from "../settings";
 import { FakeConnection } from "../testing/fake-xmpp";
 import { CARBONS_NS, FORWARD_NS, MAM_NS, MUC_USER_NS, XMPP_NS } from "../xmpp/ns";
 import type { ChatClientDeps } from "./ChatClient";
-import { REPLAY_WINDOW } from "./outbox";
+import { REPLAY_WINDOW, SESSION_END_WAIT_MS } from "./outbox";
 import { scriptedChat, type ScriptedChat } from "../testing/scripted-chat";
 
 const DOMAIN = "tarnel.test";
@@ -410,6 +410,71 @@ describe("replay without needless archive checks", () => {
     await tick();
     expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-cut", "dm-held"]);
     expect(archiveQueries(t.conn())).toHaveLength(1);
+  });
+});
+
+describe("a cut stream's last writes", () => {
+  /** Writes dm-cut, cuts the stream before its ack while the server is still reading it, and
+   * brings up the next stream; returns the cut one. */
+  async function cutWhileServerReads(t: T): Promise<FakeConnection> {
+    await online(t);
+    t.conn().autoAck = false;
+    await t.client.sendDm(BOB, "cut off", {}, "dm-cut");
+    const cut = t.conn();
+    t.fx.earlierSessionsEnded = false;
+    cut.emit("disconnect");
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.fx.last.goOnline();
+    await tick();
+    return cut;
+  }
+  const pingsTo = (c: FakeConnection, full: string) => c.sent.filter((e) => e.is("iq") && e.getChild("ping") && e.attrs.to === full);
+
+  it("may still reach the archive after the next stream asks it: the replay looks only once the server ended that session", async () => {
+    const t = setup();
+    const cut = await cutWhileServerReads(t);
+    const ping = pingsTo(t.conn(), `ann@${DOMAIN}/${cut.opts.resource}`);
+    expect(ping).toHaveLength(1);
+    expect(archiveQueries(t.conn())).toEqual([]);
+    expect(sentMessages(t.conn())).toEqual([]);
+    // it has read them, archived dm-cut and ended the session: the ping to it comes back
+    t.conn().receive(xml("iq", { type: "error", id: ping[0].attrs.id, from: ping[0].attrs.to }, xml("error", { type: "cancel" })));
+    await tick();
+    answerArchive(t, ["dm-cut"]);
+    await tick();
+    expect(sentMessages(t.conn())).toEqual([]);
+    expect(await stored(t)).toEqual([]);
+    // the ended session is not waited for again
+    await t.store.enqueueOutbox({ op: "send", id: "dm-2", room: BOB, ts: Date.now(), body: "x", writtenAt: Date.now() });
+    const second = t.conn();
+    second.emit("disconnect");
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.fx.last.goOnline();
+    await tick();
+    expect(pingsTo(t.conn(), `ann@${DOMAIN}/${cut.opts.resource}`)).toEqual([]);
+    expect(pingsTo(t.conn(), `ann@${DOMAIN}/${second.opts.resource}`)).toHaveLength(1);
+  });
+
+  it("a session that does not answer is asked again, and waited for only so long; a drop meanwhile asks again on the next stream", async () => {
+    const t = setup();
+    const full = `ann@${DOMAIN}/${(await cutWhileServerReads(t)).opts.resource}`;
+    const second = t.conn();
+    expect(pingsTo(second, full)).toHaveLength(1);
+    second.emit("disconnect");
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.fx.last.goOnline();
+    await tick();
+    expect(archiveQueries(t.conn())).toEqual([]);
+    expect(pingsTo(t.conn(), full)).toHaveLength(1);
+    // a ping lost as the session ended is followed by another
+    await vi.advanceTimersByTimeAsync(600);
+    expect(pingsTo(t.conn(), full)).toHaveLength(2);
+    expect(archiveQueries(t.conn())).toEqual([]);
+    await vi.advanceTimersByTimeAsync(SESSION_END_WAIT_MS);
+    expect(archiveQueries(t.conn())).toHaveLength(1);
+    answerArchive(t, []);
+    await tick();
+    expect(sentMessages(t.conn()).map((m) => m.attrs.id)).toEqual(["dm-cut"]);
   });
 });
 

@@ -50,11 +50,19 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-function waitFor(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
+/** Polls until `check` holds; with `progress`, the time-out counts from its last change, so a
+ * loaded machine that is slow but moving does not fail while one that stalls still does. */
+function waitFor(check: () => boolean, what: string, timeoutMs = 15_000, progress?: () => number): Promise<void> {
+  let deadline = Date.now() + timeoutMs;
+  let seen = progress?.();
   return new Promise((resolve, reject) => {
     const poll = () => {
       if (check()) return resolve();
+      const now = progress?.();
+      if (now !== seen) {
+        seen = now;
+        deadline = Date.now() + timeoutMs;
+      }
       if (Date.now() > deadline) return reject(new Error(`timed out waiting for ${what}`));
       setTimeout(poll, 5);
     };
@@ -128,10 +136,12 @@ async function faultRig(server: XmppServerInfo, ctx: TestContext, prefix: string
     /** The network "comes back": what the watcher reports when the link returns. */
     restore: () => network?.({ connected: true, connectionType: "unknown" }),
 
-    /** Waits until the receiver has every message and the sender shows each delivered. */
+    /** Waits until the receiver has every message and the sender shows each delivered, failing
+     * when neither moves for `timeoutMs`. */
     async allDelivered(ids: string[], seed: number, timeoutMs?: number): Promise<void> {
       const settled = () => received.length >= ids.length && ids.every((id) => shown().get(id) === "delivered");
-      await waitFor(settled, `all ${ids.length} delivered`, timeoutMs).catch(async (err: Error) => {
+      const moved = () => received.length + ids.filter((id) => shown().get(id) === "delivered").length;
+      await waitFor(settled, `all ${ids.length} delivered`, timeoutMs, moved).catch(async (err: Error) => {
         const waiting = ids.filter((id) => shown().get(id) !== "delivered").length;
         const stored = await sender.outboxStore.countOutbox();
         throw new Error(
@@ -145,18 +155,28 @@ async function faultRig(server: XmppServerInfo, ctx: TestContext, prefix: string
 
     /** The receiver's archive holds each message once, in order. */
     async archivedOnce(ids: string[]): Promise<void> {
-      const archived: string[] = [];
-      let cursor: string | undefined;
-      for (let page = 0; page < 50; page++) {
-        // the receiver's displayed markers share the archive: pages are counted in results
-        const got = await receiver.mamQueryWithStamp("", senderJid, 100, cursor);
-        archived.unshift(...got.messages.filter((m) => m.id.startsWith(prefix)).map((m) => m.id));
-        if (got.results < 100 || !got.oldestArchiveId) break;
-        cursor = got.oldestArchiveId;
-      }
-      expect(archived).toEqual(ids);
+      expect((await archived(receiver, senderJid)).map((m) => m.id)).toEqual(ids);
+    },
+
+    /** When the server took each message from the sender, by its clock (this machine's). */
+    async takenAt(): Promise<Map<string, number>> {
+      return new Map((await archived(sender, peer)).map((m) => [m.id, m.ts]));
     },
   };
+
+  /** The test's messages in the client's archive of the conversation, oldest first. */
+  async function archived(client: ChatClient, conversation: string): Promise<Array<{ id: string; ts: number }>> {
+    const found: Array<{ id: string; ts: number }> = [];
+    let cursor: string | undefined;
+    for (let page = 0; page < 50; page++) {
+      // the peer's displayed markers share the archive: pages are counted in results
+      const got = await client.mamQueryWithStamp("", conversation, 100, cursor);
+      found.unshift(...got.messages.filter((m) => m.id.startsWith(prefix)).map((m) => ({ id: m.id, ts: m.ts })));
+      if (got.results < 100 || !got.oldestArchiveId) break;
+      cursor = got.oldestArchiveId;
+    }
+    return found;
+  }
 }
 
 const COUNT = 200;
@@ -219,14 +239,16 @@ const FLAP_COUNT = 1_000;
 const FLAP_MS = 60_000;
 /** The back-off may wait its full 30 s once the link is calm; the rest is for the replay. */
 const CALM_MS = 60_000;
-/** A server acknowledges a message as it routes it: the receiver's copy may trail the ack a little. */
-const ACK_LEAD_MS = 1_000;
+/** The server's archive stamp of a message and this machine's clock may differ a little. Measured
+ * against the receiver instead, a loaded machine let its copy trail the ack by over a second. */
+const STAMP_SLACK_MS = 1_000;
 
 // The servers' cases run side by side: each takes two minutes, nearly all of it waiting.
 describe.concurrent.each(eachServer())("on %s, over a flapping link", (_, server) => {
   it.for(faultSeeds(FLAP_SEEDS))(
-    "seed %i: 1,000 direct messages through a cut every 1 to 2 s arrive once and in order, none shown delivered before the receiver has it",
-    { timeout: FLAP_MS + CALM_MS + 60_000 },
+    "seed %i: 1,000 direct messages through a cut every 1 to 2 s arrive once and in order, none shown delivered before the server has it",
+    // a loaded machine may replay slowly but steadily: the wait after the calm fails only on a stall
+    { timeout: FLAP_MS + 3 * CALM_MS },
     async (seed, ctx) => {
       console.log(`[fault] flapping link, seed ${seed}`);
       const rnd = mulberry32(seed);
@@ -234,10 +256,6 @@ describe.concurrent.each(eachServer())("on %s, over a flapping link", (_, server
       const { proxy, sender, received, peer } = rig;
       const ids = Array.from({ length: FLAP_COUNT }, (_, i) => `dm-flap-${String(i).padStart(4, "0")}`);
 
-      const receivedAt = new Map<string, number>();
-      rig.receiver.on((e) => {
-        if (e.type === "message" && !e.message.self && !receivedAt.has(e.message.id)) receivedAt.set(e.message.id, Date.now());
-      });
       const deliveredAt = new Map<string, number>();
       sender.on((e) => {
         if (e.type === "delivered" && !deliveredAt.has(e.id)) deliveredAt.set(e.id, Date.now());
@@ -265,8 +283,9 @@ describe.concurrent.each(eachServer())("on %s, over a flapping link", (_, server
       // no late duplicate
       await sleep(500);
       expect(received).toEqual(ids);
-      const early = ids.filter((id) => deliveredAt.get(id)! + ACK_LEAD_MS < receivedAt.get(id)!);
-      expect(early, "shown delivered before the receiver had them").toEqual([]);
+      const takenAt = await rig.takenAt();
+      const early = ids.filter((id) => !(deliveredAt.get(id)! + STAMP_SLACK_MS >= takenAt.get(id)!));
+      expect(early, `shown delivered before the server had them (seed ${seed})`).toEqual([]);
       // every delivered message's time-out was settled with it
       expect(sender.pendingDelivery.size).toBe(0);
       await rig.archivedOnce(ids);

@@ -4,14 +4,16 @@
 // stream without stream management, or once the server acknowledged it on one with it, or when
 // the archive shows the message already arrived. A stream that dies in between leaves the entry
 // for the next replay, whose archive check keeps it from arriving twice.
-import type { Element } from "@xmpp/xml";
+import xml, { type Element } from "@xmpp/xml";
 import type { ChatMessage, MamPage, OutboxEntry, OutboxFile, OutboxListedEntry } from "../model";
 import type { OutboxRevision, OutboxStore } from "../offline/outbox-store";
 import type { XmppConnection } from "../xmpp/connection";
 import { FileTooLargeError } from "../files/errors";
 import { classifyMessageError } from "../xmpp/elements";
+import { pingId } from "../xmpp/ids";
+import { PING_NS } from "../xmpp/ns";
 import type { ClientCore } from "./core";
-import { trackRequest } from "./request";
+import { requestIq, trackRequest } from "./request";
 import { formatLocation, formatPoll, formatTask } from "../tails";
 import { decodeTail, previewText } from "./payloads";
 
@@ -28,6 +30,12 @@ const INFLIGHT_KEEP = 1_000;
 /** Replayed writes a stream may hold unacknowledged: a cut leaves no more than these in doubt,
  * and the next replay's archive check reaches back only over them. */
 export const REPLAY_WINDOW = 50;
+/** How long a replay waits at most for the server to end an earlier session of the account. */
+export const SESSION_END_WAIT_MS = 5_000;
+/** How often an earlier session is asked again while it does not answer. */
+const SESSION_PING_EVERY_MS = 500;
+/** Earlier sessions remembered at most. */
+const EARLIER_SESSIONS_KEEP = 8;
 
 /** What the client needs of the persisted outbox. */
 export type OutboxPort = Pick<
@@ -78,6 +86,8 @@ export interface OutboxState {
   /** The server's clock minus the local one, estimated from archive stamps, and those samples. */
   readonly serverClockOffset: number;
   readonly offsetSamples: readonly number[];
+  /** Full JIDs of this account's dropped streams whose end the server has not yet confirmed. */
+  readonly earlierSessions: Set<string>;
   /** The own set of reactions on a target; restored from "react" entries. */
   readonly reactionState: Map<string, Map<string, string[]>>;
   noteMessage(room: string, message: ChatMessage): void;
@@ -390,6 +400,40 @@ export async function alreadyPresentIds(
   return found;
 }
 
+/** Remembers a stream that went away: the server may not yet have read all it wrote. */
+export function noteEarlierSession(c: OutboxClient, full: string): void {
+  c.earlierSessions.delete(full);
+  c.earlierSessions.add(full);
+  for (const old of c.earlierSessions) {
+    if (c.earlierSessions.size <= EARLIER_SESSIONS_KEEP) break;
+    c.earlierSessions.delete(old);
+  }
+}
+
+/**
+ * Resolves once the server has ended every earlier session of the account, or has not said so in
+ * time. A cut stream's last writes may still wait in the server's buffers and reach the archive
+ * after the new stream asks it; the session ends only after the server read them. A ping to its
+ * full JID queues behind them, and the error saying it is gone comes after. A session may end
+ * with the ping unanswered: the next one, sent a little later, is refused at once.
+ */
+async function earlierSessionsEnded(c: OutboxClient): Promise<void> {
+  const entity = c.xmpp;
+  const deadline = Date.now() + c.requestTimeout(SESSION_END_WAIT_MS);
+  await Promise.all(
+    [...c.earlierSessions].map(async (full, i) => {
+      for (let n = 0; ; n++) {
+        const ping = xml("iq", { type: "get", id: `${pingId()}-${i}-${n}`, to: full }, xml("ping", { xmlns: PING_NS }));
+        const reply = await requestIq(c, ping, Math.max(0, Math.min(SESSION_PING_EVERY_MS, deadline - Date.now())));
+        // a dropped stream got no answer: the next one asks again
+        if (c.xmpp !== entity) return;
+        if (reply || Date.now() >= deadline) break;
+      }
+      c.earlierSessions.delete(full);
+    }),
+  );
+}
+
 export type ArchiveCheck = (conversation: string, ids: readonly string[], since: number) => Promise<Set<string>>;
 
 /** Replays the outbox, one pass at a time; a request during a pass runs one more after it. */
@@ -444,8 +488,10 @@ async function replayPass(c: OutboxClient, check: ArchiveCheck): Promise<boolean
   // What a check finds holds whatever becomes of this stream: those entries leave at once, so
   // that a pass cut short does not leave the next one to look for them again.
   const present = new Map<string, Promise<Set<string>>>();
+  const ended = perConversation.size ? earlierSessionsEnded(c) : Promise.resolve();
   for (const [conversation, asked] of perConversation) {
-    const found = check(conversation, asked.ids, asked.since)
+    const found = ended
+      .then(() => check(conversation, asked.ids, asked.since))
       .catch(() => new Set<string>())
       .then(async (ids) => {
         if (c.stopped) return ids;

@@ -1,6 +1,6 @@
 // A scripted stand-in for the XMPP connection: tests decide when it comes online, drops or
 // fails, and read every element the client wrote.
-import type { Element } from "@xmpp/xml";
+import xml, { type Element } from "@xmpp/xml";
 import type {
   XmppConnection,
   XmppConnectionEvent,
@@ -23,6 +23,8 @@ export class FakeConnection implements XmppConnection {
   /** Answers every ack request with the count of everything sent, like a healthy server. */
   autoAck = true;
   ackRequests = 0;
+  /** Answers a ping to a full JID with "gone" at once, like a server whose earlier sessions ended. */
+  earlierSessionsEnded = true;
   private readonly listeners = new Map<string, Listener[]>();
   private startSettle: { resolve: () => void; reject: (e: unknown) => void } | null = null;
 
@@ -67,6 +69,11 @@ export class FakeConnection implements XmppConnection {
 
   send(el: Element): Promise<void> {
     this.sent.push(el);
+    const to = el.attrs.to ?? "";
+    if (this.earlierSessionsEnded && el.is("iq") && el.getChild("ping") && to.includes("/")) {
+      const gone = xml("iq", { type: "error", id: el.attrs.id, from: to }, xml("error", { type: "cancel" }, xml("service-unavailable", { xmlns: "urn:ietf:params:xml:ns:xmpp-stanzas" })));
+      queueMicrotask(() => this.receive(gone));
+    }
     return this.failSends ? Promise.reject(new Error("socket closed")) : Promise.resolve();
   }
 
@@ -119,9 +126,12 @@ export class FakeXmpp {
   readonly connections: FakeConnection[] = [];
   loads = 0;
   failLoad = false;
+  /** Given to each new connection. */
+  earlierSessionsEnded = true;
 
   readonly factory: XmppConnectionFactory = (opts) => {
     const c = new FakeConnection(opts);
+    c.earlierSessionsEnded = this.earlierSessionsEnded;
     this.connections.push(c);
     return c;
   };
