@@ -257,7 +257,8 @@ export function createMessageCache(backend: BackendSource): MessageCache {
       return newest;
     },
 
-    async loadCachedMessages() {
+    // Behind the writes already asked for, so a read gives back what was appended before it.
+    loadCachedMessages: () => queue.run(async () => {
       const out: Record<string, ChatMessage[]> = {};
       try {
         const b = backend();
@@ -280,7 +281,7 @@ export function createMessageCache(backend: BackendSource): MessageCache {
       } catch {
         return {};
       }
-    },
+    }),
 
     // Both go through the queue behind the writes already running, and drop the appends still
     // waiting: one landing afterwards would bring back a forgotten conversation, or a signed-out

@@ -802,14 +802,16 @@ describe("corrections of messages not loaded yet", () => {
     h.emit({ type: "retract", room: R, id: "a5", nick: "ann", ts: 20_003 });
     h.emit({ type: "retract", room: R, id: "a6", nick: "eve", ts: 20_004 });
     await h.view.loadMore(R);
-    await settle();
-    for (const copy of Object.values(await byId(h, "a3"))) expect(copy).toMatchObject({ body: "newer fix", edited: true });
-    for (const copy of Object.values(await byId(h, "a5"))) expect(copy).toMatchObject({ body: "", retracted: true });
+    // The cache may hold its writes back for a moment in a burst: wait for them, not for ticks.
+    await vi.waitFor(async () => {
+      for (const copy of Object.values(await byId(h, "a3"))) expect(copy).toMatchObject({ body: "newer fix", edited: true });
+      for (const copy of Object.values(await byId(h, "a5"))) expect(copy).toMatchObject({ body: "", retracted: true });
+    });
     expect((await byId(h, "a6")).shown?.retracted).toBeUndefined();
 
     h.store.mergeHistory(R, archived(10));
     await settle();
-    expect((await byId(h, "a5")).cached).toMatchObject({ body: "", retracted: true });
+    await vi.waitFor(async () => expect((await byId(h, "a5")).cached).toMatchObject({ body: "", retracted: true }));
   });
 
   it("apply to a target shown from the cache that loads after the change", async () => {
@@ -819,9 +821,10 @@ describe("corrections of messages not loaded yet", () => {
     mounted.push(h.store);
     h.emit({ type: "retract", room: R, id: "a1", nick: "ann", ts: 20_000 });
     expect(h.view.messages[R]).toBeUndefined();
-    await settle();
-    const { shown, cached } = await byId(h, "a1");
-    expect([shown, cached]).toEqual([expect.objectContaining({ body: "", retracted: true }), expect.objectContaining({ body: "", retracted: true })]);
+    await vi.waitFor(async () => {
+      const { shown, cached } = await byId(h, "a1");
+      expect([shown, cached]).toEqual([expect.objectContaining({ body: "", retracted: true }), expect.objectContaining({ body: "", retracted: true })]);
+    });
   });
 });
 
