@@ -215,6 +215,34 @@ describe("publishing", () => {
   });
 });
 
+describe("a run of publications before the subscription holds", () => {
+  it("asks for one subscription and one query after them, not one each", async () => {
+    const t = await scriptedClient();
+    // The node does not exist yet: the first subscription is refused and retried later.
+    t.answer("mds-sub-", "error", errorOf("item-not-found"));
+    await tick();
+    t.answer("mds-q-", "result");
+    await tick();
+    const names = ["bob", "cid", "dan", "eve", "fay"];
+    for (const name of names) record(t.client, `${name}@${DOMAIN}`, "dm", { unread: 1 });
+    const subsBefore = t.iqs("mds-sub-").length;
+    for (const [i, name] of names.entries()) t.client.markRead(`${name}@${DOMAIN}`, ref(`s${i}`));
+    for (let i = 0; i < names.length; i++) {
+      await tick();
+      t.answer("mds-pub-", "result");
+    }
+    await tick();
+    expect(t.iqs("mds-pub-")).toHaveLength(names.length);
+    expect(t.iqs("mds-sub-").length - subsBefore).toBe(1);
+    t.answer("mds-sub-", "result");
+    await tick();
+    t.answer("mds-q-", "result");
+    await tick();
+    expect(t.client.markerSubscribed).toBe(true);
+    expect(t.iqs("mds-sub-").length - subsBefore).toBe(1);
+  });
+});
+
 describe("switching markers off", () => {
   it("forbidden on a publication stops every later marker request, with one log line", async () => {
     const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);

@@ -223,7 +223,20 @@ export async function publishDisplayedMarker(c: Client, conversation: string, re
     c.markerNodeConfigured = true;
     if (!(await configureMarkerNode(c, RETENTION_FIELDS))) console.debug("[tarnelchat] XEP-0490 read-marker node keeps the server's item limit (configure refused)");
   }
-  if (!c.markerSubscribed) await syncReadMarkers(c);
+  if (!c.markerSubscribed) await syncAfterPublishing(c);
+}
+
+const syncsAfterPublishing = new WeakMap<Client, Promise<void>>();
+
+/** One sync for a run of publications: each would otherwise queue its own subscribe and query
+ * behind the others while the first subscription's answer waits in the same queue. */
+function syncAfterPublishing(c: Client): Promise<void> {
+  let sync = syncsAfterPublishing.get(c);
+  if (!sync) {
+    sync = syncReadMarkers(c).finally(() => syncsAfterPublishing.delete(c));
+    syncsAfterPublishing.set(c, sync);
+  }
+  return sync;
 }
 
 export function applyRemoteDisplayed(c: Client, itemId: string, ref: StanzaRef): void {
