@@ -3,19 +3,17 @@
 import type { OwnServer } from "../test/support/servers";
 import { EjabberdServer } from "../stack/ejabberd";
 import { ProsodyServer } from "../stack/prosody";
-import type { XmppServerKind } from "../stack/xmpp-server";
+import { XMPP_SERVER_KINDS, type XmppServerKind } from "../stack/xmpp-server";
 
 export type BenchServer = OwnServer;
-
-const ALL_KINDS: XmppServerKind[] = ["prosody", "ejabberd"];
 
 /** Every kind, or only those named in BENCH_SERVERS (e.g. "ejabberd"), for a quicker look at one. */
 export function benchServerKinds(): XmppServerKind[] {
   const only = process.env.BENCH_SERVERS?.split(",").map((s) => s.trim()).filter(Boolean);
-  if (!only?.length) return ALL_KINDS;
-  const unknown = only.filter((k) => !ALL_KINDS.includes(k as XmppServerKind));
+  if (!only?.length) return [...XMPP_SERVER_KINDS];
+  const unknown = only.filter((k) => !XMPP_SERVER_KINDS.includes(k as XmppServerKind));
   if (unknown.length) throw new Error(`BENCH_SERVERS names unknown servers: ${unknown.join(", ")}`);
-  return ALL_KINDS.filter((k) => only.includes(k));
+  return XMPP_SERVER_KINDS.filter((k) => only.includes(k));
 }
 
 /** Each server in its default setup, as a deployment would run it. */

@@ -8,7 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { randomBytes } from "node:crypto";
 import { freePort, waitForPort } from "./ports";
-import { registerAccountWriter, type TestUser, type XmppServerInfo } from "./xmpp-server";
+import { endProcess } from "./processes";
+import { createServerUser, registerAccountWriter, type TestUser, type XmppServerInfo } from "./xmpp-server";
 
 export interface EjabberdOptions {
   domain?: string;
@@ -282,8 +283,7 @@ modules:
   }
 
   createUser(name?: string, token?: string): TestUser {
-    const username = `${name ?? "user"}-${randomBytes(4).toString("hex")}`;
-    return this.ensureUser(username, token ?? "tok-" + randomBytes(12).toString("hex"));
+    return createServerUser(this.info(), name, token);
   }
 
   ensureUser(username: string, token: string): TestUser {
@@ -301,12 +301,7 @@ modules:
     const proc = this.proc;
     if (!proc) return;
     this.proc = null;
-    if (proc.exitCode === null && proc.signalCode === null) {
-      proc.kill("SIGTERM");
-      const timer = setTimeout(() => proc.kill("SIGKILL"), 10_000);
-      await this.exited;
-      clearTimeout(timer);
-    }
+    await endProcess(proc, this.exited, 10_000);
   }
 
   async resume(): Promise<void> {

@@ -1,6 +1,6 @@
 // A scripted user for the local provider's pages, from Node: follows redirects by hand, keeps
 // cookies and posts the pages' own forms, so tests sign in the way a browser would.
-import { createHash, randomBytes } from "node:crypto";
+import { createHash, createHmac, randomBytes } from "node:crypto";
 
 export interface Pkce {
   verifier: string;
@@ -175,4 +175,11 @@ export function exchangeCode(issuer: string, clientId: string, back: URL, redire
     redirect_uri: redirectUri,
     code_verifier: verifier,
   });
+}
+
+/** A token signed HS256 with the given key, for tests of what the chat server takes or refuses. */
+export function signHs256(payload: Record<string, unknown>, key: string): string {
+  const head = Buffer.from(JSON.stringify({ alg: "HS256", typ: "JWT" })).toString("base64url");
+  const body = Buffer.from(JSON.stringify(payload)).toString("base64url");
+  return `${head}.${body}.${createHmac("sha256", key).update(`${head}.${body}`).digest("base64url")}`;
 }

@@ -1,19 +1,13 @@
 import { describe, it, expect, beforeAll, afterAll } from "vitest";
-import { createHmac } from "node:crypto";
 import { client } from "@xmpp/client";
 import { ProsodyServer } from "./prosody";
 import { IdentityProvider, type ProviderUser } from "./identity-provider";
-import { signInForTokens } from "./oidc-pages";
+import { signHs256, signInForTokens } from "./oidc-pages";
 
 function person(username: string, extra: Partial<ProviderUser> = {}): ProviderUser {
   return { username, password: `pw-${username}`, name: `${username} Test`, email: `${username}@acme.selvane.test`, person_id: `p-${username}`, org_path: "acme/eng", ...extra };
 }
 
-function hs256(payload: Record<string, unknown>, key: string): string {
-  const head = Buffer.from(JSON.stringify({ alg: "HS256", typ: "JWT" })).toString("base64url");
-  const body = Buffer.from(JSON.stringify(payload)).toString("base64url");
-  return `${head}.${body}.${createHmac("sha256", key).update(`${head}.${body}`).digest("base64url")}`;
-}
 
 let idp: IdentityProvider;
 let prosody: ProsodyServer;
@@ -80,13 +74,13 @@ describe("Prosody's token sign-in", () => {
     const now = Math.floor(Date.now() / 1000);
     const claims = { iss: issuer, aud: idp.audience, exp: now + 300, preferred_username: "alice", azp: "tarnelchat" };
     const cases: Array<[string, string, string]> = [
-      ["a well-made token passes (the control)", "alice", hs256(claims, idp.chatKey)],
-      ["expired", "alice", hs256({ ...claims, exp: now - 5 }, idp.chatKey)],
-      ["without exp", "alice", hs256({ ...claims, exp: undefined }, idp.chatKey)],
+      ["a well-made token passes (the control)", "alice", signHs256(claims, idp.chatKey)],
+      ["expired", "alice", signHs256({ ...claims, exp: now - 5 }, idp.chatKey)],
+      ["without exp", "alice", signHs256({ ...claims, exp: undefined }, idp.chatKey)],
       ["of another realm", "alice", await tokenOf("other", "alice")],
-      ["of an unknown issuer", "alice", hs256({ ...claims, iss: "https://elsewhere.test/realms/tarnel" }, idp.chatKey)],
-      ["for another audience", "alice", hs256({ ...claims, aud: "account" }, idp.chatKey)],
-      ["signed with another key", "alice", hs256(claims, "not-the-key")],
+      ["of an unknown issuer", "alice", signHs256({ ...claims, iss: "https://elsewhere.test/realms/tarnel" }, idp.chatKey)],
+      ["for another audience", "alice", signHs256({ ...claims, aud: "account" }, idp.chatKey)],
+      ["signed with another key", "alice", signHs256(claims, "not-the-key")],
       ["naming another user", "bob", await tokenOf("tarnel", "alice")],
     ];
     const results = await Promise.all(cases.map(async ([label, user, token]) => [label, await signIn(user, token)]));

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { freePort, waitForPort } from "./ports";
+import { endProcess } from "./processes";
 import { createServerUser, registerAccountWriter, type TestUser, type XmppServerInfo } from "./xmpp-server";
 
 export type { TestUser } from "./xmpp-server";
@@ -217,7 +218,7 @@ Component ${luaString(this.uploadDomain)} "http_file_share"
 
   /** Creates an account whose password is the token, as the engine signs in with its access token. */
   createUser(name?: string, token?: string): TestUser {
-    return createUser(this.info(), name, token);
+    return createServerUser(this.info(), name, token);
   }
 
   /** An account that only an access token signs into. */
@@ -242,12 +243,7 @@ Component ${luaString(this.uploadDomain)} "http_file_share"
     const proc = this.proc;
     if (!proc) return;
     this.proc = null;
-    if (proc.exitCode === null && proc.signalCode === null) {
-      proc.kill("SIGTERM");
-      const timer = setTimeout(() => proc.kill("SIGKILL"), 5_000);
-      await this.exited;
-      clearTimeout(timer);
-    }
+    await endProcess(proc, this.exited, 5_000);
   }
 
   async resume(): Promise<void> {
@@ -273,8 +269,3 @@ export function writeAccount(info: ProsodyInfo, username: string, token: string 
 }
 
 registerAccountWriter("prosody", writeAccount);
-
-/** A fresh account with a unique name, so tests sharing one server never meet by accident. */
-export function createUser(info: ProsodyInfo, name = "user", token?: string): TestUser {
-  return createServerUser(info, name, token);
-}

@@ -3,6 +3,9 @@ import { randomBytes } from "node:crypto";
 
 export type XmppServerKind = "prosody" | "ejabberd";
 
+/** Every server the engine is tested and measured on. */
+export const XMPP_SERVER_KINDS: readonly XmppServerKind[] = ["prosody", "ejabberd"];
+
 export interface XmppServerInfo {
   kind: XmppServerKind;
   domain: string;

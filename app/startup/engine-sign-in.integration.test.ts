@@ -3,23 +3,16 @@
 import { describe, it, expect, beforeAll, afterAll, vi } from "vitest";
 import { IdentityProvider } from "../../stack/identity-provider";
 import { ProsodyServer } from "../../stack/prosody";
-import { signInForTokens } from "../../stack/oidc-pages";
+import { signHs256, signInForTokens } from "../../stack/oidc-pages";
 import { ChatClient } from "../engine/client/ChatClient";
 import { memoryStorage } from "../engine/testing/memory-storage";
 import { getValidSession, storeTokenResponse } from "./session";
 import type { OidcSettings } from "./oidc-settings";
 import { ALICE } from "../../test/browser/oidc-front";
-import { createHmac } from "node:crypto";
 import type { ConnectionState } from "../engine/model";
 
 const BOB = { ...ALICE, username: "bob", password: "pw-bob", name: "Bob Builder", email: "bob@acme.selvane.test", person_id: "p-bob" };
 
-/** A token signed with the given key, for the claims the server checks. */
-function hs256(payload: Record<string, unknown>, key: string): string {
-  const head = Buffer.from(JSON.stringify({ alg: "HS256", typ: "JWT" })).toString("base64url");
-  const body = Buffer.from(JSON.stringify(payload)).toString("base64url");
-  return `${head}.${body}.${createHmac("sha256", key).update(`${head}.${body}`).digest("base64url")}`;
-}
 
 const clients: ChatClient[] = [];
 
@@ -107,7 +100,7 @@ describe("on Prosody with provider tokens", () => {
   });
 
   it("an expired token gives error while retries go on, and a renewed one recovers", async () => {
-    const expired = hs256(
+    const expired = signHs256(
       { iss: idp.realm("acme").issuer, aud: idp.audience, exp: Math.floor(Date.now() / 1000) - 60, preferred_username: ALICE.username, azp: idp.realm("acme").clientId },
       idp.chatKey,
     );
@@ -123,7 +116,7 @@ describe("on Prosody with provider tokens", () => {
   it.each([
     ["another user's token", async () => tokenOf(BOB)],
     ["another issuer's token", async () => tokenOf(ALICE, "other")],
-    ["a forged token", async () => hs256({ iss: idp.realm("acme").issuer, aud: idp.audience, exp: Math.floor(Date.now() / 1000) + 300, preferred_username: ALICE.username }, "not-the-key")],
+    ["a forged token", async () => signHs256({ iss: idp.realm("acme").issuer, aud: idp.audience, exp: Math.floor(Date.now() / 1000) + 300, preferred_username: ALICE.username }, "not-the-key")],
   ])("refuses %s", async (_, make) => {
     const token = await make();
     const { client } = engine(ALICE.username, () => token);

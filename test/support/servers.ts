@@ -36,4 +36,3 @@ export async function startServer(kind: XmppServerKind): Promise<OwnServer> {
   return kind === "prosody" ? ProsodyServer.start({ extraGlobal: "smacks_hibernation_time = 60" }) : EjabberdServer.start();
 }
 
-export const serverKinds: XmppServerKind[] = ["prosody", "ejabberd"];

@@ -3,7 +3,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import xml from "@xmpp/xml";
 import { client as libraryClient } from "@xmpp/client";
-import { eachServer, serverKinds, startServer, userOn, type OwnServer } from "../../../test/support/servers";
+import { eachServer, startServer, userOn, type OwnServer } from "../../../test/support/servers";
+import { XMPP_SERVER_KINDS } from "../../../stack/xmpp-server";
 import { ProsodyServer } from "../../../stack/prosody";
 import type { TestUser, XmppServerInfo } from "../../../stack/xmpp-server";
 import { TcpProxy } from "../../../stack/tcp-proxy";
@@ -125,7 +126,7 @@ describe("on an own Prosody that also offers SCRAM", () => {
   });
 });
 
-describe.each(serverKinds)("on an own %s", (kind) => {
+describe.each(XMPP_SERVER_KINDS)("on an own %s", (kind) => {
   let server: OwnServer;
 
   beforeAll(async () => {

@@ -23,7 +23,7 @@ import { offlineStores } from "../offline";
 import { offerDownload, transcriptFileName } from "./download";
 import { burstCaches } from "./burst-caches";
 import { LiveLists } from "./live-lists";
-import { changeSender, mergeCached, mergeHistoryPage, newestTs, occupantOf } from "./merge";
+import { changeSender, mergeCached, mergeHistoryPage, newestTs, occupantOf, senderKey } from "./merge";
 import { PendingEdits } from "./pending-edits";
 import {
   loadConversationPrefs,
@@ -625,7 +625,14 @@ export class ChatStore<C extends StoreClient = StoreClient> {
     const sender = changeSender(e.nick, this.inRoom(e.room), this.current?.nick ?? "", e.self);
     const body = e.type === "edit" ? e.body : "";
     this.edits.note(e.room, { kind: e.type, targetId: e.id, sender, body, ts: e.ts ?? Date.now() });
-    this.settleEdits(e.room);
+    // Only its own target can change, found through the list's index rather than a walk.
+    const inRoom = this.inRoom(e.room);
+    this.patchMessage(
+      e.room,
+      e.id,
+      (m) => this.edits.changeFor(e.room, m, inRoom) ?? {},
+      (m) => senderKey(m, inRoom) === sender && this.edits.changeFor(e.room, m, inRoom) !== null,
+    );
   }
 
   /** Applies the kept corrections to a conversation's list and caches the copies they changed. */

@@ -77,21 +77,27 @@ export class PendingEdits {
   }
 
   settle(jid: string, messages: readonly ChatMessage[], inRoom: boolean): Settled {
-    const targets = this.kept.get(jid);
     const changed: ChatMessage[] = [];
     let out: ChatMessage[] | null = null;
-    for (let i = 0; targets && i < messages.length; i++) {
-      const m = messages[i];
-      const net = targets.get(m.id)?.get(senderKey(m, inRoom));
-      if (!net || !alters(m, net)) continue;
-      const next: ChatMessage = { ...m, body: net.body };
-      if (net.edited) next.edited = true;
-      if (net.retracted) next.retracted = true;
+    for (let i = 0; this.kept.has(jid) && i < messages.length; i++) {
+      const change = this.changeFor(jid, messages[i], inRoom);
+      if (!change) continue;
+      const next: ChatMessage = { ...messages[i], ...change };
       out ??= messages.slice();
       out[i] = next;
       changed.push(next);
     }
     return { messages: out ?? (messages as ChatMessage[]), changed };
+  }
+
+  /** What the kept changes make of one message; null when they leave it as it is. */
+  changeFor(jid: string, m: ChatMessage, inRoom: boolean): Partial<ChatMessage> | null {
+    const net = this.kept.get(jid)?.get(m.id)?.get(senderKey(m, inRoom));
+    if (!net || !alters(m, net)) return null;
+    const change: Partial<ChatMessage> = { body: net.body };
+    if (net.edited) change.edited = true;
+    if (net.retracted) change.retracted = true;
+    return change;
   }
 
   forget(jid: string): void {
