@@ -14,6 +14,7 @@ export { MESSAGE_CACHE_KEEP } from "./message-cache";
 export { SNAPSHOT_KEY } from "./roster-snapshot";
 export { OUTBOX_MAX_ENTRIES, OUTBOX_MAX_FILES, normalizeOutboxEntry, type OutboxStore, type OutboxQuotaListener, type OutboxRevision } from "./outbox-store";
 export { createOfflineStores, offlineStores, type OfflineStores } from "./offline-stores";
+export { claimOfflineStores, readOfflineOwner, writeOfflineOwner, type OfflineOwner } from "./owner";
 
 export const appendCachedMessages = (room: string, messages: ChatMessage[], options?: { keepUnread?: number }) =>
   offlineStores().appendCachedMessages(room, messages, options);

@@ -14,6 +14,8 @@ export const OBJECT_DBS = {
   tarnelchat_presence: [{ name: "presence", keyPath: "jid" }],
   tarnelchat_outbox: [{ name: "outbox", keyPath: "id" }],
   tarnelchat_sync: [{ name: "unread", keyPath: "jid" }, { name: "receipts" }],
+  // Its own database, so that the ones above open at their existing version.
+  tarnelchat_owner: [{ name: "owner" }],
 } satisfies Record<string, StoreSpec[]>;
 
 export type ObjectDbName = keyof typeof OBJECT_DBS;
