@@ -47,6 +47,9 @@ function computeEmbedded(): boolean {
 /** Fixed at load: the page runs inside a frame. */
 export const isEmbedded: boolean = computeEmbedded();
 
+/** Fixed at load: the page runs in the desktop or phone shell, whose bridge is in place before any script. */
+export const IS_NATIVE_SHELL: boolean = isNativeShell();
+
 /** The page's per-tab storage, or nothing when it is absent or refused. */
 export function getTabStorage(): Storage | undefined {
   if (typeof window === "undefined") return undefined;

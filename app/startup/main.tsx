@@ -1,13 +1,18 @@
-// Program entry. Until sign-in and the workspace exist, the page shows what start-up resolves.
-import { StrictMode } from "react";
+// Program entry: the load steps, then the guest join page or the root, each its own chunk, so a
+// guest's start loads neither the engine nor the workspace.
+import { lazy, StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
-import { StartupStatus } from "./StartupStatus";
+import { startEntry } from "./entry";
 
+const GuestJoinPage = lazy(() => import("./GuestJoinPage").then((m) => ({ default: m.GuestJoinPage })));
+const AppRoot = lazy(() => import("./AppRoot").then((m) => ({ default: m.AppRoot })));
+
+const view = startEntry();
 const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <StartupStatus />
+      <Suspense fallback={null}>{view.page === "join" ? <GuestJoinPage token={view.token} /> : <AppRoot />}</Suspense>
     </StrictMode>,
   );
 }
