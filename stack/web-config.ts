@@ -5,6 +5,7 @@ import type { UserConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { runtimeConfigPlugin } from "./vite-runtime-config";
 import { themesPlugin } from "./vite-themes";
+import { serviceWorkerPlugin } from "./vite-service-worker";
 import { developmentEnv, pickConfigEnv, type Env } from "../app/startup/runtime-config-files";
 
 export const APP_ROOT = fileURLToPath(new URL("../app", import.meta.url));
@@ -19,7 +20,7 @@ export function webAppConfig(env: () => Env = processConfigEnv): UserConfig {
   return {
     root: APP_ROOT,
     publicDir: false,
-    plugins: [react(), runtimeConfigPlugin({ env }), themesPlugin()],
+    plugins: [react(), runtimeConfigPlugin({ env }), themesPlugin(), serviceWorkerPlugin()],
     build: {
       outDir: WEB_OUT_DIR,
       emptyOutDir: true,
