@@ -69,7 +69,7 @@ export function RailConsentBanner({ host, storageKey = RAIL_CONSENT_KEY }: { hos
         {texts.consentBody}
       </p>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 8, alignItems: "center" }}>
-        <button type="button" disabled={running} onClick={() => void enable()} style={pillButtonStyle(RAIL_STYLE.brand, "#fff")}>
+        <button type="button" disabled={running} onClick={() => void enable()} style={{ ...pillButtonStyle(RAIL_STYLE.brand, "#fff"), opacity: running ? 0.6 : 1 }}>
           {running ? "…" : texts.consentEnable}
         </button>
         {host.installUrl && (
