@@ -108,7 +108,6 @@ export function NotificationPanel({ id, host, status, onStatus }: PanelProps) {
   const [sound, setSound] = useState(host.soundOn ?? true);
   const [running, setRunning] = useState<Action>(null);
   const [error, setError] = useState<string | null>(null);
-  const panel = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (!host.recent) return;
@@ -122,10 +121,6 @@ export function NotificationPanel({ id, host, status, onStatus }: PanelProps) {
       live = false;
     };
   }, [host]);
-
-  useEffect(() => {
-    panel.current?.focus();
-  }, []);
 
   const switchable = status !== null && !["blocked", "unsupported", "desktop"].includes(status.state) && running === null;
   const toggle = async () => {
@@ -149,10 +144,8 @@ export function NotificationPanel({ id, host, status, onStatus }: PanelProps) {
   return (
     <div
       id={id}
-      ref={panel}
       role="dialog"
       aria-labelledby={titleId}
-      tabIndex={-1}
       style={{
         position: "absolute",
         top: "calc(100% + 6px)",
@@ -168,7 +161,6 @@ export function NotificationPanel({ id, host, status, onStatus }: PanelProps) {
         borderRadius: RAIL_STYLE.radius,
         boxShadow: "0 10px 30px rgba(0,0,0,0.18)",
         fontSize: 13,
-        outline: "none",
       }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 10 }}>

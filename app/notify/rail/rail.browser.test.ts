@@ -114,6 +114,11 @@ describe("the notification bell", () => {
     expect(await focusedName(page)).toBe("Notifications — Off");
     // focus is drawn on the bell
     expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).not.toBe("none");
+    // Escape on the bell itself closes an open panel too
+    await page.keyboard.press("Enter");
+    await panel(page).waitFor();
+    await page.keyboard.press("Escape");
+    await panel(page).waitFor({ state: "detached" });
     expect(api.calls.filter((c) => c.route === "notifications")).toEqual([]);
   });
 
