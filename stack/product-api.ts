@@ -35,7 +35,10 @@ export type ApiRoute =
   | "meeting-token"
   | "settings" // GET the per-product settings document
   | "save-settings" // PUT into it
-  | "preferences"; // GET the directory's user preferences
+  | "preferences" // GET the directory's user preferences
+  | "push-register" // POST a native push registration
+  | "notifications" // GET the user's recent notifications
+  | "push-subscription"; // GET the user's notification rail topic
 
 /** A canned answer: a JSON body, or a text body when `body` is a string; for `times` requests, else until cleared. */
 export interface CannedAnswer {
@@ -94,6 +97,10 @@ export class ProductApi {
   /** Per user: the `values` of the product settings document, and the directory's preferences answer. */
   private readonly settingsDocs = new Map<string, Record<string, unknown>>();
   private readonly preferences = new Map<string, Record<string, unknown>>();
+  /** Per user: native push registrations by subscription id, and the notification list. */
+  private readonly pushRegistrations = new Map<string, Map<string, Record<string, unknown>>>();
+  private readonly notificationLists = new Map<string, unknown[]>();
+  private readonly railTopics = new Map<string, Record<string, unknown>>();
   /** Every request to a call route, in order. */
   readonly calls: ApiCall[] = [];
   /** Where joins send guests: "{meetingBase}/{room}". */
@@ -164,11 +171,29 @@ export class ProductApi {
     this.preferences.set(user, { ...body });
   }
 
+  /** The user's native push registrations (the last one per subscription id). */
+  pushRegistrationsOf(user: string): Record<string, unknown>[] {
+    return [...(this.pushRegistrations.get(user)?.values() ?? [])];
+  }
+
+  /** The entries the user's notification list answers with, newest first. */
+  setNotifications(user: string, entries: unknown[]): void {
+    this.notificationLists.set(user, [...entries]);
+  }
+
+  /** The user's rail topic and credentials ({url, topic, username?, password?}). */
+  setRailTopic(user: string, provision: Record<string, unknown>): void {
+    this.railTopics.set(user, { ...provision });
+  }
+
   /** Forgets invitations, the call log, settings and preferences, canned answers, holds and recorded calls. */
   resetCalls(): void {
     this.invites.length = 0;
     this.settingsDocs.clear();
     this.preferences.clear();
+    this.pushRegistrations.clear();
+    this.notificationLists.clear();
+    this.railTopics.clear();
     this.log.length = 0;
     this.calls.length = 0;
     this.canned.clear();
@@ -314,6 +339,22 @@ export class ProductApi {
       case "preferences":
         res.setHeader("Cache-Control", LONG_CACHE);
         return reply(res, 200, this.preferences.get(user) ?? {});
+      case "push-register": {
+        const { subscriptionId, transport, target } = json;
+        if (typeof subscriptionId !== "string" || !subscriptionId || typeof target !== "string" || !target) {
+          return reply(res, 400, { error: "invalid_registration" });
+        }
+        const mine = this.pushRegistrations.get(user) ?? new Map<string, Record<string, unknown>>();
+        mine.set(subscriptionId, { subscriptionId, transport, target });
+        this.pushRegistrations.set(user, mine);
+        return reply(res, 200, { ok: true });
+      }
+      case "notifications":
+        res.setHeader("Cache-Control", LONG_CACHE);
+        return reply(res, 200, { notifications: this.notificationLists.get(user) ?? [] });
+      case "push-subscription":
+        // A user without a rail gets an empty record: no topic, nothing to subscribe to.
+        return reply(res, 200, this.railTopics.get(user) ?? {});
     }
   }
 
@@ -382,6 +423,9 @@ function callRoute(pathname: string, method: string): { name: ApiRoute; parts: s
     return get ? { name: "settings", parts: [] } : method === "PUT" ? { name: "save-settings", parts: [] } : null;
   }
   if (pathname === PREFERENCES_PATH) return get ? { name: "preferences", parts: [] } : null;
+  if (pathname === "/api/push/register") return post ? { name: "push-register", parts: [] } : null;
+  if (pathname === "/api/notifications") return get ? { name: "notifications", parts: [] } : null;
+  if (pathname === "/api/me/push-subscription") return get ? { name: "push-subscription", parts: [] } : null;
   const [api, area, a, b, c, d, ...rest] = segments;
   if (api !== "api" || rest.length) return null;
   if (area === "calls") {

@@ -6,6 +6,7 @@ import react from "@vitejs/plugin-react";
 import { runtimeConfigPlugin } from "./vite-runtime-config";
 import { themesPlugin } from "./vite-themes";
 import { joinPagesPlugin } from "./vite-join-pages";
+import { serviceWorkerPlugin } from "./vite-service-worker";
 import { developmentEnv, pickConfigEnv, type Env } from "../app/startup/runtime-config-files";
 
 export const APP_ROOT = fileURLToPath(new URL("../app", import.meta.url));
@@ -20,7 +21,7 @@ export function webAppConfig(env: () => Env = processConfigEnv): UserConfig {
   return {
     root: APP_ROOT,
     publicDir: false,
-    plugins: [react(), runtimeConfigPlugin({ env }), themesPlugin(), joinPagesPlugin()],
+    plugins: [react(), runtimeConfigPlugin({ env }), themesPlugin(), joinPagesPlugin(), serviceWorkerPlugin()],
     build: {
       outDir: WEB_OUT_DIR,
       emptyOutDir: true,

@@ -1,0 +1,58 @@
+// The desktop shell's own push connection: it holds the user's bearer token and subscription, and
+// each of its messages wakes the chat client. Nothing here runs outside the desktop app.
+import { getDesktopBridge, isDesktopApp, type DesktopBridge } from "./host";
+import type { AuthSession } from "./session";
+
+declare module "./host" {
+  interface DesktopBridge {
+    /** Keeps the token for the shell's push connection; "" forgets it. False for a page not the shell's own. */
+    setBearer?(token: string): Promise<boolean> | boolean;
+    /** Opens the push connection for that person; false for an empty id or when it cannot be opened. */
+    ntfyConnect?(options: { personId: string }): Promise<boolean> | boolean;
+    ntfyClose?(): Promise<boolean> | boolean;
+    /** Calls back with each message of the push connection; gives the remover. */
+    onNtfyMessage?(callback: (message: unknown) => void): () => void;
+  }
+}
+
+type Remover = () => void;
+const noop: Remover = () => undefined;
+
+function desktopBridge(): DesktopBridge | undefined {
+  return isDesktopApp() ? getDesktopBridge() : undefined;
+}
+
+/** A bridge call that the shell refuses or that throws counts as not done. */
+async function call<T>(run: () => Promise<T> | T): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch {
+    return undefined;
+  }
+}
+
+export async function connectDesktopPush(session: AuthSession): Promise<void> {
+  const bridge = desktopBridge();
+  if (!bridge) return;
+  await call(() => bridge.setBearer?.(session.accessToken));
+  const personId = session.claims?.person_id;
+  if (typeof personId === "string" && personId !== "") await call(() => bridge.ntfyConnect?.({ personId }));
+}
+
+export async function disconnectDesktopPush(): Promise<void> {
+  const bridge = desktopBridge();
+  if (!bridge) return;
+  await call(() => bridge.ntfyClose?.());
+  await call(() => bridge.setBearer?.(""));
+}
+
+export function onDesktopPushMessage(callback: (message: unknown) => void): Remover {
+  const bridge = desktopBridge();
+  if (typeof bridge?.onNtfyMessage !== "function") return noop;
+  try {
+    const remove = bridge.onNtfyMessage((message) => callback(message));
+    return typeof remove === "function" ? () => void call(remove) : noop;
+  } catch {
+    return noop;
+  }
+}
