@@ -1,7 +1,6 @@
 // The signed-in program's one screen: the conversation store, the conversation list, the open
 // conversation and its composer.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type KeyboardEvent } from "react";
-import type { ChatClient } from "../engine/client/ChatClient";
 import type { ChatClientConfig, ChatMessage, Room } from "../engine/model";
 import type { ChatStoreView } from "../engine/store";
 import { keyIn, useTranslate } from "../i18n";
@@ -79,40 +78,29 @@ function Workspace(props: WorkspaceProps) {
   );
   const [draft, setDraft] = useState("");
 
-  // Effects run after the store's own mount, so the client exists. A strict-mode remount builds a
-  // new client: the start-up work is done once per client, the launch link taken once per screen.
+  // Effects run after the store's own mount, so the client exists. Each mount has a client of its
+  // own (strict mode mounts twice); the launch link is taken from the page only once.
   const linkTaken = useRef<ReturnType<typeof takeLaunchLink> | null | undefined>(undefined);
-  const linkApplied = useRef<ChatClient | null>(null);
   useEffect(() => {
     if (linkTaken.current === undefined) {
       linkTaken.current = takeLink();
       if (linkTaken.current?.link.text) setDraft(linkTaken.current.link.text);
     }
-    const client = view.client();
     const peer = linkTaken.current?.link.peer;
-    if (!client || linkApplied.current === client || !peer) return;
-    linkApplied.current = client;
-    const jid = jidFromEmail(peer, props.domain);
+    const jid = peer ? jidFromEmail(peer, props.domain) : "";
     if (!jid) return;
     view.openDm(jid);
     setSelected(jid);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const joinedFor = useRef<ChatClient | null>(null);
   useEffect(() => {
-    const client = view.client();
-    if (!client || joinedFor.current === client) return;
-    joinedFor.current = client;
     // The client keeps the names and enters them whenever it comes online.
     for (const room of rooms) view.join(room);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
-    const client = view.client() as ChatClient | null;
+    const client = view.client();
     if (client) props.onReady?.(client);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const open = view.rooms.find((r) => matches(r, selected));
@@ -121,7 +109,6 @@ function Workspace(props: WorkspaceProps) {
 
   useEffect(() => {
     view.setActiveRoom(openJid);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [openJid]);
 
   // The open conversation stays read while new messages come in.
@@ -132,7 +119,6 @@ function Workspace(props: WorkspaceProps) {
     const theirs = last && !last.self ? last : undefined;
     if (openUnread === 0 && !theirs) return;
     view.markRead(openJid, theirs?.stanzaId);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [openJid, last?.id]);
 
   const select = useCallback((room: Room) => {
