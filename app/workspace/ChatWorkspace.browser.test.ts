@@ -1,0 +1,236 @@
+// The signed-in screen in Chromium against each real XMPP server: going online, the configured
+// rooms, sending and receiving, unread counts, the launch link, keyboard use, narrow and wide,
+// light and dark; the error boundary and the account menu on their own.
+import { randomBytes } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { eachServer, userOn } from "../../test/support/servers";
+import { useBrowserHarness } from "../../test/browser/suite";
+import type { WorkspaceValues } from "../../test/browser/pages/workspace";
+import { enterRoom, livePeer, waitFor, type LivePeer } from "../engine/testing/live";
+import { ENGLISH_CATALOG as en } from "../i18n";
+import type { XmppServerInfo, TestUser } from "../../stack/xmpp-server";
+
+const h = useBrowserHarness();
+
+const WIDE = { width: 1280, height: 800 };
+const PHONE = { width: 390, height: 844 };
+
+type Win = { __mount(v: WorkspaceValues): void; __mountBoundary(): void; __mountAccount(changeServer: boolean): void; __log: Array<{ call: string }>; __fail?: string };
+
+const logOf = (page: Page) => page.evaluate(() => (window as unknown as Win).__log.map((e) => e.call));
+const setMode = (page: Page, mode: "light" | "dark") => page.evaluate((m) => (document.documentElement.dataset.mode = m), mode);
+
+async function openWorkspace(values: WorkspaceValues, viewport = WIDE, query = ""): Promise<Page> {
+  const page = await h.open(`workspace${query ? `?${query}` : ""}`, viewport);
+  await page.evaluate((v) => (window as unknown as Win).__mount(v), values);
+  await page.getByRole("status").filter({ hasText: en["state.online"] }).waitFor({ timeout: 15_000 });
+  return page;
+}
+
+/** The focused element as role and accessible name. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return "body";
+    return `${el.getAttribute("role") ?? el.tagName.toLowerCase()} ${el.getAttribute("aria-label") ?? el.textContent?.trim() ?? ""}`;
+  });
+
+async function tabTo(page: Page, want: RegExp, max = 20): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press("Tab");
+    if (want.test(await focused(page))) return;
+  }
+  throw new Error(`Tab never reached ${want}, last ${await focused(page)}`);
+}
+
+const groupBodies = (peer: LivePeer) =>
+  peer.stanzas.filter((s) => s.is("message") && s.attrs.type === "groupchat").map((s) => s.getChildText("body"));
+
+describe.each(eachServer())("on %s", (_, server: XmppServerInfo) => {
+  const tag = randomBytes(3).toString("hex");
+  const lobby = `lobby-${tag}`;
+  const design = `design-${tag}`;
+  let user: TestUser;
+  let peer: LivePeer;
+  let values: WorkspaceValues;
+
+  beforeAll(async () => {
+    user = userOn(server, `ws${tag}`);
+    peer = await livePeer(server, userOn(server, `peer${tag}`));
+    // The peer owns the lobby; the workspace creates the design room itself.
+    await enterRoom(peer.client, lobby, true);
+    values = {
+      service: server.wsUrl,
+      domain: server.domain,
+      mucDomain: server.mucDomain,
+      username: user.username,
+      token: user.token,
+      rooms: [lobby, design],
+    };
+  });
+  afterAll(async () => {
+    await peer?.client.disconnect();
+  });
+
+  it("goes online with the rooms, sends and receives, counts unread, and works by keyboard alone", async () => {
+    const page = await openWorkspace(values);
+    // The client handed to the root is the live one (strict mode builds a first one and drops it).
+    expect(await logOf(page)).toContain("onReady");
+    expect(await page.evaluate(() => (window as unknown as { __client: { connectionState: string } }).__client.connectionState)).toBe("online");
+    const list = page.getByRole("listbox", { name: en["sidebar.chats"] });
+    await expect.poll(() => list.getByRole("option").allTextContents()).toEqual([`#${lobby}`, `#${design}`]);
+    // A wide window opens the first configured room.
+    expect(await list.getByRole("option", { selected: true }).textContent()).toBe(`#${lobby}`);
+    await waitFor(() => peer.client.rooms.get(peer.client.roomJid(lobby))?.occupants.length === 2, 8_000, "the workspace in the lobby");
+
+    const field = page.getByRole("textbox", { name: en["composer.message"] });
+    await field.fill("hello *lobby*");
+    await field.press("Enter");
+    const log = page.getByRole("log", { name: lobby });
+    await expect.poll(() => log.locator("strong").allTextContents()).toContain("lobby");
+    expect(await field.inputValue()).toBe("");
+    await waitFor(() => groupBodies(peer).includes("hello *lobby*"), 8_000, "the peer to receive the room message");
+
+    // A direct message from the peer arrives in a conversation that is not open: its row counts it.
+    await peer.client.sendDm(user.jid, "psst, a word?");
+    const dmRow = list.getByRole("option", { name: new RegExp(`^${peer.user.username}`) });
+    await expect.poll(() => dmRow.getAttribute("aria-label"), { timeout: 10_000 }).toBe(`${peer.user.username}, ${en["sidebar.unreadTotal"].replace("{count}", "1")}`);
+    await h.screenshot(page, `workspace-${server.kind}-wide-light`);
+    await setMode(page, "dark");
+    await h.screenshot(page, `workspace-${server.kind}-wide-dark`);
+
+    // Keyboard alone: into the list, down to the direct chat, open it, read it, answer.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await tabTo(page, /^option /);
+    expect(await focused(page)).toBe(`option ${lobby}`);
+    await page.keyboard.press("End");
+    expect(await focused(page)).toMatch(new RegExp(`^option ${peer.user.username}`));
+    await page.keyboard.press("Enter");
+    const dmLog = page.getByRole("log", { name: peer.user.username });
+    await expect.poll(() => dmLog.textContent()).toContain("psst, a word?");
+    await expect.poll(() => dmRow.getAttribute("aria-label")).toBe(peer.user.username);
+    await tabTo(page, /^input /);
+    await page.keyboard.type("sure");
+    await page.keyboard.press("Enter");
+    await waitFor(() => peer.of("message").some((e) => e.message.body === "sure" && !e.message.self), 8_000, "the peer to receive the answer");
+    await expect.poll(() => dmLog.textContent()).toContain("sure");
+    await page.close();
+  });
+
+  it("on a phone opens the launch link's direct chat with its text, and goes back to the list", async () => {
+    const query = new URLSearchParams({ peer: `${peer.user.username}@example.org`, text: "about the report" }).toString();
+    const page = await openWorkspace(values, PHONE, query);
+    const field = page.getByRole("textbox", { name: en["composer.message"] });
+    await expect.poll(() => field.inputValue()).toBe("about the report");
+    await expect(page.getByRole("heading", { level: 2 }).textContent()).resolves.toBe(peer.user.username);
+    // One column: the list is hidden while a conversation shows, and the link's keys left the address.
+    expect(await page.getByRole("listbox").count()).toBe(0);
+    expect(new URL(page.url()).search).toBe("");
+    await h.screenshot(page, `workspace-${server.kind}-phone-light`);
+    await setMode(page, "dark");
+    await h.screenshot(page, `workspace-${server.kind}-phone-dark`);
+    await page.getByRole("button", { name: en["nav.backToConversations"] }).click();
+    await expect.poll(() => page.getByRole("option").allTextContents()).toEqual(expect.arrayContaining([`#${lobby}`, `#${design}`, peer.user.username]));
+    await h.screenshot(page, `workspace-${server.kind}-phone-list`);
+    await page.close();
+  });
+
+  it("shows a refused sign-in as the error state with the server's reason", async () => {
+    const page = await h.open("workspace");
+    await page.evaluate((v) => (window as unknown as Win).__mount(v), { ...values, token: "not-the-token" });
+    await page.getByRole("status").filter({ hasText: en["state.error"] }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole("alert").textContent()).toMatch(/^not-authorized\b/);
+    await h.screenshot(page, `workspace-${server.kind}-refused`);
+    await page.close();
+  });
+
+  it("on a phone without a default room opens no conversation at first", async () => {
+    const page = await openWorkspace(values, PHONE);
+    await page.getByRole("listbox").waitFor();
+    expect(await page.getByRole("textbox", { name: en["composer.message"] }).count()).toBe(0);
+    await page.getByRole("option", { name: design }).click();
+    await expect.poll(() => page.getByRole("heading", { level: 2 }).textContent()).toBe(`#${design}`);
+    await page.close();
+  });
+});
+
+describe("error boundary", () => {
+  it("shows the failure with a retry that renders the children again, each time they fail", async () => {
+    const page = await h.open("workspace");
+    await page.evaluate(() => ((window as unknown as Win).__fail = "wheel came off"));
+    await page.evaluate(() => (window as unknown as Win).__mountBoundary());
+    const alert = page.getByRole("alert");
+    await expect.poll(() => alert.textContent()).toBe(`${en["error.title"]}wheel came off${en["error.retry"]}`);
+    await h.screenshot(page, "workspace-error-boundary");
+    // Retry while still failing: the view again, with the new failure.
+    await page.evaluate(() => ((window as unknown as Win).__fail = "still broken"));
+    await page.getByRole("button", { name: en["error.retry"] }).click();
+    await expect.poll(() => alert.textContent()).toContain("still broken");
+    await page.evaluate(() => delete (window as unknown as Win).__fail);
+    await page.getByRole("button", { name: en["error.retry"] }).click();
+    await page.getByText("steady").waitFor();
+    expect(await alert.count()).toBe(0);
+    // The failures went to the console with the boundary's line; they are expected here.
+    const mine = h.errors.filter((e) => e.includes("[tarnel-chat] render error"));
+    expect(mine.length).toBeGreaterThanOrEqual(2);
+    const rest = h.errors.filter((e) => !/wheel came off|still broken|\[tarnel-chat\] render error/.test(e));
+    h.errors.splice(0, h.errors.length, ...rest);
+    await page.close();
+  });
+});
+
+describe("account button", () => {
+  const trigger = (page: Page) => page.getByRole("button", { name: en["topbar.account"] });
+
+  it("works by keyboard: opens on Enter, Space and ArrowDown, moves with the arrows, Escape returns the focus", async () => {
+    const page = await h.open("workspace");
+    await page.evaluate(() => (window as unknown as Win).__mountAccount(true));
+    const button = trigger(page);
+    expect(await button.getAttribute("aria-haspopup")).toBe("menu");
+    expect(await button.textContent()).toBe("AAda Lovelace");
+    const menu = page.getByRole("menu");
+    for (const key of ["Enter", " ", "ArrowDown"]) {
+      await button.focus();
+      await page.keyboard.press(key);
+      await menu.waitFor();
+      expect(await button.getAttribute("aria-expanded")).toBe("true");
+      await expect.poll(() => focused(page)).toBe(`menuitem ${en["account.changeServer"]}`);
+      await page.keyboard.press("ArrowDown");
+      expect(await focused(page)).toBe(`menuitem ${en["topbar.signOut"]}`);
+      await page.keyboard.press("ArrowDown");
+      expect(await focused(page)).toBe(`menuitem ${en["account.changeServer"]}`);
+      await page.keyboard.press("Escape");
+      expect(await menu.count()).toBe(0);
+      expect(await focused(page)).toBe(`button ${en["topbar.account"]}`);
+    }
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowUp");
+    await h.screenshot(page, "account-menu-open");
+    await page.keyboard.press("Enter");
+    expect(await logOf(page)).toEqual(["onSignOut"]);
+    expect(await menu.count()).toBe(0);
+    await page.close();
+  });
+
+  it("works by pointer: a click toggles it, a press elsewhere closes it, and without a server change it offers only sign-out", async () => {
+    const page = await h.open("workspace");
+    await page.evaluate(() => (window as unknown as Win).__mountAccount(true));
+    const menu = page.getByRole("menu");
+    await trigger(page).click();
+    expect(await menu.getByRole("menuitem").allTextContents()).toEqual([en["account.changeServer"], en["topbar.signOut"]]);
+    await page.getByRole("button", { name: "elsewhere" }).click();
+    expect(await menu.count()).toBe(0);
+    await trigger(page).click();
+    await trigger(page).click();
+    expect(await menu.count()).toBe(0);
+    await trigger(page).click();
+    await menu.getByRole("menuitem", { name: en["account.changeServer"] }).click();
+    expect(await logOf(page)).toEqual(["onChangeServer"]);
+
+    await page.evaluate(() => (window as unknown as Win).__mountAccount(false));
+    await trigger(page).click();
+    expect(await page.getByRole("menu").getByRole("menuitem").allTextContents()).toEqual([en["topbar.signOut"]]);
+    await page.close();
+  });
+});
