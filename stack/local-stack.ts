@@ -15,6 +15,8 @@ import { ProductApi } from "./product-api";
 import type { TestCa } from "./test-ca";
 import { freePort } from "./ports";
 import { webAppConfig } from "./web-config";
+import { serveStaticFiles, staticFilePath } from "./static-files";
+import { runtimeConfigMiddleware } from "./vite-runtime-config";
 import { DEV_ORIGIN } from "../app/startup/config";
 import type { Env } from "../app/startup/runtime-config-files";
 
@@ -33,6 +35,8 @@ export interface LocalStackOptions {
   tls?: TestCa;
   /** The host name of the page's address (a test name that resolves to loopback); 127.0.0.1 when absent. */
   host?: string;
+  /** Serve this production build of the web app instead of the dev server (plain HTTP only). */
+  build?: string;
 }
 
 export interface DemoUser {
@@ -52,6 +56,8 @@ export interface LocalStack {
   users: DemoUser[];
   /** The configuration variables the page's "/config.js" is generated from. */
   env: Env;
+  /** Adds a user to the demo realm, with the chat account its token signs into. */
+  addUser(user: ProviderUser): DemoUser;
   stop(): Promise<void>;
 }
 
@@ -103,26 +109,10 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
   });
   try {
     const users = demo.map((u) => ({ username: u.username, password: u.password, jid: prosody.ensureTokenAccount(u.username) }));
-    const env = stackEnv(url, prosody.info(), realm);
-    vite = await createServer({
-      ...webAppConfig(() => env),
-      configFile: false,
-      // Its own dependency cache: stacks started side by side (tests) must not rewrite each
-      // other's, and the engine's dependencies are known up front, so a page that loads them
-      // later is not reloaded by a fresh optimisation.
-      cacheDir,
-      optimizeDeps: { entries: ["startup/main.tsx"], include: ["@xmpp/client", "@xmpp/xml", "idb"] },
-      logLevel: options.logLevel ?? "info",
-      clearScreen: false,
-      server: {
-        // A test host name (and its siblings under the same domain, which the certificate covers).
-        ...(options.host ? { allowedHosts: [options.host, `.${options.host.split(".").slice(1).join(".")}`] } : {}),
-        middlewareMode: { server: http },
-        ws: { server: http },
-        proxy: { "/xmpp-websocket": { target: prosody.httpUrl, ws: true } },
-      },
-    });
-    const pages = vite.middlewares;
+    // A built site has no proxy in front of Prosody: the page opens the WebSocket to it directly.
+    const env = options.build ? { ...stackEnv(url, prosody.info(), realm), XMPP_SERVICE: prosody.info().wsUrl } : stackEnv(url, prosody.info(), realm);
+    if (!options.build) vite = await startDevServer(http, env, prosody.httpUrl, cacheDir, options);
+    const pages = vite ? vite.middlewares : builtSite(options.build!, () => env);
     http.on("request", (req: IncomingMessage, res: ServerResponse) => {
       if (!identity.handle(req, res) && !productApi.handle(req, res)) pages(req, res);
     });
@@ -137,11 +127,15 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
       productApi,
       users,
       env,
+      addUser(user) {
+        realm.addUser(user);
+        return { username: user.username, password: user.password, jid: prosody.ensureTokenAccount(user.username) };
+      },
       stop: () =>
         (stopped ??= (async () => {
           // Prosody must stop even if the dev server hangs while closing.
           await Promise.race([
-            server.close().catch((err) => console.error("[stack] closing the dev server:", err)),
+            server?.close().catch((err) => console.error("[stack] closing the dev server:", err)),
             new Promise((resolve) => setTimeout(resolve, 5_000).unref()),
           ]);
           await closeHttp(http, sockets);
@@ -150,6 +144,7 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
           rmSync(cacheDir, { recursive: true, force: true });
         })()),
     };
+
   } catch (err) {
     await vite?.close().catch(() => undefined);
     await closeHttp(http, sockets);
@@ -157,6 +152,39 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
     rmSync(cacheDir, { recursive: true, force: true });
     throw err;
   }
+}
+
+function startDevServer(http: Server, env: Env, prosodyHttp: string, cacheDir: string, options: LocalStackOptions): Promise<ViteDevServer> {
+  return createServer({
+    ...webAppConfig(() => env),
+    configFile: false,
+    // Its own dependency cache: stacks started side by side (tests) must not rewrite each
+    // other's, and the engine's dependencies are known up front, so a page that loads them
+    // later is not reloaded by a fresh optimisation.
+    cacheDir,
+    optimizeDeps: { entries: ["startup/main.tsx"], include: ["@xmpp/client", "@xmpp/xml", "idb"] },
+    logLevel: options.logLevel ?? "info",
+    clearScreen: false,
+    server: {
+      // A test host name (and its siblings under the same domain, which the certificate covers).
+      ...(options.host ? { allowedHosts: [options.host, `.${options.host.split(".").slice(1).join(".")}`] } : {}),
+      middlewareMode: { server: http },
+      ws: { server: http },
+      proxy: { "/xmpp-websocket": { target: prosodyHttp, ws: true } },
+    },
+  });
+}
+
+/** A production build: its files, the runtime script from the stack's values, and the page for every other path. */
+function builtSite(root: string, env: () => Env): (req: IncomingMessage, res: ServerResponse) => void {
+  const files = serveStaticFiles(root, { "Cache-Control": "no-store" });
+  const runtime = runtimeConfigMiddleware(env);
+  return (req, res) =>
+    runtime(req, res, () => {
+      const path = (req.url ?? "/").split("?")[0];
+      if (!staticFilePath(root, path)) req.url = "/index.html";
+      void files(req, res);
+    });
 }
 
 function listen(http: Server, port: number): Promise<void> {

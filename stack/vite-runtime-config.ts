@@ -14,7 +14,8 @@ export interface RuntimeConfigPluginOptions {
   env: () => Env;
 }
 
-function middleware(env: () => Env): Connect.NextHandleFunction {
+/** Answers "/config.js" and the well-known file from the environment; passes everything else on. */
+export function runtimeConfigMiddleware(env: () => Env): Connect.NextHandleFunction {
   return (req, res, next) => {
     const path = (req.url ?? "").split("?")[0];
     let body: string;
@@ -52,11 +53,11 @@ export function runtimeConfigPlugin(options: RuntimeConfigPluginOptions): Plugin
     name: "tarnel-runtime-config",
     configureServer(server) {
       check();
-      server.middlewares.use(middleware(options.env));
+      server.middlewares.use(runtimeConfigMiddleware(options.env));
     },
     configurePreviewServer(server) {
       check();
-      server.middlewares.use(middleware(options.env));
+      server.middlewares.use(runtimeConfigMiddleware(options.env));
     },
     generateBundle() {
       const env = options.env();

@@ -76,10 +76,15 @@ export const DEFAULT_CONFIG: AppConfig = Object.freeze({
   rooms: Object.freeze([]) as unknown as string[],
 }) as AppConfig;
 
+function buildText(name: string, fallback: string): string {
+  const value: unknown = import.meta.env?.[name];
+  return typeof value === "string" ? value.trim() : fallback;
+}
+
 /** A chat server fixed at build time; empty in this build, and then it plays no part. */
-export const BUILD_SERVER_URL = "".replace(/\/+$/, "");
-/** The suite portal a first start of a desktop or phone build asks. */
-export const DEFAULT_PORTAL_URL = DEV_ORIGIN.replace(/\/+$/, "");
+export const BUILD_SERVER_URL = buildText("VITE_BUILD_SERVER_URL", "").replace(/\/+$/, "");
+/** The suite portal a first start of a desktop or phone build asks; a build may name another or none. */
+export const DEFAULT_PORTAL_URL = buildText("VITE_DEFAULT_PORTAL_URL", DEV_ORIGIN).replace(/\/+$/, "");
 
 export const DEFAULT_DESKTOP_PRESENCE_PORT = 17872;
 

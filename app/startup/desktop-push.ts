@@ -31,10 +31,16 @@ async function call<T>(run: () => Promise<T> | T): Promise<T | undefined> {
   }
 }
 
+/** Hands a renewed token to the shell; the push connection itself stays as it is. */
+export async function setDesktopBearer(token: string): Promise<void> {
+  const bridge = desktopBridge();
+  if (bridge) await call(() => bridge.setBearer?.(token));
+}
+
 export async function connectDesktopPush(session: AuthSession): Promise<void> {
   const bridge = desktopBridge();
   if (!bridge) return;
-  await call(() => bridge.setBearer?.(session.accessToken));
+  await setDesktopBearer(session.accessToken);
   const personId = session.claims?.person_id;
   if (typeof personId === "string" && personId !== "") await call(() => bridge.ntfyConnect?.({ personId }));
 }

@@ -36,7 +36,7 @@ export function notificationsGranted(): boolean {
 }
 
 function startNotificationMode(): void {
-  // WIRE AT MERGE: void import("../notify/notification-mode").then((m) => m.detectNotificationMode()).catch(() => undefined);
+  void import("../notify/notification-mode").then((m) => m.detectNotificationMode()).catch(() => undefined);
 }
 
 /**

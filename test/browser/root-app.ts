@@ -1,0 +1,83 @@
+// The web app as a user meets it: the local stack (provider, Prosody with the token module, the
+// product API test server, the app's own dev server) and Chromium, with the steps tests share.
+import { afterAll, beforeAll, expect } from "vitest";
+import type { BrowserContext, Page, Request } from "playwright-core";
+import { startStack, type DemoUser, type LocalStack, type LocalStackOptions } from "../../stack/local-stack";
+import { signInForTokens } from "../../stack/oidc-pages";
+import type { ProviderUser } from "../../stack/identity-provider";
+import { liveClient, connectLive, type LiveClient } from "../../app/engine/testing/live";
+import { startBrowserHarness, type BrowserHarness, type BrowserHarnessOptions } from "./harness";
+
+export interface RootApp {
+  stack: LocalStack;
+  h: BrowserHarness;
+}
+
+/** One stack and one browser for a test file; a page error anywhere fails the file. */
+export function useRootApp(options: LocalStackOptions = {}, browser: BrowserHarnessOptions = {}): RootApp {
+  let stack: LocalStack | undefined;
+  let h: BrowserHarness | undefined;
+  beforeAll(async () => {
+    stack = await startStack({ logLevel: "silent", ...options });
+    h = await startBrowserHarness(browser);
+  }, 120_000);
+  afterAll(async () => {
+    const errors = (h?.errors ?? []).filter((e) => !/Failed to load resource|net::ERR_/.test(e));
+    await h?.close();
+    await stack?.stop();
+    expect(errors).toEqual([]);
+  }, 60_000);
+  return {
+    get stack() {
+      if (!stack) throw new Error("the stack is used outside its tests");
+      return stack;
+    },
+    get h() {
+      if (!h) throw new Error("the browser is used outside its tests");
+      return h;
+    },
+  };
+}
+
+/** Fills the provider's login page and waits until it hands the page back to the app. */
+export async function signInOnLoginPage(page: Page, app: RootApp, user: { username: string; password: string }): Promise<void> {
+  await page.waitForURL((url) => url.pathname.includes("/protocol/openid-connect/") || url.pathname.includes("/interaction/"), { timeout: 20_000 });
+  await page.fill("#username", user.username);
+  await page.fill("#password", user.password);
+  await Promise.all([page.waitForURL((url) => url.origin === new URL(app.stack.url).origin && !url.pathname.includes("/realms/") && !url.pathname.includes("/interaction/"), { timeout: 20_000 }), page.click("button[type=submit]")]);
+}
+
+/** Requests of a context whose URL matches, as they go out. */
+export function recordRequests(ctx: BrowserContext | Page, match: (url: URL, request: Request) => boolean): Request[] {
+  const seen: Request[] = [];
+  ctx.on("request", (request) => {
+    if (match(new URL(request.url()), request)) seen.push(request);
+  });
+  return seen;
+}
+
+export const isAuthorize = (url: URL) => url.pathname.endsWith("/protocol/openid-connect/auth");
+export const isTokenRequest = (url: URL, request: Request) => url.pathname.endsWith("/protocol/openid-connect/token") && request.method() === "POST";
+
+/** A chat peer in Node, signed in at the stack's provider like any other user. */
+export async function stackPeer(app: RootApp, user: DemoUser): Promise<LiveClient> {
+  const { realm, prosody, url } = app.stack;
+  const answer = await signInForTokens(realm.issuer, realm.clientId, `${url}/`, user.username, user.password);
+  const token = (answer.body as { access_token?: string }).access_token;
+  if (!token) throw new Error(`no token for ${user.username}: ${answer.status}`);
+  const peer = liveClient(prosody, { username: user.username, jid: user.jid, token });
+  await connectLive(peer);
+  return peer;
+}
+
+export function providerUser(username: string, extra: Partial<ProviderUser> = {}): ProviderUser {
+  return {
+    username,
+    password: `pw-${username}`,
+    name: `${username[0].toUpperCase()}${username.slice(1)} Example`,
+    email: `${username}@example.test`,
+    person_id: `p-${username}`,
+    org_path: "tarnel/demo",
+    ...extra,
+  };
+}
