@@ -80,8 +80,11 @@ describe("the local stack over HTTPS under test host names", () => {
     try {
       expect(stack.url).toMatch(new RegExp(`^https://${CHAT_HOST.replace(/\./g, "\\.")}:\\d+$`));
       const portal = stack.url.replace(CHAT_HOST, PORTAL_HOST);
-      const page = await trusting.visit(`${portal}/`);
-      await page.getByRole("heading").first().waitFor();
+      const page = await (await trusting.newContext()).newPage();
+      // The app's own sign-in would leave for the provider; this test drives the sign-in itself.
+      await page.route(/\/openid-connect\/auth\?/, (route) => route.fulfill({ status: 204 }));
+      await page.goto(`${portal}/`);
+      await page.getByText("Signing in…").waitFor();
       expect(await page.evaluate(() => location.protocol)).toBe("https:");
       await trusting.screenshot(page, "stack-https-portal");
       const config = await page.evaluate(() => (window as { __TARNELCHAT_CONFIG__?: { keycloakIssuer?: string } }).__TARNELCHAT_CONFIG__?.keycloakIssuer);
@@ -94,7 +97,9 @@ describe("the local stack over HTTPS under test host names", () => {
       // A sign-in in the browser: the provider's own login page and secure cookies over HTTPS.
       const pkce = newPkce();
       const home = `${stack.url}/`;
+      await page.unroute(/\/openid-connect\/auth\?/);
       await page.goto(authorizeUrl({ issuer: stack.realm.issuer, clientId: stack.realm.clientId, redirectUri: home, challenge: pkce.challenge }));
+      await page.route(/\/openid-connect\/auth\?/, (route) => route.fulfill({ status: 204 }));
       const alice = stack.users[0];
       await page.fill("#username", alice.username);
       await page.fill("#password", alice.password);

@@ -21,26 +21,28 @@ describe("the service worker", () => {
     const stack = await startStack({ logLevel: "silent" });
     const browser = await startBrowserHarness();
     try {
-      const page = await browser.visit(`${stack.url}/`);
-      await page.getByRole("button", { name: "Sign in" }).waitFor();
+      const page = await (await browser.newContext()).newPage();
+      // Signed out, the root would leave for the provider; held, the page stays the app's.
+      await page.route(/\/openid-connect\/auth\?/, (route) => route.fulfill({ status: 204 }));
+      await page.goto(`${stack.url}/`);
+      await page.getByText("Signing in…").waitFor();
       const res = await page.request.get(`${stack.url}/sw.js`);
       expect(res.status()).toBe(200);
       expect(res.headers()["content-type"]).toMatch(/^text\/javascript/);
 
-      // A script text: the test runner would rewrite a dynamic import inside a function.
-      const seen = await page.evaluate(`(async () => {
-        const taken = new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
-        const { registerServiceWorker } = await import("/notify/service-worker.ts");
-        await registerServiceWorker();
+      // The root registered it at mount; it takes over the page once active.
+      const seen = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
-        await taken;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }));
+        }
         return {
           scope: registration.scope,
           script: registration.active && registration.active.scriptURL,
           controller: navigator.serviceWorker.controller && navigator.serviceWorker.controller.scriptURL,
           count: (await navigator.serviceWorker.getRegistrations()).length,
         };
-      })()`);
+      });
       expect(seen).toEqual({ scope: `${stack.url}/`, script: `${stack.url}/sw.js`, controller: `${stack.url}/sw.js`, count: 1 });
       await browser.screenshot(page, "service-worker-registered");
       expect(browser.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);

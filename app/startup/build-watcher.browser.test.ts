@@ -55,6 +55,8 @@ function release(): void {
 }
 
 /** The watcher's requests for "/" (the page's own navigations excluded). */
+const GUEST_PATH = "/join/watcher-lab";
+
 const checks = () => site.requests.filter((r) => r.path === "/" && r.headers["sec-fetch-dest"] === "empty");
 
 beforeAll(async () => {
@@ -76,7 +78,7 @@ beforeAll(async () => {
   const files = serveStaticFiles(outDir);
   site = await startHttpDouble((req, res) => {
     const path = (req.url ?? "/").split("?")[0];
-    if (path === "/" || path === "/index.html") {
+    if (path === "/" || path === "/index.html" || path === GUEST_PATH) {
       if (hold) held.push(res);
       else answerPage(res);
     } else if (path === nextEntry) {
@@ -103,9 +105,10 @@ beforeEach(() => {
   site.requests.length = 0;
 });
 
-/** The built page in a fresh tab, with the watcher's module loaded beside the program. */
+/** The built page in a fresh tab, with the watcher's module loaded beside the program. Its
+ * guest join page starts no sign-in and no watcher of its own, so the one under test is alone. */
 async function openBuiltPage(): Promise<Page> {
-  const page = await harness.visit(`${site.url}/`);
+  const page = await harness.visit(`${site.url}${GUEST_PATH}`);
   await page.addScriptTag({ content: watcherBundle });
   return page;
 }
