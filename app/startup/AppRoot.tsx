@@ -1,5 +1,5 @@
 // The program's root: configuration, session, the screen that shows, and the workspace's inputs.
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ChatClient } from "../engine/client/ChatClient";
 import { currentLanguage, translate, useTranslate } from "../i18n";
 import { registerServiceWorker } from "../notify/service-worker";
@@ -22,6 +22,7 @@ import {
 } from "./config";
 import { ConnectScreen } from "./ConnectScreen";
 import { credentialsCallback } from "./credentials";
+import { loadWorkspaceCode } from "./workspace-code";
 import { connectDesktopPush, disconnectDesktopPush, onDesktopPushMessage, setDesktopBearer } from "./desktop-push";
 import { runDeviceFlow } from "./device-pairing";
 import { DISCOVERY_ERROR_KEYS, DiscoveryError, discoverByEmail } from "./discovery";
@@ -43,7 +44,7 @@ import { applyTheme, isKnownTheme, isThemeMode, loadMode, loadTheme, saveTheme, 
 import { oidcSettingsFor, ownerKey, ownerOf } from "./workspace-inputs";
 
 // The workspace, the chat client and the store load only once there is a session.
-const WorkspaceScreen = lazy(() => import("./WorkspaceScreen"));
+type WorkspaceScreenComponent = Awaited<ReturnType<typeof loadWorkspaceCode>>["default"];
 
 const THEME_SOURCE = "vizeveruzod";
 const PRODUCT_SOURCE = "tarnel-product";
@@ -97,6 +98,9 @@ export function AppRoot() {
 
   const configRef = useRef(config);
   configRef.current = config;
+  // A renewed session of the same user changes nothing the claim depends on.
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
   const serverFieldRef = useRef(serverField);
   serverFieldRef.current = serverField;
   const clientRef = useRef<ChatClient | null>(null);
@@ -344,22 +348,30 @@ export function AppRoot() {
   }, [session]);
 
   // The offline stores hold one user's data: another user's session never sees or sends them.
+  // The workspace's code is fetched meanwhile, and mounts once both are done.
   const owner = session ? ownerKey(ownerOf(session, config)) : null;
+  const [WorkspaceScreen, setWorkspaceScreen] = useState<WorkspaceScreenComponent | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
   useEffect(() => {
-    if (!session || owner === null || claimed === owner) return;
+    const current = sessionRef.current;
+    if (!current || owner === null || claimed === owner) return;
     let live = true;
-    void import("../engine/offline")
-      .then(({ claimOfflineStores }) => claimOfflineStores(ownerOf(session, configRef.current)))
-      .catch((err: unknown) => console.warn("[offline] could not check whose the stores are:", err))
-      .then(() => {
-        if (live) setClaimed(owner);
-      });
+    const claim = import("../engine/offline")
+      .then(({ claimOfflineStores }) => claimOfflineStores(ownerOf(current, configRef.current)))
+      .catch((err: unknown) => console.warn("[offline] could not check whose the stores are:", err));
+    void Promise.all([claim, loadWorkspaceCode()]).then(
+      ([, screen]) => {
+        if (!live) return;
+        setWorkspaceScreen(() => screen.default);
+        setClaimed(owner);
+      },
+      (err: unknown) => live && setLoadError(errorMessage(err)),
+    );
     return () => {
       live = false;
     };
-  }, [session, owner, claimed]);
+  }, [owner, claimed]);
 
-  // ---- callbacks handed to the workspace ----
   const onReady = useCallback((ready: ChatClient) => {
     clientRef.current = ready;
     setClient(ready);
@@ -410,26 +422,26 @@ export function AppRoot() {
     if (isEmbedded) return <EmbeddedExpired />;
     return <SigningIn error={error} />;
   }
-  if (!settled || claimed !== owner) return <SigningIn error={null} />;
+  // Until start-up has checked the stored session, the page stays blank rather than flash a screen.
+  if (!settled && !loadError) return null;
+  if (claimed !== owner || !WorkspaceScreen) return <SigningIn error={loadError} />;
   return (
-    <Suspense fallback={<SigningIn error={null} />}>
-      <WorkspaceScreen
-        key={owner}
-        session={session}
-        config={config}
-        appearance={appearance}
-        credentials={credentials}
-        onReady={onReady}
-        client={client}
-        onSignOut={onSignOut}
-        onChangeServer={IS_NATIVE_SHELL ? onChangeServer : undefined}
-        switchOpen={switchOpen}
-        onCloseSwitch={() => setSwitchOpen(false)}
-        switchServer={switchServer}
-        busy={busy}
-        error={error}
-      />
-    </Suspense>
+    <WorkspaceScreen
+      key={owner}
+      session={session}
+      config={config}
+      appearance={appearance}
+      credentials={credentials}
+      onReady={onReady}
+      client={client}
+      onSignOut={onSignOut}
+      onChangeServer={IS_NATIVE_SHELL ? onChangeServer : undefined}
+      switchOpen={switchOpen}
+      onCloseSwitch={() => setSwitchOpen(false)}
+      switchServer={switchServer}
+      busy={busy}
+      error={error}
+    />
   );
 }
 

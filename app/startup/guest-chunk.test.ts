@@ -31,3 +31,15 @@ describe("the entry's import graph", () => {
     expect(graph.all).toEqual(expect.arrayContaining(["app/startup/AppRoot.tsx", "app/startup/GuestJoinPage.tsx"]));
   }, 60_000);
 });
+
+// Signed out, the root shows its screens: the chat client, the store and the workspace load only with a session.
+const ROOT_FORBIDDEN = /^app\/engine\/(client|store|offline)\/|^app\/workspace\/(ChatWorkspace|useChatStore)\.tsx?$|^app\/startup\/WorkspaceScreen\.tsx$/;
+
+describe("the root's import graph", () => {
+  it("holds its screens, and loads the workspace, the chat client and the offline stores only lazily", async () => {
+    const graph = await importGraph("app/startup/AppRoot.tsx");
+    expect(graph.static).toEqual(expect.arrayContaining(["app/startup/AppRoot.tsx", "app/startup/SignInScreen.tsx", "app/startup/startup-task.ts"]));
+    expect(graph.static.filter((id) => ROOT_FORBIDDEN.test(id))).toEqual([]);
+    expect(graph.all).toEqual(expect.arrayContaining(["app/startup/WorkspaceScreen.tsx", "app/workspace/ChatWorkspace.tsx", "app/engine/client/ChatClient.ts"]));
+  }, 60_000);
+});

@@ -62,20 +62,22 @@ async function signedSession(stack: LocalStack): Promise<Signed> {
 async function withSession(h: BrowserHarness, signed: Signed): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await h.newContext({ width: 1280, height: 800 });
   await ctx.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: SESSION_KEY, value: signed.session });
-  // The moment the workspace first says it is online.
-  await ctx.addInitScript(() => {
-    const watch = () => {
-      if ((window as { __onlineAt?: number }).__onlineAt === undefined && document.body?.innerText.includes("Connected")) {
-        (window as { __onlineAt?: number }).__onlineAt = performance.now();
-      }
-    };
-    new MutationObserver(watch).observe(document, { subtree: true, childList: true, characterData: true });
-  });
   return { ctx, page: await ctx.newPage() };
 }
 
+/** The page's clock when it first shows the chat client online: the engine-only page notes it
+ * itself, the workspace shows it in its connection state, looked at on every frame. */
 const onlineAt = (page: Page) =>
-  page.waitForFunction(() => (window as { __onlineAt?: number }).__onlineAt, undefined, { timeout: 30_000, polling: 20 }).then((h) => h.jsonValue() as Promise<number>);
+  page
+    .waitForFunction(
+      () => (window as { __onlineAt?: number }).__onlineAt ?? (document.querySelector("[role=status][data-state=online]") ? performance.now() : 0),
+      undefined,
+      { timeout: 30_000, polling: "raf" },
+    )
+    .then((h) => h.jsonValue() as Promise<number>)
+    .catch(async (err: unknown) => {
+      throw new Error(`not online at ${page.url()}: ${await page.evaluate(() => document.body.innerText).catch(() => "?")}`, { cause: err });
+    });
 
 export default async function (report: BenchReport): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), "tarnel-start-bench-"));
