@@ -27,6 +27,7 @@ import { runDeviceFlow } from "./device-pairing";
 import { DISCOVERY_ERROR_KEYS, DiscoveryError, discoverByEmail } from "./discovery";
 import { ENROL_ERROR_KEYS, parseEnrolLink, saveEnrolledServer, type EnrolledOverrides } from "./enrol";
 import { getDesktopBridge, isDesktopApp, isEmbedded, IS_NATIVE_SHELL, isPhoneApp } from "./host";
+import { useClaimedStores } from "./offline-claim";
 import { listenForAppLinks, logout } from "./oidc";
 import { PairingScreen } from "./PairingScreen";
 import { getPhonePlugin } from "./phone-bridge";
@@ -90,8 +91,6 @@ export function AppRoot() {
   const [pairing, setPairing] = useState<Pairing | null>(null);
   const [appearance, setAppearance] = useState<Appearance>(() => ({ theme: loadTheme(), mode: loadMode() }));
   const [client, setClient] = useState<ChatClient | null>(null);
-  // The user whose offline stores are claimed; the workspace mounts only for that user.
-  const [claimed, setClaimed] = useState<string | null>(null);
   // Until start-up has checked the stored session, nothing of it is shown.
   const [settled, setSettled] = useState(false);
 
@@ -345,19 +344,7 @@ export function AppRoot() {
 
   // The offline stores hold one user's data: another user's session never sees or sends them.
   const owner = session ? ownerKey(ownerOf(session, config)) : null;
-  useEffect(() => {
-    if (!session || owner === null || claimed === owner) return;
-    let live = true;
-    void import("../engine/offline")
-      .then(({ claimOfflineStores }) => claimOfflineStores(ownerOf(session, configRef.current)))
-      .catch((err: unknown) => console.warn("[offline] could not check whose the stores are:", err))
-      .then(() => {
-        if (live) setClaimed(owner);
-      });
-    return () => {
-      live = false;
-    };
-  }, [session, owner, claimed]);
+  const storesReady = useClaimedStores(session ? ownerOf(session, config) : null);
 
   // ---- callbacks handed to the workspace ----
   const onReady = useCallback((ready: ChatClient) => {
@@ -410,7 +397,7 @@ export function AppRoot() {
     if (isEmbedded) return <EmbeddedExpired />;
     return <SigningIn error={error} />;
   }
-  if (!settled || claimed !== owner) return <SigningIn error={null} />;
+  if (!settled || !storesReady) return <SigningIn error={null} />;
   return (
     <Suspense fallback={<SigningIn error={null} />}>
       <WorkspaceScreen
