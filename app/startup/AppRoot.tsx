@@ -111,7 +111,8 @@ export function AppRoot() {
   }, []);
 
   const takeSession = useCallback((next: AuthSession) => {
-    setSession(next);
+    // The stored session read again at start-up is the one already held: its effects ran for it.
+    setSession((held) => (held?.accessToken === next.accessToken ? held : next));
     setSettled(true);
   }, []);
 
@@ -326,16 +327,18 @@ export function AppRoot() {
     return syncProductSettings();
   }, [session]);
 
+  // A configuration loaded again with the same push addresses registers nothing new.
+  const { pushRelayUrl, ntfyUrl, productApiBase } = config;
   useEffect(() => {
     if (!session) return;
     void registerNativePush({
-      relayUrl: config.pushRelayUrl,
-      ntfyUrl: config.ntfyUrl,
+      relayUrl: pushRelayUrl,
+      ntfyUrl,
       appName: PRODUCT_NAME,
-      productApiBase: config.productApiBase,
+      productApiBase,
       getAccessToken: async () => (await getValidSession(oidcSettingsFor(configRef.current)).catch(() => null))?.accessToken ?? "",
     }).catch(() => false);
-  }, [session, config]);
+  }, [session, pushRelayUrl, ntfyUrl, productApiBase]);
 
   useEffect(() => {
     if (session) void connectDesktopPush(session);
