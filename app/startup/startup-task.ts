@@ -135,6 +135,8 @@ export async function runStartup(c: StartupControls): Promise<void> {
     // The clearing must end before anything of the next session is stored or shown.
     await wipeSession();
     if (c.cancelled()) return;
+    // The root took it from storage at mount; without this its workspace would show once start-up ends.
+    c.dropSession();
     stored = null;
   }
   if (stored) {
