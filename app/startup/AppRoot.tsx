@@ -310,6 +310,11 @@ export function AppRoot() {
 
   // ---- effects that follow the session ----
   const signedIn = session !== null;
+  // Once signed in, the failures on the way are over: a later sign-in screen or dialog must not show them.
+  useEffect(() => {
+    if (signedIn) setError(null);
+  }, [signedIn]);
+
   useEffect(() => {
     if (!signedIn) return;
     const stopFresh = keepSessionFresh(() => oidcSettingsFor(configRef.current));
