@@ -269,7 +269,10 @@ export function AppRoot() {
       (server) => {
         if (server === getStoredServerUrl()) return;
         pendingOpenServerRef.current = server;
-        void switchRef.current(server);
+        // A switch that failed leaves the start to go on as if no link had come.
+        void switchRef.current(server).then((switched) => {
+          if (!switched && pendingOpenServerRef.current === server) pendingOpenServerRef.current = "";
+        });
       },
       (link) => enrolRef.current(link),
     );

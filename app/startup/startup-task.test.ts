@@ -94,4 +94,13 @@ describe("a desktop start's server configuration", () => {
     expect(seen.configs).toEqual([]);
     expect(fake.signIns).toBe(0);
   });
+
+  it("a switch that has not stored its server yet leaves start-up its configuration, and the sign-in to the switch", async () => {
+    fake.load = async () => fetched;
+    const { c, seen } = recorder(() => "https://other.acme.test");
+    await runStartup(c);
+    expect(seen.configs).toEqual(["fetched.acme.test"]);
+    expect(getStoredServerConfig()?.xmppDomain).toBe("fetched.acme.test");
+    expect(fake.signIns).toBe(0);
+  });
 });

@@ -71,8 +71,9 @@ async function loadWorkingConfig(server: string): Promise<{ config: AppConfig; f
   }
 }
 
-/** Cancelled, or an open link's server switch took over while start-up waited. */
-const overtaken = (c: StartupControls): boolean => c.cancelled() || c.pendingOpenServer() !== "";
+/** Cancelled, or an open link's server switch has stored its server while start-up waited. */
+const overtaken = (c: StartupControls, server: string): boolean =>
+  c.cancelled() || (c.pendingOpenServer() !== "" && (getStoredServerUrl() ?? BUILD_SERVER_URL) !== server);
 
 export async function runStartup(c: StartupControls): Promise<void> {
   let working = c.config();
@@ -81,7 +82,7 @@ export async function runStartup(c: StartupControls): Promise<void> {
   if (IS_NATIVE_SHELL && !server && !BUILD_SERVER_URL && DEFAULT_PORTAL_URL) {
     const found = await discoverPortalConfig(DEFAULT_PORTAL_URL);
     // Whatever was found must not replace the server that a switch has stored meanwhile.
-    if (overtaken(c)) return;
+    if (overtaken(c, server)) return;
     if (found) {
       working = found.config;
       server = found.serverUrl;
@@ -104,7 +105,7 @@ export async function runStartup(c: StartupControls): Promise<void> {
     }
   } else if (IS_NATIVE_SHELL && server) {
     const loaded = await loadWorkingConfig(server);
-    if (overtaken(c)) return;
+    if (overtaken(c, server)) return;
     if (loaded instanceof Error) {
       c.setError(ROOT_TEXTS.configFailed(loaded.message));
       return;
