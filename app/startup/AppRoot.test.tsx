@@ -96,7 +96,8 @@ describe("the root in a browser tab", () => {
     await settle(() => page.textContent?.includes(offline) === true);
     expect(page.textContent).toBe(`Signing in…${offline}`);
     expect(localStorage.getItem(SESSION_KEY)).toBeNull();
-    expect(seen.signIns).toBe(1);
+    // nothing was done with the wiped session's token
+    expect(seen).toEqual({ pulls: 0, syncs: 0, registrations: 0, signIns: 1 });
   });
 });
 

@@ -312,7 +312,9 @@ export function AppRoot() {
   useEffect(() => onDesktopPushMessage(() => clientRef.current?.reconnectNow()), []);
 
   // ---- effects that follow the session ----
-  const signedIn = session !== null;
+  // Only a session that start-up has checked: a stored one of another realm is wiped unused.
+  const active = settled ? session : null;
+  const signedIn = active !== null;
   // Once signed in, the failures on the way are over: a later sign-in screen or dialog must not show them.
   useEffect(() => {
     if (signedIn) setError(null);
@@ -330,15 +332,15 @@ export function AppRoot() {
   }, [signedIn]);
 
   useEffect(() => {
-    if (!session) return;
+    if (!active) return;
     void pullProductSettings().catch(() => undefined);
     return syncProductSettings();
-  }, [session]);
+  }, [active]);
 
   // A configuration loaded again with the same push addresses registers nothing new.
   const { pushRelayUrl, ntfyUrl, productApiBase } = config;
   useEffect(() => {
-    if (!session) return;
+    if (!active) return;
     void registerNativePush({
       relayUrl: pushRelayUrl,
       ntfyUrl,
@@ -346,16 +348,16 @@ export function AppRoot() {
       productApiBase,
       getAccessToken: async () => (await getValidSession(oidcSettingsFor(configRef.current)).catch(() => null))?.accessToken ?? "",
     }).catch(() => false);
-  }, [session, pushRelayUrl, ntfyUrl, productApiBase]);
+  }, [active, pushRelayUrl, ntfyUrl, productApiBase]);
 
   useEffect(() => {
-    if (session) void connectDesktopPush(session);
+    if (active) void connectDesktopPush(active);
     else void disconnectDesktopPush();
-  }, [session]);
+  }, [active]);
 
   // The offline stores hold one user's data: another user's session never sees or sends them.
   const owner = session ? ownerKey(ownerOf(session, config)) : null;
-  const storesReady = useClaimedStores(session ? ownerOf(session, config) : null);
+  const storesReady = useClaimedStores(active ? ownerOf(active, config) : null);
 
   // ---- callbacks handed to the workspace ----
   const onReady = useCallback((ready: ChatClient) => {
