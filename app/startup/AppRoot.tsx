@@ -28,6 +28,7 @@ import { runDeviceFlow } from "./device-pairing";
 import { DISCOVERY_ERROR_KEYS, DiscoveryError, discoverByEmail } from "./discovery";
 import { ENROL_ERROR_KEYS, parseEnrolLink, saveEnrolledServer, type EnrolledOverrides } from "./enrol";
 import { getDesktopBridge, isDesktopApp, isEmbedded, IS_NATIVE_SHELL, isPhoneApp } from "./host";
+import { useClaimedStores } from "./offline-claim";
 import { listenForAppLinks, logout } from "./oidc";
 import { PairingScreen } from "./PairingScreen";
 import { getPhonePlugin } from "./phone-bridge";
@@ -91,16 +92,11 @@ export function AppRoot() {
   const [pairing, setPairing] = useState<Pairing | null>(null);
   const [appearance, setAppearance] = useState<Appearance>(() => ({ theme: loadTheme(), mode: loadMode() }));
   const [client, setClient] = useState<ChatClient | null>(null);
-  // The user whose offline stores are claimed; the workspace mounts only for that user.
-  const [claimed, setClaimed] = useState<string | null>(null);
   // Until start-up has checked the stored session, nothing of it is shown.
   const [settled, setSettled] = useState(false);
 
   const configRef = useRef(config);
   configRef.current = config;
-  // A renewed session of the same user changes nothing the claim depends on.
-  const sessionRef = useRef(session);
-  sessionRef.current = session;
   const serverFieldRef = useRef(serverField);
   serverFieldRef.current = serverField;
   const clientRef = useRef<ChatClient | null>(null);
@@ -116,7 +112,8 @@ export function AppRoot() {
   }, []);
 
   const takeSession = useCallback((next: AuthSession) => {
-    setSession(next);
+    // The stored session read again at start-up is the one already held: its effects ran for it.
+    setSession((held) => (held?.accessToken === next.accessToken ? held : next));
     setSettled(true);
   }, []);
 
@@ -273,7 +270,10 @@ export function AppRoot() {
       (server) => {
         if (server === getStoredServerUrl()) return;
         pendingOpenServerRef.current = server;
-        void switchRef.current(server);
+        // A switch that failed leaves the start to go on as if no link had come.
+        void switchRef.current(server).then((switched) => {
+          if (!switched && pendingOpenServerRef.current === server) pendingOpenServerRef.current = "";
+        });
       },
       (link) => enrolRef.current(link),
     );
@@ -313,7 +313,14 @@ export function AppRoot() {
   useEffect(() => onDesktopPushMessage(() => clientRef.current?.reconnectNow()), []);
 
   // ---- effects that follow the session ----
-  const signedIn = session !== null;
+  // Only a session that start-up has checked: a stored one of another realm is wiped unused.
+  const active = settled ? session : null;
+  const signedIn = active !== null;
+  // Once signed in, the failures on the way are over: a later sign-in screen or dialog must not show them.
+  useEffect(() => {
+    if (signedIn) setError(null);
+  }, [signedIn]);
+
   useEffect(() => {
     if (!signedIn) return;
     const stopFresh = keepSessionFresh(() => oidcSettingsFor(configRef.current));
@@ -326,51 +333,46 @@ export function AppRoot() {
   }, [signedIn]);
 
   useEffect(() => {
-    if (!session) return;
+    if (!active) return;
     void pullProductSettings().catch(() => undefined);
     return syncProductSettings();
-  }, [session]);
+  }, [active]);
 
+  // A configuration loaded again with the same push addresses registers nothing new.
+  const { pushRelayUrl, ntfyUrl, productApiBase } = config;
   useEffect(() => {
-    if (!session) return;
+    if (!active) return;
     void registerNativePush({
-      relayUrl: config.pushRelayUrl,
-      ntfyUrl: config.ntfyUrl,
+      relayUrl: pushRelayUrl,
+      ntfyUrl,
       appName: PRODUCT_NAME,
-      productApiBase: config.productApiBase,
+      productApiBase,
       getAccessToken: async () => (await getValidSession(oidcSettingsFor(configRef.current)).catch(() => null))?.accessToken ?? "",
     }).catch(() => false);
-  }, [session, config]);
+  }, [active, pushRelayUrl, ntfyUrl, productApiBase]);
 
   useEffect(() => {
-    if (session) void connectDesktopPush(session);
+    if (active) void connectDesktopPush(active);
     else void disconnectDesktopPush();
-  }, [session]);
+  }, [active]);
 
   // The offline stores hold one user's data: another user's session never sees or sends them.
   // The workspace's code is fetched meanwhile, and mounts once both are done.
   const owner = session ? ownerKey(ownerOf(session, config)) : null;
+  const storesReady = useClaimedStores(active ? ownerOf(active, config) : null);
   const [WorkspaceScreen, setWorkspaceScreen] = useState<WorkspaceScreenComponent | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   useEffect(() => {
-    const current = sessionRef.current;
-    if (!current || owner === null || claimed === owner) return;
+    if (!active || WorkspaceScreen) return;
     let live = true;
-    const claim = import("../engine/offline")
-      .then(({ claimOfflineStores }) => claimOfflineStores(ownerOf(current, configRef.current)))
-      .catch((err: unknown) => console.warn("[offline] could not check whose the stores are:", err));
-    void Promise.all([claim, loadWorkspaceCode()]).then(
-      ([, screen]) => {
-        if (!live) return;
-        setWorkspaceScreen(() => screen.default);
-        setClaimed(owner);
-      },
+    loadWorkspaceCode().then(
+      (screen) => live && setWorkspaceScreen(() => screen.default),
       (err: unknown) => live && setLoadError(errorMessage(err)),
     );
     return () => {
       live = false;
     };
-  }, [owner, claimed]);
+  }, [active, WorkspaceScreen]);
 
   const onReady = useCallback((ready: ChatClient) => {
     clientRef.current = ready;
@@ -424,7 +426,7 @@ export function AppRoot() {
   }
   // Until start-up has checked the stored session, the page stays blank rather than flash a screen.
   if (!settled && !loadError) return null;
-  if (claimed !== owner || !WorkspaceScreen) return <SigningIn error={loadError} />;
+  if (!storesReady || !WorkspaceScreen) return <SigningIn error={loadError} />;
   return (
     <WorkspaceScreen
       key={owner}

@@ -185,7 +185,7 @@ describe("the per-product settings sync against the test server", () => {
     stop();
   });
 
-  it("subscribes once for two starts, and pushes nothing once stopped", async () => {
+  it("subscribes once for two starts, and pushes nothing once stopped nor for no changes", async () => {
     await signIn("alice");
     const s = await page();
     s.syncProductSettings();
@@ -195,6 +195,7 @@ describe("the per-product settings sync against the test server", () => {
     expect(await pushesSettle(1)).toEqual([{ values: { typingIndicator: false } }]);
     stop();
     s.updateChatSettings({ typingIndicator: true });
+    await s.pushProductSettings({});
     expect(await pushesSettle(1)).toHaveLength(1);
   });
 });

@@ -62,6 +62,7 @@ export async function pullProductSettings(): Promise<void> {
 }
 
 export async function pushProductSettings(changes: Partial<SyncedSettings>): Promise<void> {
+  if (Object.keys(changes).length === 0) return;
   const res = await httpFetch(settingsUrl(), {
     method: "PUT",
     headers: { ...bearer(), "Content-Type": "application/json" },

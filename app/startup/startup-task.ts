@@ -56,22 +56,24 @@ export function forgetSsoRetry(): void {
   removeStorage(getTabStorage(), SSO_RETRY_KEY);
 }
 
-/** The server a desktop or phone start loads, and its configuration: fetched, else the stored one. */
-async function loadWorkingConfig(server: string): Promise<AppConfig | Error> {
+/** The configuration of a desktop or phone start's server: fetched (and to be stored), else the stored one. */
+async function loadWorkingConfig(server: string): Promise<{ config: AppConfig; fetched: boolean } | Error> {
   try {
-    const loaded = await loadServerConfig(server);
-    saveServerConfig(loaded);
-    return loaded;
+    return { config: await loadServerConfig(server), fetched: true };
   } catch (err) {
     // Offline: the stored configuration still reaches the caches and the outbox.
     const stored = getStoredServerConfig();
     if (stored) {
       console.warn(`[serverConfig] ${server} did not answer (${errorMessage(err)}); using the stored configuration`);
-      return stored;
+      return { config: stored, fetched: false };
     }
     return err instanceof Error ? err : new Error(errorMessage(err));
   }
 }
+
+/** Cancelled, or an open link's server switch has stored its server while start-up waited. */
+const overtaken = (c: StartupControls, server: string): boolean =>
+  c.cancelled() || (c.pendingOpenServer() !== "" && (getStoredServerUrl() ?? BUILD_SERVER_URL) !== server);
 
 export async function runStartup(c: StartupControls): Promise<void> {
   let working = c.config();
@@ -79,7 +81,8 @@ export async function runStartup(c: StartupControls): Promise<void> {
 
   if (IS_NATIVE_SHELL && !server && !BUILD_SERVER_URL && DEFAULT_PORTAL_URL) {
     const found = await discoverPortalConfig(DEFAULT_PORTAL_URL);
-    if (c.cancelled()) return;
+    // Whatever was found must not replace the server that a switch has stored meanwhile.
+    if (overtaken(c, server)) return;
     if (found) {
       working = found.config;
       server = found.serverUrl;
@@ -102,13 +105,14 @@ export async function runStartup(c: StartupControls): Promise<void> {
     }
   } else if (IS_NATIVE_SHELL && server) {
     const loaded = await loadWorkingConfig(server);
-    if (c.cancelled()) return;
+    if (overtaken(c, server)) return;
     if (loaded instanceof Error) {
       c.setError(ROOT_TEXTS.configFailed(loaded.message));
       return;
     }
-    working = loaded;
-    c.setConfig(loaded);
+    if (loaded.fetched) saveServerConfig(loaded.config);
+    working = loaded.config;
+    c.setConfig(loaded.config);
   }
 
   const settings = oidcSettingsFor(working);
@@ -132,6 +136,8 @@ export async function runStartup(c: StartupControls): Promise<void> {
     // The clearing must end before anything of the next session is stored or shown.
     await wipeSession();
     if (c.cancelled()) return;
+    // The root took it from storage at mount; without this its workspace would show once start-up ends.
+    c.dropSession();
     stored = null;
   }
   if (stored) {
