@@ -244,6 +244,19 @@ describe("the root in a browser", () => {
     await ctx.close();
   }, 60_000);
 
+  it("takes the directory's language and appearance once the workspace mounts, on the workspace's own element too", async () => {
+    const carla = app.stack.addUser(providerUser("carla"));
+    app.stack.productApi.setPreferences("carla", { effective: "de", theme: "civic", mode: "dark" });
+    const { ctx, page } = await fresh();
+    await page.goto(`${app.stack.url}/`);
+    await signInOnLoginPage(page, app, carla);
+    await page.getByText("Verbunden", { exact: true }).waitFor({ timeout: 30_000 });
+    const themed = () => page.evaluate(() => [...document.querySelectorAll("[data-theme]")].map((el) => `${el.getAttribute("data-theme")}/${el.getAttribute("data-mode")}`));
+    await expect.poll(themed).toEqual(["civic/dark", "civic/dark"]);
+    await app.h.screenshot(page, "root-workspace-de-civic-dark");
+    await ctx.close();
+  }, 90_000);
+
   it("carries a chat link across the sign-in, and sends a signed-out invitation to the join page", async () => {
     const alice = app.stack.users.find((u) => u.username === "alice")!;
     const bob = app.stack.users.find((u) => u.username === "bob")!;

@@ -41,7 +41,7 @@ import { getValidSession, keepSessionFresh, loadSession, onSessionRenewed, wipeS
 import { pullProductSettings, syncProductSettings } from "./settings-sync";
 import { SignInScreen } from "./SignInScreen";
 import { forgetSsoRetry, runStartup, trySignIn } from "./startup-task";
-import { applyTheme, isKnownTheme, isThemeMode, loadMode, loadTheme, saveTheme, type ThemeId, type ThemeMode } from "./themes";
+import { applyTheme, isKnownTheme, isThemeMode, loadMode, loadTheme, onThemeSaved, saveTheme, type ThemeId, type ThemeMode } from "./themes";
 import { oidcSettingsFor, ownerKey, ownerOf } from "./workspace-inputs";
 
 // The workspace, the chat client and the store load only once there is a session.
@@ -238,6 +238,9 @@ export function AppRoot() {
     return path ? startBuildWatcher({ currentPath: path }) : undefined;
   }, []);
 
+  // The workspace draws its own element with the root's appearance: it follows every saved choice.
+  useEffect(() => onThemeSaved((theme, mode) => setAppearance({ theme, mode })), []);
+
   useEffect(() => {
     if (!isEmbedded) return;
     const onMessage = (event: MessageEvent) => {
@@ -248,7 +251,6 @@ export function AppRoot() {
       if (source !== THEME_SOURCE || type !== "theme:change" || !isKnownTheme(theme) || !isThemeMode(mode)) return;
       applyTheme(theme, mode);
       saveTheme(theme, mode);
-      setAppearance({ theme, mode });
     };
     window.addEventListener("message", onMessage);
     try {

@@ -79,8 +79,17 @@ export function applyTheme(theme: ThemeId, mode: ThemeMode, element: Element = d
   else element.setAttribute(MODE_ATTRIBUTE, mode);
 }
 
+const savedListeners = new Set<(theme: ThemeId, mode: ThemeMode) => void>();
+
 export function saveTheme(theme: ThemeId, mode: ThemeMode): void {
   const storage = getLocalStorage();
   writeStorage(storage, THEME_KEY, theme);
   writeStorage(storage, MODE_KEY, mode);
+  for (const listener of [...savedListeners]) listener(theme, mode);
+}
+
+/** Told of every saved choice, wherever it came from (the directory, a parent page, the user); gives the remover. */
+export function onThemeSaved(listener: (theme: ThemeId, mode: ThemeMode) => void): () => void {
+  savedListeners.add(listener);
+  return () => void savedListeners.delete(listener);
 }
