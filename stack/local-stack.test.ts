@@ -80,8 +80,11 @@ describe("the local stack over HTTPS under test host names", () => {
     try {
       expect(stack.url).toMatch(new RegExp(`^https://${CHAT_HOST.replace(/\./g, "\\.")}:\\d+$`));
       const portal = stack.url.replace(CHAT_HOST, PORTAL_HOST);
-      const page = await trusting.visit(`${portal}/`);
-      await page.getByRole("heading").first().waitFor();
+      // The page would go on to the provider's login; it stays on the app here.
+      const page = await trusting.newContext().then((ctx) => ctx.newPage());
+      await page.route(/\/protocol\/openid-connect\/auth/, (route) => route.fulfill({ status: 204 }));
+      await page.goto(`${portal}/`);
+      await page.getByText("Signing in…").waitFor();
       expect(await page.evaluate(() => location.protocol)).toBe("https:");
       await trusting.screenshot(page, "stack-https-portal");
       const config = await page.evaluate(() => (window as { __TARNELCHAT_CONFIG__?: { keycloakIssuer?: string } }).__TARNELCHAT_CONFIG__?.keycloakIssuer);
@@ -91,6 +94,7 @@ describe("the local stack over HTTPS under test host names", () => {
       expect(discovery).toBe(200);
       expect(trusting.errors.filter((e) => /CERT|SSL/i.test(e))).toEqual([]);
 
+      await page.unroute(/\/protocol\/openid-connect\/auth/);
       // A sign-in in the browser: the provider's own login page and secure cookies over HTTPS.
       const pkce = newPkce();
       const home = `${stack.url}/`;
@@ -98,9 +102,10 @@ describe("the local stack over HTTPS under test host names", () => {
       const alice = stack.users[0];
       await page.fill("#username", alice.username);
       await page.fill("#password", alice.password);
-      // Read off the return request: the start-up page cleans its address as it loads.
+      // The return lands on a bare page of the origin: the app's own start-up would spend the code first.
+      await page.route((url) => url.href.startsWith(home) && url.searchParams.has("code"), (route) => route.fulfill({ contentType: "text/html", body: "<!DOCTYPE html><title>back</title>" }));
       const [returned] = await Promise.all([page.waitForRequest(/[?&]code=/), page.click("button[type=submit]")]);
-      await page.waitForURL(`${home}`);
+      await page.waitForURL((url) => url.searchParams.has("code"));
       const code = new URL(returned.url()).searchParams.get("code") ?? "";
       const claims = await page.evaluate(
         async ({ issuer, clientId, verifier, home, code }) => {
