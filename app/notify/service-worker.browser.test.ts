@@ -21,19 +21,22 @@ describe("the service worker", () => {
     const stack = await startStack({ logLevel: "silent" });
     const browser = await startBrowserHarness();
     try {
-      const page = await browser.visit(`${stack.url}/`);
-      await page.getByRole("button", { name: "Sign in" }).waitFor();
+      // The page stays on the app rather than going on to the provider's login.
+      const page = await browser.newContext().then((ctx) => ctx.newPage());
+      await page.route(/\/protocol\/openid-connect\/auth/, (route) => route.fulfill({ status: 204 }));
+      await page.goto(`${stack.url}/`);
+      await page.getByText("Signing in…").waitFor();
       const res = await page.request.get(`${stack.url}/sw.js`);
       expect(res.status()).toBe(200);
       expect(res.headers()["content-type"]).toMatch(/^text\/javascript/);
 
       // A script text: the test runner would rewrite a dynamic import inside a function.
       const seen = await page.evaluate(`(async () => {
-        const taken = new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
         const { registerServiceWorker } = await import("/notify/service-worker.ts");
         await registerServiceWorker();
         const registration = await navigator.serviceWorker.ready;
-        await taken;
+        // The root registers it as it mounts, so the worker may have taken the page already.
+        if (!navigator.serviceWorker.controller) await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }));
         return {
           scope: registration.scope,
           script: registration.active && registration.active.scriptURL,
