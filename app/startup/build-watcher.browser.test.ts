@@ -103,9 +103,16 @@ beforeEach(() => {
   site.requests.length = 0;
 });
 
-/** The built page in a fresh tab, with the watcher's module loaded beside the program. */
+/**
+ * The built page in a fresh tab, with the watcher's module loaded beside it. The entry scripts
+ * only note that they ran: the program's own root would start a watcher of its own.
+ */
 async function openBuiltPage(): Promise<Page> {
-  const page = await harness.visit(`${site.url}/`);
+  const page = await harness.visit("about:blank");
+  await page.route((url) => url.pathname === entry || url.pathname === nextEntry, (route) =>
+    route.fulfill({ contentType: "text/javascript", body: `window.__ran = ${JSON.stringify(new URL(route.request().url()).pathname)};` }),
+  );
+  await page.goto(`${site.url}/`);
   await page.addScriptTag({ content: watcherBundle });
   return page;
 }
@@ -181,7 +188,7 @@ describe("the build watcher on the built web page", () => {
     await startWatcher(page, { intervalMs: 60_000, graceMs: 30_000, pageReload: true });
     await loaded;
     expect(await page.evaluate(() => document.querySelector("script[type=module]")?.getAttribute("src"))).toBe(nextEntry);
-    await expect.poll(() => page.locator("h1").count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBe(nextEntry);
     await page.close();
   });
 
