@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { providerUser, useRootApp } from "../../test/browser/root-app";
-import { installFakeShell, type FakeShell, type ShellKind } from "../../test/browser/fake-shell";
+import { installFakeShell, isSignOutUrl, type FakeShell, type ShellKind } from "../../test/browser/fake-shell";
 import { tlsFetchFor } from "../../test/browser/oidc-front";
 import { createTestCa, CHAT_HOST, PORTAL_HOST, TEST_DOMAIN } from "../../stack/test-ca";
 import { freePort } from "../../stack/ports";
@@ -38,6 +38,9 @@ const app = useRootApp(
 // The system browser and the shell's own HTTP reach the stack as the page does.
 beforeAll(() => void vi.stubGlobal("fetch", tlsFetch));
 afterAll(() => void vi.unstubAllGlobals());
+
+/** The page and the shell answer on their own time, slower with the whole suite running. */
+const poll: typeof expect.poll = (fn, options = {}) => expect.poll(fn, { timeout: 15_000, ...(typeof options === "number" ? { timeout: options } : options) });
 
 /** A screenshot once the screen has faded in (a spinner turns for ever). */
 async function shot(page: Page, name: string): Promise<void> {
@@ -116,7 +119,7 @@ async function withCachedMessage(user: DemoUser): Promise<ShellPage> {
   await ui.send(sp.page, `${user.username}'s cached words`);
   // Sent (out of the outbox) and cached with the room's history.
   const settled = () => sp.shell.cachedKeys().some((k) => k.startsWith("messages/")) && !sp.shell.cachedKeys().some((k) => k.startsWith("outbox/"));
-  await expect.poll(settled, { timeout: 15_000 }).toBe(true);
+  await poll(settled, { timeout: 15_000 }).toBe(true);
   return sp;
 }
 
@@ -138,7 +141,7 @@ describe("the root in the desktop build", () => {
     );
     await page.reload();
     await ui.signIn(page).waitFor({ timeout: 20_000 });
-    await expect.poll(() => page.locator(".ts-host").textContent()).toBe(new URL(api).hostname);
+    await poll(() => page.locator(".ts-host").textContent()).toBe(new URL(api).hostname);
     expect(shell.argsOf("openSsoAuth")).toEqual([]);
     await shot(page, "shell-signin-portal-default");
     await ctx.close();
@@ -161,7 +164,7 @@ describe("the root in the desktop build", () => {
       for (const [failure, code] of discoveries) {
         app.stack.productApi.failDiscovery(failure);
         await ui.email(page, `jane@${TEST_DOMAIN}`);
-        await expect.poll(() => ui.alert(page).textContent(), { message: JSON.stringify(failure) }).toBe(en(DISCOVERY_ERROR_KEYS[code]));
+        await poll(() => ui.alert(page).textContent(), { message: JSON.stringify(failure) }).toBe(en(DISCOVERY_ERROR_KEYS[code]));
       }
     } finally {
       app.stack.productApi.failDiscovery(null);
@@ -176,11 +179,11 @@ describe("the root in the desktop build", () => {
     ];
     for (const [link, code] of links) {
       await ui.useLink(page, link);
-      await expect.poll(() => ui.alert(page).textContent(), { message: link }).toBe(en(ENROL_ERROR_KEYS[code]));
+      await poll(() => ui.alert(page).textContent(), { message: link }).toBe(en(ENROL_ERROR_KEYS[code]));
     }
     // A link the operating system hands the shell takes the same road.
     expect(await shell.deliver(page, "enrollLink", "selvane://enroll?server=https%3A%2F%2Fchat.elsewhere.example")).toBe(1);
-    await expect.poll(() => ui.alert(page).textContent()).toBe(en(ENROL_ERROR_KEYS.invalid_host));
+    await poll(() => ui.alert(page).textContent()).toBe(en(ENROL_ERROR_KEYS.invalid_host));
     await shot(page, "shell-connect-link-error");
     expect(shell.argsOf("openSsoAuth")).toEqual([]);
 
@@ -213,7 +216,7 @@ describe("the root in the desktop build", () => {
     ];
     for (const [url, text] of refused) {
       await ui.switchTo(page, url);
-      await expect.poll(() => page.getByRole("dialog").getByText(text).count(), { message: url }).toBe(1);
+      await poll(() => page.getByRole("dialog").getByText(text).count(), { message: url }).toBe(1);
       await shot(page, `shell-switch-refused-${new URL(url).protocol.slice(0, -1)}`);
       await page.getByRole("button", { name: "Cancel" }).click();
     }
@@ -233,13 +236,13 @@ describe("the root in the desktop build", () => {
     // "": back to the runtime configuration, the stored server forgotten.
     const signIns = shell.argsOf("openSsoAuth").length;
     await ui.switchTo(page, "");
-    await expect.poll(() => shell.argsOf("openSsoAuth").length).toBe(signIns + 1);
+    await poll(() => shell.argsOf("openSsoAuth").length).toBe(signIns + 1);
     await ui.online(page);
     expect(await stored(page, SERVER_URL_KEY)).toBeNull();
     expect(shell.argsOf("openSsoAuth").at(-1)).toEqual([expect.objectContaining({ issuer: app.stack.env.KEYCLOAK_ISSUER })]);
 
     // Another server: the caches go with the old session.
-    await expect.poll(() => shell.cachedKeys().length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await poll(() => shell.cachedKeys().length, { timeout: 15_000 }).toBeGreaterThan(0);
     const another = `https://${PORTAL_HOST}:${new URL(app.stack.url).port}`;
     shell.user = null;
     await ui.switchTo(page, another);
@@ -257,11 +260,11 @@ describe("the root in the desktop build", () => {
 
     await pair();
     await code.waitFor();
-    await expect.poll(() => shell.opened.length).toBe(1);
+    await poll(() => shell.opened.length).toBe(1);
     await shot(page, "shell-pairing");
     // Pressing the button opens the page again, through the shell.
     await page.getByRole("button", { name: "Open approval page" }).click();
-    await expect.poll(() => shell.opened.length).toBe(2);
+    await poll(() => shell.opened.length).toBe(2);
     expect(shell.opened[1]).toBe(shell.opened[0]);
     expect(new URL(shell.opened[0]!).searchParams.get("user_code")?.replace(/\W/g, "")).toBe((await code.textContent())?.replace(/\W/g, ""));
     await page.getByRole("button", { name: "Cancel" }).click();
@@ -273,7 +276,7 @@ describe("the root in the desktop build", () => {
       await pair();
       await code.waitFor();
       await ui.signIn(page).waitFor({ timeout: 20_000 });
-      await expect.poll(() => ui.hint(page).textContent()).toBe(HINT_ERROR);
+      await poll(() => ui.hint(page).textContent()).toBe(HINT_ERROR);
       await shot(page, "shell-pairing-failed");
     } finally {
       app.stack.realm.setLifetimes({ deviceCode: 600 });
@@ -308,22 +311,23 @@ describe("the root in the desktop build", () => {
       expect(shell.argsOf("setBearer")).toContainEqual([first]);
       expect(shell.argsOf("ntfyConnect")).toEqual([[{ personId: "p-max" }]]);
       // A renewal reaches the shell without a new push connection.
-      await expect.poll(token, { timeout: 25_000 }).not.toBe(first);
+      await poll(token, { timeout: 25_000 }).not.toBe(first);
       const renewed = await token();
-      await expect.poll(() => shell.argsOf("setBearer").at(-1)).toEqual([renewed]);
+      await poll(() => shell.argsOf("setBearer").at(-1)).toEqual([renewed]);
       expect(shell.argsOf("ntfyConnect")).toHaveLength(1);
 
       const before = sockets.length;
       expect(await shell.deliver(page, "ntfy", { topic: "p-max", message: "new message" })).toBe(1);
-      await expect.poll(() => sockets.length, { timeout: 15_000 }).toBeGreaterThan(before);
+      await poll(() => sockets.length, { timeout: 15_000 }).toBeGreaterThan(before);
       await ui.online(page);
 
       // The full sign-out: the shell's push closes, the provider's session ends in the system browser.
       await ui.menu(page, "Sign out");
       await page.getByRole("heading", { name: "Connect to your organisation" }).waitFor({ timeout: 20_000 });
-      expect(shell.opened.some((url) => /\/logout|\/session\/end/.test(url))).toBe(true);
-      expect(shell.argsOf("ntfyClose").length).toBeGreaterThan(0);
-      expect(shell.argsOf("setBearer").at(-1)).toEqual([""]);
+      // Neither is waited for by the sign-out itself.
+      await poll(() => shell.opened.some(isSignOutUrl)).toBe(true);
+      await poll(() => shell.argsOf("ntfyClose").length).toBeGreaterThan(0);
+      await poll(() => shell.argsOf("setBearer").at(-1)).toEqual([""]);
       expect(await stored(page, SERVER_URL_KEY)).toBeNull();
       expect(await stored(page, SERVER_CONFIG_KEY)).toBeNull();
       await shot(page, "shell-signed-out");
@@ -353,7 +357,7 @@ describe("the root in the desktop build", () => {
     await bare.page.route(/\/\.well-known\/(selvane|tarnel-chat)-config\.json/, (route) => route.abort("internetdisconnected"));
     await bare.page.evaluate(([key, url]) => localStorage.setItem(key, url), [SERVER_URL_KEY, app.stack.url]);
     await bare.page.reload();
-    await expect.poll(() => ui.hint(bare.page).textContent(), { timeout: 20_000 }).toBe(HINT_ERROR);
+    await poll(() => ui.hint(bare.page).textContent(), { timeout: 20_000 }).toBe(HINT_ERROR);
     expect(bare.shell.argsOf("openSsoAuth")).toEqual([]);
     await shot(bare.page, "shell-config-unreachable");
     await bare.ctx.close();
@@ -364,7 +368,7 @@ describe("the root in the desktop build", () => {
     shell.refuse.add("openSsoAuth");
     await page.evaluate(([key, url]) => localStorage.setItem(key, url), [SERVER_URL_KEY, app.stack.url]);
     await page.reload();
-    await expect.poll(() => ui.hint(page).textContent(), { timeout: 20_000 }).toBe(HINT_ERROR);
+    await poll(() => ui.hint(page).textContent(), { timeout: 20_000 }).toBe(HINT_ERROR);
     expect(shell.argsOf("openSsoAuth")).toHaveLength(1);
     shell.refuse.delete("openSsoAuth");
     shell.user = asSigner(userNamed("oda"));
@@ -387,8 +391,8 @@ describe("the root in the phone build", () => {
     await shot(page, "shell-phone-workspace");
     await ui.menu(page, "Sign out");
     await page.getByRole("heading", { name: "Connect to your organisation" }).waitFor({ timeout: 20_000 });
-    expect(shell.argsOf("SelvanePush.unregister")).toHaveLength(1);
-    expect(shell.opened.some((url) => /\/logout|\/session\/end/.test(url))).toBe(true);
+    await poll(() => shell.argsOf("SelvanePush.unregister").length).toBe(1);
+    await poll(() => shell.opened.some(isSignOutUrl)).toBe(true);
     expect(await stored(page, SESSION_KEY)).toBeNull();
     await ctx.close();
   }, 90_000);

@@ -95,7 +95,7 @@ function installInPage(kind: ShellKind): void {
   }
 }
 
-const isSignOut = (url: string) => /\/protocol\/openid-connect\/logout|\/session\/end/.test(url);
+export const isSignOutUrl = (url: string) => /\/protocol\/openid-connect\/logout|\/session\/end/.test(url);
 const isAuthorize = (url: string) => new URL(url).pathname.endsWith("/protocol/openid-connect/auth");
 
 /** Binds a fake shell into every page of the context; `fetch` must reach the stack (its TLS and names). */
@@ -124,7 +124,7 @@ export async function installFakeShell(ctx: BrowserContext, kind: ShellKind, fet
 
   const open = async (url: string, page: Page, event: ShellEvent, wrap: (back: string) => unknown) => {
     shell.opened.push(url);
-    if (isSignOut(url)) {
+    if (isSignOutUrl(url)) {
       const browser = lastBrowser ?? new PageUser();
       const confirm = await browser.open(url, NATIVE_REDIRECT_URI);
       if (!confirm.location) await browser.submit(confirm, "op.logoutForm", { logout: "yes" }, NATIVE_REDIRECT_URI);
