@@ -37,6 +37,8 @@ export interface LocalStackOptions {
   host?: string;
   /** Serve this production build of the web app instead of the dev server (plain HTTP only). */
   build?: string;
+  /** Build values ("VITE_…") for the dev server, from the page's address; the process's own come back at stop. */
+  buildEnv?: (url: string) => Record<string, string>;
 }
 
 export interface DemoUser {
@@ -111,7 +113,7 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
     const users = demo.map((u) => ({ username: u.username, password: u.password, jid: prosody.ensureTokenAccount(u.username) }));
     // A built site has no proxy in front of Prosody: the page opens the WebSocket to it directly.
     const env = options.build ? { ...stackEnv(url, prosody.info(), realm), XMPP_SERVICE: prosody.info().wsUrl } : stackEnv(url, prosody.info(), realm);
-    if (!options.build) vite = await startDevServer(http, env, prosody.httpUrl, cacheDir, options);
+    if (!options.build) vite = await withBuildEnv(options.buildEnv?.(url), () => startDevServer(http, env, prosody.httpUrl, cacheDir, options));
     const pages = vite ? vite.middlewares : builtSite(options.build!, () => env);
     http.on("request", (req: IncomingMessage, res: ServerResponse) => {
       if (!identity.handle(req, res) && !productApi.handle(req, res)) pages(req, res);
@@ -151,6 +153,20 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
     await prosody.stop();
     rmSync(cacheDir, { recursive: true, force: true });
     throw err;
+  }
+}
+
+/** Vite reads "VITE_" values from the process while it starts; they are put back right after. */
+async function withBuildEnv<T>(values: Record<string, string> | undefined, run: () => Promise<T>): Promise<T> {
+  const before = Object.fromEntries(Object.keys(values ?? {}).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, values);
+  try {
+    return await run();
+  } finally {
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
   }
 }
 

@@ -18,6 +18,8 @@ export interface RuntimeConfigPluginOptions {
 export function runtimeConfigMiddleware(env: () => Env): Connect.NextHandleFunction {
   return (req, res, next) => {
     const path = (req.url ?? "").split("?")[0];
+    // Desktop and phone builds read a server's well-known files (and their absence) from a page of their own origin.
+    if (path.startsWith("/.well-known/")) res.setHeader("Access-Control-Allow-Origin", "*");
     let body: string;
     let type: string;
     try {

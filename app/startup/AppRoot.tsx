@@ -142,6 +142,8 @@ export function AppRoot() {
         clearServerUrl();
         clearServerConfig();
       }
+      // The sign-in screen that shows until the new session arrives names the server switched to.
+      setServerField(url || BUILD_SERVER_URL);
       setSignInPending(false);
       setSession(null);
       setConfig(next);

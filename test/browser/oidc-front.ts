@@ -6,7 +6,7 @@ import { request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { connect, type AddressInfo } from "node:net";
 import { IdentityProvider, type Realm, type ProviderUser } from "../../stack/identity-provider";
-import { createTestCa, CHAT_HOST, PORTAL_HOST, TEST_DOMAIN } from "../../stack/test-ca";
+import { createTestCa, CHAT_HOST, PORTAL_HOST, TEST_DOMAIN, type TestCa } from "../../stack/test-ca";
 import { startBrowserHarness, type BrowserHarness } from "./harness";
 
 export interface OidcFront {
@@ -38,6 +38,43 @@ function listen(server: Server): Promise<number> {
     server.once("error", reject);
     server.listen(0, "127.0.0.1", () => resolve((server.address() as AddressInfo).port));
   });
+}
+
+/** fetch for Node that trusts the test CA and resolves every name to loopback, as the browser does. */
+export function tlsFetchFor(ca: TestCa): typeof fetch {
+  return ((input: string | URL, init: RequestInit = {}) =>
+    new Promise<Response>((resolve, reject) => {
+      const url = new URL(String(input));
+      const headers = new Headers(init.headers);
+      const req = httpsRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname + url.search,
+          method: init.method ?? "GET",
+          headers: Object.fromEntries(headers),
+          ca: ca.caCert,
+          servername: url.hostname,
+          lookup: (_host, opts, cb) =>
+            (opts as { all?: boolean }).all ? cb(null, [{ address: "127.0.0.1", family: 4 }] as never) : cb(null, "127.0.0.1", 4),
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => {
+            const out = new Headers();
+            for (const [k, v] of Object.entries(res.headers)) for (const one of [v ?? []].flat()) out.append(k, String(one));
+            const status = res.statusCode ?? 0;
+            const body = [204, 205, 304].includes(status) ? null : Buffer.concat(chunks);
+            resolve(new Response(body, { status, headers: out }));
+          });
+          res.on("error", reject);
+        },
+      );
+      req.on("error", reject);
+      if (typeof init.body === "string") req.write(init.body);
+      req.end();
+    })) as typeof fetch;
 }
 
 export async function startOidcFront(users: ProviderUser[] = [ALICE]): Promise<OidcFront> {
@@ -84,39 +121,7 @@ export async function startOidcFront(users: ProviderUser[] = [ALICE]): Promise<O
   idp = new IdentityProvider({ origin: `https://${PORTAL_HOST}:${port}`, realms: [{ realm: "acme", pageOrigins: [chatOrigin], users }] });
   const realm = idp.realm("acme");
 
-  const tlsFetch = ((input: string | URL, init: RequestInit = {}) =>
-    new Promise<Response>((resolve, reject) => {
-      const url = new URL(String(input));
-      const headers = new Headers(init.headers);
-      const req = httpsRequest(
-        {
-          host: url.hostname,
-          port: url.port,
-          path: url.pathname + url.search,
-          method: init.method ?? "GET",
-          headers: Object.fromEntries(headers),
-          ca: ca.caCert,
-          servername: url.hostname,
-          lookup: (_host, opts, cb) =>
-            (opts as { all?: boolean }).all ? cb(null, [{ address: "127.0.0.1", family: 4 }] as never) : cb(null, "127.0.0.1", 4),
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on("data", (c: Buffer) => chunks.push(c));
-          res.on("end", () => {
-            const out = new Headers();
-            for (const [k, v] of Object.entries(res.headers)) for (const one of [v ?? []].flat()) out.append(k, String(one));
-            const status = res.statusCode ?? 0;
-            const body = [204, 205, 304].includes(status) ? null : Buffer.concat(chunks);
-            resolve(new Response(body, { status, headers: out }));
-          });
-          res.on("error", reject);
-        },
-      );
-      req.on("error", reject);
-      if (typeof init.body === "string") req.write(init.body);
-      req.end();
-    })) as typeof fetch;
+  const tlsFetch = tlsFetchFor(ca);
 
   return {
     h,
