@@ -99,6 +99,16 @@ describe("the product API test server's settings document and preferences", () =
     expect((await prefs({})).status).toBe(401);
   });
 
+  it("answers a seeded directory person by its decoded id, 404 for an unknown one, and needs a bearer", async () => {
+    api.setPerson({ id: "p 1/ä", name: "Ann", emails: ["ann@acme.test"] });
+    const person = (id: string, headers: Record<string, string> = alice) => fetch(`${base}/dir/api/persons/${encodeURIComponent(id)}`, { headers });
+    expect(await answer(await person("p 1/ä"))).toEqual([200, { person: { id: "p 1/ä", name: "Ann", emails: ["ann@acme.test"] } }]);
+    expect(await answer(await person("p-2"))).toEqual([404, { error: "not_found" }]);
+    expect((await person("p 1/ä", {})).status).toBe(401);
+    api.answerCall("person", { status: 503, body: { error: "down" } });
+    expect((await person("p 1/ä")).status).toBe(503);
+  });
+
   it("fails or holds each route when switched to", async () => {
     api.answerCall("settings", { status: 503, body: { error: "down" }, times: 1 });
     api.answerCall("save-settings", { status: 500, body: "Internal Server Error" });
