@@ -39,7 +39,8 @@ export type ApiRoute =
   | "person" // GET one directory person by id
   | "push-register" // POST a native push registration
   | "notifications" // GET the user's recent notifications
-  | "push-subscription"; // GET the user's notification rail topic
+  | "push-subscription" // GET the user's notification rail topic
+  | "rooms"; // GET the rooms the server lists for the user
 
 /** A canned answer: a JSON body, or a text body when `body` is a string; for `times` requests, else until cleared. */
 export interface CannedAnswer {
@@ -104,6 +105,7 @@ export class ProductApi {
   private readonly pushRegistrations = new Map<string, Map<string, Record<string, unknown>>>();
   private readonly notificationLists = new Map<string, unknown[]>();
   private readonly railTopics = new Map<string, Record<string, unknown>>();
+  private readonly serverRooms = new Map<string, string[]>();
   /** Every request to a call route, in order. */
   readonly calls: ApiCall[] = [];
   /** Where joins send guests: "{meetingBase}/{room}". */
@@ -194,7 +196,12 @@ export class ProductApi {
     this.railTopics.set(user, { ...provision });
   }
 
-  /** Forgets invitations, the call log, settings, preferences and persons, canned answers, holds and recorded calls. */
+  /** The room names the server lists for the user (none when unset). */
+  setServerRooms(user: string, names: string[]): void {
+    this.serverRooms.set(user, [...names]);
+  }
+
+  /** Forgets invitations, the call log, settings, preferences, persons and server rooms, canned answers, holds and recorded calls. */
   resetCalls(): void {
     this.invites.length = 0;
     this.settingsDocs.clear();
@@ -203,6 +210,7 @@ export class ProductApi {
     this.pushRegistrations.clear();
     this.notificationLists.clear();
     this.railTopics.clear();
+    this.serverRooms.clear();
     this.log.length = 0;
     this.calls.length = 0;
     this.canned.clear();
@@ -368,6 +376,9 @@ export class ProductApi {
       case "push-subscription":
         // A user without a rail gets an empty record: no topic, nothing to subscribe to.
         return reply(res, 200, this.railTopics.get(user) ?? {});
+      case "rooms":
+        res.setHeader("Cache-Control", LONG_CACHE);
+        return reply(res, 200, { rooms: (this.serverRooms.get(user) ?? []).map((name) => ({ name })) });
     }
   }
 
@@ -442,6 +453,7 @@ function callRoute(pathname: string, method: string): { name: ApiRoute; parts: s
   if (pathname === "/api/push/register") return post ? { name: "push-register", parts: [] } : null;
   if (pathname === "/api/notifications") return get ? { name: "notifications", parts: [] } : null;
   if (pathname === "/api/me/push-subscription") return get ? { name: "push-subscription", parts: [] } : null;
+  if (pathname === "/api/rooms") return get ? { name: "rooms", parts: [] } : null;
   const [api, area, a, b, c, d, ...rest] = segments;
   if (api !== "api" || rest.length) return null;
   if (area === "calls") {
