@@ -99,6 +99,27 @@ describe("the product API test server's settings document and preferences", () =
     expect((await prefs({})).status).toBe(401);
   });
 
+  it("answers a seeded directory person by its decoded id, 404 for an unknown one, and needs a bearer", async () => {
+    api.setPerson({ id: "p 1/ä", name: "Ann", emails: ["ann@acme.test"] });
+    const person = (id: string, headers: Record<string, string> = alice) => fetch(`${base}/dir/api/persons/${encodeURIComponent(id)}`, { headers });
+    expect(await answer(await person("p 1/ä"))).toEqual([200, { person: { id: "p 1/ä", name: "Ann", emails: ["ann@acme.test"] } }]);
+    expect(await answer(await person("p-2"))).toEqual([404, { error: "not_found" }]);
+    expect((await person("p 1/ä", {})).status).toBe(401);
+    api.answerCall("person", { status: 503, body: { error: "down" } });
+    expect((await person("p 1/ä")).status).toBe(503);
+  });
+
+  it("lists each user's server rooms and fails when switched to", async () => {
+    api.setServerRooms("alice", ["general", "ops@rooms.acme.selvane.test"]);
+    const rooms = (headers: Record<string, string>) => fetch(`${base}/api/rooms`, { headers });
+    expect(await answer(await rooms(alice))).toEqual([200, { rooms: [{ name: "general" }, { name: "ops@rooms.acme.selvane.test" }] }]);
+    expect(await answer(await rooms(bob))).toEqual([200, { rooms: [] }]);
+    expect((await rooms({})).status).toBe(401);
+    api.answerCall("rooms", { status: 502, body: "Bad Gateway", times: 1 });
+    expect((await rooms(alice)).status).toBe(502);
+    expect((await rooms(alice)).status).toBe(200);
+  });
+
   it("fails or holds each route when switched to", async () => {
     api.answerCall("settings", { status: 503, body: { error: "down" }, times: 1 });
     api.answerCall("save-settings", { status: 500, body: "Internal Server Error" });

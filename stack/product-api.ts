@@ -36,9 +36,11 @@ export type ApiRoute =
   | "settings" // GET the per-product settings document
   | "save-settings" // PUT into it
   | "preferences" // GET the directory's user preferences
+  | "person" // GET one directory person by id
   | "push-register" // POST a native push registration
   | "notifications" // GET the user's recent notifications
-  | "push-subscription"; // GET the user's notification rail topic
+  | "push-subscription" // GET the user's notification rail topic
+  | "rooms"; // GET the rooms the server lists for the user
 
 /** A canned answer: a JSON body, or a text body when `body` is a string; for `times` requests, else until cleared. */
 export interface CannedAnswer {
@@ -97,10 +99,13 @@ export class ProductApi {
   /** Per user: the `values` of the product settings document, and the directory's preferences answer. */
   private readonly settingsDocs = new Map<string, Record<string, unknown>>();
   private readonly preferences = new Map<string, Record<string, unknown>>();
+  /** The directory's person records by id, the same for every user. */
+  private readonly persons = new Map<string, Record<string, unknown>>();
   /** Per user: native push registrations by subscription id, and the notification list. */
   private readonly pushRegistrations = new Map<string, Map<string, Record<string, unknown>>>();
   private readonly notificationLists = new Map<string, unknown[]>();
   private readonly railTopics = new Map<string, Record<string, unknown>>();
+  private readonly serverRooms = new Map<string, string[]>();
   /** Every request to a call route, in order. */
   readonly calls: ApiCall[] = [];
   /** Where joins send guests: "{meetingBase}/{room}". */
@@ -171,6 +176,11 @@ export class ProductApi {
     this.preferences.set(user, { ...body });
   }
 
+  /** Adds or replaces a directory person, found under its `id`. */
+  setPerson(person: { id: string } & Record<string, unknown>): void {
+    this.persons.set(person.id, { ...person });
+  }
+
   /** The user's native push registrations (the last one per subscription id). */
   pushRegistrationsOf(user: string): Record<string, unknown>[] {
     return [...(this.pushRegistrations.get(user)?.values() ?? [])];
@@ -186,14 +196,21 @@ export class ProductApi {
     this.railTopics.set(user, { ...provision });
   }
 
-  /** Forgets invitations, the call log, settings and preferences, canned answers, holds and recorded calls. */
+  /** The room names the server lists for the user (none when unset). */
+  setServerRooms(user: string, names: string[]): void {
+    this.serverRooms.set(user, [...names]);
+  }
+
+  /** Forgets invitations, the call log, settings, preferences, persons and server rooms, canned answers, holds and recorded calls. */
   resetCalls(): void {
     this.invites.length = 0;
     this.settingsDocs.clear();
     this.preferences.clear();
+    this.persons.clear();
     this.pushRegistrations.clear();
     this.notificationLists.clear();
     this.railTopics.clear();
+    this.serverRooms.clear();
     this.log.length = 0;
     this.calls.length = 0;
     this.canned.clear();
@@ -339,6 +356,10 @@ export class ProductApi {
       case "preferences":
         res.setHeader("Cache-Control", LONG_CACHE);
         return reply(res, 200, this.preferences.get(user) ?? {});
+      case "person": {
+        const person = this.persons.get(parts[0] ?? "");
+        return person ? reply(res, 200, { person }) : reply(res, 404, { error: "not_found" });
+      }
       case "push-register": {
         const { subscriptionId, transport, target } = json;
         if (typeof subscriptionId !== "string" || !subscriptionId || typeof target !== "string" || !target) {
@@ -355,6 +376,9 @@ export class ProductApi {
       case "push-subscription":
         // A user without a rail gets an empty record: no topic, nothing to subscribe to.
         return reply(res, 200, this.railTopics.get(user) ?? {});
+      case "rooms":
+        res.setHeader("Cache-Control", LONG_CACHE);
+        return reply(res, 200, { rooms: (this.serverRooms.get(user) ?? []).map((name) => ({ name })) });
     }
   }
 
@@ -423,9 +447,13 @@ function callRoute(pathname: string, method: string): { name: ApiRoute; parts: s
     return get ? { name: "settings", parts: [] } : method === "PUT" ? { name: "save-settings", parts: [] } : null;
   }
   if (pathname === PREFERENCES_PATH) return get ? { name: "preferences", parts: [] } : null;
+  if (segments.length === 4 && segments[0] === "dir" && segments[1] === "api" && segments[2] === "persons" && segments[3]) {
+    return get ? { name: "person", parts: [segments[3]] } : null;
+  }
   if (pathname === "/api/push/register") return post ? { name: "push-register", parts: [] } : null;
   if (pathname === "/api/notifications") return get ? { name: "notifications", parts: [] } : null;
   if (pathname === "/api/me/push-subscription") return get ? { name: "push-subscription", parts: [] } : null;
+  if (pathname === "/api/rooms") return get ? { name: "rooms", parts: [] } : null;
   const [api, area, a, b, c, d, ...rest] = segments;
   if (api !== "api" || rest.length) return null;
   if (area === "calls") {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
-import { parseFlag, readRedesignFlag, REDESIGN_KEY } from "./layout-prefs";
+import { LAYOUT_KEY, parseFlag, parseLayout, readRedesignFlag, REDESIGN_KEY, resolveLayout } from "./layout-prefs";
 
 /** A storage that refuses every read and write, as a blocked one does. */
 const refusing = {
@@ -47,5 +47,42 @@ describe("the redesign flag", () => {
     expect(["on", "1", "true", "YES"].map(parseFlag)).toEqual([true, true, true, true]);
     expect(["off", "0", " False ", "no"].map(parseFlag)).toEqual([false, false, false, false]);
     expect(["", "2", "y", null, undefined].map(parseFlag)).toEqual([undefined, undefined, undefined, undefined, undefined]);
+  });
+});
+
+describe("the layout", () => {
+  it.each([
+    ["four", "four"], ["4", "four"], [" Quad ", "four"], ["QUADRANT", "four"], ["four-region", "four"],
+    ["v2", "v2"], ["2", "v2"], ["Two-Pane", "v2"], ["legacy", "v2"],
+    ["grid", undefined], ["", undefined], ["constructor", undefined], [null, undefined],
+  ])("parses %j as %j", (text, mode) => {
+    expect(parseLayout(text)).toBe(mode);
+  });
+
+  it.each<[string, string | null, string | undefined, string, string | null]>([
+    // query, stored before, configured, resolved, stored after
+    ["?layout=Quad", null, undefined, "four", "four"],
+    ["?layout=grid", null, "v2", "v2", null],
+    ["?layout=grid", "four", "v2", "four", "four"],
+    ["?layout=legacy", "four", "four", "v2", "v2"],
+    ["", "garbage", "quad", "four", "garbage"],
+    ["", null, "grid", "v2", null],
+    ["", null, undefined, "v2", null],
+  ])("query %j over stored %j and configured %j", (query, before, configured, mode, after) => {
+    if (before !== null) localStorage.setItem(LAYOUT_KEY, before);
+    expect(resolveLayout(configured, query)).toBe(mode);
+    expect(localStorage.getItem(LAYOUT_KEY)).toBe(after);
+  });
+
+  it("keeps a query's layout for a later start without the query", () => {
+    window.history.replaceState(null, "", "/?layout=Quad");
+    expect(resolveLayout("v2")).toBe("four");
+    window.history.replaceState(null, "", "/");
+    expect(resolveLayout("v2")).toBe("four");
+  });
+
+  it("falls back to the configured layout when storage cannot be used", () => {
+    expect(resolveLayout("four", "", refusing)).toBe("four");
+    expect(resolveLayout("v2", "?layout=4", refusing)).toBe("four");
   });
 });

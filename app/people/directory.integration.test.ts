@@ -1,0 +1,79 @@
+// The directory person lookup against the product API test server, from the desktop host.
+import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from "vitest";
+import { memoryStorage } from "../engine/testing/memory-storage";
+import { ProductApi, type CannedAnswer } from "../../stack/product-api";
+import { freePort } from "../../stack/ports";
+import { saveSession } from "../startup/session";
+import { tokenFor } from "../startup/testing/jwt";
+import { directoryToken, fetchPerson } from "./directory";
+
+const ISSUER = "https://sso.acme.test/realms/acme";
+const api = new ProductApi();
+const storage = memoryStorage();
+const runtime = { productApiBase: "", keycloakIssuer: ISSUER, clientId: "tarnelchat" };
+const token = tokenFor(ISSUER, 300);
+const ann = { id: "p/1 ä", name: "Ann Lee", emails: ["Ann.Lee@acme.test"], xmppUsername: "ann.lee" };
+let base = "";
+
+beforeAll(async () => {
+  base = (await api.listen()).url;
+  vi.stubGlobal("window", {
+    localStorage: storage,
+    location: { origin: "https://chat.acme.test" },
+    tarnel: { isDesktop: true },
+    __TARNELCHAT_CONFIG__: runtime,
+  });
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await api.stop();
+});
+beforeEach(() => {
+  runtime.productApiBase = `${base}/`;
+  storage.clear();
+  saveSession({ accessToken: token, expiresAt: Date.now() + 300_000, username: "alice", claims: {} });
+  api.setPerson(ann);
+});
+afterEach(() => api.resetCalls());
+
+describe("fetchPerson", () => {
+  it("gets the person under the encoded id with the bearer and no-store", async () => {
+    expect(await fetchPerson(ann.id)).toEqual(ann);
+    expect(api.calls.map((c) => [c.method, c.path, c.headers.authorization])).toEqual([
+      ["GET", `/dir/api/persons/${encodeURIComponent(ann.id)}`, `Bearer ${token}`],
+    ]);
+  });
+
+  it.each<[string, CannedAnswer | null, string]>([
+    ["an unknown id", null, "p-unknown"],
+    ["a refused request", { status: 503, body: { error: "down" } }, ann.id],
+    ["an answer without a person", { status: 200, body: { persons: [ann] } }, ann.id],
+    ["an answer that is not JSON", { status: 200, body: "<html>" }, ann.id],
+  ])("gives null for %s", async (_name, canned, id) => {
+    api.answerCall("person", canned);
+    expect(await fetchPerson(id)).toBeNull();
+    expect(api.calls).toHaveLength(1);
+  });
+
+  it("asks nothing for an empty id or without a usable session", async () => {
+    expect(await fetchPerson("")).toBeNull();
+    storage.clear();
+    expect(await fetchPerson(ann.id)).toBeNull();
+    saveSession({ accessToken: tokenFor("https://sso.other.test/realms/other", 300), expiresAt: Date.now() + 300_000, username: "alice", claims: {} });
+    expect(await fetchPerson(ann.id)).toBeNull();
+    expect(api.calls).toHaveLength(0);
+  });
+
+  it("gives null when the server cannot be reached", async () => {
+    runtime.productApiBase = `http://127.0.0.1:${await freePort()}`;
+    expect(await fetchPerson(ann.id)).toBeNull();
+  });
+});
+
+describe("directoryToken", () => {
+  it("is the stored session of the configured realm, else null", async () => {
+    expect((await directoryToken())?.accessToken).toBe(token);
+    storage.clear();
+    expect(await directoryToken()).toBeNull();
+  });
+});

@@ -1,0 +1,61 @@
+// The suite directory seen from the chat: a person by id, and the chat address of a person or
+// an e-mail address. Every failure gives null or "" and is not reported.
+import { getConfig, getProductApiBase } from "../startup/config";
+import { httpFetch } from "../startup/http";
+import { getValidSession, loadSession, type AuthSession } from "../startup/session";
+import { oidcSettingsFor } from "../startup/workspace-inputs";
+
+/** A person record of the directory service; only read. */
+export interface DirectoryPerson {
+  id: string;
+  /** Display name, may be empty. */
+  name: string;
+  /** The first one is the primary address. */
+  emails: string[];
+  /** A bare local part or a full address. */
+  xmppUsername?: string;
+  jobTitle?: string;
+  companyName?: string;
+  isExternal?: boolean;
+  recordClass?: string;
+  location?: string;
+  photoUrl?: string;
+}
+
+export const PERSONS_PATH = "/dir/api/persons/";
+
+/** The stored session, renewed when about to run out; null without one or when renewal is refused. */
+export function directoryToken(): Promise<AuthSession | null> {
+  if (!loadSession()) return Promise.resolve(null);
+  return getValidSession(oidcSettingsFor(getConfig())).catch(() => null);
+}
+
+export async function fetchPerson(personId: string): Promise<DirectoryPerson | null> {
+  const session = await directoryToken();
+  if (!personId || !session?.accessToken) return null;
+  try {
+    const res = await httpFetch(`${getProductApiBase()}${PERSONS_PATH}${encodeURIComponent(personId)}`, {
+      headers: { Authorization: `Bearer ${session.accessToken}` },
+      cache: "no-store",
+    });
+    if (!res.ok) return null;
+    const body = (await res.json()) as { person?: unknown } | null;
+    const person = body && typeof body === "object" ? body.person : undefined;
+    return person && typeof person === "object" ? (person as DirectoryPerson) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The address's part before "@", lower-cased as written, at the chat domain; "" when that part is empty. */
+export function jidForEmail(email: string | null | undefined, domain: string): string {
+  const local = (email ?? "").split("@")[0]!.toLowerCase();
+  return local === "" ? "" : `${local}@${domain}`;
+}
+
+/** The directory's domain is dropped: chat addresses live on the configured chat domain. */
+export function jidForPerson(person: Pick<DirectoryPerson, "emails" | "xmppUsername">, domain: string): string {
+  const user = (person.xmppUsername ?? "").split("@")[0]!.trim().toLowerCase();
+  if (user !== "") return `${user}@${domain}`;
+  return jidForEmail(person.emails?.[0], domain);
+}

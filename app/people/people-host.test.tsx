@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { cleanup, render, renderHook } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Contact } from "../engine/model";
+import { JidAvatar, type AvatarSize } from "./JidAvatar";
+import { useMergedContacts } from "./mergedContacts";
+import { PeopleHost, usePeopleHost, type PeopleHostInputs } from "./PeopleHost";
+
+afterEach(cleanup);
+
+describe("JidAvatar", () => {
+  it.each<[AvatarSize | undefined, number]>([
+    ["xs", 20],
+    ["sm", 24],
+    [undefined, 32],
+    ["lg", 48],
+    ["xl", 56],
+    ["xxl", 56],
+    ["cover", 56],
+  ])("size %s is %ipx wide", (size, px) => {
+    const { container } = render(<JidAvatar jid="ann@acme.test" size={size} />);
+    const disc = container.firstElementChild as HTMLElement;
+    expect([disc.style.width, disc.style.height]).toEqual([`${px}px`, `${px}px`]);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ["the name's first letter", "  émile", "É"],
+    ["the local part's without a name", undefined, "A"],
+    ["the local part's for a blank name", "  ", "A"],
+  ])("shows %s", (_name, name, initial) => {
+    const { container } = render(<JidAvatar jid="ann@acme.test" name={name} />);
+    expect(container.textContent).toBe(initial);
+  });
+
+  it("gives one address one colour and another address another", () => {
+    const colour = (jid: string) => (render(<JidAvatar jid={jid} />).container.firstElementChild as HTMLElement).style.background;
+    expect(colour("ann@acme.test")).toBe(colour("ann@acme.test"));
+    expect(colour("ann@acme.test")).not.toBe(colour("bob@acme.test"));
+  });
+});
+
+const contact = (jid: string, extra: Partial<Contact> = {}): Contact => ({ jid, groups: [], subscription: "both", ...extra });
+
+describe("useMergedContacts", () => {
+  it("keeps the first of each JID in any case, drops empty ones, and recomputes only for a new roster", () => {
+    const roster = [contact("ann@acme.test", { name: "first" }), contact(" "), contact("ANN@acme.test ", { name: "second" }), contact("bob@acme.test")];
+    const { result, rerender } = renderHook(({ list }) => useMergedContacts(list), { initialProps: { list: roster } });
+    expect(result.current.map((c) => c.name ?? c.jid)).toEqual(["first", "bob@acme.test"]);
+    const shown = result.current;
+    rerender({ list: roster });
+    expect(result.current).toBe(shown);
+    rerender({ list: [contact("cy@acme.test")] });
+    expect(result.current.map((c) => c.jid)).toEqual(["cy@acme.test"]);
+  });
+});
+
+describe("PeopleHost", () => {
+  const inputs: PeopleHostInputs = {
+    viewerId: "p-1",
+    client: () => null,
+    mucDomain: "conference.acme.test",
+    getToken: async () => "tok",
+    locale: "de",
+    onChat: () => undefined,
+    onTask: () => undefined,
+    onTicket: () => undefined,
+    onMeeting: () => undefined,
+  };
+
+  it("draws its children and hands its inputs to the screens below it", () => {
+    let seen: PeopleHostInputs | null = null;
+    function Reader() {
+      seen = usePeopleHost();
+      return <span>workspace</span>;
+    }
+    const { container, rerender } = render(
+      <PeopleHost {...inputs}>
+        <Reader />
+      </PeopleHost>,
+    );
+    expect(container.textContent).toBe("workspace");
+    expect(seen).toEqual(inputs);
+    rerender(
+      <PeopleHost {...inputs} viewerId="p-2">
+        <Reader />
+      </PeopleHost>,
+    );
+    expect(seen!.viewerId).toBe("p-2");
+  });
+
+  it("gives nothing outside a host", () => {
+    expect(renderHook(() => usePeopleHost()).result.current).toBeNull();
+  });
+});
