@@ -4,7 +4,9 @@ import { useId, useMemo, useState, type ReactNode } from "react";
 import type { ConnectionState, Contact, Room } from "../engine/model";
 import type { Mention } from "../engine/store";
 import { useTranslate, type TranslateFn } from "../i18n";
-import { countOnlinePeople, dedupeContacts, jidLocalpart } from "./contacts";
+import { JidAvatar } from "../people/JidAvatar";
+import { useMergedContacts } from "../people/mergedContacts";
+import { countOnlinePeople, jidLocalpart } from "./contacts";
 import { Icon } from "./icons";
 import { formatLastSeen, formatShortTime, ROVING_ITEM_ATTR, useRovingFocus, type MenuAction } from "./shared";
 import { useChatSettings } from "./useChatSettings";
@@ -88,15 +90,6 @@ function emptyText(t: TranslateFn, state: ConnectionState): string {
   return t("sidebar.empty");
 }
 
-/** An initial on a disc, standing in for the people component's avatar; the row's title names it. */
-function RowAvatar({ name, size }: { name: string; size: "sm" | "md" }) {
-  return (
-    <span className="rc-avatar" data-size={size} aria-hidden="true">
-      {(name.trim()[0] ?? "?").toUpperCase()}
-    </span>
-  );
-}
-
 function Flag({ icon, label }: { icon: "pin" | "volumeOff" | "phoneOff" | "thread"; label: string }) {
   return (
     <span className="rc-flag" role="img" aria-label={label} title={label}>
@@ -120,7 +113,7 @@ export function ConversationSidebar(props: SidebarProps) {
       pinned,
     );
   }, [rooms, archived, showArchived, pinned]);
-  const merged = useMemo(() => dedupeContacts(contacts), [contacts]);
+  const merged = useMergedContacts(contacts);
   const people = useMemo(() => [...merged].sort((a, b) => collator.compare(a.jid, b.jid)), [merged]);
   const onlineCount = useMemo(() => countOnlinePeople(merged, { selfJid }), [merged, selfJid]);
   const dmJids = useMemo(() => new Set(rooms.filter((r) => r.kind === "dm").map((r) => r.jid)), [rooms]);
@@ -147,7 +140,7 @@ export function ConversationSidebar(props: SidebarProps) {
       <li key={room.jid} className="rc-row" data-active={isActive ? "" : undefined} data-unread={unread ? "" : undefined}>
         <button type="button" {...rowButton(room.jid, isActive)} onClick={() => props.onSelect(room)}>
           {room.kind === "dm" ? (
-            <RowAvatar name={nameOf(room)} size="md" />
+            <JidAvatar jid={room.jid} name={nameOf(room)} size="md" />
           ) : (
             <span className="rc-channel-mark" aria-hidden="true">
               #
@@ -178,7 +171,7 @@ export function ConversationSidebar(props: SidebarProps) {
     return (
       <li key={c.jid} className="rc-row rc-person" data-active={isActive ? "" : undefined}>
         <button type="button" {...rowButton(c.jid, isActive)} onClick={() => props.onOpenDm(c.jid)}>
-          <RowAvatar name={name} size="sm" />
+          <JidAvatar jid={c.jid} name={name} size="sm" />
           <span className="rc-row-text">
             <span className="rc-row-line">
               <span className="rc-row-title">{name}</span>
