@@ -24,10 +24,11 @@ export interface PeopleHostInputs {
   getToken: () => Promise<string | null | undefined>;
   /** A language code: "de" gives German, anything else English. */
   locale: string;
-  onChat: (jid: string, message: string) => void;
-  onTask: (jid: string, title: string) => void;
-  onTicket: (person: TicketPerson, title: string) => void;
-  onMeeting: (jid: string) => void;
+  // The person actions arrive with the workspace features behind them.
+  onChat?: (jid: string, message: string) => void;
+  onTask?: (jid: string, title: string) => void;
+  onTicket?: (person: TicketPerson, title: string) => void;
+  onMeeting?: (jid: string) => void;
   onSchedule?: (attendee: ScheduleAttendee, title: string, start?: Date) => void;
 }
 
