@@ -37,10 +37,10 @@ export const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
-/** A mounted store; `unmount` stops it. */
-export function scriptedWorkspaceStore() {
+/** What the store needs to build scripted clients, with the clients it built, newest last. */
+export function scriptedStoreDeps() {
   const clients: ScriptedClient[] = [];
-  const store = new ChatStore<ScriptedClient>(storeConfig, {
+  const deps = {
     createClient: () => {
       const c = new ScriptedClient();
       clients.push(c);
@@ -52,7 +52,14 @@ export function scriptedWorkspaceStore() {
     desktopBridge: () => undefined,
     storage: () => memoryStorage(),
     debugGlobal: {},
-  });
+  };
+  return { clients, deps };
+}
+
+/** A mounted store; `unmount` stops it. */
+export function scriptedWorkspaceStore() {
+  const { clients, deps } = scriptedStoreDeps();
+  const store = new ChatStore<ScriptedClient>(storeConfig, deps);
   store.mount();
   return {
     store,
