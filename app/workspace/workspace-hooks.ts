@@ -74,7 +74,7 @@ export function usePhoneBackButton(enabled: boolean, onBack: () => boolean, load
   useEffect(() => {
     if (!enabled) return;
     let gone = false;
-    let remove = () => undefined as void;
+    let remove: () => void = () => undefined;
     loadPlugin().then(
       (plugin) => {
         if (gone) return;

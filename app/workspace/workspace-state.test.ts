@@ -8,7 +8,8 @@ import {
   readMarkerRef,
   selectConversation,
   workspaceReducer,
-  type BackStep,
+  pressBack,
+  type BackActions,
   type WorkspaceAction,
   type WorkspaceState,
 } from "./workspace-state";
@@ -101,15 +102,18 @@ describe("initial state", () => {
 /** Presses back until the app minimises, naming what each press did. */
 function pressBackUntilMinimised(start: WorkspaceState, meetings = { newMeetingOpen: false, scheduleOpen: false }): string[] {
   let s = start;
-  const m = { ...meetings };
   const steps: string[] = [];
+  const ctx: BackActions = {
+    ...meetings,
+    closeNewMeeting: () => ((ctx.newMeetingOpen = false), steps.push("closeNewMeeting")),
+    closeSchedule: () => ((ctx.scheduleOpen = false), steps.push("closeSchedule")),
+  };
+  const dispatch = (a: WorkspaceAction) => {
+    s = workspaceReducer(s, a);
+    steps.push(JSON.stringify(a));
+  };
   for (let i = 0; i < 40; i++) {
-    const step: BackStep = closeTopmostOverlay(s, m);
-    if (step === "minimise") return [...steps, "minimise"];
-    if (step === "closeNewMeeting") m.newMeetingOpen = false;
-    else if (step === "closeSchedule") m.scheduleOpen = false;
-    else s = workspaceReducer(s, step);
-    steps.push(typeof step === "string" ? step : JSON.stringify(step));
+    if (!pressBack(s, dispatch, ctx)) return [...steps, "minimise"];
   }
   throw new Error("back never minimised");
 }
@@ -152,6 +156,11 @@ describe("phone back button", () => {
       "composer", "endSelection", "poll", "closeNewMeeting", "closeSchedule", "ticket", "channel", "report", "closeNewRoom",
       "forward", "starred", "settings", "palette", "closeSearch", "detailsOpen", "closeRoomSettings", "threadRoot", "deselect", "minimise",
     ]);
+  });
+
+  it("a selection that names no conversation does not hold the app open", () => {
+    const s = initialWorkspaceState({ defaultRoom: "ghost" });
+    expect(closeTopmostOverlay(s, { newMeetingOpen: false, scheduleOpen: false, conversationOpen: false })).toBe("minimise");
   });
 
   it("closing the ticket dialog clears its title and assignee; ending selection clears it", () => {

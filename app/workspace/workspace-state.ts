@@ -299,16 +299,18 @@ export function escapeAction(s: WorkspaceState): WorkspaceAction | null {
   return s.search.open || s.palette || s.detailsOpen ? { type: "closeOnEscape" } : null;
 }
 
-/** The meeting sheets live with the meeting wiring; the back button closes them in its turn. */
-export interface MeetingSheets {
+/** What the back button closes outside this state: the meeting sheets live with the meeting wiring. */
+export interface BackContext {
   newMeetingOpen: boolean;
   scheduleOpen: boolean;
+  /** Whether the selection names a conversation that exists; the selection alone by default. */
+  conversationOpen?: boolean;
 }
 
 export type BackStep = WorkspaceAction | "closeNewMeeting" | "closeSchedule" | "minimise";
 
 /** What one press of the phone's back button does: close the first open item, else minimise. */
-export function closeTopmostOverlay(s: WorkspaceState, meetings: MeetingSheets = { newMeetingOpen: false, scheduleOpen: false }): BackStep {
+export function closeTopmostOverlay(s: WorkspaceState, meetings: BackContext = { newMeetingOpen: false, scheduleOpen: false }): BackStep {
   if (s.composer) return { type: "set", patch: { composer: null } };
   if (s.selecting) return { type: "endSelection" };
   if (s.poll.open) return { type: "close", dialog: "poll" };
@@ -326,8 +328,23 @@ export function closeTopmostOverlay(s: WorkspaceState, meetings: MeetingSheets =
   if (s.detailsOpen) return { type: "set", patch: { detailsOpen: false } };
   if (s.roomSettings.open) return { type: "closeRoomSettings" };
   if (s.threadRoot) return { type: "set", patch: { threadRoot: null } };
-  if (s.selection !== null) return { type: "deselect" };
+  if (meetings.conversationOpen ?? s.selection !== null) return { type: "deselect" };
   return "minimise";
+}
+
+export interface BackActions extends BackContext {
+  closeNewMeeting(): void;
+  closeSchedule(): void;
+}
+
+/** One press of the back button on the current state; false when nothing was open, so the app minimises. */
+export function pressBack(s: WorkspaceState, dispatch: (action: WorkspaceAction) => void, ctx: BackActions): boolean {
+  const step = closeTopmostOverlay(s, ctx);
+  if (step === "minimise") return false;
+  if (step === "closeNewMeeting") ctx.closeNewMeeting();
+  else if (step === "closeSchedule") ctx.closeSchedule();
+  else dispatch(step);
+  return true;
 }
 
 // ---------------------------------------------------------------- navigation
