@@ -372,7 +372,7 @@ export function selectConversation({ store, dispatch }: NavigationDeps, room: Ro
   else if (!room.joined) store.join(room.name || room.jid);
 }
 
-export const bareJid = (jid: string): string => jid.split("/")[0]!;
+const bareJid = (jid: string): string => jid.split("/")[0]!;
 
 export function openDirectMessage({ store, dispatch }: Pick<NavigationDeps, "dispatch"> & { store: Pick<ChatStoreView, "openDm"> }, jid: string): void {
   const bare = bareJid(jid);
