@@ -53,8 +53,12 @@ export interface PhoneAppPlugin {
   addListener(event: "appStateChange", handler: (state: { isActive: boolean }) => void): Promise<PhoneListenerHandle> | PhoneListenerHandle;
   /** A link the operating system opened the running app with. */
   addListener(event: "appUrlOpen", handler: (event: { url: string }) => void): Promise<PhoneListenerHandle> | PhoneListenerHandle;
+  /** The phone's back button; registering it takes over the default of closing the app. */
+  addListener(event: "backButton", handler: (event: { canGoBack: boolean }) => void): Promise<PhoneListenerHandle> | PhoneListenerHandle;
   /** The link that launched the app, if one did. */
   getLaunchUrl(): Promise<{ url?: string } | undefined>;
+  /** Sends the app to the background, as the back button does when nothing is left to close. */
+  minimizeApp?(): Promise<void>;
 }
 
 interface PhoneWindow {

@@ -14,10 +14,9 @@ import { MessageText } from "./markup";
 import { ROVING_ITEM_ATTR, useRovingFocus } from "./shared";
 import { useChatStore } from "./useChatStore";
 import type { WorkspaceProps } from "./workspace-props";
+import { initialSelection, NARROW_MAX_PX } from "./workspace-state";
 import "./workspace.css";
 
-/** Below this width one column shows: the list or the open conversation. */
-export const NARROW_MAX_PX = 767;
 const NARROW_QUERY = `(max-width: ${NARROW_MAX_PX}px)`;
 
 function subscribeNarrow(change: () => void): () => void {
@@ -32,12 +31,7 @@ function useNarrow(): boolean {
   return useSyncExternalStore(subscribeNarrow, readNarrow, () => false);
 }
 
-/** The conversation selected at first render: the default room, else the first configured room on a wide window. */
-export function initialSelection(defaultRoom: string | undefined, rooms: readonly string[], windowWidth: number | undefined): string | null {
-  if (defaultRoom) return defaultRoom;
-  if (windowWidth !== undefined && windowWidth <= NARROW_MAX_PX) return null;
-  return rooms[0] ?? null;
-}
+export { initialSelection, NARROW_MAX_PX };
 
 const matches = (room: Room, key: string | null) => key !== null && (room.jid === key || room.name === key);
 
