@@ -1,45 +1,71 @@
-// The signed-in program's one screen: the conversation store, the conversation list, the open
-// conversation and its composer.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type KeyboardEvent } from "react";
-import type { ChatClientConfig, ChatMessage, Room } from "../engine/model";
-import type { ChatStoreView } from "../engine/store";
-import { keyIn, useTranslate } from "../i18n";
-import { hasLinkParams, clearCarries, stripLinkParams, takeLaunchLink } from "../startup/launch-links";
-import { jidFromEmail } from "../startup/link-values";
+// The signed-in program's one screen: it owns the conversation store, keeps the screen state that
+// more than one view needs, carries out the launch link and the rooms at start, and lays out the
+// list, the open conversation and the main views in both layouts.
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from "react";
+import type { ChatClient } from "../engine/client/ChatClient";
+import type { ChatClientConfig, Room } from "../engine/model";
+import { CHAT_BACKGROUNDS, FONT_SIZES } from "../engine/settings";
+import { createStoreClient, type ChatStoreDeps, type StoreClient } from "../engine/store";
+import { AppLauncher } from "../dialogs/AppLauncher";
+import { currentLanguage, useTranslate } from "../i18n";
+import { notificationsEnabled } from "../notify/notification-prefs";
+import { fetchPerson, jidForPerson } from "../people/directory";
+import { JidAvatar } from "../people/JidAvatar";
+import { useMergedContacts } from "../people/mergedContacts";
+import { PeopleHost } from "../people/PeopleHost";
+import { getAppName } from "../startup/config";
+import { getLocalStorage, isPhoneApp, readStorage, writeStorage } from "../startup/host";
 import { PreferencesLoader } from "../startup/preferences";
-import { MODE_ATTRIBUTE, THEME_ATTRIBUTE } from "../startup/themes";
+import { ConversationSidebar } from "./ConversationSidebar";
 import { ErrorBoundary } from "./ErrorBoundary";
-import { Icon } from "./icons";
-import { MessageText } from "./markup";
-import { ROVING_ITEM_ATTR, useRovingFocus } from "./shared";
+import { GlobalBar } from "./GlobalBar";
+import { BottomNav } from "./layout/BottomNav";
+import { ConnectionIndicator } from "./layout/ConnectionIndicator";
+import { ConversationHeader } from "./layout/ConversationHeader";
+import { moreMenuActions } from "./layout/more-menu";
+import { BroadcastNote, ConversationPlaceholder, PinBar, VisitorNote } from "./layout/PaneNotes";
+import { LIST_PANE_MAX_PX, LIST_PANE_MIN_PX, useListPaneResize } from "./layout/useListPaneResize";
+import { inviteAddress, WorkspaceBanners } from "./layout/WorkspaceBanners";
+import { resolveLayout, readRedesignFlag } from "./layout-prefs";
+import { composerPlaceholder, MessageComposer } from "./MessageComposer";
+import { MessageList } from "./MessageList";
+import { PeopleView } from "./PeopleView";
+import { canPost } from "./posting";
+import { fetchServerRooms, loadRoomRegistry, roomLocalpart, updateBookmarkedRooms, visibleRooms } from "./room-registry";
+import { replacePageQuery } from "./mount-launch-link";
+import { useChatSettings } from "./useChatSettings";
 import { useChatStore } from "./useChatStore";
+import { useDocumentMode } from "./useDocumentMode";
+import {
+  useMountLaunchLink,
+  usePhoneBackButton,
+  useReadWhileInView,
+  useRememberConversations,
+  useRoomsAtStart,
+  useShownConnectionState,
+  useWindowKeys,
+} from "./workspace-hooks";
 import type { WorkspaceProps } from "./workspace-props";
-import { initialSelection, NARROW_MAX_PX } from "./workspace-state";
+import {
+  deselect,
+  initialWorkspaceState,
+  openDirectMessage,
+  pressBack,
+  selectConversation,
+  SOUND_KEY,
+  WORKSPACE_VIEWS,
+  workspaceReducer,
+  type WorkspaceView,
+} from "./workspace-state";
+import "./layout/layout.css";
 import "./workspace.css";
 
-const NARROW_QUERY = `(max-width: ${NARROW_MAX_PX}px)`;
+export { initialSelection, NARROW_MAX_PX } from "./workspace-state";
 
-function subscribeNarrow(change: () => void): () => void {
-  if (typeof window === "undefined" || !window.matchMedia) return () => undefined;
-  const list = window.matchMedia(NARROW_QUERY);
-  list.addEventListener("change", change);
-  return () => list.removeEventListener("change", change);
+export interface ChatWorkspaceProps extends WorkspaceProps {
+  /** What the conversation store is built with; tests give a scripted client. The root gives none. */
+  storeDeps?: Partial<ChatStoreDeps<StoreClient>> & Pick<ChatStoreDeps<StoreClient>, "createClient">;
 }
-const readNarrow = () => typeof window !== "undefined" && !!window.matchMedia && window.matchMedia(NARROW_QUERY).matches;
-
-function useNarrow(): boolean {
-  return useSyncExternalStore(subscribeNarrow, readNarrow, () => false);
-}
-
-export { initialSelection, NARROW_MAX_PX };
-
-const matches = (room: Room, key: string | null) => key !== null && (room.jid === key || room.name === key);
-
-function labelOf(room: Room): string {
-  return room.name || room.jid.split("@")[0] || room.jid;
-}
-
-const EMPTY: ChatMessage[] = [];
 
 /** The engine's part of the inputs, as the chat client takes it. */
 function clientConfig(p: WorkspaceProps): ChatClientConfig {
@@ -54,7 +80,19 @@ function clientConfig(p: WorkspaceProps): ChatClientConfig {
   };
 }
 
-export function ChatWorkspace(props: WorkspaceProps) {
+const NO_MESSAGES: never[] = [];
+/** After this long online, unread counts the server no longer knows of are dropped. */
+const PRUNE_AFTER_ONLINE_MS = 5000;
+
+const hasDebugParam = (): boolean => {
+  try {
+    return typeof window !== "undefined" && new URLSearchParams(window.location.search).has("debug");
+  } catch {
+    return false;
+  }
+};
+
+export function ChatWorkspace(props: ChatWorkspaceProps) {
   return (
     <ErrorBoundary>
       <Workspace {...props} />
@@ -62,224 +100,288 @@ export function ChatWorkspace(props: WorkspaceProps) {
   );
 }
 
-function Workspace(props: WorkspaceProps) {
-  const { rooms = [], defaultRoom, className, theme = "sovereign", mode = "system", height = "100%", bordered = true } = props;
-  const view = useChatStore(clientConfig(props));
+/** A room without loaded messages; its buttons arrive with the room settings. */
+function RoomEmptyState() {
   const t = useTranslate();
-  const narrow = useNarrow();
-  const [selected, setSelected] = useState<string | null>(() =>
-    initialSelection(defaultRoom, rooms, typeof window === "undefined" ? undefined : window.innerWidth),
-  );
-  const [draft, setDraft] = useState("");
-
-  // Effects run after the store's own mount, so the client exists. Each mount has a client of its
-  // own (strict mode mounts twice); the launch link is taken from the page only once.
-  const linkTaken = useRef<ReturnType<typeof takeLaunchLink> | null | undefined>(undefined);
-  useEffect(() => {
-    if (linkTaken.current === undefined) {
-      linkTaken.current = takeLink();
-      if (linkTaken.current?.link.text) setDraft(linkTaken.current.link.text);
-    }
-    const peer = linkTaken.current?.link.peer;
-    const jid = peer ? jidFromEmail(peer, props.domain) : "";
-    if (!jid) return;
-    view.openDm(jid);
-    setSelected(jid);
-  }, []);
-
-  useEffect(() => {
-    // The client keeps the names and enters them whenever it comes online.
-    for (const room of rooms) view.join(room);
-  }, []);
-
-  useEffect(() => {
-    const client = view.client();
-    if (client) props.onReady?.(client);
-  }, []);
-
-  const open = view.rooms.find((r) => matches(r, selected));
-  const openJid = open?.jid ?? null;
-  const messages = (openJid && view.messages[openJid]) || EMPTY;
-
-  useEffect(() => {
-    view.setActiveRoom(openJid);
-  }, [openJid]);
-
-  // The open conversation stays read while new messages come in.
-  const last = messages[messages.length - 1];
-  const openUnread = open?.unread ?? 0;
-  useEffect(() => {
-    if (!openJid) return;
-    const theirs = last && !last.self ? last : undefined;
-    if (openUnread === 0 && !theirs) return;
-    view.markRead(openJid, theirs?.stanzaId);
-  }, [openJid, last?.id]);
-
-  const select = useCallback((room: Room) => {
-    setSelected(room.jid);
-    if (room.kind === "dm") view.openDm(room.jid);
-    else if (!room.joined) view.join(room.name || room.jid);
-  }, [view]);
-
-  const sendDraft = (e?: FormEvent) => {
-    e?.preventDefault();
-    const body = draft.trim();
-    if (!open || !body) return;
-    if (open.kind === "dm") view.sendDm(open.jid, body);
-    else view.send(open.jid, body);
-    setDraft("");
-  };
-
-  const rootClass = ["chat-workspace", bordered ? "chat-workspace-bordered" : "", className ?? ""].filter(Boolean).join(" ");
-  const showList = !narrow || !open;
-  const showConversation = !narrow || !!open;
   return (
-    <div
-      className={rootClass}
-      style={{ height }}
-      {...{ [THEME_ATTRIBUTE]: theme }}
-      {...(mode === "system" ? {} : { [MODE_ATTRIBUTE]: mode })}
-      data-narrow={narrow ? "" : undefined}
+    <div className="ws-placeholder">
+      <strong>{t("empty.channelTitle")}</strong>
+      <span>{t("empty.channelHint")}</span>
+    </div>
+  );
+}
+
+function Workspace(props: ChatWorkspaceProps) {
+  const { rooms = [], defaultRoom, className, theme = "sovereign", mode = "system", height = "100%", bordered = true, domain, mucDomain } = props;
+  // The store is built once, at the first render; so are its dependencies.
+  const store = useChatStore<StoreClient>(clientConfig(props), props.storeDeps ?? { createClient: createStoreClient });
+  const t = useTranslate();
+  const settings = useChatSettings();
+  const storage = getLocalStorage();
+  const four = resolveLayout(props.layout) === "four";
+  const redesign = four || (props.redesign ?? readRedesignFlag());
+  const phone = isPhoneApp();
+  const selfJid = `${props.selfNick}@${domain}`;
+
+  const [state, dispatch] = useReducer(workspaceReducer, undefined, () =>
+    initialWorkspaceState({
+      defaultRoom,
+      rooms,
+      windowWidth: typeof window === "undefined" ? undefined : window.innerWidth,
+      fourLayout: four,
+      storedSound: readStorage(storage, SOUND_KEY),
+      notificationsEnabled: notificationsEnabled(),
+    }),
+  );
+  const view: WorkspaceView = four ? state.view : "chats";
+  const open = state.selection === null ? undefined : store.rooms.find((r) => r.jid === state.selection || r.name === state.selection);
+  const openJid = open?.jid ?? null;
+  const messages = (openJid && store.messages[openJid]) || NO_MESSAGES;
+  const peer = open?.kind === "dm" ? store.contacts.find((c) => c.jid === open.jid) : undefined;
+  const contacts = useMergedContacts(store.contacts);
+
+  // Effects in their fixed order, after the store's own mount (so the client exists).
+  useMountLaunchLink(
+    () => (typeof location === "undefined" ? null : { query: location.search, storage, replaceQuery: replacePageQuery, dispatch }),
+    () => ({
+      domain,
+      mucDomain,
+      store,
+      dispatch,
+      resolvePerson: async (id) => {
+        const person = await fetchPerson(id);
+        return person ? jidForPerson(person, domain) : "";
+      },
+    }),
+  );
+  useRoomsAtStart(store, () => ({ storage, configRooms: rooms, store, loadRoomRegistry, fetchServerRooms, visibleRooms, roomLocalpart }));
+  useEffect(() => {
+    const client = store.client();
+    if (client) props.onReady?.(client as ChatClient);
+  }, []);
+  useRememberConversations(store.rooms, storage, updateBookmarkedRooms);
+  const online = store.state === "online";
+  useEffect(() => {
+    if (!online) return;
+    void store.fetchBlocklist().catch(() => undefined);
+    const timer = setTimeout(() => store.pruneStaleUnread(), PRUNE_AFTER_ONLINE_MS);
+    return () => clearTimeout(timer);
+  }, [online]);
+  useEffect(() => {
+    dispatch({ type: "endSelection" });
+  }, [state.selection]);
+  const shownState = useShownConnectionState(store.state);
+  useWindowKeys(state, dispatch);
+  usePhoneBackButton(phone, () =>
+    pressBack(state, dispatch, {
+      newMeetingOpen: false,
+      scheduleOpen: false,
+      conversationOpen: !!open,
+      closeNewMeeting: () => undefined,
+      closeSchedule: () => undefined,
+    }),
+  );
+  useEffect(() => {
+    if (openJid) void store.loadHistory(openJid).catch(() => undefined);
+  }, [openJid]);
+  useReadWhileInView({ store, open, messages, view });
+
+  // Navigation.
+  const nav = useMemo(() => ({ store, dispatch }), [store]);
+  const choose = useCallback((room: Room) => selectConversation(nav, room), [nav]);
+  const openDm = useCallback((jid: string) => openDirectMessage(nav, jid), [nav]);
+  const back = useCallback(() => deselect(dispatch), []);
+  const chooseView = useCallback((next: WorkspaceView) => {
+    dispatch({ type: "set", patch: { view: next } });
+    if (next === "chats") deselect(dispatch);
+  }, []);
+  const home = useCallback(() => chooseView("chats"), [chooseView]);
+
+  const toggleSound = useCallback(() => {
+    const next = !state.sound;
+    dispatch({ type: "set", patch: { sound: next } });
+    writeStorage(storage, SOUND_KEY, next ? "on" : "off");
+  }, [state.sound, storage]);
+
+  const resize = useListPaneResize();
+  const composerRef = useRef<HTMLDivElement>(null);
+  const columnRef = useRef<HTMLElement>(null);
+
+  // "system" follows the document's own mode.
+  const documentMode = useDocumentMode();
+  const ownRole = open && open.kind !== "dm" ? open.presence?.[props.selfNick]?.role : undefined;
+  const mayPost = open ? canPost(open, ownRole) : false;
+  const pin = openJid ? store.pins[openJid] : undefined;
+  const views = WORKSPACE_VIEWS.map((v) => ({ id: v.view, label: t(v.label), icon: v.icon }));
+
+  const controls = <ConnectionIndicator shown={shownState} current={store.state} error={store.error} />;
+  const launcher = <AppLauncher />;
+  const rootStyle = {
+    height,
+    "--s-chat-font": FONT_SIZES[settings.fontSize],
+    "--s-chat-bg": CHAT_BACKGROUNDS[settings.chatBackground],
+  } as CSSProperties;
+  const rootClass = ["tarnel-chat-root", bordered ? "tarnel-chat-bordered" : "", className ?? ""].filter(Boolean).join(" ");
+
+  return (
+    <PeopleHost
+      viewerId={props.selfCard?.userId ?? ""}
+      client={() => store.client() as ChatClient | null}
+      mucDomain={mucDomain}
+      getToken={async () => (await props.credentials()).token}
+      locale={currentLanguage()}
     >
-      <PreferencesLoader />
-      <header className="ws-header">
-        <span className="ws-state" role="status" data-state={view.state}>
-          <span className="ws-dot" aria-hidden="true" />
-          {t(keyIn("state", view.state))}
-        </span>
-        <div className="ws-actions">
-          {props.appearance}
-          {props.headerActions}
-        </div>
-      </header>
-      {view.error && (
-        <div className="ws-error" role="alert">
-          {view.error}
-        </div>
-      )}
-      <div className="ws-body">
-        {showList && <ConversationList view={view} selected={openJid} onSelect={select} />}
-        {showConversation && (
-          <section className="ws-conversation" aria-label={open ? labelOf(open) : t("chat.selectConversation")}>
+      <div
+        className={rootClass}
+        style={rootStyle}
+        data-theme={theme}
+        data-mode={mode === "system" ? documentMode : mode}
+        data-redesign={redesign ? "rodovevudu" : undefined}
+        data-layout={four ? "four" : undefined}
+        data-view={four ? view : undefined}
+        data-open={open ? "" : undefined}
+      >
+        <PreferencesLoader />
+        <h1 className="ws-sr-only">{getAppName() || "Tarnelchat"}</h1>
+        {four && (
+          <GlobalBar
+            title={t("sidebar.chats")}
+            views={views}
+            activeView={view}
+            onSelectView={chooseView}
+            controls={
+              <>
+                {props.appearance}
+                {controls}
+              </>
+            }
+            headerActions={props.headerActions}
+            onHome={home}
+          />
+        )}
+        <div className="ws-body">
+          {four && view !== "chats" && (
+            <div className="ws-main-view">{view === "people" && <PeopleView contacts={contacts} onMessage={openDm} />}</div>
+          )}
+          <div className="ws-list-pane" style={{ width: resize.width }}>
+            <ConversationSidebar
+              redesign={redesign}
+              fourRegion={four}
+              rooms={store.rooms}
+              contacts={store.contacts}
+              selfJid={selfJid}
+              active={openJid}
+              pinned={store.pinned}
+              muted={store.muted}
+              archived={store.archived}
+              muteSound={store.muteSound}
+              muteCall={store.muteCall}
+              mentions={store.mentions}
+              blockedJids={store.blocked}
+              mobileActions={
+                redesign && !four ? (
+                  <>
+                    {props.appearance}
+                    {props.headerActions}
+                    {launcher}
+                  </>
+                ) : undefined
+              }
+              connectionState={shownState}
+              onSelect={choose}
+              onOpenDm={openDm}
+              onHome={back}
+            />
+          </div>
+          {four && (
+            <div
+              className="ws-separator"
+              role="separator"
+              aria-orientation="vertical"
+              aria-label={t("sidebar.resize")}
+              aria-valuemin={LIST_PANE_MIN_PX}
+              aria-valuemax={LIST_PANE_MAX_PX}
+              aria-valuenow={resize.width}
+              tabIndex={0}
+              data-dragging={resize.dragging ? "" : undefined}
+              onPointerDown={resize.onPointerDown}
+              onKeyDown={resize.onKeyDown}
+              onDoubleClick={resize.reset}
+            />
+          )}
+          <main className="ws-conversation" ref={columnRef}>
+            {!four && (
+              <div className="ws-top-bar">
+                {props.appearance}
+                {controls}
+                {props.headerActions}
+                {launcher}
+              </div>
+            )}
+            <ConversationHeader
+              room={open}
+              messages={messages}
+              peer={peer}
+              redesign={redesign}
+              typing={(openJid && store.typing[openJid]) || NO_MESSAGES}
+              debug={hasDebugParam()}
+              onBack={back}
+              avatar={open?.kind === "dm" ? <JidAvatar jid={open.jid} name={open.name} size="lg" /> : undefined}
+              moreActions={
+                open
+                  ? moreMenuActions({ t, soundOn: state.sound, toggleSound, exportTranscript: () => void store.exportTranscript(open.jid).catch(() => undefined) })
+                  : []
+              }
+            />
+            <WorkspaceBanners
+              notice={state.notice}
+              onDismissNotice={() => dispatch({ type: "set", patch: { notice: null } })}
+              onOpenInvite={(token) => window.location.assign(inviteAddress(token))}
+              shownState={shownState}
+              queued={store.queued}
+              onRetry={() => store.client()?.reconnectNow()}
+              quotaExceeded={store.quotaExceeded}
+              onDismissQuota={store.dismissQuota}
+            />
             {open ? (
               <>
-                <div className="ws-conv-header">
-                  {narrow && (
-                    <button type="button" className="ws-icon-button" aria-label={t("nav.backToConversations")} title={t("nav.backToConversations")} onClick={() => setSelected(null)}>
-                      <Icon name="chevronLeft" size={18} />
-                    </button>
-                  )}
-                  <h2>{open.kind === "dm" ? labelOf(open) : `#${labelOf(open)}`}</h2>
-                </div>
-                <MessageList messages={messages} label={labelOf(open)} selfNick={props.selfNick} />
-                <form className="ws-composer" onSubmit={sendDraft}>
-                  <input
-                    type="text"
-                    value={draft}
-                    onChange={(e) => setDraft(e.target.value)}
-                    aria-label={t("composer.message")}
-                    placeholder={t("composer.message")}
-                    autoComplete="off"
-                  />
-                  <button type="submit" className="ws-send" aria-label={t("composer.send")} title={t("composer.send")}>
-                    <Icon name="send" size={18} />
-                  </button>
-                </form>
+                {pin && <PinBar pin={pin} onUnpin={() => store.togglePin(open.jid, pin)} />}
+                {open.broadcast && <BroadcastNote canPost={mayPost} />}
+                {ownRole === "visitor" && <VisitorNote />}
+                <MessageList
+                  key={open.jid}
+                  messages={messages}
+                  selfNick={props.selfNick}
+                  selfJid={selfJid}
+                  isDm={open.kind === "dm"}
+                  peerName={open.kind === "dm" ? open.name : undefined}
+                  receipts={store.receipts}
+                  initialUnread={state.dividerUnread}
+                  highlightId={state.highlighted ?? undefined}
+                  aiOnly={state.aiOnly}
+                  composerRef={composerRef}
+                  threadRef={columnRef}
+                  emptyState={open.kind === "dm" ? undefined : <RoomEmptyState />}
+                  onRetry={store.retrySend}
+                  onLoadMore={() => void store.loadMore(open.jid).catch(() => undefined)}
+                />
+                <MessageComposer
+                  rootRef={composerRef}
+                  redesign={redesign}
+                  disabled={!mayPost}
+                  draftKey={open.jid}
+                  initialText={state.launchText}
+                  placeholder={composerPlaceholder(t, { isDm: open.kind === "dm", name: open.name || roomLocalpart(open.jid), canPost: mayPost, visitor: ownRole === "visitor" })}
+                  onSend={(text) => (open.kind === "dm" ? store.sendDm(open.jid, text) : store.send(open.jid, text))}
+                />
               </>
             ) : (
-              <div className="ws-empty">{t("chat.selectConversation")}</div>
+              <ConversationPlaceholder />
             )}
-          </section>
-        )}
+          </main>
+        </div>
+        {four && <BottomNav views={views} active={view} onChoose={chooseView} />}
       </div>
-    </div>
-  );
-}
-
-/** The page's launch link, taken once: its carried copies are cleared and its keys leave the address. */
-function takeLink(): ReturnType<typeof takeLaunchLink> | null {
-  if (typeof location === "undefined") return null;
-  const taken = takeLaunchLink(location.search);
-  clearCarries();
-  try {
-    const query = stripLinkParams(location.search);
-    history.replaceState(history.state, "", `${location.pathname}${query ? `?${query}` : ""}${location.hash}`);
-  } catch {
-    // an address that cannot be replaced keeps its query
-  }
-  return hasLinkParams(taken.link) ? taken : null;
-}
-
-function ConversationList({ view, selected, onSelect }: { view: ChatStoreView; selected: string | null; onSelect: (room: Room) => void }) {
-  const t = useTranslate();
-  const roving = useRovingFocus({ initialId: selected });
-  const onKey = (e: KeyboardEvent<HTMLUListElement>) => {
-    roving.onKeyDown(e);
-    if (e.key !== "Enter" && e.key !== " ") return;
-    const id = (e.target as HTMLElement).getAttribute(ROVING_ITEM_ATTR);
-    const room = view.rooms.find((r) => r.jid === id);
-    if (!room) return;
-    e.preventDefault();
-    onSelect(room);
-  };
-  return (
-    <nav className="ws-list" aria-label={t("sidebar.chats")}>
-      {view.rooms.length === 0 ? (
-        <div className="ws-empty">{view.state === "online" ? t("sidebar.empty") : t("sidebar.connecting")}</div>
-      ) : (
-        <ul role="listbox" aria-label={t("sidebar.chats")} ref={roving.ref} onKeyDown={onKey}>
-          {view.rooms.map((room) => {
-            const label = labelOf(room);
-            const unread = room.unread > 0 ? t("sidebar.unreadTotal", { count: room.unread }) : "";
-            return (
-              <li
-                key={room.jid}
-                role="option"
-                aria-selected={room.jid === selected}
-                aria-label={unread ? `${label}, ${unread}` : label}
-                tabIndex={roving.itemTabIndex(room.jid)}
-                {...{ [ROVING_ITEM_ATTR]: room.jid }}
-                onClick={() => onSelect(room)}
-              >
-                <span className="ws-row-mark" aria-hidden="true">
-                  {room.kind === "dm" ? <Icon name="user" size={14} /> : "#"}
-                </span>
-                <span className="ws-row-name">{label}</span>
-                {room.unread > 0 && (
-                  <span className="ws-unread" aria-hidden="true">
-                    {room.unread}
-                  </span>
-                )}
-              </li>
-            );
-          })}
-        </ul>
-      )}
-    </nav>
-  );
-}
-
-const timeOf = (ts: number) => new Date(ts).toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" });
-
-function MessageList({ messages, label, selfNick }: { messages: ChatMessage[]; label: string; selfNick: string }) {
-  const end = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    end.current?.scrollIntoView({ block: "end" });
-  }, [messages.length]);
-  return (
-    <div className="ws-messages" role="log" aria-label={label} tabIndex={0}>
-      <ol>
-        {messages.map((m) => (
-          <li key={m.id} className="ws-message" data-self={m.self ? "" : undefined} data-pending={m.pending ? "" : undefined}>
-            <div className="ws-message-meta">
-              <span className="ws-nick">{m.nick || m.from}</span>
-              <time dateTime={new Date(m.ts).toISOString()}>{timeOf(m.ts)}</time>
-            </div>
-            <MessageText body={m.body} selfNick={selfNick} />
-          </li>
-        ))}
-      </ol>
-      <div ref={end} />
-    </div>
+    </PeopleHost>
   );
 }

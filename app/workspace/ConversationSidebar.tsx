@@ -133,7 +133,8 @@ export function ConversationSidebar(props: SidebarProps) {
   const conversationRow = (room: Room) => {
     const unread = room.unread > 0 || room.unreadMentions > 0;
     const last = room.lastMessage;
-    const preview = last ? `${last.self ? t("sidebar.you") : last.nick}: ${last.body}` : room.kind === "dm" ? t("sidebar.directMessage") : "";
+    // A last message without text (a file, a retraction) names no one.
+    const preview = last?.body ? `${last.self ? t("sidebar.you") : last.nick}: ${last.body}` : room.kind === "dm" ? t("sidebar.directMessage") : "";
     const badge = room.unreadMentions > 0 ? `@${room.unreadMentions}` : room.unread > 0 ? String(room.unread) : "";
     const isActive = room.jid === active;
     return (
@@ -187,6 +188,7 @@ export function ConversationSidebar(props: SidebarProps) {
   const className = ["rc-sidebar", props.className ?? ""].filter(Boolean).join(" ");
   return (
     <nav className={className} aria-label={t("sidebar.chats")}>
+      {props.mobileActions && <div className="rc-mobile-actions">{props.mobileActions}</div>}
       {archived.length > 0 && (
         <button type="button" className="rc-text-button" onClick={() => setShowArchived((v) => !v)}>
           {showArchived ? t("sidebar.hideArchived") : t("sidebar.showArchived", { count: archived.length })}

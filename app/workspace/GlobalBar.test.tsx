@@ -10,7 +10,7 @@ afterEach(() => {
   delete (window as ConfigWindow).__TARNELCHAT_CONFIG__;
 });
 
-const VIEWS: GlobalBarViewOption[] = [
+const VIEWS: GlobalBarViewOption<string>[] = [
   { id: "chats", label: "Chats" },
   { id: "meet", label: "Video" },
   { id: "calls", label: "Audio" },

@@ -3,10 +3,9 @@
 import type { MouseEvent, ReactNode } from "react";
 import { splitAppTitle } from "../startup/app-title";
 import { getAppName } from "../startup/config";
+import type { WorkspaceView } from "./workspace-state";
 import "./main-views.css";
 
-/** The workspace's main views. */
-export type WorkspaceView = "chats" | "meet" | "calls" | "people";
 
 export interface GlobalBarViewOption<V extends string = WorkspaceView> {
   id: V;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { memoryStorage } from "../engine/testing/memory-storage";
-import { CONVS_KEY, joinRoomsAtStart, LEGACY_ROOMS_KEY, readRememberedConversations, rememberConversations, type StartRoomRegistry } from "./rooms-at-start";
+import { EMPTY_ROOM_REGISTRY, roomLocalpart, visibleRooms, type RoomRegistry } from "./room-registry";
+import { CONVS_KEY, joinRoomsAtStart, LEGACY_ROOMS_KEY, readRememberedConversations, rememberConversations } from "./rooms-at-start";
 import { room, scriptedWorkspaceStore, settle } from "./testing/scripted-workspace-store";
 
 const stores: Array<{ unmount(): void }> = [];
@@ -8,35 +9,25 @@ afterEach(() => {
   for (const s of stores.splice(0)) s.unmount();
 });
 
-const localpart = (text: string) => text.trim().split("@")[0]!.trim();
-
-/** The server's room list rule: listed rooms, then archive rooms, all without the hidden ones. */
-function visibleRooms({ configRooms, savedRooms, mamRooms, registry }: { configRooms: string[]; savedRooms: string[]; mamRooms: string[]; registry: StartRoomRegistry }): string[] {
-  const hidden = new Set(registry.hidden);
-  const listed = [...new Set([...configRooms, ...savedRooms, ...registry.bookmarked].map(localpart))].filter((r) => !hidden.has(r));
-  return [...listed, ...mamRooms.filter((r) => !listed.includes(r) && !hidden.has(r))];
-}
-
-async function start(opts: { stored?: Record<string, string>; config?: string[]; registry?: StartRoomRegistry | null; serverRooms?: string[] }) {
+async function start(opts: { stored?: Record<string, string>; config?: string[]; registry?: RoomRegistry; serverRooms?: string[] }) {
   const h = scriptedWorkspaceStore();
   stores.push(h);
   await settle();
   const storage = memoryStorage();
   for (const [k, v] of Object.entries(opts.stored ?? {})) storage.setItem(k, v);
-  const adopted: StartRoomRegistry[] = [];
   const additions = joinRoomsAtStart({
     storage,
     configRooms: opts.config ?? [],
     store: h.view,
-    fetchRoomRegistry: async () => (opts.registry === undefined ? { bookmarked: [], hidden: [] } : opts.registry),
-    setRoomRegistry: (r) => adopted.push(r),
+    // A failed read resolves to the empty registry, as the room registry's loader does.
+    loadRoomRegistry: async () => opts.registry ?? EMPTY_ROOM_REGISTRY,
     fetchServerRooms: async () => opts.serverRooms ?? [],
     visibleRooms,
-    roomLocalpart: localpart,
+    roomLocalpart,
   });
   const atOnce = { joined: h.calls("joinRoom").flat(), opened: h.calls("openDm").flat(), pruned: h.calls("prunePersistedUnread").length };
   await additions;
-  return { h, storage, adopted, atOnce, joined: () => h.calls("joinRoom").flat() };
+  return { h, storage, atOnce, joined: () => h.calls("joinRoom").flat() };
 }
 
 describe("rooms at start", () => {
@@ -58,12 +49,10 @@ describe("rooms at start", () => {
       serverRooms: ["secret", "lab", "ops"],
     });
     expect(r.joined()).toEqual(["design", "ops", "team", "lab"]);
-    expect(r.adopted).toEqual([{ bookmarked: ["team", "design"], hidden: ["design", "secret"] }]);
   });
 
-  it("a failed registry fetch adopts nothing and still adds the server's rooms", async () => {
-    const r = await start({ config: ["design"], registry: null, serverRooms: ["lab"] });
-    expect(r.adopted).toEqual([]);
+  it("without a registry still adds the server's rooms", async () => {
+    const r = await start({ config: ["design"], serverRooms: ["lab"] });
     expect(r.joined()).toEqual(["design", "lab"]);
   });
 

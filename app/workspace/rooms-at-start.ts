@@ -51,9 +51,9 @@ export interface RoomsAtStartDeps<R extends StartRoomRegistry = StartRoomRegistr
   storage: Storage | undefined;
   configRooms: readonly string[];
   store: Pick<ChatStoreView, "join" | "openDm" | "pruneStaleUnread">;
-  /** None when the fetch failed: nothing is adopted then. */
-  fetchRoomRegistry(): Promise<R | null>;
-  setRoomRegistry(registry: R): void;
+  /** Fetches the user's room list and adopts it when the server answered; resolves to the list to
+   * choose rooms with (empty after a failure). */
+  loadRoomRegistry(): Promise<R | StartRoomRegistry>;
   fetchServerRooms(): Promise<string[]>;
   visibleRooms(input: { configRooms: string[]; savedRooms: string[]; mamRooms: string[]; registry: R | StartRoomRegistry }): string[];
   roomLocalpart(text: string): string;
@@ -80,15 +80,14 @@ export function joinRoomsAtStart<R extends StartRoomRegistry>(deps: RoomsAtStart
   }
   const additions = (async () => {
     const [registry, serverRooms] = await Promise.all([
-      deps.fetchRoomRegistry().catch(() => null),
+      deps.loadRoomRegistry().catch(() => EMPTY_REGISTRY),
       deps.fetchServerRooms().catch(() => [] as string[]),
     ]);
-    if (registry) deps.setRoomRegistry(registry);
     const visible = deps.visibleRooms({
       configRooms: [...deps.configRooms],
       savedRooms: remembered.filter((c) => c.kind !== "dm").map((c) => c.name || c.jid),
       mamRooms: serverRooms,
-      registry: registry ?? EMPTY_REGISTRY,
+      registry,
     });
     for (const room of visible) {
       if (!entered.has(roomLocalpart(room))) enter(room);

@@ -76,7 +76,7 @@ export function ConversationHeader(p: ConversationHeaderProps) {
         <div className="ws-conv-buttons">
           {p.buttons}
           {room && p.moreActions.length > 0 && (
-            <ActionMenuButton actions={p.moreActions} title={t("chat.more")} label={t("common.more")} icon="more" className="ws-icon-button" />
+            <ActionMenuButton actions={p.moreActions} title={t("chat.more")} label={t("common.more")} icon="more" className="ws-menu-button" />
           )}
         </div>
       </div>

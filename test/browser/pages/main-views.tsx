@@ -4,7 +4,7 @@ import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { themeStyleSheet } from "../../../app/startup/theme-palettes";
 import { THEME_IDS, applyTheme } from "../../../app/startup/themes";
-import { GlobalBar, type GlobalBarViewOption, type WorkspaceView } from "../../../app/workspace/GlobalBar";
+import { GlobalBar, type GlobalBarViewOption } from "../../../app/workspace/GlobalBar";
 import { PeopleView, type PeopleViewContact } from "../../../app/workspace/PeopleView";
 
 const style = document.createElement("style");
@@ -12,7 +12,7 @@ style.textContent = THEME_IDS.map(themeStyleSheet).join("");
 document.head.append(style);
 applyTheme("sovereign", new URLSearchParams(location.search).get("mode") === "light" ? "light" : "dark");
 
-const VIEWS: GlobalBarViewOption[] = [
+const VIEWS: GlobalBarViewOption<string>[] = [
   { id: "chats", label: "Chats" },
   { id: "meet", label: "Video" },
   { id: "calls", label: "Audio" },
@@ -26,7 +26,7 @@ const CONTACTS: PeopleViewContact[] = [
 ];
 
 function Page() {
-  const [view, setView] = useState<WorkspaceView>("people");
+  const [view, setView] = useState<string>("people");
   const [messaged, setMessaged] = useState("");
   return (
     <div data-view={view} data-messaged={messaged} style={{ display: "flex", flexDirection: "column", height: "100%", background: "var(--s-bg)" }}>

@@ -83,12 +83,10 @@ w.__mountBoundary = () =>
 
 w.__mountAccount = (changeServer: boolean) =>
   render(
-    <div className="chat-workspace" style={{ height: "100%" }}>
-      <header className="ws-header">
-        <div className="ws-actions">
-          <Account jid="ada@chat.test" name="Ada Lovelace" changeServer={changeServer} />
-        </div>
-      </header>
+    <div className="tarnel-chat-root" style={{ height: "100%" }}>
+      <div className="ws-top-bar">
+        <Account jid="ada@chat.test" name="Ada Lovelace" changeServer={changeServer} />
+      </div>
       <p>
         <button type="button">elsewhere</button>
       </p>
