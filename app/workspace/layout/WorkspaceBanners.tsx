@@ -2,18 +2,13 @@
 // offline outbox's quota. Later bars (meeting link, invitations, AI) join this stack.
 import type { ReactNode } from "react";
 import type { ConnectionState } from "../../engine/model";
-import { useTranslate, type MessageKey } from "../../i18n";
+import { useTranslate } from "../../i18n";
 import { Icon } from "../icons";
 import { StatusBanner, StatusBannerStack } from "../shared";
-
-export interface DeepLinkNoticeView {
-  key: MessageKey;
-  params?: readonly string[];
-  invite?: string;
-}
+import type { DeepLinkNotice } from "../workspace-state";
 
 export interface WorkspaceBannersProps {
-  notice: DeepLinkNoticeView | null;
+  notice: DeepLinkNotice | null;
   onDismissNotice: () => void;
   /** Moves the page to the invitation's join page. */
   onOpenInvite: (token: string) => void;
