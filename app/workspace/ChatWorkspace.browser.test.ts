@@ -5,13 +5,14 @@ import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { eachServer, userOn } from "../../test/support/servers";
-import { useBrowserHarness } from "../../test/browser/suite";
+import { useBrowserHarness, withoutProductApi } from "../../test/browser/suite";
 import type { WorkspaceValues } from "../../test/browser/pages/workspace";
 import { enterRoom, livePeer, waitFor, type LivePeer } from "../engine/testing/live";
 import { ENGLISH_CATALOG as en } from "../i18n";
 import type { XmppServerInfo, TestUser } from "../../stack/xmpp-server";
 
 const h = useBrowserHarness();
+const api = withoutProductApi(h);
 
 const WIDE = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
@@ -20,23 +21,33 @@ type Win = { __mount(v: WorkspaceValues): void; __mountBoundary(): void; __mount
 
 const logOf = (page: Page) => page.evaluate(() => (window as unknown as Win).__log.map((e) => e.call));
 const setMode = (page: Page, mode: "light" | "dark") => page.evaluate((m) => (document.documentElement.dataset.mode = m), mode);
+const messageTo = (name: string) => en["composer.messageTo"].replace("{name}", name);
+const messageToRoom = (name: string) => en["composer.messageToRoom"].replace("{name}", name);
 
-async function openWorkspace(values: WorkspaceValues, viewport = WIDE, query = ""): Promise<Page> {
-  const page = await h.open(`workspace${query ? `?${query}` : ""}`, viewport);
+async function openWorkspace(values: WorkspaceValues, viewport = WIDE, query = "", online = true): Promise<Page> {
+  const page = api.watch(await h.open(`workspace${query ? `?${query}` : ""}`, viewport));
   await page.evaluate((v) => (window as unknown as Win).__mount(v), values);
-  await page.getByRole("status").filter({ hasText: en["state.online"] }).waitFor({ timeout: 15_000 });
+  if (online) await page.getByRole("status").filter({ hasText: en["state.online"] }).waitFor({ timeout: 15_000 });
   return page;
 }
 
-/** The focused element as role and accessible name. */
+/** The sidebar and the titles of its rows. */
+const sidebarOf = (page: Page) => page.getByRole("navigation", { name: en["sidebar.chats"], exact: true });
+const rowTitles = (page: Page) => sidebarOf(page).locator(".rc-row-title").allTextContents();
+const rowOf = (page: Page, title: string) => sidebarOf(page).locator(".rc-row-main").filter({ has: page.locator(".rc-row-title", { hasText: new RegExp(`^${title}$`) }) });
+
+/** The focused element: a sidebar row by its title, else role and accessible name. */
 const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return "body";
+    const row = el.closest(".rc-row-main");
+    if (row) return `row ${row.querySelector(".rc-row-title")?.textContent ?? ""}`;
+    if (el instanceof HTMLTextAreaElement) return `textbox ${el.placeholder}`;
     return `${el.getAttribute("role") ?? el.tagName.toLowerCase()} ${el.getAttribute("aria-label") ?? el.textContent?.trim() ?? ""}`;
   });
 
-async function tabTo(page: Page, want: RegExp, max = 20): Promise<void> {
+async function tabTo(page: Page, want: RegExp, max = 30): Promise<void> {
   for (let i = 0; i < max; i++) {
     await page.keyboard.press("Tab");
     if (want.test(await focused(page))) return;
@@ -78,39 +89,48 @@ describe.each(eachServer())("on %s", (_, server: XmppServerInfo) => {
     // The client handed to the root is the live one (strict mode builds a first one and drops it).
     expect(await logOf(page)).toContain("onReady");
     expect(await page.evaluate(() => (window as unknown as { __client: { connectionState: string } }).__client.connectionState)).toBe("online");
-    const list = page.getByRole("listbox", { name: en["sidebar.chats"] });
-    await expect.poll(() => list.getByRole("option").allTextContents()).toEqual([`#${lobby}`, `#${design}`]);
+    await expect.poll(() => rowTitles(page)).toEqual([`#${lobby}`, `#${design}`]);
     // A wide window opens the first configured room.
-    expect(await list.getByRole("option", { selected: true }).textContent()).toBe(`#${lobby}`);
+    expect(await sidebarOf(page).locator("[aria-current=true] .rc-row-title").allTextContents()).toEqual([`#${lobby}`]);
     await waitFor(() => peer.client.rooms.get(peer.client.roomJid(lobby))?.occupants.length === 2, 8_000, "the workspace in the lobby");
 
-    const field = page.getByRole("textbox", { name: en["composer.message"] });
+    const field = page.getByRole("textbox", { name: messageToRoom(lobby) });
     await field.fill("hello *lobby*");
     await field.press("Enter");
-    const log = page.getByRole("log", { name: lobby });
+    const log = page.getByRole("log", { name: en["msg.messages"] });
     await expect.poll(() => log.locator("strong").allTextContents()).toContain("lobby");
     expect(await field.inputValue()).toBe("");
     await waitFor(() => groupBodies(peer).includes("hello *lobby*"), 8_000, "the peer to receive the room message");
 
     // A direct message from the peer arrives in a conversation that is not open: its row counts it.
     await peer.client.sendDm(user.jid, "psst, a word?");
-    const dmRow = list.getByRole("option", { name: new RegExp(`^${peer.user.username}`) });
-    await expect.poll(() => dmRow.getAttribute("aria-label"), { timeout: 10_000 }).toBe(`${peer.user.username}, ${en["sidebar.unreadTotal"].replace("{count}", "1")}`);
+    const dmRow = rowOf(page, peer.user.username);
+    await expect.poll(() => dmRow.locator(".rc-badge").allTextContents(), { timeout: 10_000 }).toEqual(["1"]);
     await h.screenshot(page, `workspace-${server.kind}-wide-light`);
     await setMode(page, "dark");
     await h.screenshot(page, `workspace-${server.kind}-wide-dark`);
 
-    // Keyboard alone: into the list, down to the direct chat, open it, read it, answer.
+    // Keyboard alone: one Tab stop into the list (the open row), the arrows move within it, Tab
+    // leaves it and comes back, Home reaches the direct chat, Enter opens it, on to the composer.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await tabTo(page, /^option /);
-    expect(await focused(page)).toBe(`option ${lobby}`);
-    await page.keyboard.press("End");
-    expect(await focused(page)).toMatch(new RegExp(`^option ${peer.user.username}`));
+    await tabTo(page, /^row /);
+    expect(await focused(page)).toBe(`row #${lobby}`);
+    await page.keyboard.press("ArrowDown");
+    expect(await focused(page)).toBe(`row #${design}`);
+    await page.keyboard.press("ArrowUp");
+    expect(await focused(page)).toBe(`row #${lobby}`);
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => !!document.activeElement?.closest("nav"))).toBe(false);
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused(page)).toBe(`row #${lobby}`);
+    // The direct chat has the newest message, so it leads the list.
+    await page.keyboard.press("Home");
+    expect(await focused(page)).toBe(`row ${peer.user.username}`);
     await page.keyboard.press("Enter");
-    const dmLog = page.getByRole("log", { name: peer.user.username });
+    const dmLog = page.getByRole("log", { name: en["msg.messages"] });
     await expect.poll(() => dmLog.textContent()).toContain("psst, a word?");
-    await expect.poll(() => dmRow.getAttribute("aria-label")).toBe(peer.user.username);
-    await tabTo(page, /^input /);
+    await expect.poll(() => dmRow.locator(".rc-badge").count()).toBe(0);
+    await tabTo(page, new RegExp(`^textbox ${messageTo(peer.user.username)}$`));
     await page.keyboard.type("sure");
     await page.keyboard.press("Enter");
     await waitFor(() => peer.of("message").some((e) => e.message.body === "sure" && !e.message.self), 8_000, "the peer to receive the answer");
@@ -121,36 +141,42 @@ describe.each(eachServer())("on %s", (_, server: XmppServerInfo) => {
   it("on a phone opens the launch link's direct chat with its text, and goes back to the list", async () => {
     const query = new URLSearchParams({ peer: `${peer.user.username}@example.org`, text: "about the report" }).toString();
     const page = await openWorkspace(values, PHONE, query);
-    const field = page.getByRole("textbox", { name: en["composer.message"] });
+    const field = page.getByRole("textbox", { name: messageTo(peer.user.username) });
     await expect.poll(() => field.inputValue()).toBe("about the report");
     await expect(page.getByRole("heading", { level: 2 }).textContent()).resolves.toBe(peer.user.username);
     // One column: the list is hidden while a conversation shows, and the link's keys left the address.
-    expect(await page.getByRole("listbox").count()).toBe(0);
+    expect(await sidebarOf(page).isVisible()).toBe(false);
     expect(new URL(page.url()).search).toBe("");
     await h.screenshot(page, `workspace-${server.kind}-phone-light`);
     await setMode(page, "dark");
     await h.screenshot(page, `workspace-${server.kind}-phone-dark`);
     await page.getByRole("button", { name: en["nav.backToConversations"] }).click();
-    await expect.poll(() => page.getByRole("option").allTextContents()).toEqual(expect.arrayContaining([`#${lobby}`, `#${design}`, peer.user.username]));
+    await expect.poll(() => rowTitles(page)).toEqual(expect.arrayContaining([`#${lobby}`, `#${design}`, peer.user.username]));
+    expect(await field.count()).toBe(0);
     await h.screenshot(page, `workspace-${server.kind}-phone-list`);
     await page.close();
   });
 
-  it("shows a refused sign-in as the error state with the server's reason", async () => {
-    const page = await h.open("workspace");
-    await page.evaluate((v) => (window as unknown as Win).__mount(v), { ...values, token: "not-the-token" });
-    await page.getByRole("status").filter({ hasText: en["state.error"] }).waitFor({ timeout: 15_000 });
-    await expect.poll(() => page.getByRole("alert").textContent()).toMatch(/^not-authorized\b/);
+  it("shows a refused sign-in as the error banner, the pill titled with the server's reason", async () => {
+    const page = await openWorkspace({ ...values, token: "not-the-token" }, WIDE, "", false);
+    const pill = page.getByRole("status").filter({ hasText: en["state.error"] });
+    await pill.waitFor({ timeout: 15_000 });
+    await expect.poll(() => pill.getAttribute("title")).toMatch(/^not-authorized\b/);
+    const alert = page.getByRole("alert");
+    await expect.poll(() => alert.textContent()).toBe(`${en["conn.errorBanner"]}${en["conn.retry"]}`);
     await h.screenshot(page, `workspace-${server.kind}-refused`);
     await page.close();
   });
 
   it("on a phone without a default room opens no conversation at first", async () => {
-    const page = await openWorkspace(values, PHONE);
-    await page.getByRole("listbox").waitFor();
-    expect(await page.getByRole("textbox", { name: en["composer.message"] }).count()).toBe(0);
-    await page.getByRole("option", { name: design }).click();
-    await expect.poll(() => page.getByRole("heading", { level: 2 }).textContent()).toBe(`#${design}`);
+    // The connection mark sits in the hidden conversation column here: the rows tell it is up.
+    const page = await openWorkspace(values, PHONE, "", false);
+    await expect.poll(() => rowTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining([`#${lobby}`, `#${design}`]));
+    expect(await page.getByRole("textbox").count()).toBe(0);
+    expect(await page.getByRole("main").isVisible()).toBe(false);
+    await rowOf(page, `#${design}`).click();
+    await expect.poll(() => page.getByRole("heading", { level: 2 }).textContent()).toBe(design);
+    expect(await page.getByRole("textbox", { name: messageToRoom(design) }).isVisible()).toBe(true);
     await page.close();
   });
 });

@@ -1,6 +1,7 @@
 // One browser harness per test file: started before its tests, closed after them, and failing the
 // file when any of its pages reported an error.
-import { afterAll, beforeAll, expect } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
+import type { Page } from "playwright-core";
 import { startBrowserHarness, type BrowserHarness, type BrowserHarnessOptions } from "./harness";
 
 export function useBrowserHarness(options?: BrowserHarnessOptions): BrowserHarness {
@@ -30,5 +31,34 @@ export function useBrowserHarness(options?: BrowserHarnessOptions): BrowserHarne
     newContext: (viewport) => live().newContext(viewport),
     screenshot: (page, name) => live().screenshot(page, name),
     close: () => live().close(),
+  };
+}
+
+const NOT_FOUND_LINE = /Failed to load resource: the server responded with a status of 404/;
+
+/**
+ * For pages that run without the product API: its requests (under /api/) answer 404, which
+ * Chromium logs as console errors. Those lines are dropped after each test once every 404 of the
+ * pages handed to `watch` was such a request, one line per request; any other missing file
+ * still fails the test.
+ */
+export function withoutProductApi(h: BrowserHarness): { watch: (page: Page) => Page } {
+  const missing: string[] = [];
+  afterEach(() => {
+    const seen = missing.splice(0);
+    const others = seen.filter((url) => !new URL(url).pathname.startsWith("/api/"));
+    // Drop one logged line per product API request, no more.
+    let allowed = seen.length - others.length;
+    const rest = h.errors.filter((e) => !(NOT_FOUND_LINE.test(e) && allowed-- > 0));
+    h.errors.splice(0, h.errors.length, ...rest);
+    expect(others).toEqual([]);
+  });
+  return {
+    watch(page) {
+      page.on("response", (r) => {
+        if (r.status() === 404) missing.push(r.url());
+      });
+      return page;
+    },
   };
 }
