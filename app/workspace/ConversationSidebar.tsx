@@ -1,6 +1,6 @@
 // The list pane: every conversation, then the people of the roster. It keeps view state only;
 // the data and every action come from the workspace.
-import { useId, useMemo, useState, type ReactNode } from "react";
+import { memo, useId, useMemo, useState, type ReactNode } from "react";
 import type { ConnectionState, Contact, Room } from "../engine/model";
 import type { Mention } from "../engine/store";
 import { useTranslate, type TranslateFn } from "../i18n";
@@ -98,6 +98,61 @@ function Flag({ icon, label }: { icon: "pin" | "volumeOff" | "phoneOff" | "threa
   );
 }
 
+interface ConversationRowProps {
+  room: Room;
+  active: boolean;
+  tabIndex: 0 | -1;
+  pinned: boolean;
+  soundOff: boolean;
+  callsOff: boolean;
+  timeFormat: string;
+  onSelect: (room: Room) => void;
+}
+
+// Rows draw again only when their own values change: choosing a conversation touches two rows,
+// not the whole list.
+const ConversationRow = memo(function ConversationRow({ room, active, tabIndex, pinned, soundOff, callsOff, timeFormat, onSelect }: ConversationRowProps) {
+  const t = useTranslate();
+  const unread = room.unread > 0 || room.unreadMentions > 0;
+  const last = room.lastMessage;
+  // A last message without text (a file, a retraction) names no one.
+  const preview = last?.body ? `${last.self ? t("sidebar.you") : last.nick}: ${last.body}` : room.kind === "dm" ? t("sidebar.directMessage") : "";
+  const badge = room.unreadMentions > 0 ? `@${room.unreadMentions}` : room.unread > 0 ? String(room.unread) : "";
+  return (
+    <li className="rc-row" data-active={active ? "" : undefined} data-unread={unread ? "" : undefined}>
+      <button
+        type="button"
+        className="rc-row-main"
+        aria-current={active ? "true" : undefined}
+        tabIndex={tabIndex}
+        {...{ [ROVING_ITEM_ATTR]: room.jid }}
+        onClick={() => onSelect(room)}
+      >
+        {room.kind === "dm" ? (
+          <JidAvatar jid={room.jid} name={nameOf(room)} size="md" />
+        ) : (
+          <span className="rc-channel-mark" aria-hidden="true">
+            #
+          </span>
+        )}
+        <span className="rc-row-text">
+          <span className="rc-row-line">
+            <span className="rc-row-title">{conversationTitle(room)}</span>
+            {pinned && <Flag icon="pin" label={t("common.pin")} />}
+            {soundOff && <Flag icon="volumeOff" label={t("common.muteSound")} />}
+            {callsOff && <Flag icon="phoneOff" label={t("common.muteCalls")} />}
+            <span className="rc-row-time">{formatShortTime(last?.ts, t, timeFormat)}</span>
+          </span>
+          <span className="rc-row-line">
+            <span className="rc-row-preview">{preview}</span>
+            {badge && <span className="rc-badge">{badge}</span>}
+          </span>
+        </span>
+      </button>
+    </li>
+  );
+});
+
 export function ConversationSidebar(props: SidebarProps) {
   const { rooms, contacts, active = null, pinned, muted, muteSound, muteCall, archived, selfJid, connectionState } = props;
   const t = useTranslate();
@@ -130,40 +185,19 @@ export function ConversationSidebar(props: SidebarProps) {
     [ROVING_ITEM_ATTR]: id,
   });
 
-  const conversationRow = (room: Room) => {
-    const unread = room.unread > 0 || room.unreadMentions > 0;
-    const last = room.lastMessage;
-    // A last message without text (a file, a retraction) names no one.
-    const preview = last?.body ? `${last.self ? t("sidebar.you") : last.nick}: ${last.body}` : room.kind === "dm" ? t("sidebar.directMessage") : "";
-    const badge = room.unreadMentions > 0 ? `@${room.unreadMentions}` : room.unread > 0 ? String(room.unread) : "";
-    const isActive = room.jid === active;
-    return (
-      <li key={room.jid} className="rc-row" data-active={isActive ? "" : undefined} data-unread={unread ? "" : undefined}>
-        <button type="button" {...rowButton(room.jid, isActive)} onClick={() => props.onSelect(room)}>
-          {room.kind === "dm" ? (
-            <JidAvatar jid={room.jid} name={nameOf(room)} size="md" />
-          ) : (
-            <span className="rc-channel-mark" aria-hidden="true">
-              #
-            </span>
-          )}
-          <span className="rc-row-text">
-            <span className="rc-row-line">
-              <span className="rc-row-title">{conversationTitle(room)}</span>
-              {pins.has(room.jid) && <Flag icon="pin" label={t("common.pin")} />}
-              {soundOff.has(room.jid) && <Flag icon="volumeOff" label={t("common.muteSound")} />}
-              {callsOff.has(room.jid) && <Flag icon="phoneOff" label={t("common.muteCalls")} />}
-              <span className="rc-row-time">{formatShortTime(last?.ts, t, timeFormat)}</span>
-            </span>
-            <span className="rc-row-line">
-              <span className="rc-row-preview">{preview}</span>
-              {badge && <span className="rc-badge">{badge}</span>}
-            </span>
-          </span>
-        </button>
-      </li>
-    );
-  };
+  const conversationRow = (room: Room) => (
+    <ConversationRow
+      key={room.jid}
+      room={room}
+      active={room.jid === active}
+      tabIndex={roving.itemTabIndex(room.jid)}
+      pinned={pins.has(room.jid)}
+      soundOff={soundOff.has(room.jid)}
+      callsOff={callsOff.has(room.jid)}
+      timeFormat={timeFormat}
+      onSelect={props.onSelect}
+    />
+  );
 
   const personRow = (c: Contact) => {
     const name = c.name || jidLocalpart(c.jid);

@@ -10,6 +10,21 @@ export type TimeFormat = "12" | "24";
  * Today: the time (two-digit hour and minute); the calendar day before: "Yesterday"; else the
  * numeric day and short month. `locale` defaults to the device's.
  */
+// Building a formatter is far dearer than using one, and every row of every list asks.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatterFor(locale: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale ?? ""}|${JSON.stringify(options)}`;
+  let f = formatters.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, options);
+    formatters.set(key, f);
+  }
+  return f;
+}
+const TIME_24: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit", hourCycle: "h23" };
+const TIME_12: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit", hourCycle: "h12" };
+const DAY_MONTH: Intl.DateTimeFormatOptions = { day: "numeric", month: "short" };
+
 export function formatShortTime(
   ts: number | null | undefined,
   t: LabelTranslate<"date.yesterday">,
@@ -18,16 +33,9 @@ export function formatShortTime(
 ): string {
   if (ts === null || ts === undefined || !Number.isFinite(ts)) return "";
   const days = calendarDaysAgo(ts);
-  const d = new Date(ts);
-  if (days === 0) {
-    return d.toLocaleTimeString(locale, {
-      hour: "2-digit",
-      minute: "2-digit",
-      hourCycle: timeFormat === "12" ? "h12" : "h23",
-    });
-  }
+  if (days === 0) return formatterFor(locale, timeFormat === "12" ? TIME_12 : TIME_24).format(ts);
   if (days === 1) return t("date.yesterday");
-  return d.toLocaleDateString(locale, { day: "numeric", month: "short" });
+  return formatterFor(locale, DAY_MONTH).format(ts);
 }
 
 type LastSeenKey =
