@@ -255,7 +255,8 @@ describe("the root in a browser", () => {
     await page.goto(`${app.stack.url}/?peer=${encodeURIComponent(bob.jid)}&text=${encodeURIComponent("about lunch")}`);
     await signInOnLoginPage(page, app, alice);
     await ws.online(page);
-    await expect.poll(() => ws.field(page).inputValue()).toBe("about lunch");
+    // in the composer of the chat the link opens, not of the room open before it
+    await expect.poll(() => page.getByRole("textbox", { name: /^Message bob/i }).inputValue()).toBe("about lunch");
     await app.h.screenshot(page, "root-launch-link");
 
     // signed in, an invitation is the workspace's, not the join page's
