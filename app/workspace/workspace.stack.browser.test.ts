@@ -23,7 +23,7 @@ function people(tag: string) {
 async function signedIn(user: DemoUser, width = 1280, path = "/"): Promise<Page> {
   const ctx = await app.h.newContext({ width, height: 800 });
   const page = await ctx.newPage();
-  await page.goto(`${app.stack.url}${path}`);
+  await page.goto(`${app.stack.url}/`);
   await signInOnLoginPage(page, app, user);
   await ws.online(page);
   if (path !== "/") {
@@ -44,7 +44,7 @@ async function badge(page: Page, title: string): Promise<string> {
 const activeRows = (page: Page) => ws.list(page).locator('[aria-current="true"]');
 const stateOf = (page: Page) => page.locator('[role="status"][data-state]').first().getAttribute("data-state");
 
-/** Counts the group-chat or chat stanzas with this body that reach the peer. */
+/** Counts the message stanzas with this body that reach the peer, copies included. */
 function countArrivals(peer: LiveClient, body: string): () => number {
   let seen = 0;
   peer.client.onStanza((el) => {
