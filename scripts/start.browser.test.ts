@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { startBrowserHarness } from "../test/browser/harness";
+import { workspace } from "../test/browser/root-app";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -49,7 +50,7 @@ async function signIn(page: Page, url: string, username: string, password: strin
   await page.fill("#username", username);
   await page.fill("#password", password);
   await Promise.all([page.waitForURL((u) => u.href.startsWith(url) && !u.pathname.includes("/realms/"), { timeout: 30_000 }), page.click("button[type=submit]")]);
-  await page.getByText("Connected", { exact: true }).first().waitFor({ timeout: 30_000 });
+  await workspace.online(page);
 }
 
 describe("npm start", () => {
@@ -63,14 +64,12 @@ describe("npm start", () => {
         const ctx = await browser.newContext({ width: 1200, height: 800 });
         const page = await ctx.newPage();
         await signIn(page, started.url, name, started.users.get(name)!);
-        await page.getByRole("option", { name: /^general\b/ }).first().click();
+        await workspace.room(page, "general").click();
         pages.push(page);
       }
       const [alice, bob] = pages;
-      const field = alice.getByRole("textbox", { name: /message/i }).first();
-      await field.fill("hi bob, from npm start");
-      await field.press("Enter");
-      await bob.getByText("hi bob, from npm start", { exact: true }).first().waitFor({ timeout: 20_000 });
+      await workspace.send(alice, "hi bob, from npm start");
+      await workspace.message(bob, "hi bob, from npm start").waitFor({ timeout: 20_000 });
       await browser.screenshot(bob, "npm-start-bob-reads-alice");
       expect(browser.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     } finally {

@@ -12,6 +12,7 @@ import { createServer, type ViteDevServer } from "vite";
 import { ProsodyServer, type ProsodyInfo } from "./prosody";
 import { IdentityProvider, type ProviderUser, type Realm } from "./identity-provider";
 import { ProductApi } from "./product-api";
+import { TcpProxy } from "./tcp-proxy";
 import type { TestCa } from "./test-ca";
 import { freePort } from "./ports";
 import { webAppConfig } from "./web-config";
@@ -39,6 +40,8 @@ export interface LocalStackOptions {
   build?: string;
   /** Build values ("VITE_…") for the dev server, from the page's address; the process's own come back at stop. */
   buildEnv?: (url: string) => Record<string, string>;
+  /** Carry the page's chat connection through a proxy the test can cut (`LocalStack.chatLink`). */
+  chatLink?: boolean;
 }
 
 export interface DemoUser {
@@ -55,6 +58,8 @@ export interface LocalStack {
   /** The demo realm, with its issuer "{url}/realms/tarnel". */
   realm: Realm;
   productApi: ProductApi;
+  /** The page's way to Prosody, when asked for: cutting it drops the page's chat and no one else's. */
+  chatLink: TcpProxy | null;
   users: DemoUser[];
   /** The configuration variables the page's "/config.js" is generated from. */
   env: Env;
@@ -100,6 +105,7 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
     tokenAuth: { key: identity.chatKey, issuers: identity.issuers, audience: identity.audience },
   });
   let vite: ViteDevServer | null = null;
+  let chatLink: TcpProxy | null = null;
   const cacheDir = mkdtempSync(join(tmpdir(), "tarnel-stack-vite-"));
   // Our own HTTP server with Vite in middleware mode: a listening Vite server would exit the
   // process on SIGTERM or a closed stdin by itself, leaving Prosody behind.
@@ -110,16 +116,19 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
     socket.once("close", () => sockets.delete(socket));
   });
   try {
+    chatLink = options.chatLink ? await TcpProxy.start(prosody.httpPort) : null;
+    const chatHttp = chatLink ? `http://127.0.0.1:${chatLink.port}` : prosody.httpUrl;
     const users = demo.map((u) => ({ username: u.username, password: u.password, jid: prosody.ensureTokenAccount(u.username) }));
     // A built site has no proxy in front of Prosody: the page opens the WebSocket to it directly.
-    const env = options.build ? { ...stackEnv(url, prosody.info(), realm), XMPP_SERVICE: prosody.info().wsUrl } : stackEnv(url, prosody.info(), realm);
-    if (!options.build) vite = await withBuildEnv(options.buildEnv?.(url), () => startDevServer(http, env, prosody.httpUrl, cacheDir, options));
+    const env = options.build ? { ...stackEnv(url, prosody.info(), realm), XMPP_SERVICE: `${chatHttp.replace(/^http/, "ws")}/xmpp-websocket` } : stackEnv(url, prosody.info(), realm);
+    if (!options.build) vite = await withBuildEnv(options.buildEnv?.(url), () => startDevServer(http, env, chatHttp, cacheDir, options));
     const pages = vite ? vite.middlewares : builtSite(options.build!, () => env);
     http.on("request", (req: IncomingMessage, res: ServerResponse) => {
       if (!identity.handle(req, res) && !productApi.handle(req, res)) pages(req, res);
     });
     await listen(http, port);
     const server = vite;
+    const link = chatLink;
     let stopped: Promise<void> | null = null;
     return {
       url,
@@ -127,6 +136,7 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
       identity,
       realm,
       productApi,
+      chatLink,
       users,
       env,
       addUser(user) {
@@ -141,6 +151,7 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
             new Promise((resolve) => setTimeout(resolve, 5_000).unref()),
           ]);
           await closeHttp(http, sockets);
+          await link?.close();
           await productApi.stop();
           await prosody.stop();
           rmSync(cacheDir, { recursive: true, force: true });
@@ -150,6 +161,7 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
   } catch (err) {
     await vite?.close().catch(() => undefined);
     await closeHttp(http, sockets);
+    await chatLink?.close();
     await prosody.stop();
     rmSync(cacheDir, { recursive: true, force: true });
     throw err;

@@ -5,23 +5,14 @@ import type { BrowserContext, Page } from "playwright-core";
 import { enterRoom, waitFor } from "../engine/testing/live";
 import { IdentityProvider } from "../../stack/identity-provider";
 import { signInForTokens } from "../../stack/oidc-pages";
-import { isAuthorize, isTokenRequest, providerUser, recordRequests, signInOnLoginPage, stackPeer, useRootApp } from "../../test/browser/root-app";
+import { isAuthorize, isTokenRequest, providerUser, recordRequests, signInOnLoginPage, stackPeer, useRootApp, workspace } from "../../test/browser/root-app";
 import { SESSION_KEY } from "./session";
 import { SSO_COOKIE } from "./sso-cookies";
 
 const app = useRootApp();
 
 /** The workspace as the tests read it. */
-const ws = {
-  online: (page: Page) => page.getByText("Connected", { exact: true }).first().waitFor({ timeout: 30_000 }),
-  room: (page: Page, name: string) => page.getByRole("option", { name: new RegExp(`^${name}\\b`) }).first(),
-  field: (page: Page) => page.getByRole("textbox", { name: /message/i }).first(),
-  async send(page: Page, text: string) {
-    await ws.field(page).fill(text);
-    await ws.field(page).press("Enter");
-  },
-  message: (page: Page, text: string) => page.getByText(text, { exact: true }).first(),
-};
+const ws = workspace;
 
 async function fresh(): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await app.h.newContext({ width: 1280, height: 800 });
@@ -264,7 +255,8 @@ describe("the root in a browser", () => {
     await page.goto(`${app.stack.url}/?peer=${encodeURIComponent(bob.jid)}&text=${encodeURIComponent("about lunch")}`);
     await signInOnLoginPage(page, app, alice);
     await ws.online(page);
-    await expect.poll(() => ws.field(page).inputValue()).toBe("about lunch");
+    // in the composer of the chat the link opens, not of the room open before it
+    await expect.poll(() => page.getByRole("textbox", { name: /^Message bob/i }).inputValue()).toBe("about lunch");
     await app.h.screenshot(page, "root-launch-link");
 
     // signed in, an invitation is the workspace's, not the join page's

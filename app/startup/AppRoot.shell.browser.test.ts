@@ -2,7 +2,7 @@
 // bridge, its storage and the system browser) against the local stack over TLS under test names.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { providerUser, useRootApp } from "../../test/browser/root-app";
+import { providerUser, useRootApp, workspace } from "../../test/browser/root-app";
 import { installFakeShell, isSignOutUrl, type FakeShell, type ShellKind } from "../../test/browser/fake-shell";
 import { tlsFetchFor } from "../../test/browser/oidc-front";
 import { createTestCa, CHAT_HOST, PORTAL_HOST, TEST_DOMAIN } from "../../stack/test-ca";
@@ -52,7 +52,7 @@ const HINT_ERROR = "Couldn't connect. Check the address and try again.";
 const en = (key: Parameters<typeof translate>[1]) => translate("en", key);
 
 const ui = {
-  online: (page: Page) => page.getByText("Connected", { exact: true }).first().waitFor({ timeout: 30_000 }),
+  online: (page: Page) => workspace.online(page),
   signIn: (page: Page) => page.getByRole("button", { name: "Sign in with Tarnelpass" }),
   hint: (page: Page) => page.locator(".ts-hint"),
   alert: (page: Page) => page.getByRole("alert"),
@@ -75,12 +75,8 @@ const ui = {
     await page.getByLabel("Work email").fill(address);
     await page.getByRole("button", { name: "Continue" }).click();
   },
-  room: (page: Page, name: string) => page.getByRole("option", { name: new RegExp(`^${name}\\b`) }).first(),
-  async send(page: Page, text: string) {
-    const field = page.getByRole("textbox", { name: /message/i }).first();
-    await field.fill(text);
-    await field.press("Enter");
-  },
+  room: workspace.room,
+  send: workspace.send,
 };
 
 interface ShellPage {

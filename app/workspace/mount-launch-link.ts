@@ -26,9 +26,8 @@ export interface TakeLaunchLinkDeps {
 }
 
 /**
- * The synchronous part: takes the link and its carried copies, the stored room and the composer
- * text, tidies the address and shows the notices that need no answer. Gives what is left to open,
- * or none.
+ * The synchronous part: takes the link and its carried copies and the stored room, tidies the
+ * address and shows the notices that need no answer. Gives what is left to open, or none.
  */
 export function takeMountLaunchLink({ query, storage, replaceQuery, dispatch }: TakeLaunchLinkDeps): TakenLaunchLink | null {
   const taken = takeLaunchLink(query);
@@ -36,7 +35,6 @@ export function takeMountLaunchLink({ query, storage, replaceQuery, dispatch }: 
   const { link } = taken;
   const room = link.room ?? (readStorage(storage, ONCE_ROOM_KEY) || undefined);
   removeStorage(storage, ONCE_ROOM_KEY);
-  if (link.text) dispatch({ type: "set", patch: { launchText: link.text } });
   try {
     replaceQuery(stripLinkParams(query));
   } catch {
@@ -79,7 +77,8 @@ function ownRoom(room: string, mucDomain: string): boolean {
 
 /**
  * The asynchronous part, in order, each step awaited: the peer, then the room, then the call, so
- * the last of them ends selected. Results apply to the state as it is when they arrive.
+ * the last of them ends selected. Results apply to the state as it is when they arrive. The text
+ * comes last: handed over earlier, it would land in a conversation open before the link's own.
  */
 export async function openMountLaunchLink(taken: TakenLaunchLink, deps: OpenLaunchLinkDeps): Promise<void> {
   const { link, room } = taken;
@@ -111,6 +110,7 @@ export async function openMountLaunchLink(taken: TakenLaunchLink, deps: OpenLaun
       } else unresolved("call");
     }
   }
+  if (link.text) dispatch({ type: "set", patch: { launchText: link.text } });
 }
 
 /** The page's address with another query, same path and fragment, no new history entry. */

@@ -81,3 +81,21 @@ export function providerUser(username: string, extra: Partial<ProviderUser> = {}
     ...extra,
   };
 }
+
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** The workspace as the full-stack tests read it, by roles and names. */
+export const workspace = {
+  online: (page: Page, timeout = 30_000) => page.getByRole("status").filter({ hasText: /^Connected$/ }).first().waitFor({ timeout }),
+  list: (page: Page) => page.getByRole("navigation", { name: "Chats" }).first(),
+  /** A conversation's row: "#name" for a room, the peer's name for a direct chat. */
+  row: (page: Page, title: string) => workspace.list(page).getByRole("button", { name: new RegExp(`^${escapeRe(title)}(\\s|$)`) }).first(),
+  room: (page: Page, name: string) => workspace.row(page, `#${name}`),
+  field: (page: Page) => page.getByRole("textbox", { name: /^Message / }).first(),
+  messages: (page: Page) => page.getByRole("log", { name: "Messages" }),
+  message: (page: Page, text: string) => workspace.messages(page).getByText(text, { exact: true }).first(),
+  async send(page: Page, text: string) {
+    await workspace.field(page).fill(text);
+    await workspace.field(page).press("Enter");
+  },
+};
