@@ -1,14 +1,6 @@
 // The desktop shell's sleep and wake notices, as the bridge offers them to the page.
 import type { DesktopBridge } from "./host";
 
-declare module "./host" {
-  interface DesktopBridge {
-    /** Calls back each time the machine resumes from sleep; gives the remover. */
-    onResume?(callback: () => void): () => void;
-    /** Calls back each time the machine is about to sleep; gives the remover. */
-    onSuspend?(callback: () => void): () => void;
-  }
-}
 
 type Remover = () => void;
 const noop: Remover = () => undefined;

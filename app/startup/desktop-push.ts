@@ -3,17 +3,6 @@
 import { getDesktopBridge, isDesktopApp, type DesktopBridge } from "./host";
 import type { AuthSession } from "./session";
 
-declare module "./host" {
-  interface DesktopBridge {
-    /** Keeps the token for the shell's push connection; "" forgets it. False for a page not the shell's own. */
-    setBearer?(token: string): Promise<boolean> | boolean;
-    /** Opens the push connection for that person; false for an empty id or when it cannot be opened. */
-    ntfyConnect?(options: { personId: string }): Promise<boolean> | boolean;
-    ntfyClose?(): Promise<boolean> | boolean;
-    /** Calls back with each message of the push connection; gives the remover. */
-    onNtfyMessage?(callback: (message: unknown) => void): () => void;
-  }
-}
 
 type Remover = () => void;
 const noop: Remover = () => undefined;

@@ -2,10 +2,9 @@
 import { isNativePhonePlatform } from "./phone-bridge";
 
 /** The bridge the desktop shell places on the page's window. Its features add their members. */
-export interface DesktopBridge {
-  /** The constant true; the page's test for the desktop host. */
-  readonly isDesktop: true;
-}
+import type { DesktopBridge } from "./desktop-bridge";
+
+export type { DesktopBridge } from "./desktop-bridge";
 
 interface DesktopWindow {
   tarnel?: unknown;

@@ -5,20 +5,6 @@ import { httpFetch } from "./http";
 import { oidcEndpoint, type OidcSettings } from "./oidc-settings";
 import { getPhonePlugin } from "./phone-bridge";
 
-declare module "./host" {
-  interface DesktopBridge {
-    /** Starts the shell's own sign-in in the system browser; gives its state, or null when refused. */
-    openSsoAuth?(request: { issuer: string; clientId: string; redirectUri: string; scope: string }): Promise<string | null>;
-    /** Exchanges a code for a state the shell issued; the token answer, or null. */
-    exchangeSsoCode?(code: string, state: string): Promise<unknown>;
-    /** POSTs a form to an OpenID Connect endpoint; status 0 when the request failed, null when refused. */
-    ssoPostForm?(url: string, form: string): Promise<{ status: number; data: unknown } | null>;
-    openExternal?(url: string): Promise<{ opened: boolean }>;
-    onOauthCallback?(callback: (url: string) => void): () => void;
-    onDeepLink?(callback: (url: string) => void): () => void;
-    onEnrollLink?(callback: (url: string) => void): () => void;
-  }
-}
 
 export interface FormAnswer {
   status: number;

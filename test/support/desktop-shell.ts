@@ -46,6 +46,11 @@ export function createShellStorage(): DesktopStorage & { open: boolean } {
     async clearBlob(ns: string) {
       if (shell.open) for (const k of keysOf(blobs, ns)) blobs.delete(id(ns, k));
     },
+    async clearAll() {
+      if (!shell.open) return;
+      values.clear();
+      blobs.clear();
+    },
   };
   return shell;
 }

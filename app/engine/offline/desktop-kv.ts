@@ -3,25 +3,10 @@
 import { getDesktopBridge } from "../../startup/host";
 import type { KvStore } from "./kv-store";
 
-/** The `storage` member of the desktop bridge: the shell's encrypted key-value database. */
-export interface DesktopStorage {
-  get(ns: string, key: string): Promise<unknown>;
-  set(ns: string, key: string, value: string): Promise<unknown>;
-  delete(ns: string, key: string): Promise<unknown>;
-  list(ns: string): Promise<unknown>;
-  clear(ns: string): Promise<unknown>;
-  getBlob(ns: string, key: string): Promise<unknown>;
-  setBlob(ns: string, key: string, data: Uint8Array): Promise<unknown>;
-  deleteBlob(ns: string, key: string): Promise<unknown>;
-  listBlob(ns: string): Promise<unknown>;
-  clearBlob(ns: string): Promise<unknown>;
-}
+import type { DesktopStorage } from "../../startup/desktop-bridge";
 
-declare module "../../startup/host" {
-  interface DesktopBridge {
-    storage?: DesktopStorage;
-  }
-}
+export type { DesktopStorage };
+
 
 /** The bridge's storage, or nothing when the bridge is absent or offers none. */
 export function getDesktopStorage(): DesktopStorage | undefined {
