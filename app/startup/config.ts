@@ -1,6 +1,7 @@
 // The program's one configuration record and the layers it is built from: built-in defaults,
 // the runtime object the deployment's "/config.js" sets, and a stored server configuration.
 import { isNativeShell, getLocalStorage, readStorage, writeStorage, removeStorage } from "./host";
+import { DEFAULT_PRESENCE_PORT } from "../../shared/app-identity";
 
 /** Brand of the enrolment or e-mail discovery that chose the server. */
 export type Brand = "tarnel" | "vantro";
@@ -86,7 +87,7 @@ export const BUILD_SERVER_URL = buildText("VITE_BUILD_SERVER_URL", "").replace(/
 /** The suite portal a first start of a desktop or phone build asks; a build may name another or none. */
 export const DEFAULT_PORTAL_URL = buildText("VITE_DEFAULT_PORTAL_URL", DEV_ORIGIN).replace(/\/+$/, "");
 
-export const DEFAULT_DESKTOP_PRESENCE_PORT = 17872;
+export const DEFAULT_DESKTOP_PRESENCE_PORT = DEFAULT_PRESENCE_PORT;
 
 export const SERVER_URL_KEY = "tarnelchat.serverUrl";
 export const SERVER_CONFIG_KEY = "tarnelchat.serverConfig";

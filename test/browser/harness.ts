@@ -34,6 +34,8 @@ export interface BrowserHarnessOptions {
   host?: string;
   /** Handlers in front of the pages, such as a test server sharing the pages' origin. */
   middleware?: Connect.NextHandleFunction[];
+  /** Chromium takes the pages' server for a public address, so their requests to loopback meet its local-network rules. */
+  publicPages?: boolean;
 }
 
 /** The Host headers the page server takes: its own address and every name mapped to loopback. */
@@ -116,7 +118,7 @@ export async function startBrowserHarness(options: BrowserHarnessOptions = {}): 
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: chromiumArgs(options),
+      args: [...chromiumArgs(options), ...(options.publicPages ? [`--ip-address-space-overrides=127.0.0.1:${port}=public`] : [])],
     });
   } catch (err) {
     await browser?.close();
