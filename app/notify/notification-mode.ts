@@ -1,12 +1,13 @@
 // Whether this browser shows its own notifications ("web") or leaves them to a desktop
 // application of the product running on the same machine ("desktop").
+import { DEFAULT_PRESENCE_PORT } from "../../shared/app-identity";
 import { desktopPresencePort } from "../startup/config";
 import { isNativeShell } from "../startup/host";
 import { unsubscribeWebPush } from "./service-worker";
 
 export type NotificationMode = "unknown" | "web" | "desktop";
 
-export const DEFAULT_PRESENCE_PORT = 17872;
+export { DEFAULT_PRESENCE_PORT };
 export const PRESENCE_PROBE_TIMEOUT_MS = 400;
 
 /** What the desktop application's presence endpoint answers. */
