@@ -1,5 +1,7 @@
 // The program's URL scheme and the links under it: settings of the build, chosen per brand.
 // The page and the desktop shell both take them from here.
+/** The application's name: the desktop window's title, the tray's tooltip and menu labels. */
+export const APP_NAME = "Tarnelchat";
 export const URL_SCHEME = "vodozorerorodi";
 /** Where the identity provider sends the desktop and phone sign-in back to. */
 export const CALLBACK_URL = `${URL_SCHEME}://callback`;
