@@ -1,17 +1,9 @@
 // Whether the shell shows an operating-system notification the page asks for, and with what.
+import type { NotificationRequest as PageNotificationRequest, NotificationResult } from "../app/startup/desktop-bridge";
 
-/** What the page sends, as the shell reads it; the tag is not used here. */
-export interface NotificationRequest {
-  body: string;
-  force: boolean;
-  silent: boolean;
-  tag?: string;
-}
-
-export interface NotificationResult {
-  shown: boolean;
-  suppressed?: "paused" | "focused";
-}
+/** What the page sends, as the shell reads it: every flag filled in; the tag is not used here. */
+export type NotificationRequest = Required<Pick<PageNotificationRequest, "body" | "force" | "silent">> & Pick<PageNotificationRequest, "tag">;
+export type { NotificationResult };
 
 export interface NotificationContext {
   /** The platform can show notifications at all. */

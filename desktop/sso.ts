@@ -2,15 +2,11 @@
 // memory, signs in through the system browser, and exchanges the returned code itself. It also
 // relays the page's other form posts to the identity provider through the shell's HTTP client.
 import { createHash, randomBytes } from "node:crypto";
+import type { FormRelayResult, SsoStartOptions } from "../app/startup/desktop-bridge";
 import { CALLBACK_URL } from "../shared/app-identity";
 import type { ShellHttp } from "./shell-http";
 
-export interface SsoStartOptions {
-  issuer: string;
-  clientId: string;
-  redirectUri: string;
-  scope: string;
-}
+export type { FormRelayResult, SsoStartOptions };
 
 export interface PkceEntry {
   verifier: string;
@@ -21,11 +17,6 @@ export interface PkceEntry {
 }
 
 /** Answer of the form relay; status 0 when no answer came. */
-export interface FormRelayResult {
-  status: number;
-  data: unknown;
-}
-
 /** Callback errors that mean "the silent attempt needs a login form", not "the user refused". */
 export const SSO_RETRYABLE_ERRORS: readonly string[] = ["login_required", "interaction_required", "consent_required"];
 
