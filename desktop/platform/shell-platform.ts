@@ -35,6 +35,10 @@ export interface BridgeScriptOptions {
   storage: boolean;
 }
 
+/**
+ * The window is made with the page isolated from the bridge script's scope, sandboxed and without
+ * the runtime's module loading; `bridge` reaches the bridge script before the page runs.
+ */
 export interface ShellWindowOptions {
   width: number;
   height: number;
@@ -50,6 +54,7 @@ export interface ShellWindowOptions {
 }
 
 /** Events without payload of one window. */
+/** "ready-to-show": first paint; "did-finish-load": the main frame's document has loaded. */
 export type ShellWindowEvent = "ready-to-show" | "closed" | "focus" | "did-finish-load";
 
 /** The page's own request to open a window is always refused. */
@@ -198,8 +203,10 @@ export interface ShellPlatform {
   // Page server and web-context hooks
   handlePageProtocol(scheme: string, serve: (request: PageRequest) => PageResponse | Promise<PageResponse>): void;
   setPermissionHandler(decide: (request: PermissionRequest) => boolean): void;
+  /** An answer without video refuses the request; audio is never offered. */
   setDisplayMediaHandler(answer: (request: DisplayMediaRequest) => Promise<ScreenShareChoice<CaptureSource>>): void;
   listCaptureSources(kinds: CaptureSourceKind[], thumbnailSize: { width: number; height: number }): Promise<CaptureSource[]>;
+  /** Every response of the web context; an empty rewrite leaves it as the server sent it. */
   onHeadersReceived(rewrite: (response: ReceivedResponse) => HeaderRewrite): void;
 
   // Windows
@@ -210,7 +217,10 @@ export interface ShellPlatform {
   setDockBadge(text: string): void;
 
   // Bridge
-  /** One handler per channel; a later one for the same channel replaces it. */
+  /**
+   * One handler per channel; a later one for the same channel replaces it. The page's call gets the
+   * handler's answer (awaited); a handler that throws or rejects makes the page's call fail.
+   */
   handle(channel: RequestChannel, handler: BridgeHandler): void;
 
   // Notifications, menu, boxes, the system
