@@ -8,6 +8,8 @@ export const UNTRUSTED_ANSWERS = {
   ntfyConnect: false,
   ntfyClose: false,
   setBearer: false,
+  /** The pause-state request tells a foreign page nothing of a pause. */
+  notificationsPaused: false,
   openExternal: { opened: false },
   getLocation: { ok: false, reason: "denied" },
   openSsoAuth: null,

@@ -1,0 +1,384 @@
+// The desktop shell's spine: what it does as its script loads, the sequence it runs once the
+// platform is ready, the main window with its rules, incoming scheme URLs, power events, and the
+// bridge requests that belong to no other module. All of the shell's state lives in one call of
+// `startShell`, so a test process can start, quit and start it again.
+import path from "node:path";
+import type { LocationResult, UpdateCheckResult, UpdateStatus } from "../app/startup/desktop-bridge";
+import { APP_NAME, URL_SCHEME } from "../shared/app-identity";
+import { untrustedAnswer, toBearer, type BridgeRequest } from "./bridge-requests";
+import { EVENT_CHANNELS, REQUEST_CHANNELS, STORE_OPERATIONS, storeChannel, type EventChannel, type StoreOperation } from "./channels";
+import { deepLinkFromArgs } from "./incoming-urls";
+import { closeGoesAhead, MAIN_WINDOW_PAGE, MAIN_WINDOW_SETTINGS } from "./main-window";
+import { isSafeExternalUrl, navigationDecision, newWindowDecision } from "./navigation";
+import { notificationRefusal, readNotificationRequest, type NotificationResult } from "./notifications";
+import { pageFolderFor, servePageRequest } from "./page-protocol";
+import { isPermissionGranted } from "./permissions";
+import { startDesktopPresence, type PresenceServer } from "./presence";
+import { rewriteResponseHeaders } from "./response-headers";
+import { isTrustedSender, RENDERER_SCHEME } from "./renderer-origin";
+import { answerScreenShare, SCREEN_SHARE_THUMBNAIL_SIZE } from "./screen-share";
+import { createShellHttp, type ShellHttp } from "./shell-http";
+import { createSso } from "./sso";
+import { applyUnread, toUnreadCount } from "./unread";
+import type { BridgeHandler, ShellPlatform, ShellTray, ShellWindow } from "./platform/shell-platform";
+
+/** The shell's name for the program's URL scheme. */
+export const SCHEME = URL_SCHEME;
+
+export const UPDATES_ONLY_INSTALLED = "Update checks are only available in the installed app.";
+
+export interface ShellLog {
+  info(line: string): void;
+  warn(line: string): void;
+  error(line: string): void;
+}
+
+/** The open offline store as the shell's store requests reach it. */
+export interface OfflineStoreSeam {
+  /** One store operation with the page's arguments; may fail, and the page's call fails with it. */
+  run(operation: StoreOperation, args: unknown[]): unknown;
+}
+
+export type OpenOfflineStore = (context: { platform: ShellPlatform; log: ShellLog }) => OfflineStoreSeam | null;
+
+/** No store is built yet: the shell opens none, and the bridge offers no `storage` member. */
+export const openOfflineStore: OpenOfflineStore = () => null;
+
+export interface ShellOptions {
+  /** The folder of the shell's script; the page folder lies beside it. */
+  shellDir: string;
+  /** The bridge script's path; "bridge.js" in the shell's folder unless told. */
+  bridgeScript?: string;
+  env?: NodeJS.ProcessEnv;
+  log?: ShellLog;
+  /** The sign-in's HTTP client. */
+  http?: ShellHttp;
+  openOfflineStore?: OpenOfflineStore;
+}
+
+/** The shell's state at one moment, for the modules that read it and for tests. */
+export interface ShellState {
+  mainWindow: ShellWindow | null;
+  isQuitting: boolean;
+  pendingUrl: string | null;
+  currentBearer: string;
+  unreadCount: number;
+  notificationsPaused: boolean;
+  tray: ShellTray | null;
+  lastUpdateStatus: UpdateStatus | null;
+  offlineStore: OfflineStoreSeam | null;
+  presenceServer: PresenceServer | null;
+}
+
+export interface Shell {
+  /** True once the ready sequence has run; false when another instance held the lock. */
+  readonly ready: Promise<boolean>;
+  /** The window getter: the main window at the moment of the call. */
+  getMainWindow(): ShellWindow | null;
+  state(): Readonly<ShellState>;
+  createMainWindow(): ShellWindow;
+  focusMainWindow(): void;
+  showOrFocusMainWindow(): void;
+  forwardUrl(url: string): void;
+  handleIncomingUrl(url: string): void;
+  registerScheme(): void;
+  registerRendererProtocol(): void;
+  /** Keeps the pause state and tells every window. */
+  setNotificationsPaused(paused: boolean): void;
+  /** Completes when the presence start has settled (it is not waited for in the ready sequence). */
+  presenceSettled(): Promise<PresenceServer | null>;
+  /** Completes once the presence endpoint has closed after quitting. */
+  readonly stopped: Promise<void>;
+}
+
+export function startShell(platform: ShellPlatform, options: ShellOptions): Shell {
+  const log = options.log ?? console;
+  const env = options.env ?? process.env;
+  const bridgeScript = options.bridgeScript ?? path.join(options.shellDir, "bridge.js");
+  const pageFolder = pageFolderFor(options.shellDir);
+  const state: ShellState = {
+    mainWindow: null,
+    isQuitting: false,
+    pendingUrl: null,
+    currentBearer: "",
+    unreadCount: 0,
+    notificationsPaused: false,
+    tray: null,
+    lastUpdateStatus: null,
+    offlineStore: null,
+    presenceServer: null,
+  };
+  let presenceStart: Promise<PresenceServer | null> = Promise.resolve(null);
+  let ended = false;
+  let markStopped: () => void = () => undefined;
+  const stopped = new Promise<void>((resolve) => (markStopped = resolve));
+
+  const openExternal = (url: string) => {
+    platform.openExternal(url).catch((err: unknown) => log.warn(`openExternal failed: ${String(err)}`));
+  };
+  const sso = createSso({
+    isTrustedSender,
+    openExternal: (url) => platform.openExternal(url),
+    http: options.http ?? createShellHttp(),
+    onError: (err) => log.warn(`sign-in retry failed: ${String(err)}`),
+  });
+
+  const liveMainWindow = (): ShellWindow | null => (state.mainWindow && !state.mainWindow.isDestroyed() ? state.mainWindow : null);
+
+  // Events reach only the shell's own page: a foreign document the window navigated to hears nothing.
+  const sendTo = (win: ShellWindow | null, channel: EventChannel, ...args: unknown[]) => {
+    if (win && !win.isDestroyed() && isTrustedSender(win.mainFrameUrl())) win.send(channel, ...args);
+  };
+
+  function focusMainWindow(): void {
+    const win = liveMainWindow();
+    if (!win) return;
+    if (win.isMinimized()) win.restore();
+    win.show();
+    win.focus();
+  }
+
+  function forwardUrl(url: string): void {
+    sendTo(liveMainWindow(), EVENT_CHANNELS.url, url);
+  }
+
+  function handleIncomingUrl(url: string): void {
+    if (sso.retrySsoWithLogin(url)) return;
+    if (!liveMainWindow()) state.pendingUrl = url;
+    else forwardUrl(url);
+  }
+
+  function createMainWindow(): ShellWindow {
+    const win = platform.createWindow({ ...MAIN_WINDOW_SETTINGS, bridgeScript, bridge: { storage: state.offlineStore !== null } });
+    state.mainWindow = win;
+    win.on("ready-to-show", () => win.show());
+    win.on("closed", () => {
+      if (state.mainWindow === win) state.mainWindow = null;
+    });
+    win.onClose((event) => {
+      if (closeGoesAhead({ isQuitting: state.isQuitting, platform: platform.os, hasTray: state.tray !== null })) return;
+      event.preventDefault();
+      win.hide();
+    });
+    win.setWindowOpenHandler((url) => {
+      const decision = newWindowDecision(url);
+      if (decision.openExternal) openExternal(url);
+      return decision.action;
+    });
+    win.onWillNavigate((event) => {
+      const decision = navigationDecision(event.url);
+      if (decision.cancel) event.preventDefault();
+      if (decision.openExternal) openExternal(event.url);
+    });
+    win.loadUrl(MAIN_WINDOW_PAGE);
+    const pending = state.pendingUrl;
+    if (pending !== null) {
+      state.pendingUrl = null;
+      const off = win.on("did-finish-load", () => {
+        off();
+        forwardUrl(pending);
+      });
+    }
+    return win;
+  }
+
+  function showOrFocusMainWindow(): void {
+    if (liveMainWindow()) focusMainWindow();
+    else createMainWindow();
+  }
+
+  function registerScheme(): void {
+    if (platform.isDevelopmentRun && platform.argv.length >= 2) {
+      platform.setAsDefaultProtocolClient(SCHEME, platform.execPath, [path.resolve(platform.argv[1])]);
+    } else {
+      platform.setAsDefaultProtocolClient(SCHEME);
+    }
+  }
+
+  function registerRendererProtocol(): void {
+    platform.handlePageProtocol(RENDERER_SCHEME, (request) => servePageRequest(request.url, pageFolder));
+  }
+
+  function setNotificationsPaused(paused: boolean): void {
+    state.notificationsPaused = paused;
+    for (const win of platform.allWindows()) sendTo(win, EVENT_CHANNELS.notificationsPaused, paused);
+  }
+
+  function applyUnreadDisplay(): void {
+    const display = applyUnread(state.unreadCount, platform.os);
+    if (display.dockBadge !== undefined) platform.setDockBadge(display.dockBadge);
+    const win = liveMainWindow();
+    if (display.taskbarOverlay && win) {
+      const { image, description } = display.taskbarOverlay;
+      const icon = image === null ? null : platform.imageFromDataUrl(image);
+      if (icon && !icon.isEmpty()) win.setOverlayIcon(icon, description);
+      else win.setOverlayIcon(null, "");
+    }
+    if (state.tray) {
+      state.tray.setToolTip(display.trayTooltip);
+      if (display.trayTitle !== undefined) state.tray.setTitle(display.trayTitle);
+    }
+  }
+
+  /** Registers a request whose handler runs only for the shell's own page. */
+  const trusted = (request: BridgeRequest, channel: Parameters<ShellPlatform["handle"]>[0], run: (...args: unknown[]) => unknown) => {
+    const handler: BridgeHandler = (senderUrl, ...args) => (isTrustedSender(senderUrl) ? run(...args) : untrustedAnswer(request));
+    platform.handle(channel, handler);
+  };
+
+  function showNotification(title: unknown, request: unknown): NotificationResult {
+    const read = readNotificationRequest(request);
+    const win = liveMainWindow();
+    const refusal = notificationRefusal(read, {
+      supported: platform.notificationsSupported(),
+      paused: state.notificationsPaused,
+      windowFocused: win !== null && win.isFocused(),
+    });
+    if (refusal) return refusal;
+    platform.showNotification({ title: typeof title === "string" ? title : "", body: read.body, silent: read.silent }, showOrFocusMainWindow);
+    return { shown: true };
+  }
+
+  function registerMainHandlers(): void {
+    trusted("showNotification", REQUEST_CHANNELS.showNotification, showNotification);
+    trusted("setUnread", REQUEST_CHANNELS.setUnread, (count) => {
+      state.unreadCount = toUnreadCount(count);
+      applyUnreadDisplay();
+    });
+    trusted("setBearer", REQUEST_CHANNELS.setBearer, (token) => {
+      state.currentBearer = toBearer(token);
+      return true;
+    });
+    trusted("notificationsPaused", REQUEST_CHANNELS.notificationsPaused, () => state.notificationsPaused);
+    trusted("openExternal", REQUEST_CHANNELS.openExternal, (url) => {
+      if (!isSafeExternalUrl(url)) return { opened: false };
+      openExternal(url as string);
+      return { opened: true };
+    });
+    // Native location is not built yet.
+    trusted("getLocation", REQUEST_CHANNELS.getLocation, (): LocationResult => ({ ok: false, reason: "unsupported" }));
+    // The sign-in handlers test the sender themselves.
+    platform.handle(REQUEST_CHANNELS.openSsoAuth, (sender, opts) => sso.openSsoAuth(sender, opts));
+    platform.handle(REQUEST_CHANNELS.exchangeSsoCode, (sender, code, st) => sso.exchangeSsoCode(sender, code, st));
+    platform.handle(REQUEST_CHANNELS.ssoPostForm, (sender, url, body) => sso.ssoPostForm(sender, url, body));
+  }
+
+  function registerStoreHandlers(): void {
+    for (const operation of STORE_OPERATIONS) {
+      const request = `storage.${operation}` as const;
+      // Without an open store every request gets the empty answer.
+      trusted(request, storeChannel(operation), (...args) => (state.offlineStore ? state.offlineStore.run(operation, args) : untrustedAnswer(request)));
+    }
+  }
+
+  function openStore(): void {
+    try {
+      state.offlineStore = (options.openOfflineStore ?? openOfflineStore)({ platform, log });
+    } catch (err) {
+      log.error(`offline store unavailable: ${String(err)}`);
+      state.offlineStore = null;
+    }
+  }
+
+  function registerUpdateHandlers(): void {
+    // Updates are not built yet: this run behaves as one outside the installed application.
+    trusted("checkForUpdates", REQUEST_CHANNELS.checkForUpdates, (): UpdateCheckResult => ({ ok: false, reason: UPDATES_ONLY_INSTALLED }));
+    trusted("getUpdateStatus", REQUEST_CHANNELS.getUpdateStatus, () => state.lastUpdateStatus);
+    trusted("quitAndInstall", REQUEST_CHANNELS.quitAndInstall, () => ({ ok: false }));
+  }
+
+  function registerPushHandlers(): void {
+    // Desktop push is not built yet: whatever NTFY_URL says, the handlers are those of an unset one.
+    trusted("ntfyConnect", REQUEST_CHANNELS.ntfyConnect, () => false);
+    trusted("ntfyClose", REQUEST_CHANNELS.ntfyClose, () => undefined);
+  }
+
+  function readySequence(): void {
+    registerScheme();
+    registerRendererProtocol();
+    platform.setPermissionHandler(({ permission, mainFrameUrl }) => isPermissionGranted(permission, mainFrameUrl));
+    platform.setDisplayMediaHandler(({ video }) =>
+      answerScreenShare(video, (kinds) => platform.listCaptureSources(kinds, { ...SCREEN_SHARE_THUMBNAIL_SIZE })),
+    );
+    platform.onHeadersReceived(rewriteResponseHeaders);
+    openStore();
+    registerStoreHandlers();
+    presenceStart = startDesktopPresence({
+      version: platform.version,
+      env,
+      log,
+      onStarted: (server) => {
+        // Started after the end: will-quit's chain closes it.
+        if (!ended) state.presenceServer = server;
+      },
+    });
+    const launchUrl = deepLinkFromArgs(platform.argv);
+    if (launchUrl !== undefined) handleIncomingUrl(launchUrl);
+    createMainWindow();
+    registerUpdateHandlers();
+    registerPushHandlers();
+    platform.onPowerEvent("resume", () => sendTo(liveMainWindow(), EVENT_CHANNELS.resume));
+    platform.onPowerEvent("suspend", () => sendTo(liveMainWindow(), EVENT_CHANNELS.suspend));
+    platform.onAppEvent("activate", () => {
+      if (platform.allWindows().length === 0) createMainWindow();
+      else focusMainWindow();
+    });
+  }
+
+  // Load-time steps.
+  platform.setAppName(APP_NAME);
+  platform.registerPrivilegedScheme({ scheme: RENDERER_SCHEME, standard: true, secure: true, supportFetchAPI: true, corsEnabled: true });
+  const locked = platform.requestSingleInstanceLock();
+  let ready: Promise<boolean>;
+  if (!locked) {
+    platform.quit();
+    ready = Promise.resolve(false);
+    // Nothing was started that would need stopping.
+    markStopped();
+  } else {
+    platform.onSecondInstance((argv) => {
+      focusMainWindow();
+      const url = deepLinkFromArgs(argv);
+      if (url !== undefined) handleIncomingUrl(url);
+    });
+    platform.onOpenUrl((event, url) => {
+      event.preventDefault();
+      handleIncomingUrl(url);
+    });
+    ready = platform.whenReady().then(() => {
+      readySequence();
+      return true;
+    });
+  }
+  platform.onAppEvent("window-all-closed", () => {
+    if (platform.os !== "darwin") platform.quit();
+  });
+  platform.onAppEvent("before-quit", () => {
+    state.isQuitting = true;
+  });
+  platform.onAppEvent("will-quit", () => {
+    ended = true;
+    const server = state.presenceServer;
+    state.presenceServer = null;
+    void server?.close();
+    // A start still under way is closed once it listens; a real process would simply end.
+    void presenceStart.then((s) => s?.close()).then(markStopped, markStopped);
+  });
+  registerMainHandlers();
+
+  return {
+    ready,
+    getMainWindow: liveMainWindow,
+    state: () => ({ ...state }),
+    createMainWindow,
+    focusMainWindow,
+    showOrFocusMainWindow,
+    forwardUrl,
+    handleIncomingUrl,
+    registerScheme,
+    registerRendererProtocol,
+    setNotificationsPaused,
+    presenceSettled: () => presenceStart,
+    stopped,
+  };
+}
