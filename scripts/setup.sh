@@ -32,7 +32,14 @@ if [ -f /run/ejabberd/ejabberd.pid ] && command -v service >/dev/null 2>&1; then
   service ejabberd stop >/dev/null 2>&1 || true
 fi
 
+# Only Electron's types are needed here; the shell runs on Chromium in development and tests.
+export ELECTRON_SKIP_BINARY_DOWNLOAD=1
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   echo "setup: installing npm packages"
   npm ci --no-audit --no-fund --loglevel=error
+fi
+# The desktop store's database binding is built from source; without it the shell has no store.
+if [ ! -f node_modules/better-sqlite3-multiple-ciphers/build/Release/better_sqlite3.node ]; then
+  echo "setup: the encrypted SQLite binding did not build (node_modules/better-sqlite3-multiple-ciphers)" >&2
+  exit 1
 fi
