@@ -8,9 +8,9 @@ import type { BenchReport } from "../bench/harness";
 import { percentiles, timeIt } from "../bench/harness";
 import { fixedBackend, type OfflineBackend } from "../app/engine/offline/backend";
 import { createDesktopKvStore } from "../app/engine/offline/desktop-kv";
-import { createOutboxStore, OUTBOX_MAX_ENTRIES } from "../app/engine/offline/outbox-store";
+import { createOutboxStore } from "../app/engine/offline/outbox-store";
 import { freePort } from "../stack/ports";
-import { seedOutbox } from "../test/support/offline-backends";
+import { seedOutbox, timeEnqueues } from "../test/support/offline-backends";
 import { createTarnelBridge } from "./bridge";
 import { CANDIDATES, type CipherDatabaseCtor } from "./cipher";
 import { startShell } from "./main";
@@ -102,16 +102,7 @@ async function outboxOnShell(report: BenchReport, dir: string): Promise<void> {
       );
       const outbox = createOutboxStore(fixedBackend(backend));
       await outbox.countOutbox();
-      const times: number[] = [];
-      for (let i = -50; i < 300; i++) {
-        const id = `local-new-${i}`;
-        const t0 = performance.now();
-        await outbox.enqueueOutbox({ op: "send", id, room: "r@muc", ts: size + i, body: "a new message" });
-        if (i >= 0) times.push(performance.now() - t0);
-        await outbox.removeOutboxEntry(id);
-      }
-      const expected = size >= OUTBOX_MAX_ENTRIES ? OUTBOX_MAX_ENTRIES - 1 : size;
-      if ((await outbox.countOutbox()) !== expected) throw new Error("the outbox on the shell's store lost track of its entries");
+      const times = await timeEnqueues(outbox, size, 300, 50);
       const us = percentiles(times).p50 * 1000;
       if (size === 10) smallest = us;
       report.add({

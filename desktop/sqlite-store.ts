@@ -67,6 +67,9 @@ export class SqliteKvStore {
       // The raw-key form: the digits are the key itself, no passphrase derivation.
       db.prepare(`PRAGMA key = "x'${hexKey}'"`).run();
       this.cipherVersion = assertEncrypted(db);
+      // Only this process opens the file (one shell per user): holding the lock spares re-reading
+      // and decrypting page 1 at every statement to learn whether the cache is still good.
+      db.prepare("PRAGMA locking_mode=EXCLUSIVE").run();
       db.prepare("PRAGMA foreign_keys=ON").run();
       db.exec(SCHEMA_SQL);
       const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as { value: string | null } | undefined;
