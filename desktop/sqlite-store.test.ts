@@ -9,7 +9,7 @@ import { freePort } from "../stack/ports";
 import { kvStoreContract } from "../test/support/kv-store-contract";
 import { createTarnelBridge } from "./bridge";
 import { storeChannel } from "./channels";
-import { CANDIDATES, loadCipherBinding, NO_CIPHER_MESSAGE, type CipherDatabaseCtor } from "./cipher";
+import { CANDIDATES, loadCipherBinding, NO_CIPHER_MESSAGE, nodeModuleLoader, type CipherDatabaseCtor } from "./cipher";
 import { startShell, type Shell } from "./main";
 import { RecordingPlatform } from "./platform/recording";
 import {
@@ -189,6 +189,14 @@ describe("finding the cipher library", () => {
     });
     expect(binding?.name ?? null).toBe(name);
     if (binding) expect(binding.ctor).toBe(Ctor);
+  });
+});
+
+describe("loading from the runtime's roots", () => {
+  it("finds the installed library and passes over a missing one", () => {
+    const load = nodeModuleLoader();
+    expect(loadCipherBinding(load)).toEqual({ ctor: MultipleCiphers, name: CANDIDATES[0] });
+    expect(() => load("no-such-cipher-binding")).toThrow(/Cannot find module 'no-such-cipher-binding'/);
   });
 });
 
