@@ -81,6 +81,8 @@ describe("start-up", () => {
       "setPermissionHandler",
       "setDisplayMediaHandler",
       "onHeadersReceived",
+      // This platform offers no cipher binding: the store stays closed and says so once.
+      "errorBox",
       ...(["get", "set", "delete", "list", "clear", "getBlob", "setBlob", "deleteBlob", "listBlob", "clearBlob", "clearAll"] as const).map(
         (op) => `handle ${storeChannel(op)}`,
       ),
@@ -94,7 +96,7 @@ describe("start-up", () => {
     ]);
     expect(platform.effectsOf("setAsDefaultProtocolClient")[0]).toEqual({ op: "setAsDefaultProtocolClient", scheme: "vodozorerorodi", execPath: undefined, args: undefined });
     expect(platform.effectsOf("load")[0].url).toBe(PAGE);
-    // No store yet: the bridge script is told so, and the window is made hidden with its settings.
+    // No store: the bridge script is told so, and the window is made hidden with its settings.
     expect(platform.effectsOf("createWindow")[0].options).toEqual({
       width: 1280,
       height: 860,

@@ -6,7 +6,7 @@ import path from "node:path";
 import type { LocationResult, UpdateCheckResult, UpdateStatus } from "../app/startup/desktop-bridge";
 import { APP_NAME, URL_SCHEME } from "../shared/app-identity";
 import { untrustedAnswer, toBearer, type BridgeRequest } from "./bridge-requests";
-import { EVENT_CHANNELS, REQUEST_CHANNELS, STORE_OPERATIONS, storeChannel, type EventChannel, type StoreOperation } from "./channels";
+import { EVENT_CHANNELS, REQUEST_CHANNELS, type EventChannel, type StoreOperation } from "./channels";
 import { deepLinkFromArgs } from "./incoming-urls";
 import { closeGoesAhead, MAIN_WINDOW_PAGE, MAIN_WINDOW_SETTINGS } from "./main-window";
 import { isSafeExternalUrl, navigationDecision, newWindowDecision } from "./navigation";
@@ -19,6 +19,7 @@ import { isTrustedSender, RENDERER_SCHEME } from "./renderer-origin";
 import { answerScreenShare, SCREEN_SHARE_THUMBNAIL_SIZE } from "./screen-share";
 import { createShellHttp, type ShellHttp } from "./shell-http";
 import { createSso } from "./sso";
+import { openOfflineStore, registerOfflineIpc } from "./sqlite-store";
 import { applyUnread, toUnreadCount } from "./unread";
 import type { BridgeHandler, ShellPlatform, ShellTray, ShellWindow } from "./platform/shell-platform";
 
@@ -41,8 +42,7 @@ export interface OfflineStoreSeam {
 
 export type OpenOfflineStore = (context: { platform: ShellPlatform; log: ShellLog }) => OfflineStoreSeam | null;
 
-/** No store is built yet: the shell opens none, and the bridge offers no `storage` member. */
-export const openOfflineStore: OpenOfflineStore = () => null;
+export { openOfflineStore };
 
 export interface ShellOptions {
   /** The folder of the shell's script; the page folder lies beside it. */
@@ -264,11 +264,7 @@ export function startShell(platform: ShellPlatform, options: ShellOptions): Shel
   }
 
   function registerStoreHandlers(): void {
-    for (const operation of STORE_OPERATIONS) {
-      const request = `storage.${operation}` as const;
-      // Without an open store every request gets the empty answer.
-      trusted(request, storeChannel(operation), (...args) => (state.offlineStore ? state.offlineStore.run(operation, args) : untrustedAnswer(request)));
-    }
+    registerOfflineIpc(platform, () => state.offlineStore);
   }
 
   function openStore(): void {

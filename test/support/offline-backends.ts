@@ -8,6 +8,7 @@ import type { KvStore } from "../../app/engine/offline/kv-store";
 import { createMemoryKvStore } from "../../app/engine/offline/memory-kv";
 import { createObjectDbOpener } from "../../app/engine/offline/object-db";
 import { openPhoneKvStore } from "../../app/engine/offline/phone-kv";
+import { OUTBOX_MAX_ENTRIES, type OutboxStore } from "../../app/engine/offline/outbox-store";
 import { createShellStorage } from "./desktop-shell";
 import { createTestSqlPlugin } from "./sqlite-plugin";
 
@@ -61,4 +62,23 @@ export async function seedOutbox(made: MadeBackend, records: Array<Record<string
   const tx = (await backend.db("tarnelchat_outbox")).transaction("outbox", "readwrite");
   for (const r of records) void tx.store.put(r);
   await tx.done;
+}
+
+/**
+ * Times `samples` enqueues on an outbox already holding `size` entries, each removed again so the
+ * size holds; the first `warmup` rounds are not kept. Fails when the outbox loses count.
+ */
+export async function timeEnqueues(outbox: OutboxStore, size: number, samples: number, warmup: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = -warmup; i < samples; i++) {
+    const id = `local-new-${i}`;
+    const t0 = performance.now();
+    await outbox.enqueueOutbox({ op: "send", id, room: "r@muc", ts: size + i, body: "a new message" });
+    if (i >= 0) times.push(performance.now() - t0);
+    await outbox.removeOutboxEntry(id);
+  }
+  // At the cap the first put drops the oldest entry.
+  const expected = size >= OUTBOX_MAX_ENTRIES ? OUTBOX_MAX_ENTRIES - 1 : size;
+  if ((await outbox.countOutbox()) !== expected) throw new Error("the outbox lost track of its entries");
+  return times;
 }

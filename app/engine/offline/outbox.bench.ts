@@ -1,8 +1,8 @@
 import type { BenchReport } from "../../../bench/harness";
 import { percentiles } from "../../../bench/harness";
-import { BACKENDS, makeBackend, seedOutbox } from "../../../test/support/offline-backends";
+import { BACKENDS, makeBackend, seedOutbox, timeEnqueues } from "../../../test/support/offline-backends";
 import { fixedBackend } from "./backend";
-import { createOutboxStore, OUTBOX_MAX_ENTRIES } from "./outbox-store";
+import { createOutboxStore } from "./outbox-store";
 
 const SIZES = [10, 1_000, 10_000];
 const SAMPLES = 300;
@@ -20,18 +20,7 @@ export default async function (report: BenchReport): Promise<void> {
       const outbox = createOutboxStore(fixedBackend(made.backend));
       // The first use reads the stored outbox once; what is measured is the put after that.
       await outbox.countOutbox();
-      const times: number[] = [];
-      // The first rounds warm the code up and are not kept.
-      for (let i = -WARMUP; i < SAMPLES; i++) {
-        const id = `local-new-${i}`;
-        const t0 = performance.now();
-        await outbox.enqueueOutbox({ op: "send", id, room: "r@muc", ts: size + i, body: "a new message" });
-        if (i >= 0) times.push(performance.now() - t0);
-        await outbox.removeOutboxEntry(id);
-      }
-      // At the cap the first put drops the oldest entry.
-      const expected = size >= OUTBOX_MAX_ENTRIES ? OUTBOX_MAX_ENTRIES - 1 : size;
-      if ((await outbox.countOutbox()) !== expected) throw new Error(`outbox on ${name} lost track of its entries`);
+      const times = await timeEnqueues(outbox, size, SAMPLES, WARMUP);
       made.close();
       const { p50 } = percentiles(times);
       const us = p50 * 1000;
