@@ -246,3 +246,62 @@ describe("the shell's page in the runnable window", () => {
     shell.setNotificationsPaused(false);
   });
 });
+
+describe("a shell with an open offline store", () => {
+  let storePlatform: RunnablePlatform;
+  let storeShell: Shell;
+  let storePage: Page;
+  const blobs = new Map<string, Uint8Array>();
+
+  beforeAll(async () => {
+    storePlatform = new RunnablePlatform({
+      userDataPath: path.join(dir, "user-data-store"),
+      safeStorageFile: path.join(dir, "keyring-store", "key"),
+      argv: [process.execPath, "shell.js"],
+      os: "linux",
+    });
+    storeShell = startShell(storePlatform, {
+      shellDir: path.join(dir, "shell"),
+      env: {},
+      log: quiet,
+      pageOrigin: RUNNABLE_PAGE_ORIGIN,
+      openOfflineStore: () => ({
+        run(operation, [ns, key, data]) {
+          const id = `${String(ns)}/${String(key)}`;
+          if (operation === "setBlob") {
+            // The shell gets bytes, not the wire's text.
+            if (!(data instanceof Uint8Array)) throw new Error(`setBlob got ${typeof data}`);
+            blobs.set(id, data);
+            return undefined;
+          }
+          if (operation === "getBlob") return blobs.get(id) ?? null;
+          return null;
+        },
+      }),
+    });
+    expect(await storeShell.ready).toBe(true);
+    storePage = await storePlatform.pageOf(storeShell.getMainWindow()!);
+    await storePage.waitForFunction(() => document.getElementById("bridge")?.textContent !== "");
+  }, 60_000);
+
+  it("carries blobs both ways as bytes", async () => {
+    const back = await storePage.evaluate(async () => {
+      const storage = (window as unknown as { tarnel: { storage: { setBlob(n: string, k: string, d: Uint8Array): Promise<void>; getBlob(n: string, k: string): Promise<Uint8Array | null> } } }).tarnel.storage;
+      const bytes = new Uint8Array([0, 1, 127, 128, 254, 255]);
+      await storage.setBlob("files", "a", bytes);
+      const got = await storage.getBlob("files", "a");
+      const missing = await storage.getBlob("files", "none");
+      return { isBytes: got instanceof Uint8Array, values: got ? [...got] : null, missing };
+    });
+    expect(back).toEqual({ isBytes: true, values: [0, 1, 127, 128, 254, 255], missing: null });
+    expect([...blobs.get("files/a")!]).toEqual([0, 1, 127, 128, 254, 255]);
+  });
+
+  it("quits when the user closes the window and no tray keeps it", async () => {
+    expect(storePlatform.requestClose(storeShell.getMainWindow()!)).toBe(true);
+    await storePlatform.ended();
+    await storeShell.stopped;
+    expect(storePlatform.effects.map((e) => e.op).filter((op) => ["closed", "quit", "ended"].includes(op))).toEqual(["closed", "quit", "ended"]);
+    expect(storeShell.getMainWindow()).toBeNull();
+  });
+});
