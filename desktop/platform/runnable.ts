@@ -96,13 +96,10 @@ export class RunnableWindow implements ShellWindow {
       this.emit("did-finish-load");
     });
     page.on("close", () => this.markClosed());
-    page.on("popup", (popup) => void this.refusePopup(popup));
   }
 
-  private async refusePopup(popup: Page): Promise<void> {
-    await popup.waitForLoadState("domcontentloaded").catch(() => undefined);
-    const url = popup.url();
-    await popup.close().catch(() => undefined);
+  /** The page asked for a new window at `url`; the platform has already closed it. */
+  decideOpen(url: string): void {
     this.openHandler?.(url);
   }
 
@@ -229,6 +226,7 @@ export class RunnablePlatform implements ShellPlatform {
   private headerHook: ((response: ReceivedResponse) => HeaderRewrite) | null = null;
   private bridgeBundle = "";
   private spare: Page | null = null;
+  private readonly refusedOpens: string[] = [];
   private readyStarted: Promise<void> | null = null;
   private quitting = false;
   private windowCount = 0;
@@ -305,6 +303,7 @@ export class RunnablePlatform implements ShellPlatform {
       this.answer(source.frame.url(), String(channel), Array.isArray(args) ? args : []),
     );
     await this.context.route("**/*", (route, request) => this.routeWindow(route, request));
+    this.context.on("page", (page) => void this.refuseOpened(page));
     await this.systemBrowser.route("**/*", (route, request) => this.routeSystemBrowser(route, request));
     await this.makeSpare();
     this.browser.on("disconnected", () => {
@@ -329,8 +328,15 @@ export class RunnablePlatform implements ShellPlatform {
   private async routeWindow(route: Route, request: Request): Promise<void> {
     const url = request.url();
     try {
-      const page = request.frame().page();
+      const page = frameOf(request)?.page() ?? null;
       const win = this.windows.find((w) => w.page === page);
+      if (!page || (!win && page !== this.spare && request.isNavigationRequest())) {
+        // A window the page opened: it never loads; its opener's handler decides what happens instead.
+        // Its page is announced only after this request ends, so the address waits for it.
+        this.refusedOpens.push(url);
+        await route.abort("aborted");
+        return;
+      }
       if (request.isNavigationRequest() && win && request.frame() === page.mainFrame() && !win.navigationAllowed(url)) {
         await route.abort("aborted");
         return;
@@ -356,6 +362,16 @@ export class RunnablePlatform implements ShellPlatform {
       this.record({ op: "routeFailed", url, error: String(err) });
       await route.abort("failed").catch(() => undefined);
     }
+  }
+
+  /** A page the shell's window opened: closed at once, and its opener's handler decides instead. */
+  private async refuseOpened(page: Page): Promise<void> {
+    const opener = await page.opener().catch(() => null);
+    const owner = this.windows.find((w) => w.page === opener);
+    if (!owner) return;
+    const url = this.refusedOpens.shift() ?? page.url();
+    await page.close().catch(() => undefined);
+    owner.decideOpen(url);
   }
 
   /** For a test host: the same request to 127.0.0.1, naming the host in its header. */
@@ -593,6 +609,15 @@ export class RunnablePlatform implements ShellPlatform {
   /** Whether the shell's permission rule grants this permission to the window now. */
   permissionFor(w: ShellWindow, permission: string): boolean {
     return this.permissionHandler?.({ permission, mainFrameUrl: w.mainFrameUrl() }) ?? false;
+  }
+}
+
+/** The request's frame, or null for a new window's first navigation, which has none yet. */
+function frameOf(request: Request): import("playwright-core").Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    return null;
   }
 }
 
