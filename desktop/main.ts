@@ -8,14 +8,14 @@ import { APP_NAME, URL_SCHEME } from "../shared/app-identity";
 import { untrustedAnswer, toBearer, type BridgeRequest } from "./bridge-requests";
 import { EVENT_CHANNELS, REQUEST_CHANNELS, type EventChannel, type StoreOperation } from "./channels";
 import { deepLinkFromArgs } from "./incoming-urls";
-import { closeGoesAhead, MAIN_WINDOW_PAGE, MAIN_WINDOW_SETTINGS } from "./main-window";
+import { closeGoesAhead, MAIN_WINDOW_SETTINGS } from "./main-window";
 import { isSafeExternalUrl, navigationDecision, newWindowDecision } from "./navigation";
 import { notificationRefusal, readNotificationRequest, type NotificationResult } from "./notifications";
-import { pageFolderFor, servePageRequest } from "./page-protocol";
+import { PAGE_INDEX, pageFolderFor, servePageRequest } from "./page-protocol";
 import { isPermissionGranted } from "./permissions";
 import { startDesktopPresence, type PresenceServer } from "./presence";
 import { rewriteResponseHeaders } from "./response-headers";
-import { isTrustedSender, RENDERER_SCHEME } from "./renderer-origin";
+import { RENDERER_ORIGIN, RENDERER_SCHEME, trustedSenderFor } from "./renderer-origin";
 import { answerScreenShare, SCREEN_SHARE_THUMBNAIL_SIZE } from "./screen-share";
 import { createShellHttp, type ShellHttp } from "./shell-http";
 import { createSso } from "./sso";
@@ -54,6 +54,11 @@ export interface ShellOptions {
   /** The sign-in's HTTP client. */
   http?: ShellHttp;
   openOfflineStore?: OpenOfflineStore;
+  /**
+   * The origin the platform serves the shell's page at; "vezarurev://localhost" unless told. Only the
+   * shell's page is trusted, so it is the trusted prefix, the CORS value and the frame-ancestors source.
+   */
+  pageOrigin?: string;
 }
 
 /** The shell's state at one moment, for the modules that read it and for tests. */
@@ -96,6 +101,9 @@ export function startShell(platform: ShellPlatform, options: ShellOptions): Shel
   const env = options.env ?? process.env;
   const bridgeScript = options.bridgeScript ?? path.join(options.shellDir, "bridge.js");
   const pageFolder = pageFolderFor(options.shellDir);
+  const pageOrigin = options.pageOrigin ?? RENDERER_ORIGIN;
+  const pageHost = new URL(pageOrigin).host.toLowerCase();
+  const isTrustedSender = trustedSenderFor(pageOrigin);
   const state: ShellState = {
     mainWindow: null,
     isQuitting: false,
@@ -170,7 +178,7 @@ export function startShell(platform: ShellPlatform, options: ShellOptions): Shel
       if (decision.cancel) event.preventDefault();
       if (decision.openExternal) openExternal(event.url);
     });
-    win.loadUrl(MAIN_WINDOW_PAGE);
+    win.loadUrl(`${pageOrigin}/${PAGE_INDEX}`);
     const pending = state.pendingUrl;
     if (pending !== null) {
       state.pendingUrl = null;
@@ -196,7 +204,7 @@ export function startShell(platform: ShellPlatform, options: ShellOptions): Shel
   }
 
   function registerRendererProtocol(): void {
-    platform.handlePageProtocol(RENDERER_SCHEME, (request) => servePageRequest(request.url, pageFolder));
+    platform.handlePageProtocol(RENDERER_SCHEME, (request) => servePageRequest(request.url, pageFolder, pageHost));
   }
 
   function setNotificationsPaused(paused: boolean): void {
@@ -292,11 +300,11 @@ export function startShell(platform: ShellPlatform, options: ShellOptions): Shel
   function readySequence(): void {
     registerScheme();
     registerRendererProtocol();
-    platform.setPermissionHandler(({ permission, mainFrameUrl }) => isPermissionGranted(permission, mainFrameUrl));
+    platform.setPermissionHandler(({ permission, mainFrameUrl }) => isPermissionGranted(permission, mainFrameUrl, isTrustedSender));
     platform.setDisplayMediaHandler(({ video }) =>
       answerScreenShare(video, (kinds) => platform.listCaptureSources(kinds, { ...SCREEN_SHARE_THUMBNAIL_SIZE })),
     );
-    platform.onHeadersReceived(rewriteResponseHeaders);
+    platform.onHeadersReceived((response) => rewriteResponseHeaders(response, pageOrigin));
     openStore();
     registerStoreHandlers();
     presenceStart = startDesktopPresence({

@@ -51,7 +51,12 @@ export function contentTypeFor(filePath: string, pathApi: path.PlatformPath = pa
  * (a port included), an address or escape that does not parse, or a decoded path that climbs out.
  * Existence is not looked at here. `pathApi` lets the Windows rules be checked on any machine.
  */
-export function resolvePagePath(requestUrl: string, pageFolder: string, pathApi: path.PlatformPath = path): string | null {
+export function resolvePagePath(
+  requestUrl: string,
+  pageFolder: string,
+  pathApi: path.PlatformPath = path,
+  host: string = RENDERER_HOST,
+): string | null {
   let url: URL;
   let decoded: string;
   try {
@@ -61,7 +66,7 @@ export function resolvePagePath(requestUrl: string, pageFolder: string, pathApi:
     return null;
   }
   // Host names know no case; the platform hands them over lower-cased anyway.
-  if (url.host.toLowerCase() !== RENDERER_HOST) return null;
+  if (url.host.toLowerCase() !== host) return null;
   if (decoded === "" || decoded === "/") decoded = `/${PAGE_INDEX}`;
   const root = pathApi.resolve(pageFolder);
   const target = pathApi.normalize(pathApi.join(root, decoded));
@@ -78,9 +83,12 @@ function isFile(p: string): boolean {
   }
 }
 
-/** The whole answer to one request, read from disk each time; a path without a file yields the page itself. */
-export function servePageRequest(requestUrl: string, pageFolder: string): PageResponse {
-  const target = resolvePagePath(requestUrl, pageFolder);
+/**
+ * The whole answer to one request, read from disk each time; a path without a file yields the page itself.
+ * `host` is the page origin's host (the page scheme's unless an adapter serves a stand-in origin).
+ */
+export function servePageRequest(requestUrl: string, pageFolder: string, host: string = RENDERER_HOST): PageResponse {
+  const target = resolvePagePath(requestUrl, pageFolder, path, host);
   if (target === null) return notFound();
   const served = isFile(target) ? target : path.join(path.resolve(pageFolder), PAGE_INDEX);
   let body: Buffer;

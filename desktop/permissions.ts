@@ -8,6 +8,10 @@ export const GRANTED_PERMISSIONS: ReadonlySet<string> = new Set(["geolocation", 
  * Granted only while the window's main frame holds the shell's own page: its frames ask with it, and a
  * page from elsewhere that the window navigated to gets nothing.
  */
-export function isPermissionGranted(permission: string, mainFrameUrl: string | null | undefined): boolean {
-  return GRANTED_PERMISSIONS.has(permission) && isTrustedSender(mainFrameUrl);
+export function isPermissionGranted(
+  permission: string,
+  mainFrameUrl: string | null | undefined,
+  trusts: (url: unknown) => boolean = isTrustedSender,
+): boolean {
+  return GRANTED_PERMISSIONS.has(permission) && trusts(mainFrameUrl);
 }

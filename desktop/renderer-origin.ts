@@ -8,7 +8,14 @@ export const EXPECTED_RENDERER_URL = `${RENDERER_ORIGIN}/`;
 /** The page the main window loads. */
 export const RENDERER_INDEX_URL = `${RENDERER_ORIGIN}/index.html`;
 
-/** True only for a frame address of the shell's own page; a missing address is not trusted. */
-export function isTrustedSender(frameUrl: unknown): boolean {
-  return typeof frameUrl === "string" && frameUrl.startsWith(EXPECTED_RENDERER_URL);
+/**
+ * The trust test for a page served at `origin` (an adapter may serve the page at a stand-in origin):
+ * true only for a frame address of that page; a missing address is not trusted.
+ */
+export function trustedSenderFor(origin: string): (frameUrl: unknown) => boolean {
+  const prefix = `${origin}/`;
+  return (frameUrl) => typeof frameUrl === "string" && frameUrl.startsWith(prefix);
 }
+
+/** True only for a frame address of the shell's own page at the page scheme. */
+export const isTrustedSender = trustedSenderFor(RENDERER_ORIGIN);

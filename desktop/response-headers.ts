@@ -32,30 +32,34 @@ const ALLOW_ORIGIN = "access-control-allow-origin";
 const FRAME_ANCESTORS = /(^|[;\s])(frame-ancestors)(?=[\s;]|$)([^;]*)/i;
 
 /** One policy value with its first frame-ancestors directive extended by the shell's origin. */
-export function extendFrameAncestors(policy: string): string {
-  return policy.replace(FRAME_ANCESTORS, (_, lead: string, word: string, sources: string) => `${lead}${word}${sources} ${RENDERER_ORIGIN}`);
+export function extendFrameAncestors(policy: string, pageOrigin: string = RENDERER_ORIGIN): string {
+  return policy.replace(FRAME_ANCESTORS, (_, lead: string, word: string, sources: string) => `${lead}${word}${sources} ${pageOrigin}`);
 }
 
 const isScripted = (resourceType: string) => resourceType === "xhr" || resourceType === "fetch";
 
-export function rewriteResponseHeaders(response: ReceivedResponse): HeaderRewrite {
+/** `pageOrigin` is the origin the shell's page is served at; the page scheme's unless told. */
+export function rewriteResponseHeaders(response: ReceivedResponse, pageOrigin: string = RENDERER_ORIGIN): HeaderRewrite {
   const headers = response.responseHeaders ?? {};
   if (response.resourceType === "subFrame") {
     const out: ResponseHeaders = { ...headers };
     let changed = false;
     for (const n of Object.keys(headers)) {
       if (n.toLowerCase() !== CSP) continue;
-      out[n] = headers[n].map(extendFrameAncestors);
+      out[n] = headers[n].map((policy) => extendFrameAncestors(policy, pageOrigin));
       changed ||= out[n].some((v, i) => v !== headers[n][i]);
     }
     return changed ? { responseHeaders: out } : {};
   }
   if (!isScripted(response.resourceType)) return {};
   if (response.method.toUpperCase() === "OPTIONS") {
-    return { statusLine: PREFLIGHT_STATUS_LINE, responseHeaders: structuredClone({ ...PREFLIGHT_HEADERS }) };
+    return {
+      statusLine: PREFLIGHT_STATUS_LINE,
+      responseHeaders: structuredClone({ ...PREFLIGHT_HEADERS, "Access-Control-Allow-Origin": [pageOrigin] }),
+    };
   }
   const out: ResponseHeaders = {};
   for (const [n, v] of Object.entries(headers)) if (n.toLowerCase() !== ALLOW_ORIGIN) out[n] = v;
-  out["Access-Control-Allow-Origin"] = [RENDERER_ORIGIN];
+  out["Access-Control-Allow-Origin"] = [pageOrigin];
   return { responseHeaders: out };
 }

@@ -43,7 +43,8 @@ export interface RecordingOptions {
   nativeModules?: Record<string, unknown>;
 }
 
-class Listeners<A extends unknown[]> {
+/** Listeners of one event, each with its own remover. */
+export class Listeners<A extends unknown[]> {
   private list: ((...args: A) => void)[] = [];
   add(listener: (...args: A) => void): Unsubscribe {
     this.list.push(listener);
@@ -56,7 +57,7 @@ class Listeners<A extends unknown[]> {
   }
 }
 
-function preventable(): PreventableEvent & { prevented: boolean } {
+export function preventable(): PreventableEvent & { prevented: boolean } {
   const e = {
     prevented: false,
     preventDefault() {

@@ -1,0 +1,62 @@
+// What the runnable adapter puts into every document of a window before it runs, and the small
+// conversions between Playwright's header lists and the shell's.
+import type { HeaderRewrite, ResponseHeaders } from "../response-headers";
+
+/** The binding the page's requests go through; its source frame names the sender. */
+export const INVOKE_BINDING = "__tarnelInvoke";
+/** The top frame's event entry, which the adapter calls to deliver a shell event. */
+export const DELIVER_GLOBAL = "__tarnelDeliver";
+
+/**
+ * The init script: in the top frame only, it sets up the transport over the binding and the event
+ * entry, then runs the bundled bridge script. Frames inside get nothing from it.
+ */
+export function initScript(bridgeBundle: string, storeOpen: boolean): string {
+  return `(() => {
+  if (window.top !== window) return;
+  const listeners = new Map();
+  Object.defineProperty(window, ${JSON.stringify(DELIVER_GLOBAL)}, {
+    value: (channel, payload) => {
+      for (const entry of [...(listeners.get(channel) || [])]) {
+        try { entry.listener(payload); } catch (err) { setTimeout(() => { throw err; }); }
+      }
+    },
+    writable: false, configurable: false, enumerable: false,
+  });
+  const toBase64 = (bytes) => { let s = ""; for (let i = 0; i < bytes.length; i++) s += String.fromCharCode(bytes[i]); return btoa(s); };
+  const fromBase64 = (text) => { const s = atob(text); const out = new Uint8Array(s.length); for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i); return out; };
+  window.__tarnelTransport = {
+    invoke: (channel, ...args) => window[${JSON.stringify(INVOKE_BINDING)}](channel, args),
+    subscribe(channel, listener) {
+      if (!listeners.has(channel)) listeners.set(channel, new Set());
+      const entry = { listener };
+      listeners.get(channel).add(entry);
+      return () => listeners.get(channel).delete(entry);
+    },
+    encodeBytes: (bytes) => toBase64(bytes),
+    decodeBytes: (value) => (typeof value === "string" ? fromBase64(value) : null),
+  };
+  window.__tarnelBridgeOptions = { storeOpen: ${storeOpen ? "true" : "false"} };
+${bridgeBundle}
+})();`;
+}
+
+/** Playwright's header list as the shell's lists by name. */
+export function toShellHeaders(list: { name: string; value: string }[]): ResponseHeaders {
+  const out: ResponseHeaders = {};
+  for (const { name, value } of list) (out[name] ??= []).push(value);
+  return out;
+}
+
+/** The shell's lists as Playwright's fulfil headers: several values of a name joined as HTTP allows. */
+export function toFulfilHeaders(headers: ResponseHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, values] of Object.entries(headers)) out[name] = values.join(name.toLowerCase() === "set-cookie" ? "\n" : ", ");
+  return out;
+}
+
+/** The status a rewrite's status line names, or the one given. */
+export function statusOf(rewrite: HeaderRewrite, status: number): number {
+  const m = rewrite.statusLine?.match(/^HTTP\/\S+\s+(\d{3})/);
+  return m ? Number(m[1]) : status;
+}

@@ -1,0 +1,637 @@
+// The shell's runnable platform: the shell runs in Node, and a page of Debian's Chromium, driven
+// through playwright-core, is its main window. The page is served at a stand-in https origin routed
+// to the page-protocol handler; OS effects are recorded, and test controls stand in for the user
+// and the operating system.
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page, type Route, type Request } from "playwright-core";
+import { findChromium } from "../../test/browser/harness";
+import { URL_SCHEME } from "../../shared/app-identity";
+import { buildBridgeScript } from "../bridge-build";
+import type { EventChannel, RequestChannel } from "../channels";
+import { storeChannel } from "../channels";
+import type { PageResponse } from "../page-protocol";
+import type { HeaderRewrite, ReceivedResponse } from "../response-headers";
+import type { CaptureSource, ScreenShareChoice } from "../screen-share";
+import { Listeners, preventable, type RecordedEffect } from "./recording";
+import { createFileSafeStorage, type FileSafeStorage } from "./file-safe-storage";
+import { DELIVER_GLOBAL, INVOKE_BINDING, initScript, statusOf, toFulfilHeaders, toShellHeaders } from "./runnable-wire";
+import type {
+  AppEvent,
+  BridgeHandler,
+  DisplayMediaRequest,
+  MessageBoxAnswer,
+  MessageBoxOptions,
+  NavigationEvent,
+  PermissionRequest,
+  PreventableEvent,
+  ShellImage,
+  ShellNotification,
+  ShellPlatform,
+  ShellWindow,
+  ShellWindowEvent,
+  ShellWindowOptions,
+  Unsubscribe,
+} from "./shell-platform";
+
+/** The stand-in origin this adapter serves the shell's page at. */
+export const RUNNABLE_PAGE_ORIGIN = "https://vezarurev.localhost";
+
+export interface RunnableOptions {
+  /** A visible window when false; headless unless told. */
+  headless?: boolean;
+  userDataPath?: string;
+  /** The key store's file; outside the user-data folder. */
+  safeStorageFile?: string;
+  argv?: string[];
+  os?: NodeJS.Platform;
+  version?: string;
+  /** Extra Chromium switches (host-resolver rules, trusted test keys). */
+  chromiumArgs?: string[];
+  pageOrigin?: string;
+  /**
+   * Host-name suffixes that stand for 127.0.0.1 (test hosts Chromium maps by its host-resolver
+   * rules); the shell's own fetches of routed responses go to loopback for them, without name checks.
+   */
+  loopbackHosts?: string[];
+}
+
+const image = (empty: boolean): ShellImage => ({ isEmpty: () => empty });
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+const ICO = Buffer.from([0, 0, 1, 0]);
+
+/** Playwright's resource type as the shell's response hook names it. */
+function shellResourceType(request: Request, page: Page): string {
+  const type = request.resourceType();
+  if (type !== "document") return type;
+  return request.frame() === page.mainFrame() ? "mainFrame" : "subFrame";
+}
+
+export class RunnableWindow implements ShellWindow {
+  private readonly events = new Map<ShellWindowEvent, Listeners<[]>>();
+  readonly closeListeners = new Listeners<[PreventableEvent]>();
+  private readonly navigateListeners = new Listeners<[NavigationEvent]>();
+  private openHandler: ((url: string) => "deny") | null = null;
+  private destroyed = false;
+  private visible = false;
+  private minimized = false;
+  private painted = false;
+  /** The shell's own loads, which are not navigations the page started. */
+  private readonly ownLoads: string[] = [];
+
+  constructor(
+    readonly name: string,
+    readonly page: Page,
+    private readonly host: RunnablePlatform,
+    /** The bridge's init script is in place. */
+    private readonly scripted: Promise<void>,
+  ) {
+    page.on("load", () => {
+      if (!this.painted) {
+        this.painted = true;
+        this.emit("ready-to-show");
+      }
+      this.emit("did-finish-load");
+    });
+    page.on("close", () => this.markClosed());
+  }
+
+  /** The page asked for a new window at `url`; the platform has already closed it. */
+  decideOpen(url: string): void {
+    this.openHandler?.(url);
+  }
+
+  /** Decides a main-frame navigation: the shell's own load goes ahead, others ask the listeners. */
+  navigationAllowed(url: string): boolean {
+    const own = this.ownLoads.indexOf(url);
+    if (own >= 0) {
+      this.ownLoads.splice(own, 1);
+      return true;
+    }
+    const e = preventable();
+    this.navigateListeners.emit(Object.assign(e, { url }));
+    return !e.prevented;
+  }
+
+  /** The page is gone: the window is destroyed, once. */
+  markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.host.windowGone(this);
+    this.emit("closed");
+  }
+
+  emit(event: ShellWindowEvent): void {
+    this.events.get(event)?.emit();
+  }
+  private record(op: string, detail: Record<string, unknown> = {}): void {
+    this.host.record({ op, window: this.name, ...detail });
+  }
+
+  isDestroyed = () => this.destroyed;
+  on(event: ShellWindowEvent, listener: () => void): Unsubscribe {
+    if (!this.events.has(event)) this.events.set(event, new Listeners());
+    return this.events.get(event)!.add(listener);
+  }
+  onClose = (listener: (event: PreventableEvent) => void) => this.closeListeners.add(listener);
+  setWindowOpenHandler(decide: (url: string) => "deny"): void {
+    this.openHandler = decide;
+  }
+  onWillNavigate = (listener: (event: NavigationEvent) => void) => this.navigateListeners.add(listener);
+  mainFrameUrl(): string | null {
+    const url = this.destroyed ? "" : this.page.url();
+    return url === "" || url === "about:blank" ? null : url;
+  }
+  loadUrl(url: string): void {
+    this.ownLoads.push(url);
+    this.record("load", { url });
+    this.scripted.then(() => this.page.goto(url)).catch((err: unknown) => this.record("loadFailed", { url, error: String(err) }));
+  }
+  show(): void {
+    this.visible = true;
+    this.record("show");
+  }
+  hide(): void {
+    this.visible = false;
+    if (this.host.focused === this) this.host.focused = null;
+    this.record("hide");
+  }
+  focus(): void {
+    this.host.focused = this;
+    this.record("focus");
+    void this.page.bringToFront().catch(() => undefined);
+    this.emit("focus");
+  }
+  restore(): void {
+    this.minimized = false;
+    this.record("restore");
+  }
+  isMinimized = () => this.minimized;
+  isVisible = () => this.visible;
+  isFocused = () => this.host.focused === this;
+  setOverlayIcon(img: ShellImage | null, description: string): void {
+    this.record("overlay", { empty: img === null ? null : img.isEmpty(), description });
+  }
+  send(channel: EventChannel, ...args: unknown[]): void {
+    if (this.destroyed) throw new Error(`send to destroyed window ${this.name}`);
+    this.record("send", { channel, args });
+    this.page
+      .evaluate(
+        ([name, ch, payload]) => {
+          const deliver = (window as unknown as Record<string, unknown>)[name];
+          if (typeof deliver === "function") deliver(ch, payload);
+        },
+        [DELIVER_GLOBAL, channel, args[0]] as const,
+      )
+      .catch(() => undefined);
+  }
+  /** Test control: the user minimises the window, which loses the focus. */
+  minimise(): void {
+    this.minimized = true;
+    if (this.host.focused === this) this.host.focused = null;
+  }
+}
+
+export class RunnablePlatform implements ShellPlatform {
+  readonly effects: RecordedEffect[] = [];
+  readonly os: NodeJS.Platform;
+  readonly argv: readonly string[];
+  readonly isDevelopmentRun = true;
+  readonly execPath = process.execPath;
+  readonly userDataPath: string;
+  readonly version: string;
+  readonly pageOrigin: string;
+  readonly safeStorage: FileSafeStorage;
+  focused: RunnableWindow | null = null;
+  browser: Browser | null = null;
+  /** The main context, where the shell's windows live. */
+  context: BrowserContext | null = null;
+  /** A context of its own, playing the system's browser for openExternal. */
+  systemBrowser: BrowserContext | null = null;
+
+  private readonly options: RunnableOptions;
+  private readonly windows: RunnableWindow[] = [];
+  private readonly handlers = new Map<string, BridgeHandler>();
+  private readonly appEvents = new Map<AppEvent, Listeners<[]>>();
+  private readonly power = { suspend: new Listeners<[]>(), resume: new Listeners<[]>() };
+  private readonly secondInstance = new Listeners<[readonly string[]]>();
+  private readonly openUrlListeners = new Listeners<[PreventableEvent, string]>();
+  private readonly boxAnswers: number[] = [];
+  private readonly notificationClicks: (() => void)[] = [];
+  private readonly lockFile: string;
+  private pageServer: ((request: { url: string }) => PageResponse | Promise<PageResponse>) | null = null;
+  private permissionHandler: ((request: PermissionRequest) => boolean) | null = null;
+  private headerHook: ((response: ReceivedResponse) => HeaderRewrite) | null = null;
+  private bridgeBundle = "";
+  private spare: Page | null = null;
+  private readonly refusedOpens: string[] = [];
+  private readyStarted: Promise<void> | null = null;
+  private quitting = false;
+  private windowCount = 0;
+  private readonly endedPromise: Promise<void>;
+  private markEnded: () => void = () => undefined;
+
+  constructor(options: RunnableOptions = {}) {
+    this.options = options;
+    this.os = options.os ?? process.platform;
+    this.argv = options.argv ?? [process.execPath, ...process.argv.slice(1)];
+    this.userDataPath = options.userDataPath ?? path.join(os.homedir(), ".config", "tarnelchat");
+    this.version = options.version ?? "0.1.0";
+    this.pageOrigin = options.pageOrigin ?? RUNNABLE_PAGE_ORIGIN;
+    this.lockFile = path.join(this.userDataPath, "SingletonLock");
+    this.safeStorage = createFileSafeStorage(options.safeStorageFile ?? path.join(os.homedir(), ".local", "share", "tarnelchat-keyring", "key"));
+    this.endedPromise = new Promise((resolve) => (this.markEnded = resolve));
+  }
+
+  record(effect: RecordedEffect): void {
+    this.effects.push(effect);
+  }
+  effectsOf(op: string): RecordedEffect[] {
+    return this.effects.filter((e) => e.op === op);
+  }
+
+  // Process
+
+  setAppName(name: string): void {
+    this.record({ op: "setAppName", name });
+  }
+  registerPrivilegedScheme(scheme: Parameters<ShellPlatform["registerPrivilegedScheme"]>[0]): void {
+    // The stand-in origin is https already: a secure context with fetch and CORS.
+    this.record({ op: "registerPrivilegedScheme", ...scheme });
+  }
+  requestSingleInstanceLock(): boolean {
+    mkdirSync(this.userDataPath, { recursive: true });
+    let granted = true;
+    try {
+      closeSync(openSync(this.lockFile, "wx"));
+      writeFileSync(this.lockFile, String(process.pid));
+    } catch {
+      const holder = Number(readFileSync(this.lockFile, "utf8"));
+      granted = !pidAlive(holder);
+      if (granted) writeFileSync(this.lockFile, String(process.pid));
+    }
+    this.record({ op: "requestSingleInstanceLock", granted });
+    return granted;
+  }
+  onSecondInstance = (listener: (argv: readonly string[]) => void) => this.secondInstance.add(listener);
+  onOpenUrl = (listener: (event: PreventableEvent, url: string) => void) => this.openUrlListeners.add(listener);
+  whenReady(): Promise<void> {
+    this.readyStarted ??= this.launch();
+    return this.readyStarted;
+  }
+  private async launch(): Promise<void> {
+    this.bridgeBundle = await buildBridgeScript();
+    const headless = this.options.headless ?? true;
+    this.browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless,
+      args: [
+        "--disable-features=LocalNetworkAccessChecks",
+        "--no-first-run",
+        "--disable-sync",
+        "--disable-background-networking",
+        "--disable-component-update",
+        ...(this.options.chromiumArgs ?? []),
+      ],
+    });
+    const ignoreHTTPSErrors = (this.options.loopbackHosts ?? []).length > 0;
+    this.context = await this.browser.newContext({ ignoreHTTPSErrors, viewport: headless ? { width: 1280, height: 860 } : null });
+    this.systemBrowser = await this.browser.newContext({ ignoreHTTPSErrors, viewport: { width: 1024, height: 768 } });
+    await this.context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, args: unknown) =>
+      this.answer(source.frame.url(), String(channel), Array.isArray(args) ? args : []),
+    );
+    await this.context.route("**/*", (route, request) => this.routeWindow(route, request));
+    this.context.on("page", (page) => void this.refuseOpened(page));
+    await this.systemBrowser.route("**/*", (route, request) => this.routeSystemBrowser(route, request));
+    await this.makeSpare();
+    this.browser.on("disconnected", () => {
+      for (const w of [...this.windows]) w.markClosed();
+    });
+  }
+
+  private async answer(senderUrl: string, channel: string, args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    const sender = senderUrl === "" || senderUrl === "about:blank" ? null : senderUrl;
+    if (channel === storeChannel("setBlob") && typeof args[2] === "string") {
+      args = [args[0], args[1], new Uint8Array(Buffer.from(args[2], "base64")), ...args.slice(3)];
+    }
+    const result = await handler(sender, ...args);
+    if (channel === storeChannel("getBlob") && result != null && ArrayBuffer.isView(result)) {
+      return Buffer.from(result.buffer, result.byteOffset, result.byteLength).toString("base64");
+    }
+    return result;
+  }
+
+  private async routeWindow(route: Route, request: Request): Promise<void> {
+    const url = request.url();
+    try {
+      const page = frameOf(request)?.page() ?? null;
+      const win = this.windows.find((w) => w.page === page);
+      if (!page || (!win && page !== this.spare && request.isNavigationRequest())) {
+        // A window the page opened: it never loads; its opener's handler decides what happens instead.
+        // Its page is announced only after this request ends, so the address waits for it.
+        this.refusedOpens.push(url);
+        await route.abort("aborted");
+        return;
+      }
+      if (request.isNavigationRequest() && win && request.frame() === page.mainFrame() && !win.navigationAllowed(url)) {
+        await route.abort("aborted");
+        return;
+      }
+      if (url === this.pageOrigin || url.startsWith(`${this.pageOrigin}/`)) {
+        const served = this.pageServer ? await this.pageServer({ url }) : { status: 404 as const, headers: {}, body: "" };
+        await route.fulfill({ status: served.status, headers: served.headers, body: served.body });
+        return;
+      }
+      const resourceType = shellResourceType(request, page);
+      if (!this.headerHook || !["xhr", "fetch", "subFrame"].includes(resourceType)) {
+        await route.fallback();
+        return;
+      }
+      const response = await route.fetch({ maxRedirects: 0, ...this.loopbackFetch(request) });
+      const rewrite = this.headerHook({ resourceType, method: request.method(), responseHeaders: toShellHeaders(response.headersArray()) });
+      await route.fulfill({
+        response,
+        status: statusOf(rewrite, response.status()),
+        ...(rewrite.responseHeaders ? { headers: toFulfilHeaders(rewrite.responseHeaders) } : {}),
+      });
+    } catch (err) {
+      this.record({ op: "routeFailed", url, error: String(err) });
+      await route.abort("failed").catch(() => undefined);
+    }
+  }
+
+  /** A page the shell's window opened: closed at once, and its opener's handler decides instead. */
+  private async refuseOpened(page: Page): Promise<void> {
+    const opener = await page.opener().catch(() => null);
+    const owner = this.windows.find((w) => w.page === opener);
+    if (!owner) return;
+    const url = this.refusedOpens.shift() ?? page.url();
+    await page.close().catch(() => undefined);
+    owner.decideOpen(url);
+  }
+
+  /** For a test host: the same request to 127.0.0.1, naming the host in its header. */
+  private loopbackFetch(request: Request): { url?: string; headers?: Record<string, string> } {
+    const url = new URL(request.url());
+    if (!(this.options.loopbackHosts ?? []).some((suffix) => url.hostname.endsWith(suffix))) return {};
+    const host = url.host;
+    url.hostname = "127.0.0.1";
+    return { url: url.toString(), headers: { ...request.headers(), host } };
+  }
+
+  /** The system browser follows redirects itself, and hands a redirect to the program's scheme over. */
+  private async routeSystemBrowser(route: Route, request: Request): Promise<void> {
+    if (!request.isNavigationRequest()) {
+      await route.fallback();
+      return;
+    }
+    try {
+      const response = await route.fetch({ maxRedirects: 0, ...this.loopbackFetch(request) });
+      const location = response.headers()["location"] ?? "";
+      if (response.status() >= 300 && response.status() < 400 && location.startsWith(`${URL_SCHEME}:`)) {
+        await route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>Opened</title><p>You can close this tab.</p>" });
+        this.handOver(location);
+        return;
+      }
+      await route.fulfill({ response });
+    } catch (err) {
+      this.record({ op: "routeFailed", url: request.url(), error: String(err) });
+      await route.abort("failed").catch(() => undefined);
+    }
+  }
+
+  /** The operating system hands a URL of the program's scheme to the running program. */
+  handOver(url: string): void {
+    this.record({ op: "handOver", url });
+    if (this.os === "darwin") this.openUrl(url);
+    else this.secondStart([this.execPath, url]);
+  }
+
+  onAppEvent(event: AppEvent, listener: () => void): Unsubscribe {
+    if (!this.appEvents.has(event)) this.appEvents.set(event, new Listeners());
+    return this.appEvents.get(event)!.add(listener);
+  }
+  private emitApp(event: AppEvent): void {
+    this.appEvents.get(event)?.emit();
+  }
+  quit(): void {
+    if (this.quitting) return;
+    this.quitting = true;
+    this.record({ op: "quit" });
+    this.emitApp("before-quit");
+    for (const w of [...this.windows]) {
+      if (!this.closeWindow(w)) {
+        this.quitting = false;
+        return;
+      }
+    }
+    this.emitApp("will-quit");
+    this.record({ op: "ended" });
+    void this.shutDown();
+  }
+  private async shutDown(): Promise<void> {
+    await this.browser?.close().catch(() => undefined);
+    try {
+      if (Number(readFileSync(this.lockFile, "utf8")) === process.pid) rmSync(this.lockFile, { force: true });
+    } catch {
+      // No lock taken.
+    }
+    this.markEnded();
+  }
+  /** Completes once quitting has closed the browser. */
+  ended(): Promise<void> {
+    return this.endedPromise;
+  }
+  setAsDefaultProtocolClient(scheme: string, execPath?: string, args?: readonly string[]): boolean {
+    this.record({ op: "setAsDefaultProtocolClient", scheme, execPath, args });
+    return true;
+  }
+
+  // Page server and web-context hooks
+
+  handlePageProtocol(scheme: string, serve: (request: { url: string }) => PageResponse | Promise<PageResponse>): void {
+    this.pageServer = serve;
+    this.record({ op: "handlePageProtocol", scheme, origin: this.pageOrigin });
+  }
+  setPermissionHandler(decide: (request: PermissionRequest) => boolean): void {
+    this.permissionHandler = decide;
+  }
+  setDisplayMediaHandler(_answer: (request: DisplayMediaRequest) => Promise<ScreenShareChoice<CaptureSource>>): void {
+    // Chromium under the driver offers no picker hook; screen sharing is not available here.
+    this.record({ op: "setDisplayMediaHandler" });
+  }
+  async listCaptureSources(): Promise<CaptureSource[]> {
+    return [];
+  }
+  onHeadersReceived(rewrite: (response: ReceivedResponse) => HeaderRewrite): void {
+    this.headerHook = rewrite;
+  }
+
+  // Windows
+
+  createWindow(options: ShellWindowOptions): ShellWindow {
+    if (!this.context) throw new Error("the platform is not ready");
+    const name = `w${++this.windowCount}`;
+    this.record({ op: "createWindow", window: name, options });
+    // Pages come asynchronously and windows at once: a spare page made beforehand becomes the window.
+    const page = this.spare;
+    if (!page) throw new Error("no page is ready for a new window yet");
+    this.spare = null;
+    void this.makeSpare();
+    const win = new RunnableWindow(name, page, this, page.addInitScript(initScript(this.bridgeBundle, options.bridge.storage)).then(() => undefined));
+    this.windows.push(win);
+    return win;
+  }
+  private async makeSpare(): Promise<void> {
+    if (!this.context || this.quitting) return;
+    this.spare = await this.context.newPage();
+  }
+  windowGone(w: RunnableWindow): void {
+    const i = this.windows.indexOf(w);
+    if (i >= 0) this.windows.splice(i, 1);
+    if (this.focused === w) this.focused = null;
+    this.record({ op: "closed", window: w.name });
+    if (this.windows.length === 0 && !this.quitting) this.emitApp("window-all-closed");
+  }
+  allWindows(): ShellWindow[] {
+    return [...this.windows];
+  }
+  setDockBadge(text: string): void {
+    this.record({ op: "dockBadge", text });
+  }
+
+  // Bridge
+
+  handle(channel: RequestChannel, handler: BridgeHandler): void {
+    this.handlers.set(channel, handler);
+  }
+
+  // Notifications, menu, boxes, the system
+
+  notificationsSupported(): boolean {
+    return true;
+  }
+  showNotification(notification: ShellNotification, onClick: () => void): void {
+    this.notificationClicks.push(onClick);
+    this.record({ op: "notification", ...notification });
+  }
+  setApplicationMenu(items: unknown): void {
+    this.record({ op: "setApplicationMenu", items });
+  }
+  async showMessageBox(options: MessageBoxOptions): Promise<MessageBoxAnswer> {
+    const response = this.boxAnswers.shift() ?? options.cancelId ?? 0;
+    this.record({ op: "messageBox", ...options, response });
+    return { response };
+  }
+  showErrorBox(title: string, content: string): void {
+    this.record({ op: "errorBox", title, content });
+  }
+  async openExternal(url: string): Promise<void> {
+    this.record({ op: "openExternal", url });
+    if (!/^https?:/i.test(url) || !this.systemBrowser) return;
+    const tab = await this.systemBrowser.newPage();
+    tab.goto(url).catch(() => undefined);
+  }
+
+  onPowerEvent(event: "suspend" | "resume", listener: () => void): Unsubscribe {
+    return this.power[event].add(listener);
+  }
+
+  // Resources
+
+  imageFromFile(file: string): ShellImage {
+    try {
+      const head = readFileSync(file).subarray(0, 4);
+      return image(!(head.equals(PNG) || head.equals(ICO)));
+    } catch {
+      return image(true);
+    }
+  }
+  imageFromDataUrl(dataUrl: string): ShellImage {
+    return image(!dataUrl.startsWith("data:image/"));
+  }
+  loadNativeModule(name: string): unknown {
+    return createRequire(import.meta.url)(name);
+  }
+
+  // Test controls
+
+  /** The window's page, as soon as it exists. */
+  async pageOf(w: ShellWindow): Promise<Page> {
+    return (w as RunnableWindow).page;
+  }
+  secondStart(argv: readonly string[]): void {
+    this.secondInstance.emit(argv);
+  }
+  /** The operating system hands over a URL; true when the shell stopped the default handling. */
+  openUrl(url: string): boolean {
+    const e = preventable();
+    this.openUrlListeners.emit(e, url);
+    return e.prevented;
+  }
+  activate(): void {
+    this.emitApp("activate");
+  }
+  powerEvent(event: "suspend" | "resume"): void {
+    this.power[event].emit();
+  }
+  scriptBoxes(...responses: number[]): void {
+    this.boxAnswers.push(...responses);
+  }
+  clickNotification(index = this.notificationClicks.length - 1): void {
+    this.notificationClicks[index]();
+  }
+  /** The user asks the window to close; true when it closed. */
+  requestClose(w: ShellWindow): boolean {
+    return this.closeWindow(w as RunnableWindow);
+  }
+  private closeWindow(w: RunnableWindow): boolean {
+    const e = preventable();
+    w.closeListeners.emit(e);
+    if (e.prevented) return false;
+    void w.page.close().catch(() => undefined);
+    w.markClosed();
+    return true;
+  }
+  /** The user brings the window to the front. */
+  userFocus(w: ShellWindow): void {
+    this.focused = w as RunnableWindow;
+    (w as RunnableWindow).emit("focus");
+  }
+  /** The user moves to another program: no window has the focus. */
+  blurAll(): void {
+    this.focused = null;
+  }
+  /** Whether the shell's permission rule grants this permission to the window now. */
+  permissionFor(w: ShellWindow, permission: string): boolean {
+    return this.permissionHandler?.({ permission, mainFrameUrl: w.mainFrameUrl() }) ?? false;
+  }
+}
+
+/** The request's frame, or null for a new window's first navigation, which has none yet. */
+function frameOf(request: Request): import("playwright-core").Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    return null;
+  }
+}
+
+function pidAlive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Used by `npm run desktop`: whether a built page is there to serve. */
+export function hasBuiltPage(pageFolder: string): boolean {
+  return existsSync(path.join(pageFolder, "index.html"));
+}
