@@ -272,7 +272,7 @@ export function startShell(platform: ShellPlatform, options: ShellOptions): Shel
   }
 
   function registerStoreHandlers(): void {
-    registerOfflineIpc(platform, () => state.offlineStore);
+    registerOfflineIpc(platform, () => state.offlineStore, isTrustedSender);
   }
 
   function openStore(): void {

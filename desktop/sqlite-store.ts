@@ -264,12 +264,16 @@ export const openOfflineStore: OpenOfflineStore = ({ platform, log }) => {
 };
 
 /** The eleven store requests, for the shell's own page; without a store each gets the empty answer. */
-export function registerOfflineIpc(platform: Pick<ShellPlatform, "handle">, getStore: () => OfflineStoreSeam | null): void {
+export function registerOfflineIpc(
+  platform: Pick<ShellPlatform, "handle">,
+  getStore: () => OfflineStoreSeam | null,
+  trusted: (senderUrl: string | null | undefined) => boolean = isTrustedSender,
+): void {
   for (const operation of STORE_OPERATIONS) {
     const request = `storage.${operation}` as const;
     platform.handle(storeChannel(operation), (senderUrl, ...args) => {
       const store = getStore();
-      return store && isTrustedSender(senderUrl) ? store.run(operation, args) : untrustedAnswer(request);
+      return store && trusted(senderUrl) ? store.run(operation, args) : untrustedAnswer(request);
     });
   }
 }
