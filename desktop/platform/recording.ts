@@ -5,23 +5,16 @@ import type { PageResponse } from "../page-protocol";
 import type { HeaderRewrite, ReceivedResponse } from "../response-headers";
 import type { CaptureSource, ScreenShareChoice } from "../screen-share";
 import type { EventChannel, RequestChannel } from "../channels";
+import { preventable, ScriptedSystem, ScriptedWindow } from "./scripted-system";
 import type {
-  AppEvent,
   BridgeHandler,
   DisplayMediaRequest,
-  MessageBoxAnswer,
-  MessageBoxOptions,
-  NavigationEvent,
   PermissionRequest,
-  PreventableEvent,
   ShellImage,
-  ShellNotification,
   ShellPlatform,
   ShellSafeStorage,
   ShellWindow,
-  ShellWindowEvent,
   ShellWindowOptions,
-  Unsubscribe,
 } from "./shell-platform";
 
 export interface RecordedEffect {
@@ -43,92 +36,24 @@ export interface RecordingOptions {
   nativeModules?: Record<string, unknown>;
 }
 
-/** Listeners of one event, each with its own remover. */
-export class Listeners<A extends unknown[]> {
-  private list: ((...args: A) => void)[] = [];
-  add(listener: (...args: A) => void): Unsubscribe {
-    this.list.push(listener);
-    return () => {
-      this.list = this.list.filter((l) => l !== listener);
-    };
-  }
-  emit(...args: A): void {
-    for (const l of [...this.list]) l(...args);
-  }
-}
-
-export function preventable(): PreventableEvent & { prevented: boolean } {
-  const e = {
-    prevented: false,
-    preventDefault() {
-      e.prevented = true;
-    },
-  };
-  return e;
-}
-
 const image = (source: string, empty: boolean): ShellImage & { source: string } => ({ source, isEmpty: () => empty });
 
-export class RecordingWindow implements ShellWindow {
-  readonly events = new Map<ShellWindowEvent, Listeners<[]>>();
-  readonly closeListeners = new Listeners<[PreventableEvent]>();
-  readonly navigateListeners = new Listeners<[NavigationEvent]>();
-  openHandler: ((url: string) => "deny") | null = null;
-  destroyed = false;
-  visible = false;
-  minimized = false;
+export class RecordingWindow extends ScriptedWindow implements ShellWindow {
   frameUrl: string | null = null;
 
   constructor(
-    readonly name: string,
+    name: string,
     readonly options: ShellWindowOptions,
-    private readonly host: RecordingPlatform,
-  ) {}
-
-  private record(op: string, detail: Record<string, unknown> = {}): void {
-    this.host.record({ op, window: this.name, ...detail });
+    host: RecordingPlatform,
+  ) {
+    super(name, host);
   }
 
-  emit(event: ShellWindowEvent): void {
-    this.events.get(event)?.emit();
-  }
-
-  isDestroyed = () => this.destroyed;
-  on(event: ShellWindowEvent, listener: () => void): Unsubscribe {
-    if (!this.events.has(event)) this.events.set(event, new Listeners());
-    return this.events.get(event)!.add(listener);
-  }
-  onClose = (listener: (event: PreventableEvent) => void) => this.closeListeners.add(listener);
-  setWindowOpenHandler(decide: (url: string) => "deny"): void {
-    this.openHandler = decide;
-  }
-  onWillNavigate = (listener: (event: NavigationEvent) => void) => this.navigateListeners.add(listener);
   mainFrameUrl = () => this.frameUrl;
   loadUrl(url: string): void {
     this.frameUrl = url;
     this.record("load", { url });
   }
-  show(): void {
-    this.visible = true;
-    this.record("show");
-  }
-  hide(): void {
-    this.visible = false;
-    if (this.host.focused === this) this.host.focused = null;
-    this.record("hide");
-  }
-  focus(): void {
-    this.host.focused = this;
-    this.record("focus");
-    this.emit("focus");
-  }
-  restore(): void {
-    this.minimized = false;
-    this.record("restore");
-  }
-  isMinimized = () => this.minimized;
-  isVisible = () => this.visible;
-  isFocused = () => this.host.focused === this;
   setOverlayIcon(img: ShellImage | null, description: string): void {
     this.record("overlay", { image: img === null ? null : (img as { source?: string }).source, description });
   }
@@ -138,8 +63,7 @@ export class RecordingWindow implements ShellWindow {
   }
 }
 
-export class RecordingPlatform implements ShellPlatform {
-  readonly effects: RecordedEffect[] = [];
+export class RecordingPlatform extends ScriptedSystem implements ShellPlatform {
   readonly os: NodeJS.Platform;
   readonly argv: readonly string[];
   readonly isDevelopmentRun: boolean;
@@ -153,12 +77,6 @@ export class RecordingPlatform implements ShellPlatform {
 
   private readonly options: RecordingOptions;
   private readonly handlers = new Map<string, BridgeHandler>();
-  private readonly appEvents = new Map<AppEvent, Listeners<[]>>();
-  private readonly power = { suspend: new Listeners<[]>(), resume: new Listeners<[]>() };
-  private readonly secondInstance = new Listeners<[readonly string[]]>();
-  private readonly openUrlListeners = new Listeners<[PreventableEvent, string]>();
-  private readonly boxAnswers: number[] = [];
-  private readonly notificationClicks: (() => void)[] = [];
   private becomeReady: () => void = () => undefined;
   private readonly readyPromise = new Promise<void>((resolve) => (this.becomeReady = resolve));
   private pageServer: ((request: { url: string }) => PageResponse | Promise<PageResponse>) | null = null;
@@ -169,6 +87,7 @@ export class RecordingPlatform implements ShellPlatform {
   private windowCount = 0;
 
   constructor(options: RecordingOptions = {}) {
+    super();
     this.options = options;
     this.os = options.os ?? "linux";
     this.argv = options.argv ?? [this.execPath];
@@ -176,44 +95,20 @@ export class RecordingPlatform implements ShellPlatform {
     this.userDataPath = options.userDataPath ?? "/tmp/tarnelchat-user-data";
   }
 
-  record(effect: RecordedEffect): void {
-    this.effects.push(effect);
-  }
-
   /** The operations recorded so far, in order, optionally only those named. */
   ops(...only: string[]): string[] {
     return this.effects.filter((e) => only.length === 0 || only.includes(e.op)).map((e) => (e.window ? `${e.op}:${e.window}` : e.op));
   }
 
-  /** Every effect of one operation. */
-  effectsOf(op: string): RecordedEffect[] {
-    return this.effects.filter((e) => e.op === op);
-  }
-
   // ShellPlatform
 
-  setAppName(name: string): void {
-    this.record({ op: "setAppName", name });
-  }
-  registerPrivilegedScheme(scheme: Parameters<ShellPlatform["registerPrivilegedScheme"]>[0]): void {
-    this.record({ op: "registerPrivilegedScheme", ...scheme });
-  }
   requestSingleInstanceLock(): boolean {
     const granted = this.options.lockGranted ?? true;
     this.record({ op: "requestSingleInstanceLock", granted });
     return granted;
   }
-  onSecondInstance = (listener: (argv: readonly string[]) => void) => this.secondInstance.add(listener);
-  onOpenUrl = (listener: (event: PreventableEvent, url: string) => void) => this.openUrlListeners.add(listener);
   whenReady(): Promise<void> {
     return this.readyPromise;
-  }
-  onAppEvent(event: AppEvent, listener: () => void): Unsubscribe {
-    if (!this.appEvents.has(event)) this.appEvents.set(event, new Listeners());
-    return this.appEvents.get(event)!.add(listener);
-  }
-  private emitApp(event: AppEvent): void {
-    this.appEvents.get(event)?.emit();
   }
   quit(): void {
     if (this.ended || this.quitting) return;
@@ -229,10 +124,6 @@ export class RecordingPlatform implements ShellPlatform {
     this.emitApp("will-quit");
     this.ended = true;
     this.record({ op: "ended" });
-  }
-  setAsDefaultProtocolClient(scheme: string, execPath?: string, args?: readonly string[]): boolean {
-    this.record({ op: "setAsDefaultProtocolClient", scheme, execPath, args });
-    return true;
   }
   handlePageProtocol(scheme: string, serve: (request: { url: string }) => PageResponse | Promise<PageResponse>): void {
     this.pageServer = serve;
@@ -265,9 +156,6 @@ export class RecordingPlatform implements ShellPlatform {
   allWindows(): ShellWindow[] {
     return [...this.windows];
   }
-  setDockBadge(text: string): void {
-    this.record({ op: "dockBadge", text });
-  }
   handle(channel: RequestChannel, handler: BridgeHandler): void {
     this.handlers.set(channel, handler);
     this.record({ op: "handle", channel });
@@ -275,26 +163,8 @@ export class RecordingPlatform implements ShellPlatform {
   notificationsSupported(): boolean {
     return this.options.notificationsSupported ?? true;
   }
-  showNotification(notification: ShellNotification, onClick: () => void): void {
-    this.notificationClicks.push(onClick);
-    this.record({ op: "notification", ...notification });
-  }
-  setApplicationMenu(items: unknown): void {
-    this.record({ op: "setApplicationMenu", items });
-  }
-  async showMessageBox(options: MessageBoxOptions): Promise<MessageBoxAnswer> {
-    const response = this.boxAnswers.shift() ?? options.cancelId ?? 0;
-    this.record({ op: "messageBox", ...options, response });
-    return { response };
-  }
-  showErrorBox(title: string, content: string): void {
-    this.record({ op: "errorBox", title, content });
-  }
   async openExternal(url: string): Promise<void> {
     this.record({ op: "openExternal", url });
-  }
-  onPowerEvent(event: "suspend" | "resume", listener: () => void): Unsubscribe {
-    return this.power[event].add(listener);
   }
   // Reversible and the same in every start, so a restart on one folder reads what the last one sealed.
   safeStorage: ShellSafeStorage = {
@@ -325,29 +195,6 @@ export class RecordingPlatform implements ShellPlatform {
     this.becomeReady();
     await this.readyPromise;
     await Promise.resolve();
-  }
-  secondStart(argv: readonly string[]): void {
-    this.secondInstance.emit(argv);
-  }
-  /** The operating system hands over a URL; true when the shell stopped the default handling. */
-  openUrl(url: string): boolean {
-    const e = preventable();
-    this.openUrlListeners.emit(e, url);
-    return e.prevented;
-  }
-  activate(): void {
-    this.emitApp("activate");
-  }
-  powerEvent(event: "suspend" | "resume"): void {
-    this.power[event].emit();
-  }
-  /** Boxes answer these button indexes in turn; then their cancel button. */
-  scriptBoxes(...responses: number[]): void {
-    this.boxAnswers.push(...responses);
-  }
-  /** The user clicks the latest notification (or the one at `index`). */
-  clickNotification(index = this.notificationClicks.length - 1): void {
-    this.notificationClicks[index]();
   }
   /** The user asks the window to close; true when it closed. */
   requestClose(w: ShellWindow): boolean {

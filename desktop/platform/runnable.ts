@@ -15,25 +15,17 @@ import { storeChannel } from "../channels";
 import type { PageResponse } from "../page-protocol";
 import type { HeaderRewrite, ReceivedResponse } from "../response-headers";
 import type { CaptureSource, ScreenShareChoice } from "../screen-share";
-import { Listeners, preventable, type RecordedEffect } from "./recording";
+import { preventable, ScriptedSystem, ScriptedWindow } from "./scripted-system";
 import { createFileSafeStorage, type FileSafeStorage } from "./file-safe-storage";
 import { DELIVER_GLOBAL, INVOKE_BINDING, initScript, statusOf, toFulfilHeaders, toShellHeaders } from "./runnable-wire";
 import type {
-  AppEvent,
   BridgeHandler,
   DisplayMediaRequest,
-  MessageBoxAnswer,
-  MessageBoxOptions,
-  NavigationEvent,
   PermissionRequest,
-  PreventableEvent,
   ShellImage,
-  ShellNotification,
   ShellPlatform,
   ShellWindow,
-  ShellWindowEvent,
   ShellWindowOptions,
-  Unsubscribe,
 } from "./shell-platform";
 
 /** The stand-in origin this adapter serves the shell's page at. */
@@ -69,25 +61,19 @@ function shellResourceType(request: Request, page: Page): string {
   return request.frame() === page.mainFrame() ? "mainFrame" : "subFrame";
 }
 
-export class RunnableWindow implements ShellWindow {
-  private readonly events = new Map<ShellWindowEvent, Listeners<[]>>();
-  readonly closeListeners = new Listeners<[PreventableEvent]>();
-  private readonly navigateListeners = new Listeners<[NavigationEvent]>();
-  private openHandler: ((url: string) => "deny") | null = null;
-  private destroyed = false;
-  private visible = false;
-  private minimized = false;
+export class RunnableWindow extends ScriptedWindow implements ShellWindow {
   private painted = false;
   /** The shell's own loads, which are not navigations the page started. */
   private readonly ownLoads: string[] = [];
 
   constructor(
-    readonly name: string,
+    name: string,
     readonly page: Page,
     private readonly host: RunnablePlatform,
     /** The bridge's init script is in place. */
     private readonly scripted: Promise<void>,
   ) {
+    super(name, host);
     page.on("load", () => {
       if (!this.painted) {
         this.painted = true;
@@ -123,23 +109,6 @@ export class RunnableWindow implements ShellWindow {
     this.emit("closed");
   }
 
-  emit(event: ShellWindowEvent): void {
-    this.events.get(event)?.emit();
-  }
-  private record(op: string, detail: Record<string, unknown> = {}): void {
-    this.host.record({ op, window: this.name, ...detail });
-  }
-
-  isDestroyed = () => this.destroyed;
-  on(event: ShellWindowEvent, listener: () => void): Unsubscribe {
-    if (!this.events.has(event)) this.events.set(event, new Listeners());
-    return this.events.get(event)!.add(listener);
-  }
-  onClose = (listener: (event: PreventableEvent) => void) => this.closeListeners.add(listener);
-  setWindowOpenHandler(decide: (url: string) => "deny"): void {
-    this.openHandler = decide;
-  }
-  onWillNavigate = (listener: (event: NavigationEvent) => void) => this.navigateListeners.add(listener);
   mainFrameUrl(): string | null {
     const url = this.destroyed ? "" : this.page.url();
     return url === "" || url === "about:blank" ? null : url;
@@ -149,28 +118,10 @@ export class RunnableWindow implements ShellWindow {
     this.record("load", { url });
     this.scripted.then(() => this.page.goto(url)).catch((err: unknown) => this.record("loadFailed", { url, error: String(err) }));
   }
-  show(): void {
-    this.visible = true;
-    this.record("show");
-  }
-  hide(): void {
-    this.visible = false;
-    if (this.host.focused === this) this.host.focused = null;
-    this.record("hide");
-  }
-  focus(): void {
-    this.host.focused = this;
-    this.record("focus");
+  override focus(): void {
     void this.page.bringToFront().catch(() => undefined);
-    this.emit("focus");
+    super.focus();
   }
-  restore(): void {
-    this.minimized = false;
-    this.record("restore");
-  }
-  isMinimized = () => this.minimized;
-  isVisible = () => this.visible;
-  isFocused = () => this.host.focused === this;
   setOverlayIcon(img: ShellImage | null, description: string): void {
     this.record("overlay", { empty: img === null ? null : img.isEmpty(), description });
   }
@@ -194,8 +145,7 @@ export class RunnableWindow implements ShellWindow {
   }
 }
 
-export class RunnablePlatform implements ShellPlatform {
-  readonly effects: RecordedEffect[] = [];
+export class RunnablePlatform extends ScriptedSystem implements ShellPlatform {
   readonly os: NodeJS.Platform;
   readonly argv: readonly string[];
   readonly isDevelopmentRun = true;
@@ -214,12 +164,6 @@ export class RunnablePlatform implements ShellPlatform {
   private readonly options: RunnableOptions;
   private readonly windows: RunnableWindow[] = [];
   private readonly handlers = new Map<string, BridgeHandler>();
-  private readonly appEvents = new Map<AppEvent, Listeners<[]>>();
-  private readonly power = { suspend: new Listeners<[]>(), resume: new Listeners<[]>() };
-  private readonly secondInstance = new Listeners<[readonly string[]]>();
-  private readonly openUrlListeners = new Listeners<[PreventableEvent, string]>();
-  private readonly boxAnswers: number[] = [];
-  private readonly notificationClicks: (() => void)[] = [];
   private readonly lockFile: string;
   private pageServer: ((request: { url: string }) => PageResponse | Promise<PageResponse>) | null = null;
   private permissionHandler: ((request: PermissionRequest) => boolean) | null = null;
@@ -234,6 +178,7 @@ export class RunnablePlatform implements ShellPlatform {
   private markEnded: () => void = () => undefined;
 
   constructor(options: RunnableOptions = {}) {
+    super();
     this.options = options;
     this.os = options.os ?? process.platform;
     this.argv = options.argv ?? [process.execPath, ...process.argv.slice(1)];
@@ -245,22 +190,9 @@ export class RunnablePlatform implements ShellPlatform {
     this.endedPromise = new Promise((resolve) => (this.markEnded = resolve));
   }
 
-  record(effect: RecordedEffect): void {
-    this.effects.push(effect);
-  }
-  effectsOf(op: string): RecordedEffect[] {
-    return this.effects.filter((e) => e.op === op);
-  }
 
   // Process
 
-  setAppName(name: string): void {
-    this.record({ op: "setAppName", name });
-  }
-  registerPrivilegedScheme(scheme: Parameters<ShellPlatform["registerPrivilegedScheme"]>[0]): void {
-    // The stand-in origin is https already: a secure context with fetch and CORS.
-    this.record({ op: "registerPrivilegedScheme", ...scheme });
-  }
   requestSingleInstanceLock(): boolean {
     mkdirSync(this.userDataPath, { recursive: true });
     let granted = true;
@@ -275,8 +207,6 @@ export class RunnablePlatform implements ShellPlatform {
     this.record({ op: "requestSingleInstanceLock", granted });
     return granted;
   }
-  onSecondInstance = (listener: (argv: readonly string[]) => void) => this.secondInstance.add(listener);
-  onOpenUrl = (listener: (event: PreventableEvent, url: string) => void) => this.openUrlListeners.add(listener);
   whenReady(): Promise<void> {
     this.readyStarted ??= this.launch();
     return this.readyStarted;
@@ -411,13 +341,6 @@ export class RunnablePlatform implements ShellPlatform {
     else this.secondStart([this.execPath, url]);
   }
 
-  onAppEvent(event: AppEvent, listener: () => void): Unsubscribe {
-    if (!this.appEvents.has(event)) this.appEvents.set(event, new Listeners());
-    return this.appEvents.get(event)!.add(listener);
-  }
-  private emitApp(event: AppEvent): void {
-    this.appEvents.get(event)?.emit();
-  }
   quit(): void {
     if (this.quitting) return;
     this.quitting = true;
@@ -445,10 +368,6 @@ export class RunnablePlatform implements ShellPlatform {
   /** Completes once quitting has closed the browser. */
   ended(): Promise<void> {
     return this.endedPromise;
-  }
-  setAsDefaultProtocolClient(scheme: string, execPath?: string, args?: readonly string[]): boolean {
-    this.record({ op: "setAsDefaultProtocolClient", scheme, execPath, args });
-    return true;
   }
 
   // Page server and web-context hooks
@@ -500,9 +419,6 @@ export class RunnablePlatform implements ShellPlatform {
   allWindows(): ShellWindow[] {
     return [...this.windows];
   }
-  setDockBadge(text: string): void {
-    this.record({ op: "dockBadge", text });
-  }
 
   // Bridge
 
@@ -515,21 +431,6 @@ export class RunnablePlatform implements ShellPlatform {
   notificationsSupported(): boolean {
     return true;
   }
-  showNotification(notification: ShellNotification, onClick: () => void): void {
-    this.notificationClicks.push(onClick);
-    this.record({ op: "notification", ...notification });
-  }
-  setApplicationMenu(items: unknown): void {
-    this.record({ op: "setApplicationMenu", items });
-  }
-  async showMessageBox(options: MessageBoxOptions): Promise<MessageBoxAnswer> {
-    const response = this.boxAnswers.shift() ?? options.cancelId ?? 0;
-    this.record({ op: "messageBox", ...options, response });
-    return { response };
-  }
-  showErrorBox(title: string, content: string): void {
-    this.record({ op: "errorBox", title, content });
-  }
   async openExternal(url: string): Promise<void> {
     this.record({ op: "openExternal", url });
     if (!/^https?:/i.test(url) || !this.systemBrowser) return;
@@ -537,9 +438,6 @@ export class RunnablePlatform implements ShellPlatform {
     tab.goto(url).catch(() => undefined);
   }
 
-  onPowerEvent(event: "suspend" | "resume", listener: () => void): Unsubscribe {
-    return this.power[event].add(listener);
-  }
 
   // Resources
 
@@ -563,27 +461,6 @@ export class RunnablePlatform implements ShellPlatform {
   /** The window's page, as soon as it exists. */
   async pageOf(w: ShellWindow): Promise<Page> {
     return (w as RunnableWindow).page;
-  }
-  secondStart(argv: readonly string[]): void {
-    this.secondInstance.emit(argv);
-  }
-  /** The operating system hands over a URL; true when the shell stopped the default handling. */
-  openUrl(url: string): boolean {
-    const e = preventable();
-    this.openUrlListeners.emit(e, url);
-    return e.prevented;
-  }
-  activate(): void {
-    this.emitApp("activate");
-  }
-  powerEvent(event: "suspend" | "resume"): void {
-    this.power[event].emit();
-  }
-  scriptBoxes(...responses: number[]): void {
-    this.boxAnswers.push(...responses);
-  }
-  clickNotification(index = this.notificationClicks.length - 1): void {
-    this.notificationClicks[index]();
   }
   /** The user asks the window to close; true when it closed. */
   requestClose(w: ShellWindow): boolean {

@@ -1,0 +1,201 @@
+// What the recording and runnable platforms share: the operating system played by the test (later
+// starts, URL hand-overs, the dock icon, power events, message boxes, notification clicks), OS
+// effects recorded in order, and a window's own state (shown, minimised, focused) and listeners.
+import type { RecordedEffect } from "./recording";
+import type {
+  AppEvent,
+  MessageBoxAnswer,
+  MessageBoxOptions,
+  NavigationEvent,
+  PreventableEvent,
+  ShellNotification,
+  ShellPlatform,
+  ShellWindowEvent,
+  Unsubscribe,
+} from "./shell-platform";
+
+/** Listeners of one event, each with its own remover. */
+export class Listeners<A extends unknown[]> {
+  private list: ((...args: A) => void)[] = [];
+  add(listener: (...args: A) => void): Unsubscribe {
+    this.list.push(listener);
+    return () => {
+      this.list = this.list.filter((l) => l !== listener);
+    };
+  }
+  emit(...args: A): void {
+    for (const l of [...this.list]) l(...args);
+  }
+}
+
+export function preventable(): PreventableEvent & { prevented: boolean } {
+  const e = {
+    prevented: false,
+    preventDefault() {
+      e.prevented = true;
+    },
+  };
+  return e;
+}
+
+interface WindowHost {
+  focused: ScriptedWindow | null;
+  record(effect: RecordedEffect): void;
+}
+
+/** A window's state and listeners; loading, the main frame and sending are the platform's own. */
+export abstract class ScriptedWindow {
+  readonly events = new Map<ShellWindowEvent, Listeners<[]>>();
+  readonly closeListeners = new Listeners<[PreventableEvent]>();
+  readonly navigateListeners = new Listeners<[NavigationEvent]>();
+  openHandler: ((url: string) => "deny") | null = null;
+  destroyed = false;
+  visible = false;
+  minimized = false;
+
+  constructor(
+    readonly name: string,
+    private readonly windowHost: WindowHost,
+  ) {}
+
+  protected record(op: string, detail: Record<string, unknown> = {}): void {
+    this.windowHost.record({ op, window: this.name, ...detail });
+  }
+
+  emit(event: ShellWindowEvent): void {
+    this.events.get(event)?.emit();
+  }
+
+  isDestroyed = () => this.destroyed;
+  on(event: ShellWindowEvent, listener: () => void): Unsubscribe {
+    if (!this.events.has(event)) this.events.set(event, new Listeners());
+    return this.events.get(event)!.add(listener);
+  }
+  onClose = (listener: (event: PreventableEvent) => void) => this.closeListeners.add(listener);
+  setWindowOpenHandler(decide: (url: string) => "deny"): void {
+    this.openHandler = decide;
+  }
+  onWillNavigate = (listener: (event: NavigationEvent) => void) => this.navigateListeners.add(listener);
+  show(): void {
+    this.visible = true;
+    this.record("show");
+  }
+  hide(): void {
+    this.visible = false;
+    if (this.windowHost.focused === this) this.windowHost.focused = null;
+    this.record("hide");
+  }
+  focus(): void {
+    this.windowHost.focused = this;
+    this.record("focus");
+    this.emit("focus");
+  }
+  restore(): void {
+    this.minimized = false;
+    this.record("restore");
+  }
+  isMinimized = () => this.minimized;
+  isVisible = () => this.visible;
+  isFocused = () => this.windowHost.focused === this;
+}
+
+type SystemMembers =
+  | "setAppName"
+  | "registerPrivilegedScheme"
+  | "onSecondInstance"
+  | "onOpenUrl"
+  | "onAppEvent"
+  | "setAsDefaultProtocolClient"
+  | "setDockBadge"
+  | "showNotification"
+  | "setApplicationMenu"
+  | "showMessageBox"
+  | "showErrorBox"
+  | "onPowerEvent";
+
+/** The system side both platforms play alike, with the test controls that drive it. */
+export abstract class ScriptedSystem implements Pick<ShellPlatform, SystemMembers> {
+  readonly effects: RecordedEffect[] = [];
+  protected readonly appEvents = new Map<AppEvent, Listeners<[]>>();
+  protected readonly power = { suspend: new Listeners<[]>(), resume: new Listeners<[]>() };
+  protected readonly secondInstance = new Listeners<[readonly string[]]>();
+  protected readonly openUrlListeners = new Listeners<[PreventableEvent, string]>();
+  protected readonly boxAnswers: number[] = [];
+  protected readonly notificationClicks: (() => void)[] = [];
+
+  record(effect: RecordedEffect): void {
+    this.effects.push(effect);
+  }
+
+  /** Every effect of one operation. */
+  effectsOf(op: string): RecordedEffect[] {
+    return this.effects.filter((e) => e.op === op);
+  }
+
+  setAppName(name: string): void {
+    this.record({ op: "setAppName", name });
+  }
+  registerPrivilegedScheme(scheme: Parameters<ShellPlatform["registerPrivilegedScheme"]>[0]): void {
+    this.record({ op: "registerPrivilegedScheme", ...scheme });
+  }
+  onSecondInstance = (listener: (argv: readonly string[]) => void) => this.secondInstance.add(listener);
+  onOpenUrl = (listener: (event: PreventableEvent, url: string) => void) => this.openUrlListeners.add(listener);
+  onAppEvent(event: AppEvent, listener: () => void): Unsubscribe {
+    if (!this.appEvents.has(event)) this.appEvents.set(event, new Listeners());
+    return this.appEvents.get(event)!.add(listener);
+  }
+  protected emitApp(event: AppEvent): void {
+    this.appEvents.get(event)?.emit();
+  }
+  setAsDefaultProtocolClient(scheme: string, execPath?: string, args?: readonly string[]): boolean {
+    this.record({ op: "setAsDefaultProtocolClient", scheme, execPath, args });
+    return true;
+  }
+  setDockBadge(text: string): void {
+    this.record({ op: "dockBadge", text });
+  }
+  showNotification(notification: ShellNotification, onClick: () => void): void {
+    this.notificationClicks.push(onClick);
+    this.record({ op: "notification", ...notification });
+  }
+  setApplicationMenu(items: unknown): void {
+    this.record({ op: "setApplicationMenu", items });
+  }
+  async showMessageBox(options: MessageBoxOptions): Promise<MessageBoxAnswer> {
+    const response = this.boxAnswers.shift() ?? options.cancelId ?? 0;
+    this.record({ op: "messageBox", ...options, response });
+    return { response };
+  }
+  showErrorBox(title: string, content: string): void {
+    this.record({ op: "errorBox", title, content });
+  }
+  onPowerEvent(event: "suspend" | "resume", listener: () => void): Unsubscribe {
+    return this.power[event].add(listener);
+  }
+
+  // Test controls
+
+  secondStart(argv: readonly string[]): void {
+    this.secondInstance.emit(argv);
+  }
+  /** The operating system hands over a URL; true when the shell stopped the default handling. */
+  openUrl(url: string): boolean {
+    const e = preventable();
+    this.openUrlListeners.emit(e, url);
+    return e.prevented;
+  }
+  activate(): void {
+    this.emitApp("activate");
+  }
+  powerEvent(event: "suspend" | "resume"): void {
+    this.power[event].emit();
+  }
+  /** Boxes answer these button indexes in turn; then their cancel button. */
+  scriptBoxes(...responses: number[]): void {
+    this.boxAnswers.push(...responses);
+  }
+  /** The user clicks the latest notification (or the one at `index`). */
+  clickNotification(index = this.notificationClicks.length - 1): void {
+    this.notificationClicks[index]();
+  }
+}
