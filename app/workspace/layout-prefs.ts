@@ -38,7 +38,8 @@ export function resolveLayout(
 ): LayoutMode {
   const given = parseLayout(new URLSearchParams(query).get("layout"));
   if (given) {
-    saveLayout(given, storage);
+    // Read at every render: write only a change.
+    if (readStorage(storage, LAYOUT_KEY) !== given) saveLayout(given, storage);
     return given;
   }
   return parseLayout(readStorage(storage, LAYOUT_KEY)) ?? parseLayout(configured) ?? "v2";
@@ -71,7 +72,7 @@ function pageQuery(): string {
 export function readRedesignFlag(query: string = pageQuery(), storage: Storage | undefined = getLocalStorage()): boolean {
   const given = parseFlag(new URLSearchParams(query).get("redesign"));
   if (given !== undefined) {
-    saveRedesignFlag(given, storage);
+    if (readStorage(storage, REDESIGN_KEY) !== (given ? "on" : "off")) saveRedesignFlag(given, storage);
     return given;
   }
   return parseFlag(readStorage(storage, REDESIGN_KEY)) ?? true;
