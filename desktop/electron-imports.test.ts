@@ -8,7 +8,7 @@ import ts from "typescript";
 import { describe, expect, it } from "vitest";
 
 const ROOT = path.resolve(fileURLToPath(new URL("..", import.meta.url)));
-const SKIPPED_DIRS = new Set(["node_modules", ".git", "dist", "dist-app", "test-artifacts", "coverage"]);
+const SKIPPED_DIRS = new Set(["node_modules", ".git", "dist", "dist-app", "dist-desktop", "test-artifacts", "coverage"]);
 const SOURCE = /\.(m|c)?(t|j)sx?$/;
 
 const ADAPTER = "desktop/platform/electron.ts";
