@@ -62,6 +62,30 @@ export function decryptWebPush(body: Buffer, receiver: { privateKey: JsonWebKey;
   return plain.subarray(0, end).toString("utf8");
 }
 
+/** Hands `data` to the service worker registered at the page origin's root as a push event (DevTools). */
+export async function deliverPushMessage(page: Page, data: string): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const ids = new Map<string, string>();
+    cdp.on("ServiceWorker.workerRegistrationUpdated", (e: { registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> }) => {
+      for (const r of e.registrations) {
+        if (r.isDeleted) ids.delete(r.scopeURL);
+        else ids.set(r.scopeURL, r.registrationId);
+      }
+    });
+    await cdp.send("ServiceWorker.enable");
+    const deadline = Date.now() + 5_000;
+    while (!ids.has(`${origin}/`)) {
+      if (Date.now() > deadline) throw new Error(`no service worker registered for ${origin}/`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId: ids.get(`${origin}/`) ?? "", data });
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
 type BindingCall =
   | { op: "get"; origin: string }
   | { op: "subscribe"; origin: string; applicationServerKey: string; p256dh: string; auth: string; privateKey: JsonWebKey }
@@ -161,28 +185,7 @@ export async function installPushStandIn(context: BrowserContext, service: PushS
     if (!sub) throw new Error(`no stand-in subscription for ${push.endpoint}`);
     return decryptWebPush(push.body, sub);
   };
-  const deliver = async (page: Page, data: string) => {
-    const origin = new URL(page.url()).origin;
-    const cdp = await context.newCDPSession(page);
-    try {
-      const ids = new Map<string, string>();
-      cdp.on("ServiceWorker.workerRegistrationUpdated", (e: { registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> }) => {
-        for (const r of e.registrations) {
-          if (r.isDeleted) ids.delete(r.scopeURL);
-          else ids.set(r.scopeURL, r.registrationId);
-        }
-      });
-      await cdp.send("ServiceWorker.enable");
-      const deadline = Date.now() + 5_000;
-      while (!ids.has(`${origin}/`)) {
-        if (Date.now() > deadline) throw new Error(`no service worker registered for ${origin}/`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId: ids.get(`${origin}/`) ?? "", data });
-    } finally {
-      await cdp.detach().catch(() => undefined);
-    }
-  };
+  const deliver = (page: Page, data: string) => deliverPushMessage(page, data);
   return {
     service,
     current,
