@@ -9,20 +9,20 @@ import { percentiles, type BenchReport } from "../../bench/harness";
 import { startStack, type LocalStack } from "../../stack/local-stack";
 import { webAppConfig } from "../../stack/web-config";
 import { startBrowserHarness, type BrowserHarness } from "../../test/browser/harness";
+import { untilControlled } from "../../test/browser/push-stand-in";
 
 const RUNS = 15;
 
 /**
- * Loads the app again until the signed-out page shows its first state; milliseconds on the test's
- * clock. A new load rather than reload(): the page leaves for the sign-in page right after.
- * The worker's own fetches escape page routes, so with it the sign-in page really loads.
+ * Loads the app again until its document has run its entry script (DOMContentLoaded); milliseconds
+ * on the test's clock. A new load rather than reload(): right after, the signed-out page leaves for
+ * the sign-in page, and with a worker that navigation escapes the page's routes.
  */
 async function reloadMs(page: Page, url: string): Promise<number> {
   // The last load's redirect to the sign-in page would cut the next load short.
   await page.goto("about:blank");
   const t0 = performance.now();
-  await page.goto(url, { waitUntil: "commit" });
-  await page.getByText("Signing in…").waitFor();
+  await page.goto(url, { waitUntil: "domcontentloaded" });
   return performance.now() - t0;
 }
 
@@ -35,14 +35,7 @@ async function openApp(h: BrowserHarness, url: string, worker: boolean): Promise
   await page.route(/\/openid-connect\/auth\?/, (route) => route.fulfill({ status: 204 }));
   await page.goto(url);
   await page.getByText("Signing in…").waitFor();
-  if (worker) {
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((r) => navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }));
-      }
-    });
-  }
+  if (worker) await untilControlled(page);
   // Warm: one more load fills the caches before measuring.
   await reloadMs(page, url);
   return page;

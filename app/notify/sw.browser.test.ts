@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { compileServiceWorker } from "../../stack/vite-service-worker";
 import { startBrowserHarness, type BrowserHarness } from "../../test/browser/harness";
-import { deliverPushMessage } from "../../test/browser/push-stand-in";
+import { deliverPushMessage, untilControlled } from "../../test/browser/push-stand-in";
 import { SHELL_CACHE } from "./sw-rules";
 
 interface Origin {
@@ -52,13 +52,8 @@ async function startOrigin(): Promise<Origin> {
 
 /** Registers "/sw.js" and waits until it controls the page. */
 async function controlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.register("/sw.js", { scope: "/" });
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((r) => navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }));
-    }
-  });
+  await page.evaluate(() => navigator.serviceWorker.register("/sw.js", { scope: "/" }));
+  await untilControlled(page);
 }
 
 const notifications = (page: Page) =>

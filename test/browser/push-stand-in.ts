@@ -86,6 +86,16 @@ export async function deliverPushMessage(page: Page, data: string): Promise<void
   }
 }
 
+/** Waits until the page's service worker is active and controls the page. */
+export async function untilControlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) => navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }));
+    }
+  });
+}
+
 type BindingCall =
   | { op: "get"; origin: string }
   | { op: "subscribe"; origin: string; applicationServerKey: string; p256dh: string; auth: string; privateKey: JsonWebKey }
