@@ -6,7 +6,7 @@ bash scripts/setup.sh || exit 1
 mkdir -p test-artifacts
 report=test-artifacts/vitest-report.json
 rm -f "$report"
-npx tsc -p tsconfig.json --noEmit
+npx tsc -p tsconfig.json --noEmit && npx tsc -p app/notify/tsconfig.sw.json --noEmit
 tsc_rc=$?
 npx vitest run --reporter=default --reporter=json --outputFile.json="$report"
 vitest_rc=$?
