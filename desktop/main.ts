@@ -38,6 +38,8 @@ export interface ShellLog {
 export interface OfflineStoreSeam {
   /** One store operation with the page's arguments; may fail, and the page's call fails with it. */
   run(operation: StoreOperation, args: unknown[]): unknown;
+  /** Releases the file once the shell has ended, as the end of its process would. */
+  close?(): void;
 }
 
 export type OpenOfflineStore = (context: { platform: ShellPlatform; log: ShellLog }) => OfflineStoreSeam | null;
@@ -365,8 +367,17 @@ export function startShell(platform: ShellPlatform, options: ShellOptions): Shel
     const server = state.presenceServer;
     state.presenceServer = null;
     void server?.close();
-    // A start still under way is closed once it listens; a real process would simply end.
-    void presenceStart.then((s) => s?.close()).then(markStopped, markStopped);
+    // A start still under way is closed once it listens; a real process would simply end, and
+    // its end would release the store's file for the next start.
+    const closeStore = () => {
+      try {
+        state.offlineStore?.close?.();
+      } catch (err) {
+        log.warn(`closing the offline store failed: ${String(err)}`);
+      }
+      markStopped();
+    };
+    void presenceStart.then((s) => s?.close()).then(closeStore, closeStore);
   });
   registerMainHandlers();
 

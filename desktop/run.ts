@@ -1,13 +1,10 @@
 // `npm run desktop`: builds the page into dist-app, starts the local stack, and runs the shell on
 // the runnable platform with a visible Chromium window. Ctrl+C (or quitting the shell) stops it all.
-import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
-import { renderRuntimeConfigScript, RUNTIME_CONFIG_PATH } from "../app/startup/runtime-config-files";
 import { startStack } from "../stack/local-stack";
-import { webAppConfig } from "../stack/web-config";
 import { startShell } from "./main";
+import { preparePageFolder } from "./page-folder";
 import { PAGE_FOLDER_NAME, pageFolderFor } from "./page-protocol";
 import { RunnablePlatform, RUNNABLE_PAGE_ORIGIN } from "./platform/runnable";
 
@@ -15,11 +12,8 @@ const SHELL_DIR = path.dirname(fileURLToPath(import.meta.url));
 const pageFolder = pageFolderFor(SHELL_DIR);
 
 const stack = await startStack();
-const web = webAppConfig(() => stack.env);
-await build({ ...web, logLevel: "warn", build: { ...web.build, outDir: pageFolder, emptyOutDir: true } });
-// The page protocol serves files only: the runtime configuration is written beside the page.
-mkdirSync(pageFolder, { recursive: true });
-writeFileSync(path.join(pageFolder, RUNTIME_CONFIG_PATH.slice(1)), renderRuntimeConfigScript(stack.env));
+// The page is fixed to the stack's server, so it signs in there rather than asking a portal.
+await preparePageFolder(stack.env, pageFolder, { serverUrl: stack.url });
 
 // Without a display there is no window to show: the run goes on headless and says so.
 const headless = process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;

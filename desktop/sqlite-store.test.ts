@@ -127,6 +127,22 @@ describe("KvStore contract: through the shell's handlers", () => {
   kvStoreContract({ name: "shell", store: () => createDesktopKvStore(started.bridge.storage!), dropsBlobWithValue: false, emptyBlobIsNone: false });
 });
 
+describe("restarting the shell in one process", () => {
+  it("a shell that has ended releases the store, so the next start on the folder opens it and reads what was stored", async () => {
+    const dir = tempFolder();
+    const first = await startedShell(dir);
+    await first.bridge.storage!.set("outbox", "m1", "queued");
+    await first.stop();
+    const second = await startedShell(dir);
+    try {
+      expect(second.lines.filter((l) => l.includes("could not open"))).toEqual([]);
+      expect(await second.bridge.storage!.get("outbox", "m1")).toBe("queued");
+    } finally {
+      await second.stop();
+    }
+  });
+});
+
 /** Opens an existing store file with a key, to look at what the shell left there. */
 function peek<T>(file: string, key: string, look: (store: SqliteKvStore) => T): T {
   const store = new SqliteKvStore(file, key, MultipleCiphers);

@@ -158,6 +158,7 @@ export class SqliteKvStore {
 /** The shell's view of an open store: one operation with the page's arguments. */
 export function storeSeam(store: SqliteKvStore): OfflineStoreSeam {
   return {
+    close: () => store.close(),
     run(operation: StoreOperation, args: unknown[]) {
       const [ns, key, value] = args as [string, string, unknown];
       switch (operation) {

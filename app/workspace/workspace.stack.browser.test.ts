@@ -5,7 +5,7 @@ import { describe, it, expect } from "vitest";
 import type { Page } from "playwright-core";
 import { enterRoom, waitFor, type LiveClient } from "../engine/testing/live";
 import type { DemoUser } from "../../stack/local-stack";
-import { providerUser, signInOnLoginPage, stackPeer, useRootApp, workspace as ws } from "../../test/browser/root-app";
+import { countArrivals, providerUser, signInOnLoginPage, stackPeer, useRootApp, workspace as ws } from "../../test/browser/root-app";
 
 const app = useRootApp({ chatLink: true });
 
@@ -43,15 +43,6 @@ async function badge(page: Page, title: string): Promise<string> {
 
 const activeRows = (page: Page) => ws.list(page).locator('[aria-current="true"]');
 const stateOf = (page: Page) => page.locator('[role="status"][data-state]').first().getAttribute("data-state");
-
-/** Counts the message stanzas with this body that reach the peer, copies included. */
-function countArrivals(peer: LiveClient, body: string): () => number {
-  let seen = 0;
-  peer.client.onStanza((el) => {
-    if (el.is("message") && el.getChildText("body") === body) seen += 1;
-  });
-  return () => seen;
-}
 
 const heard = (peer: LiveClient, body: string) => () => peer.events.some((e) => e.type === "message" && e.message.body === body);
 

@@ -30,6 +30,8 @@ import type {
 
 /** The stand-in origin this adapter serves the shell's page at. */
 export const RUNNABLE_PAGE_ORIGIN = "https://vezarurev.localhost";
+/** The page's browser profile, in the user-data folder. */
+export const PAGE_PROFILE_DIR = "Chromium";
 
 export interface RunnableOptions {
   /** A visible window when false; headless unless told. */
@@ -155,8 +157,9 @@ export class RunnablePlatform extends ScriptedSystem implements ShellPlatform {
   readonly pageOrigin: string;
   readonly safeStorage: FileSafeStorage;
   focused: RunnableWindow | null = null;
+  /** The browser of the system-browser context. */
   browser: Browser | null = null;
-  /** The main context, where the shell's windows live. */
+  /** The main context, a persistent profile, where the shell's windows live. */
   context: BrowserContext | null = null;
   /** A context of its own, playing the system's browser for openExternal. */
   systemBrowser: BrowserContext | null = null;
@@ -214,7 +217,7 @@ export class RunnablePlatform extends ScriptedSystem implements ShellPlatform {
   private async launch(): Promise<void> {
     this.bridgeBundle = await buildBridgeScript();
     const headless = this.options.headless ?? true;
-    this.browser = await chromium.launch({
+    const launch = {
       executablePath: findChromium(),
       headless,
       args: [
@@ -225,9 +228,17 @@ export class RunnablePlatform extends ScriptedSystem implements ShellPlatform {
         "--disable-component-update",
         ...(this.options.chromiumArgs ?? []),
       ],
-    });
+    };
     const ignoreHTTPSErrors = (this.options.loopbackHosts ?? []).length > 0;
-    this.context = await this.browser.newContext({ ignoreHTTPSErrors, viewport: headless ? { width: 1280, height: 860 } : null });
+    // The page's own storage lives in the user-data folder, as the real shell's does, so that its
+    // session and databases outlive a restart.
+    this.context = await chromium.launchPersistentContext(path.join(this.userDataPath, PAGE_PROFILE_DIR), {
+      ...launch,
+      ignoreHTTPSErrors,
+      viewport: headless ? { width: 1280, height: 860 } : null,
+    });
+    // The system's browser is another program, with a profile of its own that ends with the run.
+    this.browser = await chromium.launch(launch);
     this.systemBrowser = await this.browser.newContext({ ignoreHTTPSErrors, viewport: { width: 1024, height: 768 } });
     await this.context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, args: unknown) =>
       this.answer(source.frame.url(), String(channel), Array.isArray(args) ? args : []),
@@ -235,8 +246,10 @@ export class RunnablePlatform extends ScriptedSystem implements ShellPlatform {
     await this.context.route("**/*", (route, request) => this.routeWindow(route, request));
     this.context.on("page", (page) => void this.refuseOpened(page));
     await this.systemBrowser.route("**/*", (route, request) => this.routeSystemBrowser(route, request));
-    await this.makeSpare();
-    this.browser.on("disconnected", () => {
+    // The profile opens with a blank page: it is the first spare.
+    this.spare = this.context.pages()[0] ?? null;
+    if (!this.spare) await this.makeSpare();
+    this.context.on("close", () => {
       for (const w of [...this.windows]) w.markClosed();
     });
   }
@@ -322,9 +335,22 @@ export class RunnablePlatform extends ScriptedSystem implements ShellPlatform {
     try {
       const response = await route.fetch({ maxRedirects: 0, ...this.loopbackFetch(request) });
       const location = response.headers()["location"] ?? "";
-      if (response.status() >= 300 && response.status() < 400 && location.startsWith(`${URL_SCHEME}:`)) {
+      const redirect = response.status() >= 300 && response.status() < 400 && location !== "";
+      if (redirect && location.startsWith(`${URL_SCHEME}:`)) {
         await route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>Opened</title><p>You can close this tab.</p>" });
         this.handOver(location);
+        return;
+      }
+      if (redirect) {
+        // Chromium follows a fulfilled redirect by itself, past this route, and would drop a later
+        // hop to the program's scheme: each hop becomes a navigation of its own, cookies kept.
+        const next = new URL(location, request.url()).href;
+        const headers = toShellHeaders(response.headersArray().filter((h) => !["location", "content-length", "content-type"].includes(h.name.toLowerCase())));
+        await route.fulfill({
+          status: 200,
+          headers: { ...toFulfilHeaders(headers), "content-type": "text/html; charset=utf-8" },
+          body: `<!doctype html><script>location.replace(${JSON.stringify(next).replace(/</g, "\\u003c")})</script>`,
+        });
         return;
       }
       await route.fulfill({ response });
@@ -357,6 +383,7 @@ export class RunnablePlatform extends ScriptedSystem implements ShellPlatform {
     void this.shutDown();
   }
   private async shutDown(): Promise<void> {
+    await this.context?.close().catch(() => undefined);
     await this.browser?.close().catch(() => undefined);
     try {
       if (Number(readFileSync(this.lockFile, "utf8")) === process.pid) rmSync(this.lockFile, { force: true });

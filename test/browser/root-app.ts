@@ -60,7 +60,7 @@ export const isAuthorize = (url: URL) => url.pathname.endsWith("/protocol/openid
 export const isTokenRequest = (url: URL, request: Request) => url.pathname.endsWith("/protocol/openid-connect/token") && request.method() === "POST";
 
 /** A chat peer in Node, signed in at the stack's provider like any other user. */
-export async function stackPeer(app: RootApp, user: DemoUser): Promise<LiveClient> {
+export async function stackPeer(app: Pick<RootApp, "stack">, user: DemoUser): Promise<LiveClient> {
   const { realm, prosody, url } = app.stack;
   const answer = await signInForTokens(realm.issuer, realm.clientId, `${url}/`, user.username, user.password);
   const token = (answer.body as { access_token?: string }).access_token;
@@ -68,6 +68,15 @@ export async function stackPeer(app: RootApp, user: DemoUser): Promise<LiveClien
   const peer = liveClient(prosody, { username: user.username, jid: user.jid, token });
   await connectLive(peer);
   return peer;
+}
+
+/** Counts the message stanzas with this body that reach the peer, copies included. */
+export function countArrivals(peer: LiveClient, body: string): () => number {
+  let seen = 0;
+  peer.client.onStanza((el) => {
+    if (el.is("message") && el.getChildText("body") === body) seen += 1;
+  });
+  return () => seen;
 }
 
 export function providerUser(username: string, extra: Partial<ProviderUser> = {}): ProviderUser {
