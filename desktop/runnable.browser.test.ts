@@ -52,6 +52,8 @@ const MEMBERS: [string, unknown[], BridgeRequest][] = [
 
 let dir: string;
 let foreign: Server;
+/** Paths the foreign server was asked for, in order. */
+const foreignHits: string[] = [];
 let foreignUrl: string;
 let platform: RunnablePlatform;
 let shell: Shell;
@@ -82,6 +84,12 @@ beforeAll(async () => {
   const ca = createTestCa();
   foreign = createServer({ cert: ca.cert, key: ca.key }, (req, res) => {
     const url = new URL(req.url ?? "/", "https://x");
+    foreignHits.push(url.pathname);
+    if (url.pathname === "/opener-frame") {
+      res.writeHead(200, { "content-type": "text/html" });
+      res.end('<!doctype html><title>Frame</title><a id="out" href="/from-frame" target="_blank">out</a>');
+      return;
+    }
     if (url.pathname.endsWith("/protocol/openid-connect/auth")) {
       // The identity provider signs the user in and sends the browser back to the program.
       res.writeHead(302, { location: `${CALLBACK_URL}?code=c1&state=${url.searchParams.get("state")}` });
@@ -244,6 +252,187 @@ describe("the shell's page in the runnable window", () => {
     expect(await page.evaluate(() => (window as unknown as { __heard: unknown[] }).__heard)).toEqual([]);
     expect(shell.state().currentBearer).toBe("tok-1");
     shell.setNotificationsPaused(false);
+  });
+});
+
+describe("the shell's window rules in Chromium", () => {
+  const OWN_PAGE = `${RUNNABLE_PAGE_ORIGIN}/index.html`;
+  const openedExternally = () => platform.effectsOf("openExternal").map((e) => e.url);
+
+  beforeAll(async () => {
+    shell.getMainWindow()!.loadUrl(OWN_PAGE);
+    await page.waitForURL(OWN_PAGE);
+    await page.waitForFunction(() => document.getElementById("bridge")?.textContent === "tarnel bridge present");
+    await platform.context!.setGeolocation({ latitude: 52.52, longitude: 13.4 });
+  });
+
+  it.each([
+    ["a link with a target", "link-popup", (p: Page, url: string) => p.evaluate((u) => {
+      const a = Object.assign(document.createElement("a"), { href: u, target: "_blank", id: "popup-link", textContent: "out" });
+      document.body.append(a);
+    }, url).then(() => p.click("#popup-link"))],
+    ["scripted opening", "scripted-popup", (p: Page, url: string) => p.evaluate((u) => void window.open(u), url)],
+    ["a frame's link with a target", "from-frame", async (p: Page) => {
+      await p.evaluate((src) => ((document.getElementById("inner") as HTMLIFrameElement).src = src), `${foreignUrl}opener-frame`);
+      const inner = await (await p.waitForSelector("#inner")).contentFrame();
+      await inner!.click("#out");
+    }],
+  ])("refuses a new window from %s and hands its web address to the system browser", async (_how, name, open) => {
+    const url = `${foreignUrl}${name}`;
+    // An address the system would not take is refused without a hand-over.
+    await page.evaluate(() => void window.open("file:///etc/hostname"));
+    await open(page, url);
+    await expect.poll(() => platform.systemBrowser!.pages().map((p) => p.url())).toContain(url);
+    const tab = platform.systemBrowser!.pages().find((p) => p.url() === url)!;
+    await tab.waitForLoadState("load");
+    await tab.screenshot({ path: path.join(ARTIFACTS, `runnable-system-browser-${name}.png`) });
+    expect(openedExternally().filter((u) => u === url || String(u).startsWith("file:"))).toEqual([url]);
+    // Only the system browser asked for it; the window's context holds no page with it.
+    expect(foreignHits.filter((h) => h === `/${name}`)).toHaveLength(1);
+    await expect.poll(() => platform.context!.pages().filter((p) => p.url().includes(name))).toEqual([]);
+    expect(page.url()).toBe(OWN_PAGE);
+  });
+
+  it.each([
+    ["mailto:someone@example.org", true],
+    ["vodozorerorodi://open?room=z", false],
+    ["file:///etc/hostname", false],
+  ])("offers a link to %s to the navigation rule and keeps the page (handed to the system: %s)", async (href, handed) => {
+    const offered: string[] = [];
+    const off = shell.getMainWindow()!.onWillNavigate((e) => offered.push(e.url));
+    const before = openedExternally().length;
+    await page.evaluate((u) => {
+      document.getElementById("out-link")?.remove();
+      document.body.append(Object.assign(document.createElement("a"), { href: u, id: "out-link", textContent: `link to ${u}` }));
+      (window as unknown as { __mark: boolean }).__mark = true;
+    }, href);
+    await page.click("#out-link");
+    await expect.poll(() => offered).toEqual([href]);
+    off();
+    expect(openedExternally().slice(before)).toEqual(handed ? [href] : []);
+    // The same document: a reload or a navigation would have lost the mark.
+    expect(await page.evaluate(() => (window as unknown as { __mark?: boolean }).__mark)).toBe(true);
+    expect(page.url()).toBe(OWN_PAGE);
+  });
+
+  it.each([
+    ["a mail address", () => "mailto:script@example.org", true],
+    ["a blob of the page", () => URL.createObjectURL(new Blob(["<p>replaced</p>"], { type: "text/html" })), false],
+  ])("offers a scripted change of location to %s to the navigation rule and keeps the page", async (_what, address, handed) => {
+    const offered: string[] = [];
+    const off = shell.getMainWindow()!.onWillNavigate((e) => offered.push(e.url));
+    const before = openedExternally().length;
+    const url = await page.evaluate(`(() => { window.__mark = true; const u = (${address.toString()})(); location.href = u; return u; })()`);
+    await expect.poll(() => offered).toEqual([url]);
+    off();
+    expect(openedExternally().slice(before)).toEqual(handed ? [url] : []);
+    await page.screenshot({ path: path.join(ARTIFACTS, "runnable-navigation-kept.png") });
+    expect(await page.evaluate(() => (window as unknown as { __mark?: boolean }).__mark)).toBe(true);
+    expect(page.url()).toBe(OWN_PAGE);
+  });
+
+  /** What the page gets when it asks for each permission, in the frame given. */
+  const probe = (frame: Page | import("playwright-core").Frame) =>
+    frame.evaluate(async () => {
+      const outcome = (p: Promise<unknown>) => p.then((v) => v, (e: Error) => e.name);
+      const tracks = (s: unknown) => (s instanceof MediaStream ? s.getTracks().map((t) => t.kind).sort().join("+") : s);
+      return {
+        media: tracks(await outcome(navigator.mediaDevices.getUserMedia({ audio: true, video: true }))),
+        geolocation: await new Promise((resolve) =>
+          navigator.geolocation.getCurrentPosition((pos) => resolve(Math.round(pos.coords.latitude)), (e) => resolve(`error ${e.code}`), { timeout: 3000 }),
+        ),
+        notifications: typeof Notification === "undefined" ? "none" : await Notification.requestPermission(),
+        screen: await outcome(
+          navigator.mediaDevices.getDisplayMedia({ video: true }).then((s) => s.getVideoTracks().map((t) => t.getSettings().displaySurface).join()),
+        ),
+      };
+    });
+
+  it("grants camera, microphone, position and the screen to the shell's page and its frames, never notifications", async () => {
+    expect(await probe(page)).toEqual({ media: "audio+video", geolocation: 53, notifications: "denied", screen: "monitor" });
+    expect(platform.effectsOf("displayMedia").at(-1)).toMatchObject({ video: true, chosen: "screen:0:0" });
+    await page.evaluate((src) => {
+      const frame = document.getElementById("inner") as HTMLIFrameElement;
+      frame.allow = "camera; microphone; geolocation; display-capture";
+      frame.src = src;
+    }, `${foreignUrl}framed`);
+    await expect.poll(() => page.frames().some((f) => f.url() === `${foreignUrl}framed`)).toBe(true);
+    const inner = page.frames().find((f) => f.url() === `${foreignUrl}framed`)!;
+    await inner.waitForLoadState("load");
+    expect(await probe(inner)).toMatchObject({ media: "audio+video", geolocation: 53, screen: "monitor" });
+  });
+
+  it.each([
+    ["a window and a screen", [{ id: "window:7:0", name: "Other" }, { id: "screen:1:0", name: "Screen 2" }], "screen:1:0", "monitor"],
+    ["nothing", [], null, "NotAllowedError"],
+    ["a listing that fails", new Error("no capture service"), null, "NotAllowedError"],
+  ])("answers screen sharing with the chooser's pick when the system offers %s", async (_what, sources, chosen, result) => {
+    platform.captureSources = sources;
+    try {
+      expect((await probe(page)).screen).toBe(result);
+      expect(platform.effectsOf("displayMedia").at(-1)).toMatchObject({ chosen });
+    } finally {
+      platform.captureSources = [{ id: "screen:0:0", name: "Entire screen" }];
+    }
+  });
+
+  it("refuses every permission to a foreign page in the window", async () => {
+    const win = shell.getMainWindow()!;
+    win.loadUrl(foreignUrl);
+    await page.waitForURL(foreignUrl);
+    expect(await probe(page)).toEqual({ media: "NotAllowedError", geolocation: "error 1", notifications: "denied", screen: "NotAllowedError" });
+    await page.screenshot({ path: path.join(ARTIFACTS, "runnable-foreign-page.png") });
+    win.loadUrl(OWN_PAGE);
+    await page.waitForURL(OWN_PAGE);
+  });
+});
+
+describe("closing the window in Chromium", () => {
+  async function launch(os: NodeJS.Platform, name: string) {
+    const p = new RunnablePlatform({ userDataPath: path.join(dir, `user-data-${name}`), safeStorageFile: path.join(dir, `keyring-${name}`, "key"), argv: [process.execPath, "shell.js"], os });
+    const s = startShell(p, { shellDir: path.join(dir, "shell"), env: {}, log: quiet, pageOrigin: RUNNABLE_PAGE_ORIGIN });
+    expect(await s.ready).toBe(true);
+    const pg = await p.pageOf(s.getMainWindow()!);
+    await pg.waitForFunction(() => document.getElementById("bridge")?.textContent === "tarnel bridge present");
+    // The user has used the page, so Chromium asks it before unloading.
+    await pg.click("h1");
+    return { p, s, pg };
+  }
+  const closeOps = (p: RunnablePlatform) => p.effects.map((e) => e.op).filter((op) => ["closeAsked", "closeNotCancellable", "closed", "quit", "ended"].includes(op));
+
+  it("keeps the page when the close check cancels the user's close", async () => {
+    const { p, s, pg } = await launch("linux", "close-kept");
+    const off = s.getMainWindow()!.onClose((e) => e.preventDefault());
+    await pg.close({ runBeforeUnload: true });
+    await expect.poll(() => p.effectsOf("closeAsked")).toEqual([{ op: "closeAsked", window: "w1", goesAhead: false }]);
+    // The prompt was answered for the shell: the page is still there and still the shell's.
+    expect(pg.isClosed()).toBe(false);
+    expect(await pg.locator("#bridge").textContent()).toBe("tarnel bridge present");
+    await pg.screenshot({ path: path.join(ARTIFACTS, "runnable-close-cancelled.png") });
+    expect(s.getMainWindow()).not.toBeNull();
+    off();
+    p.quit();
+    await p.ended();
+    await s.stopped;
+  });
+
+  it.each([
+    ["linux", ["closeAsked", "closed", "quit", "ended"]],
+    ["win32", ["closeAsked", "closed", "quit", "ended"]],
+    ["darwin", ["closeAsked", "closed"]],
+  ] as const)("on %s, a close by the user goes through the shell's check: %j", async (os, ops) => {
+    const { p, s, pg } = await launch(os, `close-${os}`);
+    await pg.close({ runBeforeUnload: true });
+    await expect.poll(() => closeOps(p)).toEqual(ops);
+    expect(s.getMainWindow()).toBeNull();
+    if (os === "darwin") {
+      // The program runs on without a window; the dock icon makes a new one.
+      p.activate();
+      expect(p.effectsOf("createWindow")).toHaveLength(2);
+      p.quit();
+    }
+    await p.ended();
+    await s.stopped;
   });
 });
 

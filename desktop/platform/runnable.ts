@@ -1,12 +1,13 @@
 // The shell's runnable platform: the shell runs in Node, and a page of Debian's Chromium, driven
 // through playwright-core, is its main window. The page is served at a stand-in https origin routed
 // to the page-protocol handler; OS effects are recorded, and test controls stand in for the user
-// and the operating system.
+// and the operating system. The shell's window rules reach Chromium through DevTools events (new
+// windows, navigations), the unload prompt (closes) and per-document permissions and policy.
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page, type Route, type Request } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Dialog, type Frame, type Page, type Route, type Request } from "playwright-core";
 import { findChromium } from "../../test/browser/harness";
 import { URL_SCHEME } from "../../shared/app-identity";
 import { buildBridgeScript } from "../bridge-build";
@@ -17,7 +18,18 @@ import type { HeaderRewrite, ReceivedResponse } from "../response-headers";
 import type { CaptureSource, ScreenShareChoice } from "../screen-share";
 import { preventable, ScriptedSystem, ScriptedWindow } from "./scripted-system";
 import { createFileSafeStorage, type FileSafeStorage } from "./file-safe-storage";
-import { DELIVER_GLOBAL, INVOKE_BINDING, initScript, statusOf, toFulfilHeaders, toShellHeaders } from "./runnable-wire";
+import {
+  CHROMIUM_PERMISSIONS,
+  DELIVER_GLOBAL,
+  DISPLAY_MEDIA_CHANNEL,
+  INVOKE_BINDING,
+  initScript,
+  NAVIGATE_CHANNEL,
+  refusalPolicy,
+  statusOf,
+  toFulfilHeaders,
+  toShellHeaders,
+} from "./runnable-wire";
 import type {
   BridgeHandler,
   DisplayMediaRequest,
@@ -63,19 +75,37 @@ function shellResourceType(request: Request, page: Page): string {
   return request.frame() === page.mainFrame() ? "mainFrame" : "subFrame";
 }
 
+/** A page with its own DevTools session, made ready before it becomes a window. */
+interface PreparedPage {
+  page: Page;
+  cdp: CDPSession;
+  /** The main frame's DevTools id. */
+  frameId: string;
+}
+
+const isWebUrl = (url: string) => /^https?:/i.test(url);
+
 export class RunnableWindow extends ScriptedWindow implements ShellWindow {
+  readonly page: Page;
   private painted = false;
   /** The shell's own loads, which are not navigations the page started. */
   private readonly ownLoads: string[] = [];
+  /** A main-frame navigation has begun: the unload prompt that follows belongs to it, not to a close. */
+  private navigating = false;
+  /** The shell's close check has run for the close under way. */
+  private closeChecked = false;
+  private readonly frameTargets = new Set<string>();
 
   constructor(
     name: string,
-    readonly page: Page,
+    prepared: PreparedPage,
     private readonly host: RunnablePlatform,
     /** The bridge's init script is in place. */
     private readonly scripted: Promise<void>,
   ) {
     super(name, host);
+    const { page, cdp, frameId } = prepared;
+    this.page = page;
     page.on("load", () => {
       if (!this.painted) {
         this.painted = true;
@@ -83,12 +113,95 @@ export class RunnableWindow extends ScriptedWindow implements ShellWindow {
       }
       this.emit("did-finish-load");
     });
-    page.on("close", () => this.markClosed());
+    page.on("close", () => {
+      // Closed without asking (no unload prompt): the check still runs, though it can no longer cancel.
+      if (!this.destroyed && !this.closeChecked && !this.askClose()) this.record("closeNotCancellable");
+      this.markClosed();
+    });
+    page.on("dialog", (dialog) => void this.onDialog(dialog));
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) this.navigating = false;
+      else void this.watchFrame(frame);
+    });
+    this.watchOpens(cdp);
+    cdp.on("Page.frameRequestedNavigation", (e) => {
+      if (e.frameId !== frameId) return;
+      this.navigating = true;
+      // Web addresses reach the rule through the request router; the others never make a request,
+      // so a refused one is stopped here (one that commits at once, like about:blank, cannot be).
+      if (isWebUrl(e.url) || e.disposition !== "currentTab" || this.navigationAllowed(e.url)) return;
+      cdp.send("Page.stopLoading").catch(() => this.record("navigationNotStopped", { url: e.url }));
+    });
+    cdp.on("Page.frameStartedNavigating", (e) => {
+      if (e.frameId === frameId) this.navigating = true;
+    });
+    cdp.on("Page.frameStoppedLoading", (e) => {
+      if (e.frameId === frameId) this.navigating = false;
+    });
   }
 
-  /** The page asked for a new window at `url`; the platform has already closed it. */
+  /** Scripted opening and links with a target, told by the renderer before any window loads. */
+  private watchOpens(cdp: CDPSession): void {
+    cdp.on("Page.windowOpen", (e) => this.decideOpen(e.url));
+  }
+
+  /** A frame in a process of its own reports its openings on a session of its own. */
+  private async watchFrame(frame: Frame): Promise<void> {
+    try {
+      const cdp = await this.page.context().newCDPSession(frame);
+      const { targetInfo } = await cdp.send("Target.getTargetInfo");
+      if (this.frameTargets.has(targetInfo.targetId)) {
+        await cdp.detach();
+        return;
+      }
+      this.frameTargets.add(targetInfo.targetId);
+      await cdp.send("Page.enable");
+      this.watchOpens(cdp);
+    } catch {
+      // A frame in the page's own process: the page's session hears it.
+    }
+  }
+
+  /** The page asked for a new window at `url`; the platform never lets that window load. */
   decideOpen(url: string): void {
     this.openHandler?.(url);
+  }
+
+  /** The shell's close check; true when the close goes ahead. */
+  askClose(): boolean {
+    const e = preventable();
+    this.closeListeners.emit(e);
+    if (!e.prevented) this.closeChecked = true;
+    return !e.prevented;
+  }
+
+  private async onDialog(dialog: Dialog): Promise<void> {
+    try {
+      if (dialog.type() !== "beforeunload") {
+        // Without other listeners Playwright would have dismissed it.
+        const listeners = (this.page as unknown as { listenerCount?(event: string): number }).listenerCount?.("dialog") ?? 1;
+        if (listeners === 1) await dialog.dismiss();
+        return;
+      }
+      if (this.navigating) {
+        this.navigating = false;
+        await dialog.accept();
+        return;
+      }
+      const goesAhead = this.askClose();
+      this.record("closeAsked", { goesAhead });
+      if (goesAhead) await dialog.accept();
+      else await dialog.dismiss();
+    } catch {
+      // The page went away meanwhile.
+    }
+  }
+
+  /** A link of the page to an address outside the web, which the page itself held back. */
+  linkNavigation(url: string): void {
+    if (!this.navigationAllowed(url)) return;
+    this.ownLoads.push(url);
+    this.page.goto(url).catch((err: unknown) => this.record("loadFailed", { url, error: String(err) }));
   }
 
   /** Decides a main-frame navigation: the shell's own load goes ahead, others ask the listeners. */
@@ -172,8 +285,13 @@ export class RunnablePlatform extends ScriptedSystem implements ShellPlatform {
   private permissionHandler: ((request: PermissionRequest) => boolean) | null = null;
   private headerHook: ((response: ReceivedResponse) => HeaderRewrite) | null = null;
   private bridgeBundle = "";
-  private spare: Page | null = null;
-  private readonly refusedOpens: string[] = [];
+  private spare: PreparedPage | null = null;
+  private spareMade: Promise<void> = Promise.resolve();
+  private displayMediaHandler: ((request: DisplayMediaRequest) => Promise<ScreenShareChoice<CaptureSource>>) | null = null;
+  /** Test control: what the system offers to capture. Chromium captures its one screen. */
+  captureSources: CaptureSource[] | Error = [{ id: "screen:0:0", name: "Entire screen" }];
+  private browserSession: CDPSession | null = null;
+  private browserContextId = "";
   private readyStarted: Promise<void> | null = null;
   private quitting = false;
   private windowCount = 0;
@@ -226,6 +344,9 @@ export class RunnablePlatform extends ScriptedSystem implements ShellPlatform {
         "--disable-sync",
         "--disable-background-networking",
         "--disable-component-update",
+        // The shell answers media requests without asking; the permission rule gates them per page.
+        "--use-fake-ui-for-media-stream",
+        ...(headless ? ["--use-fake-device-for-media-stream"] : []),
         ...(this.options.chromiumArgs ?? []),
       ],
     };
@@ -240,15 +361,20 @@ export class RunnablePlatform extends ScriptedSystem implements ShellPlatform {
     // The system's browser is another program, with a profile of its own that ends with the run.
     this.browser = await chromium.launch(launch);
     this.systemBrowser = await this.browser.newContext({ ignoreHTTPSErrors, viewport: { width: 1024, height: 768 } });
-    await this.context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, args: unknown) =>
-      this.answer(source.frame.url(), String(channel), Array.isArray(args) ? args : []),
-    );
+    // Permissions are the page profile's, set through its own browser.
+    this.browserSession = await (this.context.browser() ?? this.browser).newBrowserCDPSession();
+    await this.context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, args: unknown) => {
+      const list = Array.isArray(args) ? args : [];
+      if (channel === NAVIGATE_CHANNEL) return this.linkNavigation(source.page, source.frame, list[0]);
+      if (channel === DISPLAY_MEDIA_CHANNEL) return this.displayMedia(list[0]);
+      return this.answer(source.frame.url(), String(channel), list);
+    });
     await this.context.route("**/*", (route, request) => this.routeWindow(route, request));
     this.context.on("page", (page) => void this.refuseOpened(page));
     await this.systemBrowser.route("**/*", (route, request) => this.routeSystemBrowser(route, request));
     // The profile opens with a blank page: it is the first spare.
-    this.spare = this.context.pages()[0] ?? null;
-    if (!this.spare) await this.makeSpare();
+    this.spareMade = this.makeSpare(this.context.pages()[0]);
+    await this.spareMade;
     this.context.on("close", () => {
       for (const w of [...this.windows]) w.markClosed();
     });
@@ -268,25 +394,68 @@ export class RunnablePlatform extends ScriptedSystem implements ShellPlatform {
     return result;
   }
 
+  private linkNavigation(page: Page, frame: Frame, url: unknown): void {
+    const win = this.windows.find((w) => w.page === page);
+    if (win && frame === page.mainFrame() && typeof url === "string") win.linkNavigation(url);
+  }
+
+  private async displayMedia(request: unknown): Promise<string | null> {
+    const video = typeof request === "object" && request !== null && (request as { video?: unknown }).video === true;
+    const choice = this.displayMediaHandler ? await this.displayMediaHandler({ video }) : {};
+    this.record({ op: "displayMedia", video, chosen: choice.video?.id ?? null });
+    return choice.video?.id ?? null;
+  }
+
+  /**
+   * The shell's permission rule for the document the main frame is about to hold: per-origin
+   * permissions are set before it arrives, and the refused features are turned off in its policy.
+   */
+  private async applyPermissions(url: string): Promise<string> {
+    const origin = new URL(url).origin;
+    const refused: string[] = [];
+    const settings: Promise<unknown>[] = [];
+    for (const [kind, chromium] of Object.entries(CHROMIUM_PERMISSIONS)) {
+      const granted = this.permissionHandler?.({ permission: kind, mainFrameUrl: url }) ?? false;
+      if (!granted) refused.push(...chromium.features);
+      for (const name of chromium.permissions) {
+        const setting = granted ? "granted" : "denied";
+        const set = this.browserSession?.send("Browser.setPermission", { permission: { name }, setting, origin, browserContextId: this.browserContextId });
+        // A setting Chromium refuses leaves its default (ask, which nobody answers) and the load goes on.
+        settings.push(set?.catch((err: unknown) => this.record({ op: "permissionFailed", name, setting, origin, error: String(err) })) ?? Promise.resolve());
+      }
+    }
+    await Promise.all(settings);
+    return refusalPolicy(refused);
+  }
+
   private async routeWindow(route: Route, request: Request): Promise<void> {
     const url = request.url();
     try {
       const page = frameOf(request)?.page() ?? null;
       const win = this.windows.find((w) => w.page === page);
-      if (!page || (!win && page !== this.spare && request.isNavigationRequest())) {
-        // A window the page opened: it never loads; its opener's handler decides what happens instead.
-        // Its page is announced only after this request ends, so the address waits for it.
-        this.refusedOpens.push(url);
+      if (!page || (!win && page !== this.spare?.page && request.isNavigationRequest())) {
+        // A window the page opened never loads; its opener's handler has been told.
         await route.abort("aborted");
         return;
       }
-      if (request.isNavigationRequest() && win && request.frame() === page.mainFrame() && !win.navigationAllowed(url)) {
+      const mainDocument = request.isNavigationRequest() && win !== undefined && request.frame() === page.mainFrame();
+      if (mainDocument && !win.navigationAllowed(url)) {
         await route.abort("aborted");
         return;
       }
+      const policy = mainDocument ? await this.applyPermissions(url) : "";
+      const withPolicy = (headers: Record<string, string>) => (policy ? { ...headers, "permissions-policy": policy } : headers);
       if (url === this.pageOrigin || url.startsWith(`${this.pageOrigin}/`)) {
         const served = this.pageServer ? await this.pageServer({ url }) : { status: 404 as const, headers: {}, body: "" };
-        await route.fulfill({ status: served.status, headers: served.headers, body: served.body });
+        await route.fulfill({ status: served.status, headers: withPolicy(served.headers), body: served.body });
+        return;
+      }
+      if (mainDocument) {
+        const response = await route.fetch({ maxRedirects: 0, ...this.loopbackFetch(request) });
+        const headers = toShellHeaders(response.headersArray());
+        // The refusals come last, so they win over the server's own directives for those features.
+        if (policy) (headers["permissions-policy"] ??= []).push(policy);
+        await route.fulfill({ response, headers: toFulfilHeaders(headers) });
         return;
       }
       const resourceType = shellResourceType(request, page);
@@ -307,14 +476,11 @@ export class RunnablePlatform extends ScriptedSystem implements ShellPlatform {
     }
   }
 
-  /** A page the shell's window opened: closed at once, and its opener's handler decides instead. */
+  /** A page the shell's window opened (anything but a window or the spare) is closed at once. */
   private async refuseOpened(page: Page): Promise<void> {
-    const opener = await page.opener().catch(() => null);
-    const owner = this.windows.find((w) => w.page === opener);
-    if (!owner) return;
-    const url = this.refusedOpens.shift() ?? page.url();
+    await this.spareMade;
+    if (page === this.spare?.page || this.windows.some((w) => w.page === page)) return;
     await page.close().catch(() => undefined);
-    owner.decideOpen(url);
   }
 
   /** For a test host: the same request to 127.0.0.1, naming the host in its header. */
@@ -406,12 +572,12 @@ export class RunnablePlatform extends ScriptedSystem implements ShellPlatform {
   setPermissionHandler(decide: (request: PermissionRequest) => boolean): void {
     this.permissionHandler = decide;
   }
-  setDisplayMediaHandler(_answer: (request: DisplayMediaRequest) => Promise<ScreenShareChoice<CaptureSource>>): void {
-    // Chromium under the driver offers no picker hook; screen sharing is not available here.
-    this.record({ op: "setDisplayMediaHandler" });
+  setDisplayMediaHandler(answer: (request: DisplayMediaRequest) => Promise<ScreenShareChoice<CaptureSource>>): void {
+    this.displayMediaHandler = answer;
   }
   async listCaptureSources(): Promise<CaptureSource[]> {
-    return [];
+    if (this.captureSources instanceof Error) throw this.captureSources;
+    return [...this.captureSources];
   }
   onHeadersReceived(rewrite: (response: ReceivedResponse) => HeaderRewrite): void {
     this.headerHook = rewrite;
@@ -424,17 +590,26 @@ export class RunnablePlatform extends ScriptedSystem implements ShellPlatform {
     const name = `w${++this.windowCount}`;
     this.record({ op: "createWindow", window: name, options });
     // Pages come asynchronously and windows at once: a spare page made beforehand becomes the window.
-    const page = this.spare;
-    if (!page) throw new Error("no page is ready for a new window yet");
+    const prepared = this.spare;
+    if (!prepared) throw new Error("no page is ready for a new window yet");
     this.spare = null;
-    void this.makeSpare();
-    const win = new RunnableWindow(name, page, this, page.addInitScript(initScript(this.bridgeBundle, options.bridge.storage)).then(() => undefined));
+    this.spareMade = this.makeSpare().catch((err: unknown) => {
+      // Quitting closed the browser under it.
+      if (!this.quitting) this.record({ op: "spareFailed", error: String(err) });
+    });
+    const script = prepared.page.addInitScript(initScript(this.bridgeBundle, options.bridge.storage));
+    const win = new RunnableWindow(name, prepared, this, script.then(() => undefined));
     this.windows.push(win);
     return win;
   }
-  private async makeSpare(): Promise<void> {
+  private async makeSpare(existing?: Page): Promise<void> {
     if (!this.context || this.quitting) return;
-    this.spare = await this.context.newPage();
+    const page = existing ?? (await this.context.newPage());
+    const cdp = await this.context.newCDPSession(page);
+    await cdp.send("Page.enable");
+    const { targetInfo } = await cdp.send("Target.getTargetInfo");
+    this.browserContextId = targetInfo.browserContextId ?? "";
+    this.spare = { page, cdp, frameId: targetInfo.targetId };
   }
   windowGone(w: RunnableWindow): void {
     const i = this.windows.indexOf(w);
@@ -494,9 +669,7 @@ export class RunnablePlatform extends ScriptedSystem implements ShellPlatform {
     return this.closeWindow(w as RunnableWindow);
   }
   private closeWindow(w: RunnableWindow): boolean {
-    const e = preventable();
-    w.closeListeners.emit(e);
-    if (e.prevented) return false;
+    if (!w.askClose()) return false;
     void w.page.close().catch(() => undefined);
     w.markClosed();
     return true;
