@@ -51,6 +51,9 @@ export async function signInOnLoginPage(page: Page, app: RootApp, user: { userna
 export function recordRequests(ctx: BrowserContext | Page, match: (url: URL, request: Request) => boolean): Request[] {
   const seen: Request[] = [];
   ctx.on("request", (request) => {
+    // A request the service worker passes on shows twice, the page's and the worker's: count it once.
+    if (request.serviceWorker() && seen.some((r) => r.url() === request.url() && r.method() === request.method())) return;
+    if (!request.serviceWorker() && seen.some((r) => r.serviceWorker() && r.url() === request.url() && r.method() === request.method())) return;
     if (match(new URL(request.url()), request)) seen.push(request);
   });
   return seen;
