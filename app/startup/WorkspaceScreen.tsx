@@ -40,12 +40,18 @@ export default function WorkspaceScreen(props: WorkspaceScreenProps) {
   const { session, config, appearance, client } = props;
   // The panel's checkbox is the workspace's own sound switch, as its label says.
   const soundOn = useSoundOn();
-  const host = createNotificationHost({
-    getToken: async () => (await getValidSession(oidcSettingsFor(config)).catch(() => null))?.accessToken ?? null,
-    productApiBase: config.productApiBase,
-    soundOn,
-    onToggleSound: setSoundOn,
-  });
+  // Kept per configuration, so redraws (a turned sound switch among them) do not make the bell and
+  // the panel ask the servers again.
+  const railHost = useMemo(
+    () =>
+      createNotificationHost({
+        getToken: async () => (await getValidSession(oidcSettingsFor(config)).catch(() => null))?.accessToken ?? null,
+        productApiBase: config.productApiBase,
+        onToggleSound: setSoundOn,
+      }),
+    [config],
+  );
+  const host = useMemo(() => ({ ...railHost, soundOn }), [railHost, soundOn]);
   const headerActions = (
     <>
       <NotificationBell host={host} />
