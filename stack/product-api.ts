@@ -40,6 +40,7 @@ export type ApiRoute =
   | "push-register" // POST a native push registration
   | "notifications" // GET the user's recent notifications
   | "push-subscription" // GET the user's notification rail topic
+  | "rail-config" // GET the rail's push server script, without credentials
   | "rooms"; // GET the rooms the server lists for the user
 
 /** A canned answer: a JSON body, or a text body when `body` is a string; for `times` requests, else until cleared. */
@@ -106,6 +107,8 @@ export class ProductApi {
   private readonly notificationLists = new Map<string, unknown[]>();
   private readonly railTopics = new Map<string, Record<string, unknown>>();
   private readonly serverRooms = new Map<string, string[]>();
+  /** The script "/api/rail/ntfy-config.js" answers; 404 while unset. */
+  railConfigScript: string | null = null;
   /** Every request to a call route, in order. */
   readonly calls: ApiCall[] = [];
   /** Where joins send guests: "{meetingBase}/{room}". */
@@ -191,7 +194,7 @@ export class ProductApi {
     this.notificationLists.set(user, [...entries]);
   }
 
-  /** The user's rail topic and credentials ({url, topic, username?, password?}). */
+  /** The user's rail topic and credentials ({url, topic, username?, password?}); leave out topic or url to answer without it. */
   setRailTopic(user: string, provision: Record<string, unknown>): void {
     this.railTopics.set(user, { ...provision });
   }
@@ -210,6 +213,7 @@ export class ProductApi {
     this.pushRegistrations.clear();
     this.notificationLists.clear();
     this.railTopics.clear();
+    this.railConfigScript = null;
     this.serverRooms.clear();
     this.log.length = 0;
     this.calls.length = 0;
@@ -292,7 +296,7 @@ export class ProductApi {
       if (canned.times !== undefined && --canned.times <= 0) this.canned.delete(route);
       return reply(res, canned.status, canned.body);
     }
-    if (route !== "join" && !/^Bearer \S+$/.test(req.headers.authorization ?? "")) return reply(res, 401, { error: "unauthorized" });
+    if (route !== "join" && route !== "rail-config" && !/^Bearer \S+$/.test(req.headers.authorization ?? "")) return reply(res, 401, { error: "unauthorized" });
     let json: Record<string, unknown> = {};
     if (body) {
       try {
@@ -376,6 +380,10 @@ export class ProductApi {
       case "push-subscription":
         // A user without a rail gets an empty record: no topic, nothing to subscribe to.
         return reply(res, 200, this.railTopics.get(user) ?? {});
+      case "rail-config":
+        if (this.railConfigScript === null) return reply(res, 404, { error: "not_found" });
+        res.writeHead(200, { "Content-Type": "text/javascript", "Cache-Control": LONG_CACHE });
+        return void res.end(this.railConfigScript);
       case "rooms":
         res.setHeader("Cache-Control", LONG_CACHE);
         return reply(res, 200, { rooms: (this.serverRooms.get(user) ?? []).map((name) => ({ name })) });
@@ -453,6 +461,7 @@ function callRoute(pathname: string, method: string): { name: ApiRoute; parts: s
   if (pathname === "/api/push/register") return post ? { name: "push-register", parts: [] } : null;
   if (pathname === "/api/notifications") return get ? { name: "notifications", parts: [] } : null;
   if (pathname === "/api/me/push-subscription") return get ? { name: "push-subscription", parts: [] } : null;
+  if (pathname === "/api/rail/ntfy-config.js") return get ? { name: "rail-config", parts: [] } : null;
   if (pathname === "/api/rooms") return get ? { name: "rooms", parts: [] } : null;
   const [api, area, a, b, c, d, ...rest] = segments;
   if (api !== "api" || rest.length) return null;

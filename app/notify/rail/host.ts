@@ -93,6 +93,7 @@ export function createNotificationHost(options: NotificationHostOptions): Notifi
     desktopOwns: async () => isDesktopApp() || isPhoneApp(),
     swUrl: "/sw.js",
     vapidPublicKey: () => fetchPushKeyScript(`${base}/api/rail/ntfy-config.js`),
+    releaseForeignSubscription: withdrawWebPushAtServer,
   });
   const rail: RailClient = {
     swUrl: client.swUrl,
@@ -110,6 +111,7 @@ export function createNotificationHost(options: NotificationHostOptions): Notifi
       return result;
     },
     disable: () => client.disable(),
+    selfTest: () => client.selfTest(),
   };
   const host: NotificationHost = {
     rail,
