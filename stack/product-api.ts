@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
 import { reply, startHttpDouble, type HttpDouble } from "./http-double";
 import type { CallLogEntry } from "../app/startup/calls";
+import { ProductWebPush } from "./product-web-push";
 
 export interface DiscoveryEntry {
   portal: string;
@@ -41,7 +42,10 @@ export type ApiRoute =
   | "notifications" // GET the user's recent notifications
   | "push-subscription" // GET the user's notification rail topic
   | "rail-config" // GET the rail's push server script, without credentials
-  | "rooms"; // GET the rooms the server lists for the user
+  | "rooms" // GET the rooms the server lists for the user
+  | "push-vapid" // GET the web push application key, no credentials
+  | "push-subscribe" // POST a browser's web push subscription
+  | "push-unsubscribe"; // POST an endpoint to forget, no credentials
 
 /** A canned answer: a JSON body, or a text body when `body` is a string; for `times` requests, else until cleared. */
 export interface CannedAnswer {
@@ -111,6 +115,8 @@ export class ProductApi {
   railConfigScript: string | null = null;
   /** Every request to a call route, in order. */
   readonly calls: ApiCall[] = [];
+  /** The product's own web push: key, enabled switch, subscriptions, sending. */
+  readonly webPush = new ProductWebPush();
   /** Where joins send guests: "{meetingBase}/{room}". */
   meetingBase = "https://meet.invalid";
 
@@ -214,6 +220,7 @@ export class ProductApi {
     this.notificationLists.clear();
     this.railTopics.clear();
     this.railConfigScript = null;
+    this.webPush.reset();
     this.serverRooms.clear();
     this.log.length = 0;
     this.calls.length = 0;
@@ -296,7 +303,7 @@ export class ProductApi {
       if (canned.times !== undefined && --canned.times <= 0) this.canned.delete(route);
       return reply(res, canned.status, canned.body);
     }
-    if (route !== "join" && route !== "rail-config" && !/^Bearer \S+$/.test(req.headers.authorization ?? "")) return reply(res, 401, { error: "unauthorized" });
+    if (!OPEN_ROUTES.has(route) && !/^Bearer \S+$/.test(req.headers.authorization ?? "")) return reply(res, 401, { error: "unauthorized" });
     let json: Record<string, unknown> = {};
     if (body) {
       try {
@@ -387,6 +394,12 @@ export class ProductApi {
       case "rooms":
         res.setHeader("Cache-Control", LONG_CACHE);
         return reply(res, 200, { rooms: (this.serverRooms.get(user) ?? []).map((name) => ({ name })) });
+      case "push-vapid":
+        return reply(res, 200, this.webPush.vapidAnswer());
+      case "push-subscribe":
+        return this.webPush.subscribe(user, json) ? reply(res, 201, { ok: true }) : reply(res, 400, { error: "invalid_subscription" });
+      case "push-unsubscribe":
+        return reply(res, 200, { ok: true, removed: this.webPush.unsubscribe(json.endpoint) });
     }
   }
 
@@ -441,6 +454,9 @@ function tokenUser(authorization: string): string {
   return token;
 }
 
+/** Routes answered without a bearer token. */
+const OPEN_ROUTES = new Set<ApiRoute>(["join", "push-vapid", "push-unsubscribe", "rail-config"]);
+
 /** The route of a method and path, with its decoded path parts ({room}, {invite id}, {join token}). */
 function callRoute(pathname: string, method: string): { name: ApiRoute; parts: string[] } | null {
   let segments: string[];
@@ -463,6 +479,9 @@ function callRoute(pathname: string, method: string): { name: ApiRoute; parts: s
   if (pathname === "/api/me/push-subscription") return get ? { name: "push-subscription", parts: [] } : null;
   if (pathname === "/api/rail/ntfy-config.js") return get ? { name: "rail-config", parts: [] } : null;
   if (pathname === "/api/rooms") return get ? { name: "rooms", parts: [] } : null;
+  if (pathname === "/api/push/vapid") return get ? { name: "push-vapid", parts: [] } : null;
+  if (pathname === "/api/push/subscribe") return post ? { name: "push-subscribe", parts: [] } : null;
+  if (pathname === "/api/push/unsubscribe") return post ? { name: "push-unsubscribe", parts: [] } : null;
   const [api, area, a, b, c, d, ...rest] = segments;
   if (api !== "api" || rest.length) return null;
   if (area === "calls") {

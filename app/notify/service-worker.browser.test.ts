@@ -5,16 +5,23 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { build, type Rollup } from "vite";
 import { startStack } from "../../stack/local-stack";
-import { SERVICE_WORKER_SOURCE } from "../../stack/vite-service-worker";
+import { PAGE_FILES, compileServiceWorker } from "../../stack/vite-service-worker";
 import { webAppConfig } from "../../stack/web-config";
 import { startBrowserHarness } from "../../test/browser/harness";
 
 describe("the service worker", () => {
-  it("is emitted unhashed at the build's root", async () => {
+  it("is emitted unhashed at the build's root as one classic script, with the page icons", async () => {
     const out = (await build({ ...webAppConfig(), configFile: false, logLevel: "silent", build: { write: false } })) as Rollup.RollupOutput;
     const worker = out.output.find((o) => o.fileName === "sw.js");
     expect(worker?.type).toBe("asset");
-    expect(worker?.type === "asset" && String(worker.source)).toBe(readFileSync(SERVICE_WORKER_SOURCE, "utf8"));
+    const code = worker?.type === "asset" ? String(worker.source) : "";
+    expect(code).toBe(await compileServiceWorker());
+    expect(code).toContain("tarnelchat-shell-v2");
+    expect(code).not.toMatch(/^\s*(import|export)\b/m);
+    for (const [path, { file }] of Object.entries(PAGE_FILES)) {
+      const asset = out.output.find((o) => o.fileName === path.slice(1));
+      expect(asset?.type === "asset" && Buffer.from(asset.source).equals(readFileSync(file))).toBe(true);
+    }
   }, 60_000);
 
   it("registers with scope \"/\" in the web app's top window and controls the page", async () => {
@@ -29,6 +36,10 @@ describe("the service worker", () => {
       const res = await page.request.get(`${stack.url}/sw.js`);
       expect(res.status()).toBe(200);
       expect(res.headers()["content-type"]).toMatch(/^text\/javascript/);
+      for (const [path, type] of [["/icon-192.png", "image/png"], ["/favicon.ico", "image/x-icon"]]) {
+        const icon = await page.request.get(`${stack.url}${path}`);
+        expect([icon.status(), icon.headers()["content-type"]]).toEqual([200, type]);
+      }
 
       // The root registered it at mount; it takes over the page once active.
       const seen = await page.evaluate(async () => {

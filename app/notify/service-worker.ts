@@ -3,6 +3,10 @@
 import { getProductApiBase } from "../startup/config";
 import { isDesktopApp, isEmbedded, isNativeShell, isPhoneApp } from "../startup/host";
 import { httpFetch } from "../startup/http";
+import { fromBase64Url } from "../startup/web-push";
+import { detectNotificationMode } from "./notification-mode";
+
+export type { WebPushPayload } from "./sw-rules";
 
 export const SERVICE_WORKER_URL = "/sw.js";
 
@@ -23,6 +27,37 @@ export async function registerServiceWorker(): Promise<void> {
     await navigator.serviceWorker?.register(SERVICE_WORKER_URL, { scope: "/" });
   } catch {
     // without a worker the page still shows its own notifications
+  }
+}
+
+/**
+ * Subscribes this browser to the product server's web push and hands the subscription to the
+ * server. Answers false on any failure; a subscription made with another key (the rail's) is
+ * refused by the browser and not replaced here.
+ */
+export async function subscribeWebPush(getToken: () => Promise<string | null | undefined>): Promise<boolean> {
+  if (!canUseWebPush()) return false;
+  try {
+    if (Notification.permission !== "granted") return false;
+    if ((await detectNotificationMode()) === "desktop") return false;
+    const registration = await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: "/" });
+    const base = getProductApiBase();
+    const vapid = (await (await httpFetch(`${base}/api/push/vapid`)).json()) as { enabled?: unknown; publicKey?: unknown };
+    if (vapid?.enabled !== true || typeof vapid.publicKey !== "string" || !vapid.publicKey) return false;
+    const subscription = await registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: fromBase64Url(vapid.publicKey),
+    });
+    const token = await getToken();
+    if (!token) return false;
+    const res = await httpFetch(`${base}/api/push/subscribe`, {
+      method: "POST",
+      headers: { "content-type": "application/json", Authorization: `Bearer ${token}` },
+      body: JSON.stringify(subscription),
+    });
+    return res.ok;
+  } catch {
+    return false;
   }
 }
 
