@@ -39,6 +39,7 @@ export type ApiRoute =
   | "preferences" // GET the directory's user preferences
   | "person" // GET one directory person by id
   | "push-register" // POST a native push registration
+  | "push-test" // POST: push a test to the user's registered devices
   | "notifications" // GET the user's recent notifications
   | "push-subscription" // GET the user's notification rail topic
   | "rail-config" // GET the rail's push server script, without credentials
@@ -381,6 +382,9 @@ export class ProductApi {
         this.pushRegistrations.set(user, mine);
         return reply(res, 200, { ok: true });
       }
+      case "push-test":
+        // The relay reaches every device the user registered; a canned 503 plays an unconfigured relay.
+        return reply(res, 200, { sent: this.pushRegistrations.get(user)?.size ?? 0 });
       case "notifications":
         res.setHeader("Cache-Control", LONG_CACHE);
         return reply(res, 200, { notifications: this.notificationLists.get(user) ?? [] });
@@ -475,6 +479,7 @@ function callRoute(pathname: string, method: string): { name: ApiRoute; parts: s
     return get ? { name: "person", parts: [segments[3]] } : null;
   }
   if (pathname === "/api/push/register") return post ? { name: "push-register", parts: [] } : null;
+  if (pathname === "/api/push/test") return post ? { name: "push-test", parts: [] } : null;
   if (pathname === "/api/notifications") return get ? { name: "notifications", parts: [] } : null;
   if (pathname === "/api/me/push-subscription") return get ? { name: "push-subscription", parts: [] } : null;
   if (pathname === "/api/rail/ntfy-config.js") return get ? { name: "rail-config", parts: [] } : null;

@@ -19,7 +19,8 @@ export interface PushRelay {
   close(): Promise<void>;
 }
 
-export async function startPushRelay(): Promise<PushRelay> {
+/** base: the path the relay's API lives under ("/relay" gives "/relay/api/push/register"); url includes it. */
+export async function startPushRelay({ base = "" }: { base?: string } = {}): Promise<PushRelay> {
   let server: HttpDouble | undefined;
   const relay: PushRelay = {
     url: "",
@@ -28,7 +29,7 @@ export async function startPushRelay(): Promise<PushRelay> {
     close: () => server?.close() ?? Promise.resolve(),
   };
   server = await startHttpDouble((req, res) => {
-    if (req.url !== "/api/push/register" || req.method !== "POST") return reply(res, 404, { error: "not_found" });
+    if (req.url !== `${base}/api/push/register` || req.method !== "POST") return reply(res, 404, { error: "not_found" });
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
@@ -54,6 +55,6 @@ export async function startPushRelay(): Promise<PushRelay> {
       reply(res, 200, { ok: true });
     });
   });
-  relay.url = server.url;
+  relay.url = server.url + base;
   return relay;
 }

@@ -1,5 +1,6 @@
-// Registers the phone app's native push address with the push relay and the product API.
-import { httpFetch } from "../startup/http";
+// The phone app's native push: its address registered with the push relay and the product API,
+// and the relay's push test that the notification panel runs in the phone app.
+import { httpFetch, type HttpResult } from "../startup/http";
 import {
   APNS_BUNDLE_ID,
   getNativePushPlugin,
@@ -49,6 +50,14 @@ async function postJson(url: string, body: unknown, headers: Record<string, stri
   }
 }
 
+async function accessTokenOf(getAccessToken: NativePushOptions["getAccessToken"]): Promise<string | null> {
+  try {
+    return (await getAccessToken()) || null;
+  } catch {
+    return null;
+  }
+}
+
 /** True only when both the relay and the product API took the registration; never fails. */
 export async function registerNativePush(options: NativePushOptions): Promise<boolean> {
   const plugin = getNativePushPlugin();
@@ -70,12 +79,7 @@ export async function registerNativePush(options: NativePushOptions): Promise<bo
     transport === "apns" ? { subscriptionId, apnsToken: target, bundleId: APNS_BUNDLE_ID } : { subscriptionId, ntfyTopic: target };
   // The relay wakes the phone even while the product API refuses; it is told first and regardless.
   const relayed = await postJson(`${options.relayUrl}/api/push/register`, relayBody);
-  let token: string | null | undefined;
-  try {
-    token = await options.getAccessToken();
-  } catch {
-    token = null;
-  }
+  const token = await accessTokenOf(options.getAccessToken);
   if (!token) return false;
   const product = await postJson(
     `${options.productApiBase}/api/push/register`,
@@ -83,4 +87,35 @@ export async function registerNativePush(options: NativePushOptions): Promise<bo
     { authorization: `Bearer ${token}` },
   );
   return relayed && product;
+}
+
+export type PushTestFailure = "no-server" | "unreachable" | "relay-unconfigured" | "no-devices" | `http-${number}`;
+
+/** The relay's push test: the devices it reached, or why none was. */
+export type PushTestResult = { ok: true; sent: number } | { ok: false; reason: PushTestFailure };
+
+export interface PushTestOptions {
+  productApiBase: string;
+  getAccessToken: NativePushOptions["getAccessToken"];
+}
+
+/** Asks the product API to push a test to this user's registered devices; never fails. */
+export async function sendPushTest(options: PushTestOptions): Promise<PushTestResult> {
+  if (!options.productApiBase) return { ok: false, reason: "no-server" };
+  const token = await accessTokenOf(options.getAccessToken);
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  if (token) headers.authorization = `Bearer ${token}`;
+  let res: HttpResult;
+  try {
+    res = await httpFetch(`${options.productApiBase}/api/push/test`, { method: "POST", headers });
+  } catch {
+    return { ok: false, reason: "unreachable" };
+  }
+  const body = await res.json().then(
+    (value) => (value && typeof value === "object" ? (value as Record<string, unknown>) : {}),
+    () => ({}) as Record<string, unknown>,
+  );
+  if (!res.ok) return { ok: false, reason: body.error != null ? "relay-unconfigured" : `http-${res.status}` };
+  const sent = typeof body.sent === "number" ? body.sent : 0;
+  return sent > 0 ? { ok: true, sent } : { ok: false, reason: "no-devices" };
 }

@@ -14,7 +14,7 @@ import type { AuthSession } from "../startup/session";
 import { connectDesktopPush, disconnectDesktopPush, onDesktopPushMessage } from "../startup/desktop-push";
 import { hasNotificationApi, notificationsEnabled, onNotificationPrefChange, setNotificationsEnabled } from "./notification-prefs";
 import { detectNotificationMode, getNotificationMode, getPresencePort, probeDesktopApp, subscribeNotificationMode } from "./notification-mode";
-import { registerNativePush } from "./native-push";
+import { registerNativePush, sendPushTest } from "./native-push";
 import { registerServiceWorker } from "./service-worker";
 import { createNotificationHost } from "./rail/host";
 
@@ -212,14 +212,15 @@ describe("the desktop app's presence probe", () => {
   });
 });
 
-describe("registerNativePush", () => {
+describe("phone push", () => {
   let relay: PushRelay;
   let api: ProductApi;
   let apiUrl: string;
   let registered: unknown[];
   let pluginAnswer: () => Promise<unknown>;
   beforeAll(async () => {
-    relay = await startPushRelay();
+    // under a base path of its own, as a deployment may mount it
+    relay = await startPushRelay({ base: "/relay" });
     api = new ProductApi();
     apiUrl = (await api.listen()).url;
   });
@@ -314,6 +315,44 @@ describe("registerNativePush", () => {
       },
     };
     await expect(registerNativePush(options())).resolves.toBe(false);
+  });
+
+  describe("sendPushTest", () => {
+    const test = (token: string | null = "alice", base = apiUrl) => sendPushTest({ productApiBase: base, getAccessToken: async () => token });
+    const registerDevices = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        pluginAnswer = async () => ({ target: `topic-${i}`, transport: "ntfy", subscriptionId: `tarnel_${i}` });
+        expect(await registerNativePush(options())).toBe(true);
+      }
+    };
+
+    it.each([
+      ["two registered devices", { ok: true, sent: 2 }, 2, null],
+      ["none registered", { ok: false, reason: "no-devices" }, 0, null],
+      ["a sent count that is not a number", { ok: false, reason: "no-devices" }, 0, { status: 200, body: { sent: "3" } }],
+      ["a 503 with a JSON error", { ok: false, reason: "relay-unconfigured" }, 1, { status: 503, body: { error: "relay_unconfigured" } }],
+      ["a 503 without JSON", { ok: false, reason: "http-503" }, 1, { status: 503, body: "Service Unavailable" }],
+      ["a 502 with JSON but no error", { ok: false, reason: "http-502" }, 1, { status: 502, body: { detail: "bad gateway" } }],
+    ] as const)("answers %s with %j", async (_, result, devices, canned) => {
+      await registerDevices(devices);
+      if (canned) api.answerCall("push-test", canned);
+      expect(await test()).toEqual(result);
+      const calls = api.calls.filter((c) => c.route === "push-test");
+      expect(calls.map((c) => [c.method, c.body, c.headers["content-type"], c.headers.authorization])).toEqual([["POST", "", "application/json", "Bearer alice"]]);
+    });
+
+    it("answers no-server without a product API and unreachable when the request fails, sending nothing", async () => {
+      expect(await test("alice", "")).toEqual({ ok: false, reason: "no-server" });
+      const closed = await startHttpDouble((_req, res) => reply(res, 200, {}));
+      await closed.close();
+      expect(await test("alice", closed.url)).toEqual({ ok: false, reason: "unreachable" });
+      expect(api.calls).toEqual([]);
+    });
+
+    it("asks without a bearer when there is no token", async () => {
+      await test(null);
+      expect(api.calls.find((c) => c.route === "push-test")?.headers.authorization).toBeUndefined();
+    });
   });
 });
 

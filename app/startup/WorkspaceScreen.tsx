@@ -1,9 +1,8 @@
 // The signed-in screen: the notification banner and the share sheet above the workspace, the
 // header's controls, and the change-server dialog beside it.
-import { useMemo, useState } from "react";
+import { useMemo } from "react";
 import type { ChatClient } from "../engine/client/ChatClient";
 import type { ChatCredentials } from "../engine/model";
-import { setNotificationsEnabled, notificationsEnabled } from "../notify/notification-prefs";
 import { ShareInboxSheet } from "../notify/phone/ShareInboxSheet";
 import { createNotificationHost } from "../notify/rail/host";
 import { NotificationBell } from "../notify/rail/NotificationBell";
@@ -11,6 +10,7 @@ import { RailConsentBanner } from "../notify/rail/RailConsentBanner";
 import { AccountButton } from "../workspace/AccountButton";
 import { ChatWorkspace } from "../workspace/ChatWorkspace";
 import { ErrorBoundary } from "../workspace/ErrorBoundary";
+import { setSoundOn, useSoundOn } from "../workspace/sound-switch";
 import type { WorkspaceProps } from "../workspace/workspace-props";
 import { getStoredServerUrl, type AppConfig } from "./config";
 import { ServerSwitchDialog } from "./ServerSwitchDialog";
@@ -38,15 +38,20 @@ const hasDebugParam = (): boolean => typeof window !== "undefined" && new URLSea
 
 export default function WorkspaceScreen(props: WorkspaceScreenProps) {
   const { session, config, appearance, client } = props;
-  const [, redraw] = useState(0);
-  const host = createNotificationHost({
-    getToken: async () => (await getValidSession(oidcSettingsFor(config)).catch(() => null))?.accessToken ?? null,
-    productApiBase: config.productApiBase,
-    soundOn: notificationsEnabled(),
-    onToggleSound: (on: boolean) => {
-      void Promise.resolve(setNotificationsEnabled(on)).finally(() => redraw((n) => n + 1));
-    },
-  });
+  // The panel's checkbox is the workspace's own sound switch, as its label says.
+  const soundOn = useSoundOn();
+  // Kept per configuration, so redraws (a turned sound switch among them) do not make the bell and
+  // the panel ask the servers again.
+  const railHost = useMemo(
+    () =>
+      createNotificationHost({
+        getToken: async () => (await getValidSession(oidcSettingsFor(config)).catch(() => null))?.accessToken ?? null,
+        productApiBase: config.productApiBase,
+        onToggleSound: setSoundOn,
+      }),
+    [config],
+  );
+  const host = useMemo(() => ({ ...railHost, soundOn }), [railHost, soundOn]);
   const headerActions = (
     <>
       <NotificationBell host={host} />

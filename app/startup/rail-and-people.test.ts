@@ -26,8 +26,9 @@ describe("notification rail helpers", () => {
     expect(notificationStateLabel({ state: "weird" }, texts)).toBe("Nicht unterstützt");
   });
 
-  it("reads each token from the theme variable of its name, radius from --radius-l", () => {
-    expect(RAIL_STYLE.good).toBe(`var(--good, ${RAIL_FALLBACKS.good})`);
+  it("reads each token from the theme's variable, radius from --radius-l", () => {
+    expect(RAIL_STYLE.good).toBe(`var(--s-good, ${RAIL_FALLBACKS.good})`);
+    expect(RAIL_STYLE.ground).toBe(`var(--s-bg, ${RAIL_FALLBACKS.ground})`);
     expect(RAIL_STYLE.radius).toBe(`var(--radius-l, ${RAIL_FALLBACKS.radius})`);
   });
 

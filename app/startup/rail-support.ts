@@ -31,8 +31,20 @@ export type NotificationTexts = Readonly<Record<keyof typeof NOTIFICATION_TEXTS,
 
 type RailToken = keyof typeof RAIL_FALLBACKS;
 
-/** Each token follows the page's theme variable of the same name. */
-const railVariable = (token: RailToken) => (token === "radius" ? "--radius-l" : `--${token}`);
+/** The theme's variable each token follows, so the rail's screens take the theme's light or dark colours. */
+const THEME_VARIABLES: Readonly<Record<RailToken, string>> = {
+  ink: "--s-ink",
+  body: "--s-ink",
+  muted: "--s-muted",
+  card: "--s-card",
+  ground: "--s-bg",
+  line: "--s-line",
+  brand: "--s-brand",
+  good: "--s-good",
+  danger: "--s-danger",
+  radius: "--radius-l",
+};
+const railVariable = (token: RailToken) => THEME_VARIABLES[token];
 
 export const RAIL_STYLE: Readonly<Record<RailToken, string>> = Object.freeze(
   Object.fromEntries(
@@ -90,3 +102,14 @@ export function pillButtonStyle(background: string, colour: string): CSSProperti
     cursor: "pointer",
   };
 }
+
+/** The rail's floating cards (the bell's panel, the consent banner); the caller places them. */
+export const RAIL_CARD_STYLE: CSSProperties = Object.freeze({
+  boxSizing: "border-box",
+  background: RAIL_STYLE.card,
+  color: RAIL_STYLE.ink,
+  border: `1px solid ${RAIL_STYLE.line}`,
+  borderRadius: RAIL_STYLE.radius,
+  boxShadow: "0 10px 30px rgba(0,0,0,0.18)",
+  fontSize: 13,
+});

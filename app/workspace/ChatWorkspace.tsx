@@ -14,7 +14,7 @@ import { JidAvatar } from "../people/JidAvatar";
 import { useMergedContacts } from "../people/mergedContacts";
 import { PeopleHost } from "../people/PeopleHost";
 import { getAppName } from "../startup/config";
-import { getLocalStorage, isPhoneApp, readStorage, writeStorage } from "../startup/host";
+import { getLocalStorage, isPhoneApp } from "../startup/host";
 import { PreferencesLoader } from "../startup/preferences";
 import { ConversationSidebar } from "./ConversationSidebar";
 import { ErrorBoundary } from "./ErrorBoundary";
@@ -52,11 +52,11 @@ import {
   openDirectMessage,
   pressBack,
   selectConversation,
-  SOUND_KEY,
   WORKSPACE_VIEWS,
   workspaceReducer,
   type WorkspaceView,
 } from "./workspace-state";
+import { toggleSound, useSoundOn } from "./sound-switch";
 import "./layout/layout.css";
 import "./workspace.css";
 
@@ -129,7 +129,6 @@ function Workspace(props: ChatWorkspaceProps) {
       rooms,
       windowWidth: typeof window === "undefined" ? undefined : window.innerWidth,
       fourLayout: four,
-      storedSound: readStorage(storage, SOUND_KEY),
       notificationsEnabled: notificationsEnabled(),
     }),
   );
@@ -197,11 +196,7 @@ function Workspace(props: ChatWorkspaceProps) {
   }, []);
   const home = useCallback(() => chooseView("chats"), [chooseView]);
 
-  const toggleSound = useCallback(() => {
-    const next = !state.sound;
-    dispatch({ type: "set", patch: { sound: next } });
-    writeStorage(storage, SOUND_KEY, next ? "on" : "off");
-  }, [state.sound, storage]);
+  const sound = useSoundOn();
 
   const resize = useListPaneResize();
   const composerRef = useRef<HTMLDivElement>(null);
@@ -329,7 +324,7 @@ function Workspace(props: ChatWorkspaceProps) {
               avatar={open?.kind === "dm" ? <JidAvatar jid={open.jid} name={open.name} size="lg" /> : undefined}
               moreActions={
                 open
-                  ? moreMenuActions({ t, soundOn: state.sound, toggleSound, exportTranscript: () => void store.exportTranscript(open.jid).catch(() => undefined) })
+                  ? moreMenuActions({ t, soundOn: sound, toggleSound, exportTranscript: () => void store.exportTranscript(open.jid).catch(() => undefined) })
                   : []
               }
             />

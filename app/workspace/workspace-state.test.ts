@@ -93,10 +93,6 @@ describe("initial state", () => {
   ])("details drawer %o → %s", (init, open) => {
     expect(initialWorkspaceState(init).detailsOpen).toBe(open);
   });
-
-  it("sound is off only when stored as off", () => {
-    expect([null, "on", "off"].map((storedSound) => initialWorkspaceState({ storedSound }).sound)).toEqual([true, true, false]);
-  });
 });
 
 /** Presses back until the app minimises, naming what each press did. */

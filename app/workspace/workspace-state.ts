@@ -91,7 +91,6 @@ export interface WorkspaceState {
   // notifications
   notificationsEnabled: boolean;
   paused: boolean;
-  sound: boolean;
   // view flags
   aiOnly: boolean;
   assistantOpen: boolean;
@@ -144,8 +143,6 @@ export interface WorkspaceInit {
   /** The window's width; none outside a page. */
   windowWidth?: number;
   fourLayout?: boolean;
-  /** The value stored under "tarnelchat.sound". */
-  storedSound?: string | null;
   notificationsEnabled?: boolean;
 }
 
@@ -170,7 +167,6 @@ export function initialWorkspaceState(init: WorkspaceInit = {}): WorkspaceState 
     pendingCall: null,
     notificationsEnabled: init.notificationsEnabled ?? false,
     paused: false,
-    sound: init.storedSound !== "off",
     aiOnly: false,
     assistantOpen: false,
     search: { open: false, query: "" },

@@ -1,9 +1,9 @@
 // The one-time banner that offers the notification rail on this device, in every host.
 import { useId, useState } from "react";
 import { getLocalStorage, writeStorage } from "../../startup/host";
-import { RAIL_STYLE, pillButtonStyle } from "../../startup/rail-support";
+import { RAIL_CARD_STYLE, RAIL_STYLE, pillButtonStyle } from "../../startup/rail-support";
 import type { NotificationHost } from "./host";
-import { textsOf } from "./NotificationBell";
+import { textsOf } from "./NotificationPanel";
 
 export const RAIL_CONSENT_KEY = "tarnel.notify-consent.v1";
 
@@ -43,6 +43,7 @@ export function RailConsentBanner({ host, storageKey = RAIL_CONSENT_KEY }: { hos
   return (
     <div
       role="dialog"
+      aria-modal="false"
       aria-labelledby={titleId}
       aria-describedby={bodyId}
       style={{
@@ -52,14 +53,8 @@ export function RailConsentBanner({ host, storageKey = RAIL_CONSENT_KEY }: { hos
         zIndex: 50,
         width: 340,
         maxWidth: "calc(100vw - 32px)",
-        boxSizing: "border-box",
+        ...RAIL_CARD_STYLE,
         padding: 16,
-        background: RAIL_STYLE.card,
-        color: RAIL_STYLE.ink,
-        border: `1px solid ${RAIL_STYLE.line}`,
-        borderRadius: RAIL_STYLE.radius,
-        boxShadow: "0 10px 30px rgba(0,0,0,0.18)",
-        fontSize: 13,
       }}
     >
       <h2 id={titleId} style={{ margin: "0 0 6px", fontSize: 15, fontWeight: 700 }}>
@@ -69,7 +64,7 @@ export function RailConsentBanner({ host, storageKey = RAIL_CONSENT_KEY }: { hos
         {texts.consentBody}
       </p>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 8, alignItems: "center" }}>
-        <button type="button" disabled={running} onClick={() => void enable()} style={{ ...pillButtonStyle(RAIL_STYLE.brand, "#fff"), opacity: running ? 0.6 : 1 }}>
+        <button type="button" disabled={running} onClick={() => void enable()} style={{ ...pillButtonStyle(RAIL_STYLE.brand, "var(--s-on-brand, #fff)"), opacity: running ? 0.6 : 1 }}>
           {running ? "…" : texts.consentEnable}
         </button>
         {host.installUrl && (

@@ -106,6 +106,8 @@ describe("the notification bell", () => {
     await page.keyboard.press("Tab");
     expect(await focusedName(page)).toBe("Turn on");
     await page.keyboard.press("Tab");
+    expect(await focusedName(page)).toBe("Send test notification");
+    await page.keyboard.press("Tab");
     await page.keyboard.press("Space");
     expect(await logOf(page)).toEqual([{ call: "onToggleSound", arg: true }]);
     await h.screenshot(page, "rail-panel-keyboard");
