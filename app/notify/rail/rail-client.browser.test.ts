@@ -134,6 +134,15 @@ describe("the notification rail", () => {
     await expect.poll(() => shown(page)).toEqual([["Bob", "Still there?"]]);
   }, 60_000);
 
+  it("turns on twice at once with one subscription, registered by both", async () => {
+    const page = await open();
+    const both = await page.evaluate(() => Promise.all([(window as unknown as Win).__rail.enable(), (window as unknown as Win).__rail.enable()]));
+    expect(both).toEqual([{ ok: true, state: "on" }, { ok: true, state: "on" }]);
+    expect(standIn.made).toHaveLength(1);
+    const endpoints = ntfyCalls("POST", "/v1/webpush").map((r) => JSON.parse(r.body).endpoint);
+    expect(endpoints).toEqual([standIn.made[0].endpoint, standIn.made[0].endpoint]);
+  }, 60_000);
+
   it("turns off: forgets the endpoint at the ntfy server, drops the subscription and the stored state", async () => {
     const page = await open();
     await run(page, "enable");
