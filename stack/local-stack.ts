@@ -179,7 +179,7 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
 
 /** The ntfy server with a topic and credentials for each user, handed out by the product API. */
 async function startNtfy(pageUrl: string, users: ProviderUser[], productApi: ProductApi, tls?: TestCa): Promise<NtfyServer> {
-  const ntfy = await NtfyServer.start({ tls, pageOrigins: [pageUrl] });
+  const ntfy = await NtfyServer.start({ tls, pageOrigins: [pageUrl], pushCa: tls?.caCert });
   for (const user of users) {
     const provision = { topic: `tarnel-${user.username}-${randomBytes(4).toString("hex")}`, username: user.username, password: randomBytes(8).toString("hex") };
     ntfy.addUser(provision.username, provision.password, [provision.topic]);
