@@ -9,6 +9,7 @@ console.log(`
 [tarnel-chat] web app:     ${stack.url}/
 [tarnel-chat] XMPP server: ${stack.env.XMPP_SERVICE} (domain ${stack.prosody.domain}, rooms at ${stack.prosody.mucDomain})
 [tarnel-chat] sign-in:     ${stack.realm.issuer} (client ${stack.realm.clientId})
+[tarnel-chat] ntfy:        ${stack.ntfy.url} (a rail topic for each demo user)
 [tarnel-chat] demo users (sign in with the password; the access token is the XMPP password):`);
 for (const user of stack.users) console.log(`[tarnel-chat]   ${user.username}  password ${user.password}  (${user.jid})`);
 console.log("[tarnel-chat] Ctrl+C stops the stack.");

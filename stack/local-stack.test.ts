@@ -30,6 +30,7 @@ describe("the local stack of npm start", () => {
         xmppDomain: stack.prosody.domain,
         mucDomain: stack.prosody.mucDomain,
         keycloakIssuer: `${stack.url}/realms/tarnel`,
+        ntfyUrl: stack.ntfy.url,
       });
       // The product API shares the page's origin.
       expect((await fetch(`${stack.url}/api/discovery?email=jo@nowhere.test`)).status).toBe(404);
@@ -41,6 +42,15 @@ describe("the local stack of npm start", () => {
       const alice = stack.users.find((u) => u.username === "alice")!;
       const tokens = await signInForTokens(String(runtime.keycloakIssuer), String(runtime.clientId), `${stack.url}/`, alice.username, alice.password);
       expect(tokens.status).toBe(200);
+      // The demo user's rail topic, handed out with the bearer, takes a publish with its credentials.
+      const rail = await (await fetch(`${stack.url}/api/me/push-subscription`, { headers: { Authorization: `Bearer ${tokens.body.access_token}` } })).json();
+      expect(rail).toMatchObject({ url: stack.ntfy.url, username: "alice" });
+      const published = await fetch(`${rail.url}/${rail.topic}`, {
+        method: "POST",
+        headers: { Authorization: `Basic ${btoa(`${rail.username}:${rail.password}`)}` },
+        body: "hello",
+      });
+      expect(published.status).toBe(200);
       const connect = (password: string) => {
         const xmpp = client({
           service: String(runtime.xmppService),
@@ -64,6 +74,7 @@ describe("the local stack of npm start", () => {
       await stack.stop();
       stopped = true;
       await expect(fetch(`${stack.url}/`)).rejects.toThrow();
+      await expect(fetch(`${stack.ntfy.url}/config.js`)).rejects.toThrow();
       await expect(waitForPort(stack.prosody.httpPort, 200)).rejects.toThrow(/nothing listens/);
     } finally {
       if (!stopped) await stack.stop();

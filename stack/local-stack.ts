@@ -12,6 +12,7 @@ import { createServer, type ViteDevServer } from "vite";
 import { ProsodyServer, type ProsodyInfo } from "./prosody";
 import { IdentityProvider, type ProviderUser, type Realm } from "./identity-provider";
 import { ProductApi } from "./product-api";
+import { NtfyServer } from "./ntfy";
 import { TcpProxy } from "./tcp-proxy";
 import type { TestCa } from "./test-ca";
 import { freePort } from "./ports";
@@ -58,6 +59,8 @@ export interface LocalStack {
   /** The demo realm, with its issuer "{url}/realms/tarnel". */
   realm: Realm;
   productApi: ProductApi;
+  /** The notification rail's push server; each demo user has a topic there, which the product API hands out. */
+  ntfy: NtfyServer;
   /** The page's way to Prosody, when asked for: cutting it drops the page's chat and no one else's. */
   chatLink: TcpProxy | null;
   users: DemoUser[];
@@ -69,8 +72,9 @@ export interface LocalStack {
 }
 
 /** The runtime configuration of a page served at `url` in front of this Prosody and provider. */
-export function stackEnv(url: string, prosody: ProsodyInfo, realm: Realm): Env {
+export function stackEnv(url: string, prosody: ProsodyInfo, realm: Realm, ntfyUrl?: string): Env {
   return {
+    ...(ntfyUrl ? { NTFY_URL: ntfyUrl } : {}),
     KEYCLOAK_ISSUER: realm.issuer,
     KEYCLOAK_CLIENT_ID: realm.clientId,
     XMPP_SERVICE: `${url.replace(/^http/, "ws")}/xmpp-websocket`,
@@ -106,6 +110,7 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
   });
   let vite: ViteDevServer | null = null;
   let chatLink: TcpProxy | null = null;
+  let rail: NtfyServer | null = null;
   const cacheDir = mkdtempSync(join(tmpdir(), "tarnel-stack-vite-"));
   // Our own HTTP server with Vite in middleware mode: a listening Vite server would exit the
   // process on SIGTERM or a closed stdin by itself, leaving Prosody behind.
@@ -116,11 +121,12 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
     socket.once("close", () => sockets.delete(socket));
   });
   try {
+    const ntfy = (rail = await startNtfy(url, demo, productApi, options.tls));
     chatLink = options.chatLink ? await TcpProxy.start(prosody.httpPort) : null;
     const chatHttp = chatLink ? `http://127.0.0.1:${chatLink.port}` : prosody.httpUrl;
     const users = demo.map((u) => ({ username: u.username, password: u.password, jid: prosody.ensureTokenAccount(u.username) }));
     // A built site has no proxy in front of Prosody: the page opens the WebSocket to it directly.
-    const env = options.build ? { ...stackEnv(url, prosody.info(), realm), XMPP_SERVICE: `${chatHttp.replace(/^http/, "ws")}/xmpp-websocket` } : stackEnv(url, prosody.info(), realm);
+    const env = options.build ? { ...stackEnv(url, prosody.info(), realm, ntfy.url), XMPP_SERVICE: `${chatHttp.replace(/^http/, "ws")}/xmpp-websocket` } : stackEnv(url, prosody.info(), realm, ntfy.url);
     if (!options.build) vite = await withBuildEnv(options.buildEnv?.(url), () => startDevServer(http, env, chatHttp, cacheDir, options));
     const pages = vite ? vite.middlewares : builtSite(options.build!, () => env);
     http.on("request", (req: IncomingMessage, res: ServerResponse) => {
@@ -136,6 +142,7 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
       identity,
       realm,
       productApi,
+      ntfy,
       chatLink,
       users,
       env,
@@ -153,6 +160,7 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
           await closeHttp(http, sockets);
           await link?.close();
           await productApi.stop();
+          await ntfy.stop();
           await prosody.stop();
           rmSync(cacheDir, { recursive: true, force: true });
         })()),
@@ -162,10 +170,22 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
     await vite?.close().catch(() => undefined);
     await closeHttp(http, sockets);
     await chatLink?.close();
+    await rail?.stop();
     await prosody.stop();
     rmSync(cacheDir, { recursive: true, force: true });
     throw err;
   }
+}
+
+/** The ntfy server with a topic and credentials for each user, handed out by the product API. */
+async function startNtfy(pageUrl: string, users: ProviderUser[], productApi: ProductApi, tls?: TestCa): Promise<NtfyServer> {
+  const ntfy = await NtfyServer.start({ tls, pageOrigins: [pageUrl], pushCa: tls?.caCert });
+  for (const user of users) {
+    const provision = { topic: `tarnel-${user.username}-${randomBytes(4).toString("hex")}`, username: user.username, password: randomBytes(8).toString("hex") };
+    ntfy.addUser(provision.username, provision.password, [provision.topic]);
+    productApi.setRailTopic(user.username, { url: ntfy.url, ...provision });
+  }
+  return ntfy;
 }
 
 /** Vite reads "VITE_" values from the process while it starts; they are put back right after. */

@@ -42,6 +42,7 @@ export type ApiRoute =
   | "push-test" // POST: push a test to the user's registered devices
   | "notifications" // GET the user's recent notifications
   | "push-subscription" // GET the user's notification rail topic
+  | "rail-config" // GET the rail's push server script, without credentials
   | "rooms" // GET the rooms the server lists for the user
   | "push-vapid" // GET the web push application key, no credentials
   | "push-subscribe" // POST a browser's web push subscription
@@ -111,6 +112,8 @@ export class ProductApi {
   private readonly notificationLists = new Map<string, unknown[]>();
   private readonly railTopics = new Map<string, Record<string, unknown>>();
   private readonly serverRooms = new Map<string, string[]>();
+  /** The script "/api/rail/ntfy-config.js" answers; 404 while unset. */
+  railConfigScript: string | null = null;
   /** Every request to a call route, in order. */
   readonly calls: ApiCall[] = [];
   /** The product's own web push: key, enabled switch, subscriptions, sending. */
@@ -198,7 +201,7 @@ export class ProductApi {
     this.notificationLists.set(user, [...entries]);
   }
 
-  /** The user's rail topic and credentials ({url, topic, username?, password?}). */
+  /** The user's rail topic and credentials ({url, topic, username?, password?}); leave out topic or url to answer without it. */
   setRailTopic(user: string, provision: Record<string, unknown>): void {
     this.railTopics.set(user, { ...provision });
   }
@@ -217,6 +220,7 @@ export class ProductApi {
     this.pushRegistrations.clear();
     this.notificationLists.clear();
     this.railTopics.clear();
+    this.railConfigScript = null;
     this.webPush.reset();
     this.serverRooms.clear();
     this.log.length = 0;
@@ -387,6 +391,10 @@ export class ProductApi {
       case "push-subscription":
         // A user without a rail gets an empty record: no topic, nothing to subscribe to.
         return reply(res, 200, this.railTopics.get(user) ?? {});
+      case "rail-config":
+        if (this.railConfigScript === null) return reply(res, 404, { error: "not_found" });
+        res.writeHead(200, { "Content-Type": "text/javascript", "Cache-Control": LONG_CACHE });
+        return void res.end(this.railConfigScript);
       case "rooms":
         res.setHeader("Cache-Control", LONG_CACHE);
         return reply(res, 200, { rooms: (this.serverRooms.get(user) ?? []).map((name) => ({ name })) });
@@ -451,7 +459,7 @@ function tokenUser(authorization: string): string {
 }
 
 /** Routes answered without a bearer token. */
-const OPEN_ROUTES = new Set<ApiRoute>(["join", "push-vapid", "push-unsubscribe"]);
+const OPEN_ROUTES = new Set<ApiRoute>(["join", "push-vapid", "push-unsubscribe", "rail-config"]);
 
 /** The route of a method and path, with its decoded path parts ({room}, {invite id}, {join token}). */
 function callRoute(pathname: string, method: string): { name: ApiRoute; parts: string[] } | null {
@@ -474,6 +482,7 @@ function callRoute(pathname: string, method: string): { name: ApiRoute; parts: s
   if (pathname === "/api/push/test") return post ? { name: "push-test", parts: [] } : null;
   if (pathname === "/api/notifications") return get ? { name: "notifications", parts: [] } : null;
   if (pathname === "/api/me/push-subscription") return get ? { name: "push-subscription", parts: [] } : null;
+  if (pathname === "/api/rail/ntfy-config.js") return get ? { name: "rail-config", parts: [] } : null;
   if (pathname === "/api/rooms") return get ? { name: "rooms", parts: [] } : null;
   if (pathname === "/api/push/vapid") return get ? { name: "push-vapid", parts: [] } : null;
   if (pathname === "/api/push/subscribe") return post ? { name: "push-subscribe", parts: [] } : null;

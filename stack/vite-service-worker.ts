@@ -63,3 +63,6 @@ export function serviceWorkerPlugin(): Plugin {
     },
   };
 }
+
+/** The dev server's "/sw.js" and page files, for test servers that serve pages of their own. */
+export const serveServiceWorker: Connect.NextHandleFunction = middleware;

@@ -36,10 +36,18 @@ export interface RailEnableResult {
   topicUrl?: string;
 }
 
+export interface RailSelfTestResult {
+  ok: boolean;
+  /** Elapsed milliseconds, when the message was read back or the reading timed out. */
+  ms?: number;
+  reason?: string;
+}
+
 export interface RailClient {
   status(): Promise<RailStatus>;
   enable(): Promise<RailEnableResult>;
   disable(): Promise<void>;
+  selfTest(): Promise<RailSelfTestResult>;
   swUrl: string;
   readonly supported: boolean;
 }
@@ -51,9 +59,17 @@ export interface RailClientOptions {
   swUrl?: string;
   storage?: Storage | null;
   vapidPublicKey?: () => Promise<string | null>;
+  /** Told the endpoint of a subscription made with another key, before the rail drops it. */
+  releaseForeignSubscription?: (endpoint: string) => Promise<void>;
 }
 
-const KEY_PATTERN = /web_push_public_key\s*[:=]\s*(?:"([^"]*)"|'([^']*)')/;
+/** How often and how long the self-test tries. */
+export const SELF_TEST_TRIES = 3;
+export const SELF_TEST_RETRY_MS = 2_000;
+export const SELF_TEST_READ_MS = 8_000;
+export const SELF_TEST_POLL_MS = 1_000;
+
+const KEY_PATTERN = /(?<![\w$])web_push_public_key\s*[:=]\s*(?:"([^"]*)"|'([^']*)')/;
 
 /** The first quoted value given to web_push_public_key in a script text. */
 export function pushKeyFromScript(text: string): string | null {
@@ -70,6 +86,25 @@ export async function fetchPushKeyScript(url: string): Promise<string | null> {
   }
 }
 
+/** The rail's application key: the host's source, then the ntfy server's script, then the built-in key. */
+export async function railPushKey(provision: RailProvision, hostKey?: () => Promise<string | null>): Promise<string> {
+  return (
+    (await hostKey?.().catch(() => null)) ??
+    (await fetchPushKeyScript(`${provision.url}/config.js`)) ??
+    VAPID_PUBLIC_KEY
+  );
+}
+
+/** Whether a subscription was made with exactly this application key. */
+function madeWithKey(subscription: PushSubscription, key: Uint8Array): boolean {
+  const own = subscription.options?.applicationServerKey;
+  if (!own || own.byteLength !== key.byteLength) return false;
+  const bytes = new Uint8Array(own);
+  return bytes.every((b, i) => b === key[i]);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 const failureReason = (err: unknown, fallback: string) =>
   err instanceof Error && err.message ? err.message : fallback;
 
@@ -79,12 +114,19 @@ export function createRailClient(options: RailClientOptions): RailClient {
   const provision = () => options.provision().catch(() => null);
   const desktopOwns = () => (options.desktopOwns ? options.desktopOwns().catch(() => false) : Promise.resolve(false));
 
-  async function applicationKey(provided: RailProvision): Promise<string> {
-    return (
-      (await options.vapidPublicKey?.().catch(() => null)) ??
-      (await fetchPushKeyScript(`${provided.url}/config.js`)) ??
-      VAPID_PUBLIC_KEY
-    );
+  /**
+   * The page's subscription when it carries the rail's key; one made with another key (the
+   * product's own web push) would have every push of the rail refused, so it makes way.
+   */
+  async function railSubscription(registration: ServiceWorkerRegistration, provided: RailProvision): Promise<PushSubscription> {
+    const key = fromBase64Url(await railPushKey(provided, options.vapidPublicKey));
+    const existing = await registration.pushManager.getSubscription();
+    if (existing && madeWithKey(existing, key)) return existing;
+    if (existing) {
+      await options.releaseForeignSubscription?.(existing.endpoint).catch(() => undefined);
+      await existing.unsubscribe();
+    }
+    return registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
   }
 
   return {
@@ -120,12 +162,7 @@ export function createRailClient(options: RailClientOptions): RailClient {
       await navigator.serviceWorker.ready.catch(() => undefined);
       let subscription: PushSubscription;
       try {
-        subscription =
-          (await registration.pushManager.getSubscription()) ??
-          (await registration.pushManager.subscribe({
-            userVisibleOnly: true,
-            applicationServerKey: fromBase64Url(await applicationKey(provided)),
-          }));
+        subscription = await railSubscription(registration, provided);
       } catch (err) {
         return { ok: false, state: "off", reason: failureReason(err, "subscribe-failed") };
       }
@@ -168,6 +205,43 @@ export function createRailClient(options: RailClientOptions): RailClient {
         // the state key goes all the same
       }
       removeStorage(storage, PUSH_STATE_KEY);
+    },
+
+    async selfTest() {
+      if (!hasWebPushSupport()) return { ok: false, reason: "unsupported" };
+      const provided = await provision();
+      if (!provided) return { ok: false, reason: "no-topic" };
+      const start = Date.now();
+      const marker = `rail-test-${start.toString(36)}`;
+      const auth = basicAuthHeader(provided);
+      const topicUrl = `${provided.url}/${provided.topic}`;
+      for (let tries = 1; ; tries++) {
+        let res: Response;
+        try {
+          res = await fetch(topicUrl, {
+            method: "POST",
+            headers: { ...auth, Title: "Selvane notification test", Priority: "default", Tags: "white_check_mark" },
+            body: `This is a test notification on your own rail (${marker}).`,
+          });
+        } catch (err) {
+          return { ok: false, reason: failureReason(err, "ntfy-unreachable") };
+        }
+        if (res.ok) break;
+        if (res.status === 401 || res.status === 403) return { ok: false, reason: `auth-${res.status}` };
+        if (res.status !== 429 || tries >= SELF_TEST_TRIES) return { ok: false, reason: `ntfy-${res.status}` };
+        await sleep(SELF_TEST_RETRY_MS);
+      }
+      const until = Date.now() + SELF_TEST_READ_MS;
+      while (Date.now() < until) {
+        try {
+          const res = await fetch(`${topicUrl}/json?poll=1&since=10s`, { headers: auth, cache: "no-store" });
+          if (res.ok && (await res.text()).includes(marker)) return { ok: true, ms: Date.now() - start };
+        } catch {
+          // polled again after the pause
+        }
+        await sleep(SELF_TEST_POLL_MS);
+      }
+      return { ok: false, reason: "not-readable", ms: Date.now() - start };
     },
   };
 }

@@ -2,6 +2,7 @@
 // adapts the rail's client to the host the page runs in and carries the product's endpoints.
 import { isDesktopApp, isPhoneApp } from "../../startup/host";
 import type { NotificationTexts } from "../../startup/rail-support";
+import { sendPushTest } from "../native-push";
 import { canUseWebPush, currentPushSubscription, withdrawWebPushAtServer } from "../service-worker";
 import { createRailClient, fetchPushKeyScript, type RailClient, type RailProvision, type RailStatus } from "./client";
 
@@ -93,6 +94,7 @@ export function createNotificationHost(options: NotificationHostOptions): Notifi
     desktopOwns: async () => isDesktopApp() || isPhoneApp(),
     swUrl: "/sw.js",
     vapidPublicKey: () => fetchPushKeyScript(`${base}/api/rail/ntfy-config.js`),
+    releaseForeignSubscription: withdrawWebPushAtServer,
   });
   const rail: RailClient = {
     swUrl: client.swUrl,
@@ -110,6 +112,12 @@ export function createNotificationHost(options: NotificationHostOptions): Notifi
       return result;
     },
     disable: () => client.disable(),
+    // The phone's pushes come through the relay, so its test is the relay's.
+    async selfTest() {
+      if (!isPhoneApp()) return client.selfTest();
+      const result = await sendPushTest({ productApiBase: base, getAccessToken: options.getToken });
+      return result.ok ? { ok: true } : { ok: false, reason: result.reason };
+    },
   };
   const host: NotificationHost = {
     rail,
