@@ -10,7 +10,7 @@ import {
   pillButtonStyle,
   type NotificationTexts,
 } from "../../startup/rail-support";
-import type { RailClient, RailStatus } from "./client";
+import type { RailClient, RailSelfTestResult, RailStatus } from "./client";
 import type { NotificationHost, RecentNotification } from "./host";
 
 export const textsOf = (host: NotificationHost): NotificationTexts => ({ ...NOTIFICATION_TEXTS, ...host.labels });
@@ -25,23 +25,15 @@ export function StatusDot({ status, style }: { status: RailStatus | null; style?
   );
 }
 
-/** What the panel reads of the rail's self-test. */
-interface SelfTestOutcome {
-  ok: boolean;
-  ms?: number;
-  reason?: string;
-}
-
-async function runSelfTest(rail: RailClient): Promise<SelfTestOutcome> {
-  const selfTest = (rail as RailClient & { selfTest?: () => Promise<SelfTestOutcome> }).selfTest;
+async function runSelfTest(rail: RailClient): Promise<RailSelfTestResult> {
   try {
-    return (await selfTest?.call(rail)) ?? { ok: false };
+    return await rail.selfTest();
   } catch {
     return { ok: false };
   }
 }
 
-function testLine(result: SelfTestOutcome, texts: NotificationTexts): { text: string; colour: string } {
+function testLine(result: RailSelfTestResult, texts: NotificationTexts): { text: string; colour: string } {
   if (result.ok) return { text: typeof result.ms === "number" ? `${texts.testOk} · ${result.ms} ms` : texts.testOk, colour: RAIL_STYLE.good };
   return { text: `${texts.testFail} · ${result.reason || "?"}`, colour: RAIL_STYLE.danger };
 }
@@ -66,7 +58,7 @@ export function NotificationPanel({ id, host, status, onStatus }: NotificationPa
   const [sound, setSound] = useState(host.soundOn ?? true);
   const [running, setRunning] = useState<Action>(null);
   const [error, setError] = useState<string | null>(null);
-  const [tested, setTested] = useState<SelfTestOutcome | null>(null);
+  const [tested, setTested] = useState<RailSelfTestResult | null>(null);
 
   // Asked again only for a host with another list, as the bell asks again only for another rail.
   const load = host.recent;
