@@ -362,6 +362,13 @@ describe("in a browser tab", () => {
 
     await page.evaluate(() => window.__badge(0));
     expect(await hrefs()).toEqual([original[0], original[0]]);
+    // A badge still being drawn when the count drops to 0 does not come back afterwards.
+    await page.evaluate(() => {
+      window.__badge(5);
+      window.__badge(0);
+    });
+    await page.waitForTimeout(300);
+    expect(await hrefs()).toEqual([original[0], original[0]]);
     await ctx.close();
   });
 
