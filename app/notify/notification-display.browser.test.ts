@@ -40,6 +40,16 @@ function audioSpy() {
   window.AudioContext = class extends Real {
     constructor(options?: AudioContextOptions) {
       super(options);
+      // A browser that holds new generators until the user has used the page, when the test asks.
+      if ((window as unknown as { __holdAudio?: boolean }).__holdAudio) {
+        let held = true;
+        const resume = AudioContext.prototype.resume;
+        Object.defineProperty(this, "state", { get: () => (held ? "suspended" : "running") });
+        this.resume = function (this: AudioContext) {
+          held = false;
+          return resume.call(this);
+        };
+      }
       ids.set(this, `ctx${contexts++}`);
       log.push(["new", ids.get(this), this.state]);
     }
@@ -258,6 +268,19 @@ describe("in a browser tab", () => {
     expect(await take()).toEqual([]);
     await page.clock.runFor(1);
     expect(await take()).toEqual([["close", ctxId]]);
+
+    // A generator the browser holds is asked once to run.
+    await page.evaluate(() => {
+      (window as unknown as { __holdAudio: boolean }).__holdAudio = true;
+      window.__ping();
+      window.__ring();
+    });
+    const held = await take();
+    expect(held.filter((e) => e[0] === "new").map((e) => e[2])).toEqual(["suspended", "suspended"]);
+    expect(held.filter((e) => e[0] === "resume").map((e) => e[1])).toEqual(held.filter((e) => e[0] === "new").map((e) => e[1]));
+    await page.evaluate(() => ((window as unknown as { __holdAudio: boolean }).__holdAudio = false));
+    await page.clock.runFor(2_000);
+    await take();
 
     await page.evaluate(() => window.__ring());
     const ring = await take();
