@@ -8,6 +8,7 @@ import { CHAT_BACKGROUNDS, FONT_SIZES } from "../engine/settings";
 import { createStoreClient, type ChatStoreDeps, type StoreClient } from "../engine/store";
 import { AppLauncher } from "../dialogs/AppLauncher";
 import { currentLanguage, useTranslate } from "../i18n";
+import { NotificationConsentCard } from "../notify/NotificationConsentCard";
 import { notificationsEnabled } from "../notify/notification-prefs";
 import { fetchPerson, jidForPerson } from "../people/directory";
 import { JidAvatar } from "../people/JidAvatar";
@@ -376,6 +377,10 @@ function Workspace(props: ChatWorkspaceProps) {
           </main>
         </div>
         {four && <BottomNav views={views} active={view} onChoose={chooseView} />}
+        <NotificationConsentCard
+          getToken={async () => (await props.credentials()).token}
+          labels={{ title: t("notify.consentTitle"), body: t("notify.consentBody"), enable: t("notify.consentEnable"), later: t("notify.consentLater") }}
+        />
       </div>
     </PeopleHost>
   );

@@ -30,7 +30,9 @@ async function signedIn(user: DemoUser, width = 1280, path = "/"): Promise<Page>
     await page.goto(`${app.stack.url}${path}`);
     await ws.online(page);
   }
-  // The consent card floats over the foot of the conversation, where the own messages stand.
+  // The two consent cards float over the foot of the conversation, where the own messages stand;
+  // the notification card lies over the rail's banner, so it is answered first.
+  await page.getByRole("dialog").filter({ hasText: "Enable desktop notifications" }).getByRole("button", { name: "Not now" }).click();
   await page.getByRole("button", { name: "Not now" }).click();
   return page;
 }

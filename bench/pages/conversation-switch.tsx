@@ -2,11 +2,15 @@
 // `?n=` conversations; the bench waits for `window.__ready`, when every archive is in the store.
 import { createRoot } from "react-dom/client";
 import { HISTORY_PAGE, RESYNC_MAX_PAGES } from "../../app/engine/store";
+import { NOTIF_CONSENT_KEY } from "../../app/startup/notification-consent";
 import { themeStyleSheet } from "../../app/startup/theme-palettes";
 import { applyTheme, DEFAULT_THEME } from "../../app/startup/themes";
 import { ChatWorkspace } from "../../app/workspace/ChatWorkspace";
 import { scriptedStoreDeps } from "../../app/workspace/testing/scripted-workspace-store";
 import { conversationCount, conversationMessages, conversationRoom, installSwitchProbe, MESSAGES_PER_CONVERSATION, MUC_DOMAIN } from "./switch-fixture";
+
+// Answered, so the notification consent card and its probe stay out of the measured page.
+localStorage.setItem(NOTIF_CONSENT_KEY, "seen");
 
 const n = conversationCount();
 const sheet = document.createElement("style");

@@ -22,7 +22,8 @@ export function useRootApp(options: LocalStackOptions = {}, browser: BrowserHarn
     h = await startBrowserHarness(browser);
   }, 120_000);
   afterAll(async () => {
-    const errors = (h?.errors ?? []).filter((e) => !/Failed to load resource|net::ERR_/.test(e));
+    // The consent card's probe for a desktop app on this machine fails where none answers the page.
+    const errors = (h?.errors ?? []).filter((e) => !/Failed to load resource|net::ERR_|fetch at 'http:\/\/127\.0\.0\.1:\d+\/health'/.test(e));
     await h?.close();
     await stack?.stop();
     expect(errors).toEqual([]);

@@ -8,6 +8,7 @@ import { ChatWorkspace } from "../../../app/workspace/ChatWorkspace";
 import { ErrorBoundary } from "../../../app/workspace/ErrorBoundary";
 import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
 import { themeStyleSheet } from "../../../app/startup/theme-palettes";
+import { NOTIF_CONSENT_KEY } from "../../../app/startup/notification-consent";
 
 /** What a test hands the page: a server and a user on it. */
 export interface WorkspaceValues {
@@ -24,6 +25,10 @@ type Win = Window & { __log: unknown[]; __ready?: boolean; __client?: ChatClient
 const w = window as unknown as Win;
 w.__log = [];
 const log = (call: string, arg?: unknown) => w.__log.push(arg === undefined ? { call } : { call, arg });
+
+// The notification consent card has tests of its own; here it would cover the lower right corner
+// and probe for a desktop app at every first visit.
+localStorage.setItem(NOTIF_CONSENT_KEY, "seen");
 
 const sheet = document.createElement("style");
 sheet.textContent = themeStyleSheet(DEFAULT_THEME);
