@@ -4,7 +4,7 @@ import { useEffect, useId, useState, useSyncExternalStore } from "react";
 import { markNotificationConsentSeen, shouldAskNotificationConsent } from "../startup/notification-consent";
 import { detectNotificationMode, getNotificationMode, subscribeNotificationMode } from "./notification-mode";
 import { setNotificationsEnabled } from "./notification-prefs";
-import * as webPush from "./service-worker";
+import { subscribeWebPush } from "./service-worker";
 import "./consent-card.css";
 
 export interface NotificationConsentLabels {
@@ -18,14 +18,6 @@ export interface NotificationConsentCardProps {
   /** Yields the access token for the push subscription, or nothing when signed out. */
   getToken: () => Promise<string | null | undefined>;
   labels: NotificationConsentLabels;
-}
-
-type SubscribeWebPush = (getToken: () => Promise<string | null | undefined>) => Promise<boolean>;
-
-/** The browser's web push subscription; absent until that module offers it. */
-async function subscribeWebPush(getToken: NotificationConsentCardProps["getToken"]): Promise<boolean> {
-  const subscribe = (webPush as { subscribeWebPush?: SubscribeWebPush }).subscribeWebPush;
-  return subscribe ? subscribe(getToken) : false;
 }
 
 export function NotificationConsentCard({ getToken, labels }: NotificationConsentCardProps) {
