@@ -19,9 +19,12 @@ describe("the notification bell in the workspace", () => {
       await signInOnLoginPage(page, app, user);
       await ws.online(page);
 
-      const banner = page.getByRole("dialog", { name: "Get notified on this device" });
+      // The browser's consent card shares the banner's name and corner; the banner is the rail's offer.
+      const banner = page.getByRole("dialog", { name: "Get notified on this device" }).filter({ hasText: "our own infrastructure" });
       await banner.waitFor();
       await app.h.screenshot(page, "root-rail-banner");
+      // The card lies over the banner until it is answered.
+      await page.getByRole("dialog").filter({ hasText: "Enable desktop notifications" }).getByRole("button", { name: "Not now" }).click();
       await banner.getByRole("button", { name: "Not now" }).click();
       await banner.waitFor({ state: "detached" });
 
