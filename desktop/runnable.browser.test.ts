@@ -1,7 +1,7 @@
-// The shell on its runnable platform in real Chromium: the shell's page is a fixture served through
-// the page protocol at the adapter's stand-in origin; a foreign page comes from an https server under
-// a test host name.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+// The shell on its runnable platform in real Chromium: the shell's page is the built web app served
+// through the page protocol at the adapter's stand-in origin; a foreign page comes from an https
+// server under a test host name. The app needs no chat server here: its start screen carries the bridge.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -11,27 +11,46 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestCa, TEST_DOMAIN } from "../stack/test-ca";
 import { ARTIFACTS } from "../test/browser/harness";
 import { CALLBACK_URL, DEEP_LINK_OPEN, ENROLL_LINK } from "../shared/app-identity";
+import { developmentEnv } from "../app/startup/runtime-config-files";
 import { UNTRUSTED_ANSWERS, type BridgeRequest } from "./bridge-requests";
 import { startShell, type Shell } from "./main";
+import { preparePageFolder } from "./page-folder";
 import { RunnablePlatform, RUNNABLE_PAGE_ORIGIN } from "./platform/runnable";
 
 const FOREIGN_HOST = `foreign.${TEST_DOMAIN}`;
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
-const FIXTURE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Shell fixture</title>
-<style>body{font:16px sans-serif;background:#0b1020;color:#e8ecf8;padding:24px} iframe{width:480px;height:120px;border:1px solid #8894b8}</style></head>
-<body><h1>Tarnelchat shell fixture</h1><p id="bridge"></p><iframe id="inner" title="Foreign frame"></iframe>
-<script>
-  document.getElementById("bridge").textContent = typeof window.tarnel === "object" ? "tarnel bridge present" : "no bridge";
-  window.__events = [];
-  if (window.tarnel) {
-    for (const name of ["onResume", "onSuspend", "onOauthCallback", "onDeepLink", "onEnrollLink", "onNotificationsPaused"]) {
-      window.tarnel[name]((v) => window.__events.push([name, v]));
-    }
-  }
-  const q = new URLSearchParams(location.search).get("frame");
-  if (q) document.getElementById("inner").src = q;
-</script></body></html>`;
+/** Every event member of the bridge, each recorded in the page as [name, value]. */
+const EVENTS = ["onResume", "onSuspend", "onOauthCallback", "onDeepLink", "onEnrollLink", "onNotificationsPaused"];
+
+type Events = { __events: unknown[][] };
+const eventsOf = (p: Page) => p.evaluate(() => (window as unknown as Events).__events);
+
+/** Waits for the built app to have started with the bridge, then records every event it gets. */
+async function appWithListeners(p: Page): Promise<void> {
+  await p.waitForFunction(() => typeof (window as unknown as { tarnel?: unknown }).tarnel === "object" && (document.getElementById("root")?.childElementCount ?? 0) > 0);
+  await p.evaluate((names) => {
+    const w = window as unknown as Events & { tarnel: Record<string, (cb: (v: unknown) => void) => void> };
+    w.__events = [];
+    for (const name of names) w.tarnel[name]((v) => w.__events.push([name, v]));
+  }, EVENTS);
+}
+
+/** Points the page's frame at the given address, putting an empty one in first when there is none. */
+const frameIn = (p: Page, src = "", allow = "") =>
+  p.evaluate(
+    ([s, a]) => {
+      let frame = document.getElementById("inner") as HTMLIFrameElement | null;
+      if (!frame) {
+        frame = Object.assign(document.createElement("iframe"), { id: "inner", title: "Foreign frame" });
+        frame.style.cssText = "position:fixed;right:16px;bottom:16px;z-index:2147483647;width:360px;height:120px;border:2px solid #8894b8;background:#fff";
+        document.body.append(frame);
+      }
+      frame.allow = a;
+      if (s) frame.src = s;
+    },
+    [src, allow] as const,
+  );
 
 /** Every request member with arguments the page might pass, and the request it is answered as. */
 const MEMBERS: [string, unknown[], BridgeRequest][] = [
@@ -71,7 +90,7 @@ async function startOn(): Promise<void> {
   shell = startShell(platform, { shellDir: path.join(dir, "shell"), env: {}, log: quiet, pageOrigin: RUNNABLE_PAGE_ORIGIN });
   expect(await shell.ready).toBe(true);
   page = await platform.pageOf(shell.getMainWindow()!);
-  await page.waitForFunction(() => document.getElementById("bridge")?.textContent !== "");
+  await appWithListeners(page);
 }
 
 let chromiumTrust: string[] = [];
@@ -79,8 +98,8 @@ let chromiumTrust: string[] = [];
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), "tarnel-runnable-"));
   mkdirSync(path.join(dir, "shell"));
-  mkdirSync(path.join(dir, "dist-app"));
-  writeFileSync(path.join(dir, "dist-app", "index.html"), FIXTURE);
+  // One build of the real app for the whole file.
+  await preparePageFolder(developmentEnv(), path.join(dir, "dist-app"), { logLevel: "silent" });
   const ca = createTestCa();
   foreign = createServer({ cert: ca.cert, key: ca.key }, (req, res) => {
     const url = new URL(req.url ?? "/", "https://x");
@@ -103,7 +122,7 @@ beforeAll(async () => {
   foreignUrl = `https://${FOREIGN_HOST}:${(foreign.address() as AddressInfo).port}/`;
   chromiumTrust = [`--host-resolver-rules=MAP *.${TEST_DOMAIN} 127.0.0.1`, `--ignore-certificate-errors-spki-list=${ca.spki}`];
   await startOn();
-}, 60_000);
+}, 180_000);
 
 afterAll(async () => {
   platform?.quit();
@@ -132,7 +151,9 @@ const rawCall = (frame: import("playwright-core").Frame, channel: string, args: 
 describe("the shell's page in the runnable window", () => {
   it("is served at the stand-in origin and every member answers it", async () => {
     expect(page.url()).toBe(`${RUNNABLE_PAGE_ORIGIN}/index.html`);
-    expect(await page.locator("#bridge").textContent()).toBe("tarnel bridge present");
+    // The built app, not a stand-in page.
+    expect(await page.title()).toBe("Tarnelchat");
+    expect(await page.evaluate(() => document.querySelector<HTMLScriptElement>("script[type=module]")?.src)).toMatch(/\/assets\/.+\.js$/);
     expect(await call(page, "setBearer", ["tok-1"])).toBe(true);
     expect(shell.state().currentBearer).toBe("tok-1");
     await call(page, "setUnread", [4]);
@@ -158,9 +179,7 @@ describe("the shell's page in the runnable window", () => {
   });
 
   it("gives a frame inside the page no bridge, and answers its binding calls as untrusted", async () => {
-    await page.evaluate((src) => {
-      (document.getElementById("inner") as HTMLIFrameElement).src = src;
-    }, foreignUrl);
+    await frameIn(page, foreignUrl);
     const frame = await (await page.waitForSelector("#inner")).contentFrame();
     await frame!.waitForLoadState("load");
     await page.waitForFunction(() => true);
@@ -169,6 +188,7 @@ describe("the shell's page in the runnable window", () => {
     expect(await rawCall(inner, "tarnel:set-bearer", ["stolen"])).toBe(false);
     expect(await rawCall(inner, "tarnel:get-notifications-paused", [])).toBe(false);
     expect(shell.state().currentBearer).toBe("tok-1");
+    await inner.getByText("foreign page").waitFor();
     await platform.pageOf(shell.getMainWindow()!).then((p) => p.screenshot({ path: path.join(ARTIFACTS, "runnable-shell-window.png") }));
   });
 
@@ -176,13 +196,13 @@ describe("the shell's page in the runnable window", () => {
     const issuer = `${foreignUrl}realms/demo`;
     const state = await call(page, "openSsoAuth", [{ issuer, clientId: "tarnel-desktop", redirectUri: CALLBACK_URL, scope: "openid" }]);
     expect(typeof state).toBe("string");
-    await page.waitForFunction(() => (window as unknown as { __events: unknown[][] }).__events.some((e) => e[0] === "onOauthCallback"));
-    expect(await page.evaluate(() => (window as unknown as { __events: unknown[] }).__events)).toEqual([
+    await page.waitForFunction(() => (window as unknown as Events).__events.some((e) => e[0] === "onOauthCallback"));
+    expect(await eventsOf(page)).toEqual([
       ["onOauthCallback", `${CALLBACK_URL}?code=c1&state=${state}`],
     ]);
     expect(platform.effectsOf("handOver")).toEqual([{ op: "handOver", url: `${CALLBACK_URL}?code=c1&state=${state}` }]);
     expect(platform.systemBrowser!.pages().map((p) => p.url())).toEqual([expect.stringContaining("/protocol/openid-connect/auth?")]);
-    await page.evaluate(() => ((window as unknown as { __events: unknown[] }).__events.length = 0));
+    await page.evaluate(() => ((window as unknown as Events).__events.length = 0));
   });
 
   it("hands incoming URLs to the listeners of their prefix only, and each remover removes only its own", async () => {
@@ -195,8 +215,8 @@ describe("the shell's page in the runnable window", () => {
     });
     const urls = [`${CALLBACK_URL}?code=1`, `${DEEP_LINK_OPEN}?room=a`, `${ENROLL_LINK}?t=2`];
     for (const url of urls) platform.secondStart([process.execPath, url]);
-    await page.waitForFunction(() => (window as unknown as { __events: unknown[] }).__events.length >= 3);
-    expect(await page.evaluate(() => (window as unknown as { __events: unknown[] }).__events)).toEqual([
+    await page.waitForFunction(() => (window as unknown as Events).__events.length >= 3);
+    expect(await eventsOf(page)).toEqual([
       ["onOauthCallback", urls[0]],
       ["onDeepLink", urls[1]],
       ["onEnrollLink", urls[2]],
@@ -217,10 +237,12 @@ describe("the shell's page in the runnable window", () => {
     expect(platform.effectsOf("notification").at(-1)).toMatchObject({ title: "Title", body: "Body" });
     shell.setNotificationsPaused(true);
     expect(await notify()).toEqual({ shown: false, suppressed: "paused" });
-    await page.waitForFunction(() => (window as unknown as { __events: unknown[][] }).__events.some((e) => e[0] === "onNotificationsPaused"));
+    await page.waitForFunction(() => (window as unknown as Events).__events.some((e) => e[0] === "onNotificationsPaused"));
+    // The reloaded app subscribes afresh and is told of the pause at once, with no event sent since.
     await page.reload();
-    await page.waitForFunction(() => (window as unknown as { __events: unknown[][] }).__events.some((e) => e[0] === "onNotificationsPaused"));
-    expect(await page.evaluate(() => (window as unknown as { __events: unknown[] }).__events)).toEqual([["onNotificationsPaused", true]]);
+    await appWithListeners(page);
+    await page.waitForFunction(() => (window as unknown as Events).__events.some((e) => e[0] === "onNotificationsPaused"));
+    expect(await eventsOf(page)).toEqual([["onNotificationsPaused", true]]);
     shell.setNotificationsPaused(false);
     platform.clickNotification();
     expect(platform.focused).toBe(win);
@@ -229,12 +251,13 @@ describe("the shell's page in the runnable window", () => {
   it("sends power events to the shell's page", async () => {
     platform.powerEvent("suspend");
     platform.powerEvent("resume");
-    await page.waitForFunction(() => (window as unknown as { __events: unknown[][] }).__events.filter((e) => e[0] === "onResume").length > 0);
-    expect((await page.evaluate(() => (window as unknown as { __events: unknown[][] }).__events)).slice(-2)).toEqual([["onSuspend", undefined], ["onResume", undefined]]);
+    await page.waitForFunction(() => (window as unknown as Events).__events.filter((e) => e[0] === "onResume").length > 0);
+    expect((await eventsOf(page)).slice(-2)).toEqual([["onSuspend", undefined], ["onResume", undefined]]);
   });
 
   it("gives a foreign page in the window every untrusted answer and no event", async () => {
     const win = shell.getMainWindow()!;
+    expect(await call(page, "setBearer", ["tok-own"])).toBe(true);
     win.loadUrl(foreignUrl);
     await page.waitForURL(foreignUrl);
     expect(win.mainFrameUrl()).toBe(foreignUrl);
@@ -250,7 +273,7 @@ describe("the shell's page in the runnable window", () => {
     // A round trip through the page after the events: anything sent would have arrived first.
     await call(page, "getUpdateStatus", []);
     expect(await page.evaluate(() => (window as unknown as { __heard: unknown[] }).__heard)).toEqual([]);
-    expect(shell.state().currentBearer).toBe("tok-1");
+    expect(shell.state().currentBearer).toBe("tok-own");
     shell.setNotificationsPaused(false);
   });
 });
@@ -262,21 +285,26 @@ describe("the shell's window rules in Chromium", () => {
   beforeAll(async () => {
     shell.getMainWindow()!.loadUrl(OWN_PAGE);
     await page.waitForURL(OWN_PAGE);
-    await page.waitForFunction(() => document.getElementById("bridge")?.textContent === "tarnel bridge present");
+    await appWithListeners(page);
+    await frameIn(page);
     await platform.context!.setGeolocation({ latitude: 52.52, longitude: 13.4 });
   });
 
   it.each([
+    // The frame's case first: right after an opening by the page itself, Chromium's report of the
+    // frame's opening does not come.
+    ["a frame's link with a target", "from-frame", async (p: Page) => {
+      await frameIn(p, `${foreignUrl}opener-frame`);
+      const inner = await (await p.waitForSelector("#inner")).contentFrame();
+      await expect.poll(() => platform.effectsOf("frameWatched").map((e) => e.url)).toContain(`${foreignUrl}opener-frame`);
+      await inner!.waitForLoadState("load");
+      await inner!.click("#out");
+    }],
     ["a link with a target", "link-popup", (p: Page, url: string) => p.evaluate((u) => {
       const a = Object.assign(document.createElement("a"), { href: u, target: "_blank", id: "popup-link", textContent: "out" });
       document.body.append(a);
     }, url).then(() => p.click("#popup-link"))],
     ["scripted opening", "scripted-popup", (p: Page, url: string) => p.evaluate((u) => void window.open(u), url)],
-    ["a frame's link with a target", "from-frame", async (p: Page) => {
-      await p.evaluate((src) => ((document.getElementById("inner") as HTMLIFrameElement).src = src), `${foreignUrl}opener-frame`);
-      const inner = await (await p.waitForSelector("#inner")).contentFrame();
-      await inner!.click("#out");
-    }],
   ])("refuses a new window from %s and hands its web address to the system browser", async (_how, name, open) => {
     const url = `${foreignUrl}${name}`;
     // An address the system would not take is refused without a hand-over.
@@ -351,11 +379,7 @@ describe("the shell's window rules in Chromium", () => {
   it("grants camera, microphone, position and the screen to the shell's page and its frames, never notifications", async () => {
     expect(await probe(page)).toEqual({ media: "audio+video", geolocation: 53, notifications: "denied", screen: "monitor" });
     expect(platform.effectsOf("displayMedia").at(-1)).toMatchObject({ video: true, chosen: "screen:0:0" });
-    await page.evaluate((src) => {
-      const frame = document.getElementById("inner") as HTMLIFrameElement;
-      frame.allow = "camera; microphone; geolocation; display-capture";
-      frame.src = src;
-    }, `${foreignUrl}framed`);
+    await frameIn(page, `${foreignUrl}framed`, "camera; microphone; geolocation; display-capture");
     await expect.poll(() => page.frames().some((f) => f.url() === `${foreignUrl}framed`)).toBe(true);
     const inner = page.frames().find((f) => f.url() === `${foreignUrl}framed`)!;
     await inner.waitForLoadState("load");
@@ -393,9 +417,9 @@ describe("closing the window in Chromium", () => {
     const s = startShell(p, { shellDir: path.join(dir, "shell"), env: {}, log: quiet, pageOrigin: RUNNABLE_PAGE_ORIGIN });
     expect(await s.ready).toBe(true);
     const pg = await p.pageOf(s.getMainWindow()!);
-    await pg.waitForFunction(() => document.getElementById("bridge")?.textContent === "tarnel bridge present");
+    await appWithListeners(pg);
     // The user has used the page, so Chromium asks it before unloading.
-    await pg.click("h1");
+    await pg.mouse.click(4, 4);
     return { p, s, pg };
   }
   const closeOps = (p: RunnablePlatform) => p.effects.map((e) => e.op).filter((op) => ["closeAsked", "closeNotCancellable", "closed", "quit", "ended"].includes(op));
@@ -407,7 +431,8 @@ describe("closing the window in Chromium", () => {
     await expect.poll(() => p.effectsOf("closeAsked")).toEqual([{ op: "closeAsked", window: "w1", goesAhead: false }]);
     // The prompt was answered for the shell: the page is still there and still the shell's.
     expect(pg.isClosed()).toBe(false);
-    expect(await pg.locator("#bridge").textContent()).toBe("tarnel bridge present");
+    expect(await call(pg, "setUnread", [2])).toBeUndefined();
+    expect(s.state().unreadCount).toBe(2);
     await pg.screenshot({ path: path.join(ARTIFACTS, "runnable-close-cancelled.png") });
     expect(s.getMainWindow()).not.toBeNull();
     off();
@@ -431,6 +456,22 @@ describe("closing the window in Chromium", () => {
       expect(p.effectsOf("createWindow")).toHaveLength(2);
       p.quit();
     }
+    await p.ended();
+    await s.stopped;
+  });
+
+  it("on darwin, a click on a notification raised before the close makes a new window", async () => {
+    const { p, s, pg } = await launch("darwin", "close-darwin-notified");
+    p.blurAll();
+    expect(await call(pg, "showNotification", ["Later", { body: "after the close" }])).toEqual({ shown: true });
+    await pg.close({ runBeforeUnload: true });
+    await expect.poll(() => closeOps(p)).toEqual(["closeAsked", "closed"]);
+    expect(s.getMainWindow()).toBeNull();
+    p.clickNotification();
+    expect(p.effectsOf("createWindow")).toHaveLength(2);
+    // The new window carries the built app with its bridge.
+    await appWithListeners(await p.pageOf(s.getMainWindow()!));
+    p.quit();
     await p.ended();
     await s.stopped;
   });
@@ -470,7 +511,7 @@ describe("a shell with an open offline store", () => {
     });
     expect(await storeShell.ready).toBe(true);
     storePage = await storePlatform.pageOf(storeShell.getMainWindow()!);
-    await storePage.waitForFunction(() => document.getElementById("bridge")?.textContent !== "");
+    await storePage.waitForFunction(() => typeof (window as unknown as { tarnel?: { storage?: unknown } }).tarnel?.storage === "object");
   }, 60_000);
 
   it("carries blobs both ways as bytes", async () => {

@@ -157,6 +157,8 @@ export class RunnableWindow extends ScriptedWindow implements ShellWindow {
       this.frameTargets.add(targetInfo.targetId);
       await cdp.send("Page.enable");
       this.watchOpens(cdp);
+      // Openings the frame makes before this point are not heard: a test waits for it.
+      this.record("frameWatched", { url: frame.url() });
     } catch {
       // A frame in the page's own process: the page's session hears it.
     }
