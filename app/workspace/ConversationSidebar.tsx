@@ -251,7 +251,7 @@ const ConversationRow = memo(function ConversationRow(p: ConversationRowProps) {
         </span>
       </button>
       <span className="rc-row-more">
-        <ActionMenuButton actions={actions} title={t("sidebar.more")} className="icon-btn rc-more" opener />
+        <ActionMenuButton actions={actions} title={t("sidebar.more")} className="icon-btn rc-more" opener tabIndex={-1} />
       </span>
     </li>
   );
@@ -307,7 +307,7 @@ const ContactRow = memo(function ContactRow(p: ContactRowProps) {
         </span>
       </button>
       <span className="rc-row-more">
-        <ActionMenuButton actions={actions} title={t("sidebar.more")} className="icon-btn rc-more" />
+        <ActionMenuButton actions={actions} title={t("sidebar.more")} className="icon-btn rc-more" tabIndex={-1} />
       </span>
     </li>
   );
