@@ -399,6 +399,7 @@ describe("ConversationSidebar row menus", () => {
     onToggleBlock: vi.fn(),
   };
   const hoverMenu = (li: HTMLElement, name = "Conversation actions") => {
+    fireEvent.pointerEnter(li);
     fireEvent.click(within(li).getByRole("button", { name }));
     return within(screen.getByRole("menu", { name })).getAllByRole("menuitem").map((i) => i.textContent);
   };
@@ -456,6 +457,7 @@ describe("ConversationSidebar row menus", () => {
     localStorage.setItem("tarnelchat.favContacts", JSON.stringify(["old@example.test"]));
     renderSidebar({ contacts: [contact("ann@example.test"), contact("zed@example.test")] });
     const zed = screen.getByRole("button", { name: "zed" }).closest("li")!;
+    fireEvent.pointerEnter(zed);
     fireEvent.click(within(zed).getByRole("button", { name: "Conversation actions" }));
     fireEvent.click(screen.getByRole("menuitem", { name: "Favorite" }));
     expect(JSON.parse(localStorage.getItem("tarnelchat.favContacts")!)).toEqual(["zed@example.test", "old@example.test"]);

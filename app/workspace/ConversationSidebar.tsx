@@ -1,6 +1,6 @@
 // The list pane: header, filter and the conversations and people of the roster, with one
 // floating row menu. It keeps view state only; the data and every action come from the workspace.
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
 import { createPortal, flushSync } from "react-dom";
 import type { ConnectionState, Contact, Room } from "../engine/model";
 import type { Mention } from "../engine/store";
@@ -28,6 +28,7 @@ import {
   useRovingFocus,
   type FloatMenuAnchor,
   type MenuAction,
+  type RowMenuHandlers,
 } from "./shared";
 import { useChatSettings } from "./useChatSettings";
 import "./ConversationSidebar.css";
@@ -160,13 +161,34 @@ interface RowContext {
   has: { startMeeting: boolean; markRead: boolean; retention: boolean; leave: boolean; block: boolean };
 }
 
-/** Right click, the keyboard and a long press on a row all open the one floating menu. */
-function rowMenuBindings(actions: readonly MenuAction[], openMenu: OpenRowMenu) {
-  const menu = contextMenuHandlers(actions, (at) => openMenu(actions, at));
+/**
+ * The hover button is built on the row's first hover or focus: a long list draws far faster
+ * without a menu button per row, and the button is invisible until then anyway.
+ */
+function useArmed() {
+  const [armed, setArmed] = useState(false);
+  const arm = useCallback(() => setArmed(true), []);
+  return { armed, bind: { onPointerEnter: arm, onFocus: arm } };
+}
+
+/**
+ * Right click, the keyboard and a long press on a row all open the one floating menu. The actions
+ * are built when asked for, not for every row drawn.
+ */
+function rowMenuBindings(actionsOf: () => readonly MenuAction[], openMenu: OpenRowMenu) {
   const press = longPressHandlers((point) => {
+    const actions = actionsOf();
     openMenu(actions, placeFloatMenu(point.x, point.y, estimateMenuHeight(actions.length, countSections(actions))));
   });
-  return { ...press, ...menu };
+  const menu = (): RowMenuHandlers => {
+    const actions = actionsOf();
+    return contextMenuHandlers(actions, (at) => openMenu(actions, at));
+  };
+  return {
+    ...press,
+    onContextMenu: (e: MouseEvent<HTMLElement>) => menu().onContextMenu(e),
+    onKeyDown: (e: KeyboardEvent<HTMLElement>) => menu().onKeyDown(e),
+  };
 }
 
 interface ConversationRowProps {
@@ -213,14 +235,15 @@ function conversationActions(t: TranslateFn, p: ConversationRowProps): MenuActio
 const ConversationRow = memo(function ConversationRow(p: ConversationRowProps) {
   const { room, active, tabIndex, classic, timeFormat, ctx } = p;
   const t = useTranslate();
-  const actions = conversationActions(t, p);
+  const actions = () => conversationActions(t, p);
+  const hover = useArmed();
   const unread = room.unread > 0 || room.unreadMentions > 0;
   const last = room.lastMessage;
   // A last message without text (a file, a retraction) names no one.
   const preview = last?.body ? `${last.self ? t("sidebar.you") : last.nick}: ${last.body}` : room.kind === "dm" && !last ? t("sidebar.directMessage") : "";
   const badge = room.unreadMentions > 0 ? `@${room.unreadMentions}` : room.unread > 0 ? String(room.unread) : "";
   return (
-    <li className="rc-row" data-active={active ? "" : undefined} data-unread={unread ? "" : undefined} {...rowMenuBindings(actions, ctx.openMenu)}>
+    <li className="rc-row" data-active={active ? "" : undefined} data-unread={unread ? "" : undefined} {...rowMenuBindings(actions, ctx.openMenu)} {...hover.bind}>
       <button
         type="button"
         className="rc-row-main"
@@ -250,9 +273,11 @@ const ConversationRow = memo(function ConversationRow(p: ConversationRowProps) {
           </span>
         </span>
       </button>
-      <span className="rc-row-more">
-        <ActionMenuButton actions={actions} title={t("sidebar.more")} className="icon-btn rc-more" opener tabIndex={-1} />
-      </span>
+      {hover.armed && (
+        <span className="rc-row-more">
+          <ActionMenuButton actions={actions()} title={t("sidebar.more")} className="icon-btn rc-more" opener tabIndex={-1} />
+        </span>
+      )}
     </li>
   );
 });
@@ -283,11 +308,12 @@ function contactActions(t: TranslateFn, p: ContactRowProps): MenuAction[] {
 const ContactRow = memo(function ContactRow(p: ContactRowProps) {
   const { contact: c, active, tabIndex, ctx } = p;
   const t = useTranslate();
-  const actions = contactActions(t, p);
+  const actions = () => contactActions(t, p);
+  const hover = useArmed();
   const name = contactName(c);
   const second = c.presence && c.presence !== "offline" ? c.presence : formatLastSeen(c.lastSeen, t);
   return (
-    <li className="rc-row rc-person" data-active={active ? "" : undefined} {...rowMenuBindings(actions, ctx.openMenu)}>
+    <li className="rc-row rc-person" data-active={active ? "" : undefined} {...rowMenuBindings(actions, ctx.openMenu)} {...hover.bind}>
       <button
         type="button"
         className="rc-row-main"
@@ -306,9 +332,11 @@ const ContactRow = memo(function ContactRow(p: ContactRowProps) {
           {second && <span className="rc-row-preview">{second}</span>}
         </span>
       </button>
-      <span className="rc-row-more">
-        <ActionMenuButton actions={actions} title={t("sidebar.more")} className="icon-btn rc-more" tabIndex={-1} />
-      </span>
+      {hover.armed && (
+        <span className="rc-row-more">
+          <ActionMenuButton actions={actions()} title={t("sidebar.more")} className="icon-btn rc-more" tabIndex={-1} />
+        </span>
+      )}
     </li>
   );
 });
