@@ -318,6 +318,26 @@ describe("ConversationSidebar header", () => {
     expect(screen.getByRole("button", { name: "All" }).getAttribute("aria-pressed")).toBe("true");
   });
 
+  it("the wordmark calls onHome instead of leaving; the meeting menu holds the meeting actions; neither shows in the four-region layout", () => {
+    const onHome = vi.fn();
+    const start = vi.fn();
+    const { rerender, props } = renderSidebar({ onHome, meetingActions: [{ icon: "video", label: "Start now", onClick: start }] });
+    const home = screen.getByRole("link", { name: "Tarnelchat" });
+    expect([home.getAttribute("href"), home.getAttribute("title")]).toEqual(["/", "Home"]);
+    const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+    act(() => {
+      home.dispatchEvent(click);
+    });
+    expect(click.defaultPrevented).toBe(true);
+    expect(onHome).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole("button", { name: "Meeting actions" }));
+    fireEvent.click(within(screen.getByRole("menu", { name: "Meeting actions" })).getByRole("menuitem", { name: "Start now" }));
+    expect(start).toHaveBeenCalledTimes(1);
+    rerender(<ConversationSidebar {...props} fourRegion />);
+    expect(screen.queryByRole("link")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Meeting actions" })).toBeNull();
+  });
+
   it("reads No mentions with none", () => {
     renderSidebar({ rooms: [room("a@muc.example.test")] });
     fireEvent.click(screen.getByRole("button", { name: "Mentions" }));
