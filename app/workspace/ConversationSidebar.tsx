@@ -341,6 +341,38 @@ const ContactRow = memo(function ContactRow(p: ContactRowProps) {
   );
 });
 
+interface PersonRowsProps {
+  list: readonly Contact[];
+  active: string | null;
+  itemTabIndex: (id: string) => 0 | -1;
+  pinned: ReadonlySet<string>;
+  blocked: ReadonlySet<string>;
+  favorites: readonly string[];
+  dmJids: ReadonlySet<string>;
+  ctx: RowContext;
+}
+
+// A list of people draws again only when its own inputs change, not on every new message.
+const PersonRows = memo(function PersonRows({ list, active, itemTabIndex, pinned, blocked, favorites, dmJids, ctx }: PersonRowsProps) {
+  return (
+    <>
+      {list.map((c) => (
+        <ContactRow
+          key={c.jid}
+          contact={c}
+          active={c.jid === active}
+          tabIndex={itemTabIndex(c.jid)}
+          pinned={pinned.has(c.jid)}
+          favorite={isFavoriteContact(c.jid, favorites)}
+          blocked={blocked.has(c.jid)}
+          hasDm={dmJids.has(c.jid)}
+          ctx={ctx}
+        />
+      ))}
+    </>
+  );
+});
+
 function SectionHeading({ label, collapsed, onToggle, children }: { label: string; collapsed: boolean; onToggle: () => void; children?: ReactNode }) {
   return (
     <div className="rc-section-head">
@@ -460,7 +492,12 @@ export function ConversationSidebar(props: SidebarProps) {
     return found.sort((a, b) => Number(favs.has(b.jid)) - Number(favs.has(a.jid)) || c.compare(a.jid, b.jid));
   }, [merged, needle, favorites]);
   const onlineCount = useMemo(() => countOnlinePeople(merged, { selfJid }), [merged, selfJid]);
-  const dmJids = useMemo(() => new Set(rooms.filter((r) => r.kind === "dm").map((r) => r.jid)), [rooms]);
+  // Kept while the set of direct chats stays, so a new message leaves the people rows alone.
+  const dmKey = rooms
+    .filter((r) => r.kind === "dm")
+    .map((r) => r.jid)
+    .join("\u0000");
+  const dmJids = useMemo(() => new Set(dmKey ? dmKey.split("\u0000") : []), [dmKey]);
   const unreadTotal = useMemo(() => totalUnread(rooms), [rooms]);
 
   const sets = useMemo(
@@ -491,16 +528,15 @@ export function ConversationSidebar(props: SidebarProps) {
       ctx={ctx}
     />
   );
-  const personRow = (c: Contact) => (
-    <ContactRow
-      key={c.jid}
-      contact={c}
-      active={c.jid === active}
-      tabIndex={roving.itemTabIndex(c.jid)}
-      pinned={sets.pinned.has(c.jid)}
-      favorite={isFavoriteContact(c.jid, favorites)}
-      blocked={sets.blocked.has(c.jid)}
-      hasDm={dmJids.has(c.jid)}
+  const personRows = (list: readonly Contact[]) => (
+    <PersonRows
+      list={list}
+      active={active}
+      itemTabIndex={roving.itemTabIndex}
+      pinned={sets.pinned}
+      blocked={sets.blocked}
+      favorites={favorites}
+      dmJids={dmJids}
       ctx={ctx}
     />
   );
@@ -626,7 +662,7 @@ export function ConversationSidebar(props: SidebarProps) {
             {onlineText}
           </h3>
           <ul className="rc-rows" aria-labelledby={peopleHeading}>
-            {people.map(personRow)}
+            {personRows(people)}
           </ul>
         </>
       )}
@@ -675,7 +711,7 @@ export function ConversationSidebar(props: SidebarProps) {
             {!pinnedCollapsed && <ul className="rc-rows">{pinnedRows.map(conversationRow)}</ul>}
           </section>
         )}
-        {filter === "all" && pinnedPeople.length > 0 && <ul className="rc-rows rc-pinned-people">{pinnedPeople.map(personRow)}</ul>}
+        {filter === "all" && pinnedPeople.length > 0 && <ul className="rc-rows rc-pinned-people">{personRows(pinnedPeople)}</ul>}
         {fourRegion ? (
           <>
             {dmSection}
@@ -692,7 +728,7 @@ export function ConversationSidebar(props: SidebarProps) {
             <SectionHeading label={t("sidebar.people")} collapsed={peopleCollapsed} onToggle={togglePeopleSection}>
               {onlineText}
             </SectionHeading>
-            {!peopleCollapsed && <ul className="rc-rows">{people.map(personRow)}</ul>}
+            {!peopleCollapsed && <ul className="rc-rows">{personRows(people)}</ul>}
           </section>
         )}
       </>
