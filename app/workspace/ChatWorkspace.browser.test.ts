@@ -89,9 +89,9 @@ describe.each(eachServer())("on %s", (_, server: XmppServerInfo) => {
     // The client handed to the root is the live one (strict mode builds a first one and drops it).
     expect(await logOf(page)).toContain("onReady");
     expect(await page.evaluate(() => (window as unknown as { __client: { connectionState: string } }).__client.connectionState)).toBe("online");
-    await expect.poll(() => rowTitles(page)).toEqual([`#${lobby}`, `#${design}`]);
+    await expect.poll(() => rowTitles(page)).toEqual([lobby, design]);
     // A wide window opens the first configured room.
-    expect(await sidebarOf(page).locator("[aria-current=true] .rc-row-title").allTextContents()).toEqual([`#${lobby}`]);
+    expect(await sidebarOf(page).locator("[aria-current=true] .rc-row-title").allTextContents()).toEqual([lobby]);
     await waitFor(() => peer.client.rooms.get(peer.client.roomJid(lobby))?.occupants.length === 2, 8_000, "the workspace in the lobby");
 
     const field = page.getByRole("textbox", { name: messageToRoom(lobby) });
@@ -111,20 +111,23 @@ describe.each(eachServer())("on %s", (_, server: XmppServerInfo) => {
     await h.screenshot(page, `workspace-${server.kind}-wide-dark`);
 
     // Keyboard alone: one Tab stop into the list (the open row), the arrows move within it, Tab
-    // leaves it and comes back, Home reaches the direct chat, Enter opens it, on to the composer.
+    // leaves it and comes back, End reaches the direct chat, Enter opens it, on to the composer.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await tabTo(page, /^row /);
-    expect(await focused(page)).toBe(`row #${lobby}`);
+    expect(await focused(page)).toBe(`row ${lobby}`);
     await page.keyboard.press("ArrowDown");
-    expect(await focused(page)).toBe(`row #${design}`);
+    expect(await focused(page)).toBe(`row ${design}`);
     await page.keyboard.press("ArrowUp");
-    expect(await focused(page)).toBe(`row #${lobby}`);
+    expect(await focused(page)).toBe(`row ${lobby}`);
+    // Tab leaves the rows (for the next section's heading, or out of the list).
     await page.keyboard.press("Tab");
-    expect(await page.evaluate(() => !!document.activeElement?.closest("nav"))).toBe(false);
+    expect(await page.evaluate(() => !!document.activeElement?.closest(".rc-row-main"))).toBe(false);
     await page.keyboard.press("Shift+Tab");
-    expect(await focused(page)).toBe(`row #${lobby}`);
-    // The direct chat has the newest message, so it leads the list.
+    expect(await focused(page)).toBe(`row ${lobby}`);
+    // Home reaches the first room; the direct chat's section follows the rooms', so End reaches it.
     await page.keyboard.press("Home");
+    expect(await focused(page)).toBe(`row ${lobby}`);
+    await page.keyboard.press("End");
     expect(await focused(page)).toBe(`row ${peer.user.username}`);
     await page.keyboard.press("Enter");
     const dmLog = page.getByRole("log", { name: en["msg.messages"] });
@@ -151,7 +154,7 @@ describe.each(eachServer())("on %s", (_, server: XmppServerInfo) => {
     await setMode(page, "dark");
     await h.screenshot(page, `workspace-${server.kind}-phone-dark`);
     await page.getByRole("button", { name: en["nav.backToConversations"] }).click();
-    await expect.poll(() => rowTitles(page)).toEqual(expect.arrayContaining([`#${lobby}`, `#${design}`, peer.user.username]));
+    await expect.poll(() => rowTitles(page)).toEqual(expect.arrayContaining([lobby, design, peer.user.username]));
     expect(await field.count()).toBe(0);
     await h.screenshot(page, `workspace-${server.kind}-phone-list`);
     await page.close();
@@ -171,10 +174,10 @@ describe.each(eachServer())("on %s", (_, server: XmppServerInfo) => {
   it("on a phone without a default room opens no conversation at first", async () => {
     // The connection mark sits in the hidden conversation column here: the rows tell it is up.
     const page = await openWorkspace(values, PHONE, "", false);
-    await expect.poll(() => rowTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining([`#${lobby}`, `#${design}`]));
+    await expect.poll(() => rowTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining([lobby, design]));
     expect(await page.getByRole("textbox").count()).toBe(0);
     expect(await page.getByRole("main").isVisible()).toBe(false);
-    await rowOf(page, `#${design}`).click();
+    await rowOf(page, design).click();
     await expect.poll(() => page.getByRole("heading", { level: 2 }).textContent()).toBe(design);
     expect(await page.getByRole("textbox", { name: messageToRoom(design) }).isVisible()).toBe(true);
     await page.close();

@@ -19,6 +19,7 @@ import { getLocalStorage, isPhoneApp } from "../startup/host";
 import { PreferencesLoader } from "../startup/preferences";
 import { ConversationSidebar } from "./ConversationSidebar";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { sidebarCallbacks } from "./sidebar-callbacks";
 import { GlobalBar } from "./GlobalBar";
 import { BottomNav } from "./layout/BottomNav";
 import { ConnectionIndicator } from "./layout/ConnectionIndicator";
@@ -196,6 +197,9 @@ function Workspace(props: ChatWorkspaceProps) {
     if (next === "chats") deselect(dispatch);
   }, []);
   const home = useCallback(() => chooseView("chats"), [chooseView]);
+  const latestStore = useRef(store);
+  latestStore.current = store;
+  const sidebarActions = useMemo(() => sidebarCallbacks(() => ({ store: latestStore.current, dispatch })), []);
 
   const sound = useSoundOn();
 
@@ -287,6 +291,7 @@ function Workspace(props: ChatWorkspaceProps) {
               onSelect={choose}
               onOpenDm={openDm}
               onHome={back}
+              {...sidebarActions}
             />
           </div>
           {four && (

@@ -31,7 +31,7 @@ async function openWorkspace(layout: Layout, width: number): Promise<Page> {
   await page.evaluate((v) => (window as unknown as Win).__mount(v), values);
   // Online: the connection mark says so wherever it is, shown or not.
   await page.locator("[data-state=online]").waitFor({ state: "attached", timeout: 15_000 });
-  await page.locator(".rc-row-title", { hasText: `#${design}` }).waitFor({ state: "attached" });
+  await page.locator(".rc-row-title", { hasText: design }).waitFor({ state: "attached" });
   return page;
 }
 
@@ -60,7 +60,7 @@ async function visibleRegions(page: Page): Promise<Region[]> {
 
 const sidebar = (page: Page) => page.locator(".ws-list-pane").getByRole("navigation", { name: en["sidebar.chats"], exact: true });
 const back = (page: Page) => page.getByRole("button", { name: en["nav.backToConversations"] });
-const openRoom = (page: Page, name: string) => sidebar(page).locator(".rc-row-main", { hasText: `#${name}` }).click();
+const openRoom = (page: Page, name: string) => sidebar(page).locator(".rc-row-main", { hasText: name }).click();
 const selected = (page: Page) => page.locator(".ws-list-pane [aria-current=true] .rc-row-title").allTextContents();
 /** The four layout's view switch: the global bar's, or the bottom navigation's below 768 px. */
 const chooseView = (page: Page, label: string) =>
@@ -94,7 +94,7 @@ describe("regions", () => {
   it.each(TABLE)("%s at %i px, view %s, open %s", async (layout, width, view, open, want) => {
     const page = await openWorkspace(layout, width);
     // From 768 px the first configured room opens at start; below it nothing does.
-    await expect.poll(() => selected(page)).toEqual(width >= 768 ? [`#${lobby}`] : []);
+    await expect.poll(() => selected(page)).toEqual(width >= 768 ? [lobby] : []);
     if (open && width < 768) await openRoom(page, design);
     if (!open && width >= 768) await back(page).click();
     if (view === "people") await chooseView(page, en["sidebar.people"]);
@@ -132,7 +132,7 @@ describe("narrow and the views", () => {
     expect(await current()).toEqual([en["sidebar.people"]]);
     expect(await visibleRegions(page)).toEqual(["view", "bottom"]);
     // Still selected: the hidden list marks it.
-    expect(await selected(page)).toEqual([`#${design}`]);
+    expect(await selected(page)).toEqual([design]);
     await h.screenshot(page, "layout-four-767-people-bottom-nav");
     await nav.getByRole("button", { name: en["sidebar.chats"] }).click();
     expect(await current()).toEqual([en["sidebar.chats"]]);

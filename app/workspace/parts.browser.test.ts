@@ -37,8 +37,13 @@ describe("workspace parts in Chromium", () => {
 
   it("is one tab stop with a visible focus ring; arrows move and Enter opens", async () => {
     const page = await h.open("parts", { width: 1100, height: 720 });
-    await page.keyboard.press("Tab");
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Show archived (1)");
+    // The header's controls come first: wordmark, search, the three filters, the archived toggle.
+    const stops: Array<string | null | undefined> = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press("Tab");
+      stops.push(await page.evaluate(() => document.activeElement?.getAttribute("aria-label") || document.activeElement?.textContent));
+    }
+    expect(stops).toEqual(["Tarnelchat", "Search chats & people", "All", "Unread8", "Mentions", "Show archived (1)"]);
     await page.keyboard.press("Tab");
     expect(await focusedText(page)).toBe("#Release week");
     const ring = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);

@@ -93,13 +93,13 @@ describe("the workspace on the local stack", () => {
     try {
       const design = await enterRoom(peer.client, room("design"), false);
       await peer.client.send(design, "first sketch is up");
-      await expect.poll(() => badge(page, "#design"), { timeout: 15_000 }).toBe("1");
+      await expect.poll(() => badge(page, "design"), { timeout: 15_000 }).toBe("1");
       await expect.poll(() => ws.room(page, "design").textContent()).toContain(`${bob.username}: first sketch is up`);
       await app.h.screenshot(page, "stack-design-unread");
 
       await ws.room(page, "design").click();
       await ws.message(page, "first sketch is up").waitFor();
-      await expect.poll(() => badge(page, "#design")).toBe("");
+      await expect.poll(() => badge(page, "design")).toBe("");
       await ws.send(page, "looks good to me");
       await waitFor(heard(peer, "looks good to me"), 15_000, "alice's answer at bob");
       await app.h.screenshot(page, "stack-design-read");
@@ -192,25 +192,25 @@ describe("the workspace on the local stack", () => {
 
       await views.getByRole("button", { name: "People" }).click();
       await peer.client.send(design, "while you look at people");
-      await expect.poll(() => badge(page, "#design"), { timeout: 15_000 }).toBe("1");
+      await expect.poll(() => badge(page, "design"), { timeout: 15_000 }).toBe("1");
       // A second one counts on: the first was not read meanwhile.
       await peer.client.send(design, "still there?");
-      await expect.poll(() => badge(page, "#design"), { timeout: 15_000 }).toBe("2");
+      await expect.poll(() => badge(page, "design"), { timeout: 15_000 }).toBe("2");
       await app.h.screenshot(page, "stack-four-people-unread");
       // Back in Chats the list shows with nothing open; opening the room reads it.
       await views.getByRole("button", { name: "Chats" }).click();
       await ws.room(page, "design").click();
-      await expect.poll(() => badge(page, "#design")).toBe("");
+      await expect.poll(() => badge(page, "design")).toBe("");
 
       await setPageHidden(page, true);
       await peer.client.send(design, "are you away?");
-      await expect.poll(() => badge(page, "#design"), { timeout: 15_000 }).toBe("1");
+      await expect.poll(() => badge(page, "design"), { timeout: 15_000 }).toBe("1");
       await peer.client.send(design, "seems so");
-      await expect.poll(() => badge(page, "#design"), { timeout: 15_000 }).toBe("2");
+      await expect.poll(() => badge(page, "design"), { timeout: 15_000 }).toBe("2");
       await ws.message(page, "seems so").waitFor();
       await app.h.screenshot(page, "stack-hidden-unread");
       await setPageHidden(page, false);
-      await expect.poll(() => badge(page, "#design")).toBe("");
+      await expect.poll(() => badge(page, "design")).toBe("");
     } finally {
       await peer.client.disconnect();
       await page.context().close();

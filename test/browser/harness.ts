@@ -70,6 +70,8 @@ export interface PageSettings {
   /** The browser's language, such as "de-AT". */
   locale?: string;
   colorScheme?: "light" | "dark";
+  /** A touch screen, for presses sent as touch events. */
+  hasTouch?: boolean;
 }
 
 export interface BrowserHarness {

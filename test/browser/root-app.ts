@@ -103,7 +103,8 @@ export const workspace = {
   list: (page: Page) => page.getByRole("navigation", { name: "Chats" }).first(),
   /** A conversation's row: "#name" for a room, the peer's name for a direct chat. */
   row: (page: Page, title: string) => workspace.list(page).getByRole("button", { name: new RegExp(`^${escapeRe(title)}(\\s|$)`) }).first(),
-  room: (page: Page, name: string) => workspace.row(page, `#${name}`),
+  /** A room's row: "#name" in the classic look, the name beside the "#" mark in the redesigned one. */
+  room: (page: Page, name: string) => workspace.list(page).getByRole("button", { name: new RegExp(`^#?${escapeRe(name)}(\\s|$)`) }).first(),
   field: (page: Page) => page.getByRole("textbox", { name: /^Message / }).first(),
   messages: (page: Page) => page.getByRole("log", { name: "Messages" }),
   message: (page: Page, text: string) => workspace.messages(page).getByText(text, { exact: true }).first(),

@@ -106,6 +106,8 @@ export interface ActionMenuButtonProps {
   icon?: IconName;
   /** Pressing it does not close an open floating row menu. */
   opener?: boolean;
+  /** -1 keeps it out of the tab order, where the keyboard reaches the menu another way. */
+  tabIndex?: number;
 }
 
 /** Where the menu of a button opens: its right edge on the button's, below it when it fits. */
@@ -130,6 +132,7 @@ export function ActionMenuButton({
   labelClassName,
   icon = "more",
   opener,
+  tabIndex,
 }: ActionMenuButtonProps) {
   const [at, setAt] = useState<FloatMenuAnchor | null>(null);
   const button = useRef<HTMLButtonElement>(null);
@@ -175,6 +178,7 @@ export function ActionMenuButton({
         aria-label={title}
         aria-haspopup="menu"
         aria-expanded={at !== null}
+        tabIndex={tabIndex}
         {...(opener ? { [ROW_MENU_OPENER_ATTR]: "" } : null)}
         onClick={toggle}
       >
