@@ -38,6 +38,7 @@ function services(bridge?: Partial<DesktopBridge>) {
     detectNotificationMode: async () => "web",
     subscribeWebPush: async () => true,
     now: () => Date.now(),
+    later: (call) => call(),
     meetingHost: HOST,
   };
   const take = (prefix?: string) => {
@@ -138,6 +139,24 @@ describe("announcements under the store", () => {
       store().toggleMuted(GENERAL);
       store().toggleArchived(GENERAL);
     });
+  });
+
+  it("a burst of changes before the badges' wait ends redraws them once, with the newest total", async () => {
+    const { s, take } = services();
+    const waiting: (() => void)[] = [];
+    s.later = (call) => void waiting.push(call);
+    const { emit } = mount(s);
+    await emit({ type: "roster", rooms: [room(GENERAL, 1), room(DESIGN)] });
+    await emit({ type: "room", room: room(DESIGN, 1) });
+    await emit({ type: "room", room: room(DESIGN, 2) });
+    expect(waiting).toHaveLength(1);
+    act(() => waiting.shift()!());
+    expect(take().filter((c) => c.startsWith("favicon"))).toEqual(["favicon 3"]);
+    // Back at the shown total before the next wait ends: nothing to redraw.
+    await emit({ type: "room", room: room(DESIGN, 1) });
+    await emit({ type: "room", room: room(DESIGN, 2) });
+    act(() => waiting.shift()!());
+    expect(take().filter((c) => c.startsWith("favicon"))).toEqual([]);
   });
 
   it("a desktop pause silences notifications and pings", async () => {

@@ -39,10 +39,15 @@ export interface AnnouncementServices {
   detectNotificationMode(): Promise<unknown>;
   subscribeWebPush(getToken: () => Promise<string | null | undefined>): Promise<boolean>;
   now(): number;
+  /** Runs `call` soon, at most once per frame's time; the badges wait for it during a burst. */
+  later(call: () => void): void;
   meetingHost: string;
 }
 
 const swallow = () => undefined;
+
+/** About one frame: a burst of messages redraws the badges once per this time. */
+export const BADGE_WAIT_MS = 16;
 
 export const PAGE_ANNOUNCEMENT_SERVICES: AnnouncementServices = {
   showSystemNotification,
@@ -62,6 +67,8 @@ export const PAGE_ANNOUNCEMENT_SERVICES: AnnouncementServices = {
   detectNotificationMode: () => detectNotificationMode(),
   subscribeWebPush,
   now: () => Date.now(),
+  // A timer, not an animation frame: a background tab draws no frames but keeps its title current.
+  later: (call) => void setTimeout(call, BADGE_WAIT_MS),
   meetingHost: JITSI_HOST,
 };
 
@@ -159,14 +166,25 @@ export interface AnnouncementsInput extends Pick<AnnounceInput, "openJid" | "ope
 export function useAnnouncements(p: AnnouncementsInput): void {
   const { store, services = PAGE_ANNOUNCEMENT_SERVICES } = p;
   const total = totalUnread(store.rooms);
+  // The total last shown and whether a redraw is waiting: one redraw per wait, with the newest total.
+  const badges = useRef<{ shown: number | null; latest: number; waiting: boolean }>({ shown: null, latest: total, waiting: false });
   useEffect(() => {
-    const bridge = services.desktopBridge();
-    showUnreadTotal(total, {
-      setFaviconBadge: services.setFaviconBadge,
-      setTitle: services.setTitle,
-      setAppBadge: services.setAppBadge,
-      setUnread: bridge?.setUnread ? (n) => void Promise.resolve(bridge.setUnread?.(n)).catch(swallow) : undefined,
-      appName: services.appName,
+    const b = badges.current;
+    b.latest = total;
+    if (b.waiting) return;
+    b.waiting = true;
+    services.later(() => {
+      b.waiting = false;
+      if (b.latest === b.shown) return;
+      b.shown = b.latest;
+      const bridge = services.desktopBridge();
+      showUnreadTotal(b.latest, {
+        setFaviconBadge: services.setFaviconBadge,
+        setTitle: services.setTitle,
+        setAppBadge: services.setAppBadge,
+        setUnread: bridge?.setUnread ? (n) => void Promise.resolve(bridge.setUnread?.(n)).catch(swallow) : undefined,
+        appName: services.appName,
+      });
     });
   }, [total]);
   useEffect(() => {
