@@ -28,6 +28,11 @@ import { moreMenuActions } from "./layout/more-menu";
 import { BroadcastNote, ConversationPlaceholder, PinBar, VisitorNote } from "./layout/PaneNotes";
 import { LIST_PANE_MAX_PX, LIST_PANE_MIN_PX, useListPaneResize } from "./layout/useListPaneResize";
 import { inviteAddress, WorkspaceBanners } from "./layout/WorkspaceBanners";
+import { InvitationBanner, MeetingLinkBanner } from "./layout/AnnouncementBanners";
+import { joinInvitation } from "./invitations";
+import { bannerShows } from "./meeting-links";
+import { notificationLevel, setNotificationLevel } from "./notification-level";
+import { useAnnouncements, useMeetingLinks, useNotificationSwitch } from "./useAnnouncements";
 import { resolveLayout, readRedesignFlag } from "./layout-prefs";
 import { composerPlaceholder, MessageComposer } from "./MessageComposer";
 import { MessageList } from "./MessageList";
@@ -39,12 +44,14 @@ import { useChatSettings } from "./useChatSettings";
 import { useChatStore } from "./useChatStore";
 import { useDocumentMode } from "./useDocumentMode";
 import {
+  conversationInView,
   useMountLaunchLink,
   usePhoneBackButton,
   useReadWhileInView,
   useRememberConversations,
   useRoomsAtStart,
   useShownConnectionState,
+  usePageVisible,
   useWindowKeys,
 } from "./workspace-hooks";
 import type { WorkspaceProps } from "./workspace-props";
@@ -172,6 +179,11 @@ function Workspace(props: ChatWorkspaceProps) {
     dispatch({ type: "endSelection" });
   }, [state.selection]);
   const shownState = useShownConnectionState(store.state);
+  const sound = useSoundOn();
+  const meeting = useMeetingLinks({ open, rooms: store.rooms, soundOn: sound, paused: state.paused, muted: store.muted, muteCall: store.muteCall });
+  const getToken = useCallback(async () => (await props.credentials()).token, [props.credentials]);
+  // The command palette's enable and disable commands take this.
+  const toggleNotifications = useNotificationSwitch({ enabled: state.notificationsEnabled, dispatch, getToken, props });
   useWindowKeys(state, dispatch);
   usePhoneBackButton(phone, () =>
     pressBack(state, dispatch, {
@@ -182,6 +194,8 @@ function Workspace(props: ChatWorkspaceProps) {
       closeSchedule: () => undefined,
     }),
   );
+  const inView = conversationInView(view, usePageVisible());
+  useAnnouncements({ store, openJid, openInView: inView, selfNick: props.selfNick, notificationsOn: state.notificationsEnabled, soundOn: sound, paused: state.paused, dispatch });
   useEffect(() => {
     if (openJid) void store.loadHistory(openJid).catch(() => undefined);
   }, [openJid]);
@@ -200,8 +214,6 @@ function Workspace(props: ChatWorkspaceProps) {
   const latestStore = useRef(store);
   latestStore.current = store;
   const sidebarActions = useMemo(() => sidebarCallbacks(() => ({ store: latestStore.current, dispatch })), []);
-
-  const sound = useSoundOn();
 
   const resize = useListPaneResize();
   const composerRef = useRef<HTMLDivElement>(null);
@@ -228,7 +240,7 @@ function Workspace(props: ChatWorkspaceProps) {
       viewerId={props.selfCard?.userId ?? ""}
       client={() => store.client() as ChatClient | null}
       mucDomain={mucDomain}
-      getToken={async () => (await props.credentials()).token}
+      getToken={getToken}
       locale={currentLanguage()}
     >
       <div
@@ -330,7 +342,13 @@ function Workspace(props: ChatWorkspaceProps) {
               avatar={open?.kind === "dm" ? <JidAvatar jid={open.jid} name={open.name} size="lg" /> : undefined}
               moreActions={
                 open
-                  ? moreMenuActions({ t, soundOn: sound, toggleSound, exportTranscript: () => void store.exportTranscript(open.jid).catch(() => undefined) })
+                  ? moreMenuActions({
+                      t,
+                      soundOn: sound,
+                      toggleSound,
+                      level: notificationLevel(open.jid, store.muted, store.mentionsOnly),
+                      setLevel: (level) => setNotificationLevel(store, open.jid, level),
+                      exportTranscript: () => void store.exportTranscript(open.jid).catch(() => undefined) })
                   : []
               }
             />
@@ -343,7 +361,12 @@ function Workspace(props: ChatWorkspaceProps) {
               onRetry={() => store.client()?.reconnectNow()}
               quotaExceeded={store.quotaExceeded}
               onDismissQuota={store.dismissQuota}
-            />
+            >
+              {bannerShows(meeting.banner, open) && <MeetingLinkBanner banner={meeting.banner!} onDismiss={meeting.dismissBanner} />}
+              {store.invites[0] && (
+                <InvitationBanner invite={store.invites[0]} onJoin={(invite) => joinInvitation({ store, dispatch }, invite)} onDismiss={(invite) => store.dismissInvite(invite.room)} />
+              )}
+            </WorkspaceBanners>
             {open ? (
               <>
                 {pin && <PinBar pin={pin} onUnpin={() => store.togglePin(open.jid, pin)} />}
@@ -383,7 +406,7 @@ function Workspace(props: ChatWorkspaceProps) {
         </div>
         {four && <BottomNav views={views} active={view} onChoose={chooseView} />}
         <NotificationConsentCard
-          getToken={async () => (await props.credentials()).token}
+          getToken={getToken}
           labels={{ title: t("notify.consentTitle"), body: t("notify.consentBody"), enable: t("notify.consentEnable"), later: t("notify.consentLater") }}
         />
       </div>

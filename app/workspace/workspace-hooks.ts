@@ -102,6 +102,9 @@ export function usePageVisible(): boolean {
   return useSyncExternalStore(typeof document === "undefined" ? () => () => undefined : subscribeVisibility, typeof document === "undefined" ? () => true : pageVisible, () => true);
 }
 
+/** The open conversation is in view while its column shows (the chats view) on a visible page. */
+export const conversationInView = (view: WorkspaceView, pageVisible: boolean): boolean => view === "chats" && pageVisible;
+
 export interface ReadWhileInViewInput {
   store: Pick<ChatStoreView, "markRead" | "setActiveRoom">;
   open: Room | undefined;
@@ -114,8 +117,7 @@ export interface ReadWhileInViewInput {
  * view on a shown page. Coming back into view marks it read again.
  */
 export function useReadWhileInView({ store, open, messages, view }: ReadWhileInViewInput): void {
-  const visible = usePageVisible();
-  const inView = view === "chats" && visible;
+  const inView = conversationInView(view, usePageVisible());
   const jid = open?.jid ?? null;
   const unread = open?.unread ?? 0;
   const latest = useLatest({ messages, lastMessage: open?.lastMessage, unread });

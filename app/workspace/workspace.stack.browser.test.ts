@@ -5,7 +5,7 @@ import { describe, it, expect } from "vitest";
 import type { Page } from "playwright-core";
 import { enterRoom, waitFor, type LiveClient } from "../engine/testing/live";
 import type { DemoUser } from "../../stack/local-stack";
-import { countArrivals, providerUser, signInOnLoginPage, stackPeer, useRootApp, workspace as ws } from "../../test/browser/root-app";
+import { countArrivals, providerUser, setPageHidden, signInOnLoginPage, stackPeer, useRootApp, workspace as ws } from "../../test/browser/root-app";
 
 const app = useRootApp({ chatLink: true });
 
@@ -53,15 +53,6 @@ function forgetSocketComplaints(): void {
   const errors = app.h.errors;
   const kept = errors.filter((e) => !/WebSocket connection to '.*\/xmpp-websocket' failed|WebSocket is already in CLOSING or CLOSED state/.test(e));
   errors.splice(0, errors.length, ...kept);
-}
-
-/** The page as hidden or shown to the workspace, the way a background tab reports it. */
-function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  return page.evaluate((h) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (h ? "hidden" : "visible") });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => h });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, hidden);
 }
 
 describe("the workspace on the local stack", () => {

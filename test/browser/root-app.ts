@@ -98,6 +98,15 @@ export function providerUser(username: string, extra: Partial<ProviderUser> = {}
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** The workspace as the full-stack tests read it, by roles and names. */
+/** The page as hidden or shown to the workspace, the way a background tab reports it. */
+export function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (h ? "hidden" : "visible") });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => h });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
+
 export const workspace = {
   online: (page: Page, timeout = 30_000) => page.getByRole("status").filter({ hasText: /^Connected$/ }).first().waitFor({ timeout }),
   list: (page: Page) => page.getByRole("navigation", { name: "Chats" }).first(),

@@ -21,7 +21,7 @@ export interface WorkspaceBannersProps {
   children?: ReactNode;
 }
 
-function DismissButton({ onClick }: { onClick: () => void }) {
+export function DismissButton({ onClick }: { onClick: () => void }) {
   const t = useTranslate();
   return (
     <button type="button" className="ws-banner-dismiss" aria-label={t("common.dismiss")} title={t("common.dismiss")} onClick={onClick}>
