@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { showUnreadTotal, totalUnread, windowTitle } from "./unread-badges";
+import { totalUnread } from "./ConversationSidebar";
+import { showUnreadTotal, windowTitle } from "./unread-badges";
 
 describe("unread total and title", () => {
   it.each([

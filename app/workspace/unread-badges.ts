@@ -1,12 +1,4 @@
 // The unread total as the window title and the badges show it.
-import type { Room } from "../engine/model";
-
-/** Every conversation counts, muted and archived ones too; a negative count counts 0. */
-export function totalUnread(rooms: readonly Pick<Room, "unread">[]): number {
-  let total = 0;
-  for (const r of rooms) total += Math.max(0, r.unread || 0);
-  return total;
-}
 
 export function windowTitle(total: number, appName: string): string {
   const name = appName || "Tarnelchat";

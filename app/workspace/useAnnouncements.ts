@@ -18,7 +18,8 @@ import { setAppBadge } from "../startup/notification-consent";
 import { announcePass, type AnnounceInput, type SeenEntry } from "./announce-pass";
 import { invitationPass } from "./invitations";
 import { meetingBannerFor, meetingRingPass, firstSeenTime, type FirstSeenTimes, type MeetingBanner } from "./meeting-links";
-import { showUnreadTotal, totalUnread } from "./unread-badges";
+import { totalUnread } from "./ConversationSidebar";
+import { showUnreadTotal } from "./unread-badges";
 import type { WorkspaceAction } from "./workspace-state";
 
 /** What the announcements call outside the workspace; tests give their own. */
