@@ -13,6 +13,7 @@ import { ARTIFACTS } from "../test/browser/harness";
 import { CALLBACK_URL, DEEP_LINK_OPEN, ENROLL_LINK } from "../shared/app-identity";
 import { developmentEnv } from "../app/startup/runtime-config-files";
 import { UNTRUSTED_ANSWERS, type BridgeRequest } from "./bridge-requests";
+import { freePort } from "../stack/ports";
 import { startShell, type Shell } from "./main";
 import { preparePageFolder } from "./page-folder";
 import { RunnablePlatform, RUNNABLE_PAGE_ORIGIN } from "./platform/runnable";
@@ -87,7 +88,7 @@ async function startOn(): Promise<void> {
     chromiumArgs: chromiumTrust,
     loopbackHosts: [`.${TEST_DOMAIN}`],
   });
-  shell = startShell(platform, { shellDir: path.join(dir, "shell"), env: {}, log: quiet, pageOrigin: RUNNABLE_PAGE_ORIGIN });
+  shell = startShell(platform, { shellDir: path.join(dir, "shell"), env: { TARNELCHAT_PRESENCE_PORT: String(await freePort()) }, log: quiet, pageOrigin: RUNNABLE_PAGE_ORIGIN });
   expect(await shell.ready).toBe(true);
   page = await platform.pageOf(shell.getMainWindow()!);
   await appWithListeners(page);
@@ -414,7 +415,7 @@ describe("the shell's window rules in Chromium", () => {
 describe("closing the window in Chromium", () => {
   async function launch(os: NodeJS.Platform, name: string) {
     const p = new RunnablePlatform({ userDataPath: path.join(dir, `user-data-${name}`), safeStorageFile: path.join(dir, `keyring-${name}`, "key"), argv: [process.execPath, "shell.js"], os });
-    const s = startShell(p, { shellDir: path.join(dir, "shell"), env: {}, log: quiet, pageOrigin: RUNNABLE_PAGE_ORIGIN });
+    const s = startShell(p, { shellDir: path.join(dir, "shell"), env: { TARNELCHAT_PRESENCE_PORT: String(await freePort()) }, log: quiet, pageOrigin: RUNNABLE_PAGE_ORIGIN });
     expect(await s.ready).toBe(true);
     const pg = await p.pageOf(s.getMainWindow()!);
     await appWithListeners(pg);
@@ -492,7 +493,7 @@ describe("a shell with an open offline store", () => {
     });
     storeShell = startShell(storePlatform, {
       shellDir: path.join(dir, "shell"),
-      env: {},
+      env: { TARNELCHAT_PRESENCE_PORT: String(await freePort()) },
       log: quiet,
       pageOrigin: RUNNABLE_PAGE_ORIGIN,
       openOfflineStore: () => ({

@@ -15,6 +15,7 @@ import { ARTIFACTS } from "../test/browser/harness";
 import { tlsFetchFor } from "../test/browser/oidc-front";
 import { countArrivals, providerUser, stackPeer, workspace as ws } from "../test/browser/root-app";
 import { EVENT_CHANNELS } from "./channels";
+import { freePort } from "../stack/ports";
 import { startShell, type OpenOfflineStore, type Shell } from "./main";
 import { preparePageFolder } from "./page-folder";
 import { RunnablePlatform, RUNNABLE_PAGE_ORIGIN } from "./platform/runnable";
@@ -85,7 +86,7 @@ async function startOn(name: string, openOfflineStore?: OpenOfflineStore): Promi
   });
   const shell = startShell(platform, {
     shellDir: path.join(dir, "shell"),
-    env: {},
+    env: { TARNELCHAT_PRESENCE_PORT: String(await freePort()) },
     log: { info: line, warn: line, error: line },
     pageOrigin: RUNNABLE_PAGE_ORIGIN,
     http: shellHttp,
