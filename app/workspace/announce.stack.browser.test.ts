@@ -143,6 +143,58 @@ describe("new-message announcements on the local stack", () => {
     }
   }, 150_000);
 
+  it("a room muted from its row menu stays silent while another room announces, and announces again once unmuted", async () => {
+    const { alice, bob, room } = people("d");
+    const page = await signedIn(alice);
+    const peer = await stackPeer(app, bob);
+    const menu = page.getByRole("menu", { name: "Conversation actions" });
+    const row = (name: string) => ws.list(page).locator(".rc-row").filter({ has: page.locator(".rc-row-title", { hasText: new RegExp(`^#?${name}$`) }) });
+    const mutedMark = () => row("design").getByRole("img", { name: "Mute sound" });
+    try {
+      await ws.room(page, "general").click();
+      await ws.field(page).waitFor();
+      const design = await enterRoom(peer.client, room("design"), false);
+      const launch = await enterRoom(peer.client, room("launch"), false);
+      await ws.room(page, "design").waitFor({ timeout: 15_000 });
+      await ws.room(page, "launch").waitFor({ timeout: 15_000 });
+
+      await ws.room(page, "design").click({ button: "right" });
+      await menu.getByRole("menuitem", { name: "Mute", exact: true }).waitFor();
+      await app.h.screenshot(page, "announce-row-menu-mute");
+      await menu.getByRole("menuitem", { name: "Mute", exact: true }).click();
+      await mutedMark().waitFor();
+
+      await peer.client.send(design, "nobody hears this");
+      // A muted room still counts unread, which shows the message reached the page.
+      await expect.poll(() => page.title(), { timeout: 15_000 }).toMatch(/^\(1\) /);
+      await settle();
+      expect(await seen(page)).toMatchObject({ notes: [], tones: [] });
+
+      await peer.client.send(launch, "launch is at noon");
+      await expect.poll(async () => (await seen(page)).notes.length, { timeout: 15_000 }).toBe(1);
+      await settle();
+      expect(await seen(page)).toMatchObject({ notes: [{ title: "#launch", body: `${bob.username}: launch is at noon`, tag: launch, silent: false }], tones: [660] });
+
+      // Unmuting through the hover button announces only what comes after.
+      await row("design").hover();
+      await row("design").getByRole("button", { name: "Conversation actions" }).click();
+      await menu.getByRole("menuitem", { name: "Unmute", exact: true }).click();
+      await expect.poll(() => mutedMark().count()).toBe(0);
+      await settle();
+      expect((await seen(page)).notes).toHaveLength(1);
+      await peer.client.send(design, "back in design");
+      await expect.poll(async () => (await seen(page)).notes.length, { timeout: 15_000 }).toBe(2);
+      await settle();
+      const after = await seen(page);
+      expect(after.notes[1]).toEqual({ title: "#design", body: `${bob.username}: back in design`, tag: design, silent: false });
+      expect(after.tones).toEqual([660, 660]);
+    } finally {
+      await peer.client.disconnect();
+      await page.context().close();
+      forgetPushRefusals();
+    }
+  }, 150_000);
+
   it("a room's muted sound keeps the notification and drops the tone", async () => {
     const { alice, bob, room } = people("b");
     const peer = await stackPeer(app, bob);
