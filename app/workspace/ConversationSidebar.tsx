@@ -92,6 +92,8 @@ export interface SidebarProps {
 }
 
 const FOUR_REGION_ROOMS = 5;
+// Defaults keep one identity: a fresh [] per render would rebuild every set and redraw every row.
+const NONE: readonly never[] = [];
 
 let cachedCollator: Intl.Collator | null = null;
 // Building a collator is costly; every sort of the list shares one.
@@ -443,7 +445,7 @@ function RowMenu({ menu, label, onClose }: { menu: RowMenuState; label: string; 
 
 export function ConversationSidebar(props: SidebarProps) {
   const { rooms, contacts, active = null, pinned, muted, muteSound, muteCall, archived, selfJid, connectionState } = props;
-  const { blockedJids = [], mentions = [], redesign = false, fourRegion = false, meetingActions = [] } = props;
+  const { blockedJids = NONE, mentions = NONE, redesign = false, fourRegion = false, meetingActions = NONE } = props;
   const t = useTranslate();
   const { timeFormat } = useChatSettings();
   const [query, setQuery] = useState("");
