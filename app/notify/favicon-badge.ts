@@ -8,6 +8,8 @@ let originalIcon: string | null = null;
 let loadedIcon: Promise<HTMLImageElement> | null = null;
 /** Only the newest call may change the links, so a slow load cannot put back an older count. */
 let generation = 0;
+/** What the newest call shows (text and colour, "" for the plain icon): the same again draws nothing. */
+let shown: string | null = null;
 
 function iconLinks(): HTMLLinkElement[] {
   return [...document.querySelectorAll<HTMLLinkElement>("link[rel]")].filter((l) => /(^|\s)icon(\s|$)/i.test(l.rel));
@@ -45,7 +47,12 @@ export function drawBadge(ctx: CanvasRenderingContext2D, icon: CanvasImageSource
   ctx.font = "bold 18px sans-serif";
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
-  ctx.fillText(count > 9 ? "9+" : String(count), 50, 15);
+  ctx.fillText(badgeText(count), 50, 15);
+}
+
+/** The text on the badge: 12 and 13 both show "9+". */
+export function badgeText(count: number): string {
+  return count > 9 ? "9+" : String(count);
 }
 
 export function setFaviconBadge(count: number): void {
@@ -53,6 +60,11 @@ export function setFaviconBadge(count: number): void {
     const links = iconLinks();
     if (links.length === 0) return;
     originalIcon ??= links[0].href;
+    const colour = count > 0 ? dangerColour() : "";
+    const key = count > 0 ? `${badgeText(count)} ${colour}` : "";
+    // A burst's counts mostly show the same text; drawing and encoding the icon again would only cost.
+    if (key === shown) return;
+    shown = key;
     const mine = ++generation;
     if (!(count > 0)) {
       for (const link of links) link.href = originalIcon;
@@ -62,19 +74,24 @@ export function setFaviconBadge(count: number): void {
     canvas.width = BADGE_SIZE;
     canvas.height = BADGE_SIZE;
     const ctx = canvas.getContext("2d");
-    if (!ctx) return;
+    // Not drawn: a later call with the same text tries again.
+    const failed = () => {
+      if (mine === generation) shown = null;
+    };
+    if (!ctx) return failed();
     loadIcon(originalIcon).then(
       (icon) => {
         if (mine !== generation) return;
         try {
-          drawBadge(ctx, icon, count, dangerColour());
+          drawBadge(ctx, icon, count, colour);
           const url = canvas.toDataURL("image/png");
           for (const link of links) link.href = url;
         } catch {
           // a foreign icon taints the canvas; the icons stay as they are
+          failed();
         }
       },
-      () => undefined,
+      failed,
     );
   } catch {
     // a page without a document has no icon

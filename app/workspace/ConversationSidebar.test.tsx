@@ -81,6 +81,22 @@ describe("ConversationSidebar conversations", () => {
     expect(titles()).not.toContain("#gone");
   });
 
+  it.each([false, true])("keeps the rows in the list's order as new messages, new and removed conversations reorder it (redesign %s), and a focused row keeps focus", (redesign) => {
+    const base = ["a", "b", "c", "d", "e"].map((n, i) => room(`${n}@muc.example.test`, msg(NOW - i * 1000)));
+    const { rerender, props } = renderSidebar({ rooms: base, redesign });
+    const order = () => Array.from(document.querySelectorAll(".rc-row-title"), (e) => e.textContent!.replace("#", ""));
+    const again = (rooms: Room[]) => rerender(<ConversationSidebar {...props} rooms={rooms} />);
+    expect(order()).toEqual(["a", "b", "c", "d", "e"]);
+    const d = document.querySelector<HTMLButtonElement>('[data-roving-item="d@muc.example.test"]')!;
+    d.focus();
+    again(base.map((r) => (r.jid.startsWith("d@") ? { ...r, ...msg(NOW + 1) } : r)));
+    expect(order()).toEqual(["d", "a", "b", "c", "e"]);
+    expect(document.activeElement).toBe(d);
+    // a new conversation on top, one gone, and one falling back to the end
+    again([room("n@muc.example.test", msg(NOW + 5)), ...base.filter((r) => !r.jid.startsWith("b@")).map((r) => (r.jid.startsWith("a@") ? { ...r, ...msg(NOW - 99_000) } : r))]);
+    expect(order()).toEqual(["n", "c", "d", "e", "a"]);
+  });
+
   it.each<[string, number, number, string | null, boolean]>([
     ["mentions win over the unread count", 3, 1, "@1", true],
     ["unread without mentions", 2, 0, "2", true],

@@ -1,6 +1,6 @@
 // The list pane: header, filter and the conversations and people of the roster, with one
 // floating row menu. It keeps view state only; the data and every action come from the workspace.
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
 import { createPortal, flushSync } from "react-dom";
 import type { ConnectionState, Contact, Room } from "../engine/model";
 import type { Mention } from "../engine/store";
@@ -92,6 +92,8 @@ export interface SidebarProps {
 }
 
 const FOUR_REGION_ROOMS = 5;
+// Defaults keep one identity: a fresh [] per render would rebuild every set and redraw every row.
+const NONE: readonly never[] = [];
 
 let cachedCollator: Intl.Collator | null = null;
 // Building a collator is costly; every sort of the list shares one.
@@ -282,6 +284,51 @@ const ConversationRow = memo(function ConversationRow(p: ConversationRowProps) {
   );
 });
 
+type OrderedRowsProps = HTMLAttributes<HTMLUListElement> & { rooms: readonly Room[]; row: (room: Room) => ReactNode };
+
+/**
+ * The conversation rows in the list's order. React keeps the rows in the order they first came
+ * and this moves only the rows whose place changed: a new message brings its row to the top,
+ * where React's own reordering would move every row it passes instead.
+ */
+function OrderedRows({ rooms, row, ...ul }: OrderedRowsProps) {
+  const ref = useRef<HTMLUListElement>(null);
+  const firstOrder = useRef<string[]>([]);
+  const byJid = new Map(rooms.map((r) => [r.jid, r]));
+  const kept = firstOrder.current.filter((jid) => byJid.has(jid));
+  const known = new Set(kept);
+  for (const r of rooms) if (!known.has(r.jid)) kept.push(r.jid);
+  firstOrder.current = kept;
+  useLayoutEffect(() => {
+    const list = ref.current;
+    if (!list) return;
+    const items = new Map<string, Element>();
+    for (const li of list.children) {
+      const jid = li.firstElementChild?.getAttribute(ROVING_ITEM_ATTR);
+      if (jid) items.set(jid, li);
+    }
+    const focused = document.activeElement;
+    let refocus = false;
+    let at = list.firstElementChild;
+    for (const r of rooms) {
+      const li = items.get(r.jid);
+      if (!li) continue;
+      if (li === at) at = at.nextElementSibling;
+      else {
+        refocus ||= !!focused && li.contains(focused);
+        list.insertBefore(li, at);
+      }
+    }
+    // A moved node loses focus; React's own moves give it back too.
+    if (refocus && focused instanceof HTMLElement) focused.focus({ preventScroll: true });
+  }, [rooms]);
+  return (
+    <ul ref={ref} {...ul}>
+      {kept.map((jid) => row(byJid.get(jid)!))}
+    </ul>
+  );
+}
+
 interface ContactRowProps {
   contact: Contact;
   active: boolean;
@@ -443,7 +490,7 @@ function RowMenu({ menu, label, onClose }: { menu: RowMenuState; label: string; 
 
 export function ConversationSidebar(props: SidebarProps) {
   const { rooms, contacts, active = null, pinned, muted, muteSound, muteCall, archived, selfJid, connectionState } = props;
-  const { blockedJids = [], mentions = [], redesign = false, fourRegion = false, meetingActions = [] } = props;
+  const { blockedJids = NONE, mentions = NONE, redesign = false, fourRegion = false, meetingActions = NONE } = props;
   const t = useTranslate();
   const { timeFormat } = useChatSettings();
   const [query, setQuery] = useState("");
@@ -652,9 +699,7 @@ export function ConversationSidebar(props: SidebarProps) {
 
   const classicList = (
     <>
-      <ul className="rc-rows" aria-label={t("sidebar.chats")}>
-        {conversations.map(conversationRow)}
-      </ul>
+      <OrderedRows className="rc-rows" aria-label={t("sidebar.chats")} rooms={conversations} row={conversationRow} />
       {filter === "all" && people.length > 0 && (
         <>
           <h3 className="rc-heading" id={peopleHeading}>
@@ -687,7 +732,7 @@ export function ConversationSidebar(props: SidebarProps) {
         <SectionHeading label={t("sidebar.directMessages")} collapsed={chatsCollapsed} onToggle={toggleChatsSection}>
           {fourRegion && plusButton(t("sidebar.newChatTitle"), props.onNewChat)}
         </SectionHeading>
-        {!chatsCollapsed && <ul className="rc-rows">{dmRows.map(conversationRow)}</ul>}
+        {!chatsCollapsed && <OrderedRows className="rc-rows" rooms={dmRows} row={conversationRow} />}
       </section>
     );
     const roomSection = roomRows.length > 0 && (
@@ -695,7 +740,7 @@ export function ConversationSidebar(props: SidebarProps) {
         <SectionHeading label={t("sidebar.channels")} collapsed={roomsCollapsed} onToggle={toggleRoomsSection}>
           {fourRegion && plusButton(t("sidebar.newRoomTitle"), props.onNewRoom)}
         </SectionHeading>
-        {!roomsCollapsed && <ul className="rc-rows">{limited.map(conversationRow)}</ul>}
+        {!roomsCollapsed && <OrderedRows className="rc-rows" rooms={limited} row={conversationRow} />}
         {fourRegion && roomRows.length > FOUR_REGION_ROOMS && (
           <button type="button" className="rc-text-button" onClick={() => setShowAllRooms((v) => !v)}>
             {showAllRooms ? t("sidebar.showLess") : t("sidebar.showMore")}
@@ -708,7 +753,7 @@ export function ConversationSidebar(props: SidebarProps) {
         {filter === "all" && pinnedRows.length > 0 && (
           <section className="rc-section" data-section="pinned">
             <SectionHeading label={t("sidebar.pinned")} collapsed={pinnedCollapsed} onToggle={togglePinnedSection} />
-            {!pinnedCollapsed && <ul className="rc-rows">{pinnedRows.map(conversationRow)}</ul>}
+            {!pinnedCollapsed && <OrderedRows className="rc-rows" rooms={pinnedRows} row={conversationRow} />}
           </section>
         )}
         {filter === "all" && pinnedPeople.length > 0 && <ul className="rc-rows rc-pinned-people">{personRows(pinnedPeople)}</ul>}

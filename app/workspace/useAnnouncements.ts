@@ -57,7 +57,8 @@ export const PAGE_ANNOUNCEMENT_SERVICES: AnnouncementServices = {
   setFaviconBadge,
   setAppBadge: (count) => void setAppBadge(count).catch(swallow),
   setTitle: (title) => {
-    if (typeof document !== "undefined") document.title = title;
+    // The same title again would still be a change of the document for its observers.
+    if (typeof document !== "undefined" && document.title !== title) document.title = title;
   },
   appName: getAppName,
   desktopBridge: getDesktopBridge,
