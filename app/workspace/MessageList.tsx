@@ -7,7 +7,8 @@ import { useTranslate } from "../i18n";
 import type { AiKindName } from "../i18n";
 import { Icon } from "./icons";
 import { MessageText } from "./markup";
-import { formatShortTime, isNearBottom, maxScrollTop, SCROLL_SUPPRESS_MS, useStickToBottom } from "./shared";
+import { countAdded, formatMessageTime, senderLabel, shouldAutoScroll } from "./message-list";
+import { isNearBottom, maxScrollTop, SCROLL_SUPPRESS_MS, useStickToBottom } from "./shared";
 import { useChatSettings } from "./useChatSettings";
 import "./MessageList.css";
 
@@ -67,12 +68,6 @@ const FOLLOW_THRESHOLD_PX = 80;
 /** Under this scroll offset older history is asked for. */
 const LOAD_MORE_PX = 40;
 
-/** In a direct chat the peer's name for the peer's messages; else the nick, else the sender. */
-export function senderLabel(message: ChatMessage, isDm: boolean | undefined, peerName: string | undefined): string {
-  if (isDm && !message.self && peerName) return peerName;
-  return message.nick || message.from;
-}
-
 export const messageRowId = (id: string) => `tarnel-msg-${id}`;
 
 export function MessageList(props: MessageListProps) {
@@ -85,15 +80,20 @@ export function MessageList(props: MessageListProps) {
   const suppressUntilRef = useRef(0);
   useStickToBottom({ scrollRef, contentRef, composerRef: props.composerRef, threadRef: props.threadRef, followRef, suppressUntilRef });
 
-  // A direct chat, or an own message, brings the list down even while the user reads further up.
-  const newest = messages[messages.length - 1];
+  // A direct chat, or an own message, brings the list down even while the user reads further up;
+  // an older page merged in at the top adds nothing and never scrolls.
+  const lastChange = useRef<{ newestId?: string; length: number; first: boolean }>({ length: 0, first: true });
   useLayoutEffect(() => {
+    const last = lastChange.current;
+    const newest = messages[messages.length - 1];
+    const added = countAdded(messages, last.newestId, last.length);
+    lastChange.current = { newestId: newest?.id, length: messages.length, first: false };
     const el = scrollRef.current;
-    if (!el || !newest || !(followRef.current || isDm || newest.self)) return;
+    if (!el || !shouldAutoScroll({ first: last.first, added, isDm: !!isDm, follow: followRef.current, newestOwn: !!newest?.self })) return;
     followRef.current = true;
     suppressUntilRef.current = Date.now() + SCROLL_SUPPRESS_MS;
     el.scrollTop = maxScrollTop(el);
-  }, [newest?.id]);
+  }, [messages]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -115,7 +115,7 @@ export function MessageList(props: MessageListProps) {
                 <div className="rc-message-head">
                   <span className="rc-message-nick">{senderLabel(m, isDm, peerName)}</span>
                   {m.self && <span className="rc-message-you">{t("msg.you")}</span>}
-                  <time dateTime={new Date(m.ts).toISOString()}>{formatShortTime(m.ts, t, timeFormat)}</time>
+                  <time dateTime={new Date(m.ts).toISOString()}>{formatMessageTime(m.ts, timeFormat)}</time>
                   {seenBy.length > 0 && (
                     <span className="rc-message-seen" title={t("msg.seenBy", { names: seenBy.join(", ") })}>
                       ✓✓

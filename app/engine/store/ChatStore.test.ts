@@ -783,6 +783,38 @@ describe("history", () => {
     h.store.mergeHistory(R, [msg("same-time", 1000)]);
     expect(h.list().slice(0, 2)).toEqual(["same-time", "m1"]);
   });
+
+  it("loadMore asks for one older page at a time per conversation; a failed page lets the next call retry", async () => {
+    const h = await ready();
+    const c = h.client;
+    fill(c, R, 100);
+    fill(c, D, 100);
+    h.store.mergeHistory(R, c.archives.get(R)!.slice(60));
+    h.store.mergeHistory(D, c.archives.get(D)!.slice(60));
+    c.archiveDelayMs = 20;
+    const cursors = () => c.called("fetchHistoryFor").map((call) => `${call.args[0]} ${call.args[2]}`);
+
+    const calls = Array.from({ length: 10 }, () => h.view.loadMore(R));
+    expect(new Set(calls).size).toBe(1);
+    const other = h.view.loadMore(D);
+    expect(other).not.toBe(calls[0]);
+    expect(cursors()).toEqual([`${R} arc-${R}-60`, `${D} arc-${D}-60`]);
+    await Promise.all([...calls, other]);
+    expect(h.view.messages[R]).toHaveLength(81);
+
+    const next = h.view.loadMore(R);
+    expect(h.view.loadMore(R)).toBe(next);
+    await next;
+    expect(cursors().slice(2)).toEqual([`${R} arc-${R}-20`]);
+
+    c.failing.add(R);
+    await expect(h.view.loadMore(R)).rejects.toThrow("failed");
+    c.failing.delete(R);
+    await h.view.loadMore(R);
+    expect(cursors().slice(3)).toEqual([`${R} arc-${R}-0`, `${R} arc-${R}-0`]);
+    expect(h.view.messages[R]).toHaveLength(101);
+    expect(c.maxInFlight).toBe(2);
+  });
 });
 
 describe("corrections of messages not loaded yet", () => {

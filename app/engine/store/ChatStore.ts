@@ -226,6 +226,8 @@ export class ChatStore<C extends StoreClient = StoreClient> {
   private readonly typingTimers = new Map<string, Timer>();
   private readonly edits = new PendingEdits();
   private resyncRunning = false;
+  /** The older page on its way, per conversation: scroll events ask for it many times a second. */
+  private readonly pagesLoading = new Map<string, Promise<void>>();
   private previousState: ConnectionState = "offline";
   private contactsArrived = false;
   private markersAfterReconnect = false;
@@ -358,6 +360,7 @@ export class ChatStore<C extends StoreClient = StoreClient> {
     this.withdrawDebugHandle(client);
     this.current = null;
     this.resyncRunning = false;
+    this.pagesLoading.clear();
     this.markersAfterReconnect = false;
     void client.disconnect().catch(() => undefined);
   }
@@ -701,7 +704,18 @@ export class ChatStore<C extends StoreClient = StoreClient> {
     this.mergeHistory(jid, again.messages);
   };
 
-  loadMore = async (jid: string): Promise<void> => {
+  /** One older page at a time per conversation: a call while it is on its way gets that call. */
+  loadMore = (jid: string): Promise<void> => {
+    const loading = this.pagesLoading.get(jid);
+    if (loading) return loading;
+    const page = this.loadOlderPage(jid).finally(() => {
+      if (this.pagesLoading.get(jid) === page) this.pagesLoading.delete(jid);
+    });
+    this.pagesLoading.set(jid, page);
+    return page;
+  };
+
+  private async loadOlderPage(jid: string): Promise<void> {
     const client = this.current;
     if (!client) return;
     const cursor = (this.v.messages[jid] ?? []).find((m) => m.archiveId)?.archiveId;
@@ -709,7 +723,7 @@ export class ChatStore<C extends StoreClient = StoreClient> {
     const messages = await client.fetchHistoryFor(jid, HISTORY_PAGE, cursor);
     if (this.current !== client) return;
     this.mergeHistory(jid, messages);
-  };
+  }
 
   /** Replays the outbox, then catches up every conversation's archive; one run at a time. */
   resyncHistory = async (): Promise<void> => {

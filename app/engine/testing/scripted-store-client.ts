@@ -23,6 +23,8 @@ export class ScriptedClient implements StoreClient {
   readonly archives = new Map<string, ChatMessage[]>();
   /** Pages whose answer says the query timed out, by conversation. */
   readonly timingOut = new Set<string>();
+  /** Conversations whose archive answers fail, as a write to a closed socket does. */
+  readonly failing = new Set<string>();
   /** Wait of every archive answer, in ms of the timers in use; 0 answers in a microtask. */
   archiveDelayMs = 0;
   inFlight = 0;
@@ -56,6 +58,7 @@ export class ScriptedClient implements StoreClient {
 
   /** The page of at most `size` messages before `cursor` (an archive id), newest kept. */
   private page(jid: string, size: number, cursor?: string): MamPage {
+    if (this.failing.has(jid)) throw new Error(`archive of ${jid} failed`);
     const all = this.archives.get(jid) ?? [];
     const end = cursor ? all.findIndex((m) => m.archiveId === cursor) : all.length;
     const messages = all.slice(Math.max(0, (end < 0 ? 0 : end) - size), end < 0 ? 0 : end).map((m) => ({ ...m }));

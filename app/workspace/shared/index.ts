@@ -26,7 +26,15 @@ export {
   type StickToBottomRefs,
 } from "./scroll";
 export { calendarDaysAgo, isSameCalendarDay, isYesterday, localDayNumber } from "./calendarDay";
-export { formatLastSeen, formatShortTime, type LabelTranslate, type TimeFormat } from "./timeLabels";
+export {
+  formatLastSeen,
+  formatShortTime,
+  formatterFor,
+  TIME_12,
+  TIME_24,
+  type LabelTranslate,
+  type TimeFormat,
+} from "./timeLabels";
 export {
   AUTO_DISMISS_MS,
   StatusBanner,

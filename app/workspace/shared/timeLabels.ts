@@ -12,7 +12,7 @@ export type TimeFormat = "12" | "24";
  */
 // Building a formatter is far dearer than using one, and every row of every list asks.
 const formatters = new Map<string, Intl.DateTimeFormat>();
-function formatterFor(locale: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+export function formatterFor(locale: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   const key = `${locale ?? ""}|${JSON.stringify(options)}`;
   let f = formatters.get(key);
   if (!f) {
@@ -21,8 +21,8 @@ function formatterFor(locale: string | undefined, options: Intl.DateTimeFormatOp
   }
   return f;
 }
-const TIME_24: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit", hourCycle: "h23" };
-const TIME_12: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit", hourCycle: "h12" };
+export const TIME_24: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit", hourCycle: "h23" };
+export const TIME_12: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit", hourCycle: "h12" };
 const DAY_MONTH: Intl.DateTimeFormatOptions = { day: "numeric", month: "short" };
 
 export function formatShortTime(
