@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from "vitest";
 import { ProductApi, type DiscoveryFailure } from "./product-api";
+import { aiTask, summaryPost, transcribeAudio, transcriptReply } from "../app/engine/ai/requests";
 
 const api = new ProductApi();
 let base = "";
@@ -134,5 +135,38 @@ describe("the product API test server's settings document and preferences", () =
     const outcome = Promise.race([settings(alice).then((r) => r.status), new Promise((r) => setTimeout(() => r("held"), 200))]);
     expect(await outcome).toBe("held");
     release();
+  });
+});
+
+describe("the product API test server's AI routes, through the engine's requests", () => {
+  afterEach(() => api.resetCalls());
+  const deps = { credentials: async () => ({ username: "alice", token: "t-1" }), apiBase: () => base };
+  const voice = { id: "m1", nick: "bob", attachments: [{ url: "https://files.test/u/note.webm", filename: "note.webm", mime: "audio/webm" }] };
+
+  it("answers a summary, minutes, a task title and both kinds of transcription", async () => {
+    expect(await summaryPost(deps, "ann: ship it\nbo: ok")).toBe("🤖 **@zedi-dez summary**\n\n## Summary\n- 2 lines read\n- First: *ann: ship it*");
+    expect(await summaryPost(deps, "ann: ship it", "minutes")).toMatch(/^🤖 \*\*@zedi-dez minutes\*\*\n\n## Minutes\n- 1 line read/);
+    expect(await aiTask(deps, "deploy the build")).toBe("Follow up on deploy the build");
+    expect(await transcriptReply(deps, voice)).toEqual({ body: "🤖 **@zedi-dez transcript**\n\nTranscript of note.webm.", replyTo: { id: "m1", to: "bob" } });
+    expect(await transcribeAudio(deps, new Blob([new Uint8Array(5)], { type: "audio/webm" }))).toBe("Transcript of 5 bytes of audio.");
+    expect(api.calls.map((c) => [c.route, c.headers.authorization])).toEqual([
+      ["ai-summarize", "Bearer t-1"],
+      ["ai-summarize", "Bearer t-1"],
+      ["ai-summarize", "Bearer t-1"],
+      ["ai-transcribe", "Bearer t-1"],
+      ["ai-transcribe", "Bearer t-1"],
+    ]);
+    expect(JSON.parse(api.calls[1].body)).toEqual({ text: "ann: ship it", mode: "minutes" });
+  });
+
+  it("fails when switched to, and refuses a request without a bearer", async () => {
+    api.answerCall("ai-summarize", { status: 503, body: { error: "down" }, times: 1 });
+    api.answerCall("ai-transcribe", { status: 500, body: { error: "down" } });
+    expect(await summaryPost(deps, "x")).toBeNull();
+    expect(await summaryPost(deps, "x")).not.toBeNull();
+    expect(await transcriptReply(deps, voice)).toBeNull();
+    expect(await transcribeAudio(deps, new Blob([new Uint8Array(1)]))).toBeUndefined();
+    const bare = await fetch(`${base}/api/ai/summarize`, { method: "POST", body: JSON.stringify({ text: "x" }) });
+    expect(bare.status).toBe(401);
   });
 });

@@ -46,7 +46,9 @@ export type ApiRoute =
   | "rooms" // GET the rooms the server lists for the user
   | "push-vapid" // GET the web push application key, no credentials
   | "push-subscribe" // POST a browser's web push subscription
-  | "push-unsubscribe"; // POST an endpoint to forget, no credentials
+  | "push-unsubscribe" // POST an endpoint to forget, no credentials
+  | "ai-summarize" // POST {text, mode}: {summary}
+  | "ai-transcribe"; // POST {url} or raw audio: {text}
 
 /** A canned answer: a JSON body, or a text body when `body` is a string; for `times` requests, else until cleared. */
 export interface CannedAnswer {
@@ -306,7 +308,9 @@ export class ProductApi {
     }
     if (!OPEN_ROUTES.has(route) && !/^Bearer \S+$/.test(req.headers.authorization ?? "")) return reply(res, 401, { error: "unauthorized" });
     let json: Record<string, unknown> = {};
-    if (body) {
+    // A voice note is posted as raw audio, not JSON.
+    const audio = route === "ai-transcribe" && !/json/i.test(req.headers["content-type"] ?? "");
+    if (body && !audio) {
       try {
         json = JSON.parse(body) as Record<string, unknown>;
       } catch {
@@ -404,6 +408,11 @@ export class ProductApi {
         return this.webPush.subscribe(user, json) ? reply(res, 201, { ok: true }) : reply(res, 400, { error: "invalid_subscription" });
       case "push-unsubscribe":
         return reply(res, 200, { ok: true, removed: this.webPush.unsubscribe(json.endpoint) });
+      case "ai-summarize":
+        return typeof json.text === "string" ? reply(res, 200, { summary: fakeSummary(json.text, json.mode) }) : reply(res, 400, { error: "text_required" });
+      case "ai-transcribe":
+        if (audio) return reply(res, 200, { text: `Transcript of ${Buffer.byteLength(body)} bytes of audio.` });
+        return typeof json.url === "string" ? reply(res, 200, { text: `Transcript of ${json.url.split("/").pop()}.` }) : reply(res, 400, { error: "url_required" });
     }
   }
 
@@ -487,6 +496,8 @@ function callRoute(pathname: string, method: string): { name: ApiRoute; parts: s
   if (pathname === "/api/push/vapid") return get ? { name: "push-vapid", parts: [] } : null;
   if (pathname === "/api/push/subscribe") return post ? { name: "push-subscribe", parts: [] } : null;
   if (pathname === "/api/push/unsubscribe") return post ? { name: "push-unsubscribe", parts: [] } : null;
+  if (pathname === "/api/ai/summarize") return post ? { name: "ai-summarize", parts: [] } : null;
+  if (pathname === "/api/ai/transcribe") return post ? { name: "ai-transcribe", parts: [] } : null;
   const [api, area, a, b, c, d, ...rest] = segments;
   if (api !== "api" || rest.length) return null;
   if (area === "calls") {
@@ -497,6 +508,14 @@ function callRoute(pathname: string, method: string): { name: ApiRoute; parts: s
   if (area === "join" && a !== undefined && b === undefined && post) return { name: "join", parts: [a] };
   if (area === "jitsi" && a === "token" && b === undefined && get) return { name: "meeting-token", parts: [] };
   return null;
+}
+
+/** A fixed answer that shows what was read: a title for "task", else a small markdown result. */
+function fakeSummary(text: string, mode: unknown): string {
+  const lines = text.split("\n").filter((l) => l.trim());
+  if (mode === "task") return `Follow up on ${(lines[0] ?? "the message").trim().slice(0, 60)}`;
+  const head = mode === "minutes" ? "## Minutes" : "## Summary";
+  return `${head}\n- ${lines.length} line${lines.length === 1 ? "" : "s"} read\n- First: *${(lines[0] ?? "").trim().slice(0, 80)}*`;
 }
 
 function publicInvite({ id, invited_email, guest_name, joins, max_joins, revoked_at }: StoredInvite) {
