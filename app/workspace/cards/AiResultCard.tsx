@@ -5,6 +5,7 @@ import type { AiResultKind } from "../../engine/ai/requests";
 import { useTranslate } from "../../i18n";
 import { Icon } from "../icons";
 import { renderAiMarkdown } from "../ai/ai-markdown";
+import { writeClipboard } from "./clipboard";
 import "./AiResultCard.css";
 
 export interface AiResultCardProps {
@@ -47,14 +48,8 @@ export function AiResultCard({ kind, content, onRegenerate }: AiResultCardProps)
   };
 
   const copy = async () => {
-    const clipboard = typeof navigator === "undefined" ? undefined : navigator.clipboard;
-    if (!clipboard?.writeText) return;
-    try {
-      await clipboard.writeText(content);
-    } catch {
-      return; // refused: nothing was copied, so the label stays
-    }
-    if (!mounted.current) return;
+    // Without clipboard access, or refused, nothing was copied and the label stays.
+    if (!(await writeClipboard(content)) || !mounted.current) return;
     setCopied(true);
     // Each press schedules its own return; a later press does not cancel an earlier one.
     const id = setTimeout(() => {
