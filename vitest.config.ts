@@ -9,5 +9,7 @@ export default defineConfig({
     globalSetup: ["./test/global-setup.ts"],
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // Browser tests poll for what a page, a worker or a server does next; under load that takes longer than a second.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

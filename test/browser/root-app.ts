@@ -52,9 +52,10 @@ export async function signInOnLoginPage(page: Page, app: RootApp, user: { userna
 export function recordRequests(ctx: BrowserContext | Page, match: (url: URL, request: Request) => boolean): Request[] {
   const seen: Request[] = [];
   ctx.on("request", (request) => {
-    // A request the service worker passes on shows twice, the page's and the worker's: count it once.
-    if (request.serviceWorker() && seen.some((r) => r.url() === request.url() && r.method() === request.method())) return;
-    if (!request.serviceWorker() && seen.some((r) => r.serviceWorker() && r.url() === request.url() && r.method() === request.method())) return;
+    // A navigation the service worker passes on is reported for the page and again for the worker
+    // (and again when it follows a redirect): a GET of the same address counts once. Sign-in
+    // addresses carry a fresh state each time, so a second attempt still counts.
+    if (request.method() === "GET" && seen.some((r) => r.method() === "GET" && r.url() === request.url())) return;
     if (match(new URL(request.url()), request)) seen.push(request);
   });
   return seen;

@@ -46,7 +46,9 @@ describe("the rail in the signed-in app", () => {
     const text = await standIn.forward(page, await service.nextPush(subscription!.endpoint, since));
     expect(JSON.parse(text)).toMatchObject({ title: "Selvane notification test" });
     await expect
-      .poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.title)))
+      .poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.title)), {
+        timeout: 15_000,
+      })
       .toEqual(["Selvane notification test"]);
     await ctx.close();
   }, 120_000);
