@@ -2,19 +2,10 @@
 // conversation store on a scripted client: with the workspace mounted, the time until the title
 // shows the whole unread total (badges and title are set together), against the same burst into
 // the store alone in the same run. Prints the renders, frames and badge calls of each burst.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build, preview, type PreviewServer } from "vite";
-import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
+import { serveBenchPages } from "../../bench/bench-pages";
 import { percentiles, type BenchReport } from "../../bench/harness";
-import { freePort } from "../../stack/ports";
-import { startBrowserHarness, type BrowserHarness } from "../../test/browser/harness";
 
-const ROOT = fileURLToPath(new URL("../..", import.meta.url));
-const PAGES = join(ROOT, "bench/pages");
 const WARM_UP = 2;
 const ROUNDS = 6;
 
@@ -33,27 +24,14 @@ async function burstOnce(page: Page): Promise<Burst> {
 }
 
 export default async function (report: BenchReport): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), "tarnel-burst-bench-"));
-  let server: PreviewServer | undefined;
-  let h: BrowserHarness | undefined;
+  // The profiling build counts commits in production.
+  const profiling = { alias: [{ find: /^react-dom\/client$/, replacement: "react-dom/profiling" }] };
+  const { origin, h, close } = await serveBenchPages(["announce-burst.html"], { react: true, resolve: profiling });
   try {
-    await build({
-      configFile: false,
-      root: PAGES,
-      base: "/",
-      logLevel: "silent",
-      plugins: [react()],
-      // The profiling build counts commits in production.
-      resolve: { alias: [{ find: /^react-dom\/client$/, replacement: "react-dom/profiling" }] },
-      build: { outDir: out, emptyOutDir: true, rollupOptions: { input: [join(PAGES, "announce-burst.html")] } },
-    });
-    const port = await freePort();
-    server = await preview({ configFile: false, root: PAGES, logLevel: "silent", build: { outDir: out }, preview: { host: "127.0.0.1", port, strictPort: true } });
-    h = await startBrowserHarness();
     const open = async (mode: string): Promise<Page> => {
-      const ctx = await h!.newContext({ width: 1280, height: 800 });
+      const ctx = await h.newContext({ width: 1280, height: 800 });
       const page = await ctx.newPage();
-      await page.goto(`http://127.0.0.1:${port}/announce-burst.html#mode=${mode}`);
+      await page.goto(`${origin}/announce-burst.html#mode=${mode}`);
       await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true, undefined, { timeout: 60_000 });
       return page;
     };
@@ -79,8 +57,6 @@ export default async function (report: BenchReport): Promise<void> {
     report.add({ suite, name: "badge calls per burst, most (baseline: frames)", value: most("badgeCalls"), unit: "calls", baseline: most("frames") });
     report.add({ suite, name: "badge calls per frame, most", value: perFrame, unit: "calls/frame", goal: "at most 1" });
   } finally {
-    await h?.close();
-    await server?.close();
-    rmSync(out, { recursive: true, force: true });
+    await close();
   }
 }

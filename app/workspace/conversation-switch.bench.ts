@@ -3,38 +3,14 @@
 // store over a scripted client whose conversations hold 200 messages each, all loaded before the
 // first click. Baselines from the same run: a plain page swapping the same title and lines, and
 // the workspace with 50 conversations for the one with 500.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build, preview, type PreviewServer } from "vite";
-import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
+import { serveBenchPages } from "../../bench/bench-pages";
 import { percentiles, type BenchReport } from "../../bench/harness";
 import { conversationJid, conversationName, lastLine, MESSAGES_PER_CONVERSATION } from "../../bench/pages/switch-fixture";
-import { freePort } from "../../stack/ports";
-import { startBrowserHarness, type BrowserHarness } from "../../test/browser/harness";
 
-const ROOT = fileURLToPath(new URL("../..", import.meta.url));
-const PAGES = join(ROOT, "bench/pages");
 const WARM_UP = 5;
 const ROUNDS = 4;
 const PER_ROUND = 10;
-
-async function buildPages(out: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: PAGES,
-    base: "/",
-    logLevel: "silent",
-    plugins: [react()],
-    build: {
-      outDir: out,
-      emptyOutDir: true,
-      rollupOptions: { input: [join(PAGES, "conversation-switch.html"), join(PAGES, "switch-plain.html")] },
-    },
-  });
-}
 
 interface Switcher {
   label: string;
@@ -60,18 +36,12 @@ async function switchOnce(s: Switcher): Promise<number> {
 }
 
 export default async function (report: BenchReport): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), "tarnel-switch-bench-"));
-  let server: PreviewServer | undefined;
-  let h: BrowserHarness | undefined;
+  const { origin, h, close } = await serveBenchPages(["conversation-switch.html", "switch-plain.html"], { react: true });
   try {
-    await buildPages(out);
-    const port = await freePort();
-    server = await preview({ configFile: false, root: PAGES, logLevel: "silent", build: { outDir: out }, preview: { host: "127.0.0.1", port, strictPort: true } });
-    h = await startBrowserHarness();
     const open = async (label: string, file: string, count: number, row: (i: number) => string): Promise<Switcher> => {
-      const ctx = await h!.newContext({ width: 1280, height: 800 });
+      const ctx = await h.newContext({ width: 1280, height: 800 });
       const page = await ctx.newPage();
-      await page.goto(`http://127.0.0.1:${port}/${file}#n=${count}`);
+      await page.goto(`${origin}/${file}#n=${count}`);
       await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true, undefined, { timeout: 60_000 });
       return { label, page, row, count, next: 0, samples: [] };
     };
@@ -94,8 +64,6 @@ export default async function (report: BenchReport): Promise<void> {
     report.add({ suite, name: "500 conversations, median (baseline: 50)", value: m.p50, unit: "ms", baseline: f.p50, goal: "within 1.3 times" });
     report.add({ suite, name: "500 conversations, p95 (baseline: 50)", value: m.p95, unit: "ms", baseline: f.p95, goal: "within 1.3 times" });
   } finally {
-    await h?.close();
-    await server?.close();
-    rmSync(out, { recursive: true, force: true });
+    await close();
   }
 }

@@ -1,19 +1,10 @@
 // The conversation list in Chromium on a production build: the first render of 500 conversations
 // and 500 contacts against a plain list of 500 buttons with the same texts, and one new message in
 // one row with 500 conversations against 50.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build, preview, type PreviewServer } from "vite";
-import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
+import { serveBenchPages } from "../../bench/bench-pages";
 import { percentiles, type BenchReport } from "../../bench/harness";
-import { freePort } from "../../stack/ports";
-import { startBrowserHarness, type BrowserHarness } from "../../test/browser/harness";
 
-const ROOT = fileURLToPath(new URL("../..", import.meta.url));
-const PAGES = join(ROOT, "bench/pages");
 const WARM_UP = 3;
 const ROUNDS = 5;
 const PER_ROUND = 6;
@@ -21,25 +12,12 @@ const PER_ROUND = 6;
 type Win = { __first(): number; __bump(): number; __rows(): number };
 
 export default async function (report: BenchReport): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), "tarnel-sidebar-bench-"));
-  let server: PreviewServer | undefined;
-  let h: BrowserHarness | undefined;
+  const { origin, h, close } = await serveBenchPages(["sidebar-render.html"], { react: true });
   try {
-    await build({
-      configFile: false,
-      root: PAGES,
-      base: "/",
-      logLevel: "silent",
-      plugins: [react()],
-      build: { outDir: out, emptyOutDir: true, rollupOptions: { input: [join(PAGES, "sidebar-render.html")] } },
-    });
-    const port = await freePort();
-    server = await preview({ configFile: false, root: PAGES, logLevel: "silent", build: { outDir: out }, preview: { host: "127.0.0.1", port, strictPort: true } });
-    h = await startBrowserHarness();
     const open = async (hash: string, rows: number): Promise<Page> => {
-      const ctx = await h!.newContext({ width: 1280, height: 800 });
+      const ctx = await h.newContext({ width: 1280, height: 800 });
       const page = await ctx.newPage();
-      await page.goto(`http://127.0.0.1:${port}/sidebar-render.html#${hash}`);
+      await page.goto(`${origin}/sidebar-render.html#${hash}`);
       await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
       await page.evaluate(() => (window as unknown as Win).__first());
       const shown = await page.evaluate(() => (window as unknown as Win).__rows());
@@ -87,8 +65,6 @@ export default async function (report: BenchReport): Promise<void> {
     report.add({ suite, name: "one new message, 500 conversations, median (baseline: 50)", value: bf.p50, unit: "ms", baseline: bs.p50, goal: "within 1.5 times" });
     report.add({ suite, name: "one new message, 500 conversations, p95 (baseline: 50)", value: bf.p95, unit: "ms", baseline: bs.p95, goal: "within 1.5 times" });
   } finally {
-    await h?.close();
-    await server?.close();
-    rmSync(out, { recursive: true, force: true });
+    await close();
   }
 }
