@@ -120,7 +120,7 @@ describe("MessageList rows", () => {
     const onReact = vi.fn();
     const onOpenSource = vi.fn();
     const poll = message("p", { body: "Lunch? https://x.test/menu", poll: { question: "Lunch?", options: ["Pizza", "Soup"] }, reactions: { "1️⃣": ["me"] } });
-    const task = message("t", { body: "Ship it https://x.test/ship", task: { title: "Ship it", src: "p" } });
+    const task = message("t", { body: "Ship it https://x.test/ship", task: { title: "Ship it", from: "ann", src: "p" } });
     render(<MessageList messages={[poll, task]} selfNick="me" {...required} onReact={onReact} onOpenSource={onOpenSource} />);
     expect(row("p").querySelector(".rc-card-poll")).not.toBeNull();
     expect(row("p").textContent).not.toContain("https://x.test/menu");
