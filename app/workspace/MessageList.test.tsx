@@ -412,3 +412,47 @@ describe("MessageList windowing and scrolling", () => {
     expect(screen.queryByRole("button", { name: /new message|Jump/ })).toBeNull();
   });
 });
+
+describe("MessageList with hostile messages", () => {
+  const XSS = `<img src=x onerror="globalThis.__pwned=1"><script>globalThis.__pwned=1</script>`;
+  const throwingLocation = () => {
+    const location = { lon: 1 } as { lat: number; lon: number };
+    Object.defineProperty(location, "lat", { get: () => { throw new Error("bad payload"); } });
+    return location;
+  };
+  const cases: [string, () => Partial<ChatMessage>, (r: HTMLElement) => void][] = [
+    ["a poll of 10,000 options", () => ({ poll: { question: "Pick", options: Array.from({ length: 10_000 }, (_, i) => `o${i}`) } }), (r) => expect(r.querySelector(".rc-card-poll")).not.toBeNull()],
+    ["a 256 KB question", () => ({ poll: { question: "q".repeat(256 * 1024), options: ["a", "b"] } }), (r) => expect(r.textContent!.length).toBeGreaterThan(256 * 1024)],
+    ["markup in a body", () => ({ body: XSS }), (r) => expect(r.textContent).toContain("<script>")],
+    ["markup in an AI result", () => ({ body: AI(`# ${XSS}\n- ${XSS}`) }), (r) => expect(r.querySelector(".rc-ai-card")!.textContent).toContain("onerror")],
+    ["markup in a quoted message", () => ({ replyTo: { id: "next", to: "ann" } }), (r) => expect(r.querySelector(".rc-message-quote")!.textContent).toContain("<img")],
+    [
+      "reactions named __proto__ and constructor",
+      () => ({ reactions: JSON.parse('{"__proto__":["ann"],"constructor":["bo","cy"]}') }),
+      (r) => expect(Array.from(r.querySelectorAll(".rc-reaction")).map((c) => c.textContent)).toEqual(["__proto__ 1", "constructor 2"]),
+    ],
+    ["a reply cycle", () => ({ replyTo: { id: "next", to: "ann" } }), (r) => expect(r.querySelector(".rc-thread-chip")).not.toBeNull()],
+    ["a card that throws", () => ({ body: `plain ${XSS}`, location: throwingLocation() }), (r) => expect(r.querySelector(".rc-message-fallback")!.textContent).toBe(`plain ${XSS}`)],
+  ];
+
+  it.each(cases)("%s: the other rows draw, no markup becomes elements, no script runs", { timeout: 30_000 }, (_, extra, check) => {
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    const g = globalThis as { __pwned?: number };
+    delete g.__pwned;
+    const messages = [
+      message("before"),
+      message("hostile", extra()),
+      message("next", { nick: "bo", body: XSS, replyTo: { id: "hostile", to: "ann" } }),
+      message("after", { nick: "cy" }),
+    ];
+    render(<MessageList messages={messages} selfNick="me" onOpenThread={noop} {...required} />);
+    quiet.mockRestore();
+    const log = screen.getByRole("log");
+    expect(Array.from(log.querySelectorAll("[data-msg-id]")).map((li) => li.getAttribute("data-msg-id"))).toEqual(["before", "hostile", "next", "after"]);
+    expect(row("after").textContent).toContain("body of after");
+    check(row("hostile"));
+    expect(document.querySelectorAll("img, script, iframe")).toHaveLength(0);
+    expect(document.querySelectorAll("[onerror]")).toHaveLength(0);
+    expect(g.__pwned).toBeUndefined();
+  });
+});
