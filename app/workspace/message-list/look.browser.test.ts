@@ -51,3 +51,42 @@ describe("message list look", () => {
     await page.close();
   });
 });
+
+describe("message list windowing", () => {
+  const firstVisible = () => {
+    const log = document.querySelector<HTMLElement>(".rc-messages")!;
+    const top = log.getBoundingClientRect().top;
+    for (const row of log.querySelectorAll<HTMLElement>("li[data-msg-id]")) {
+      const r = row.getBoundingClientRect();
+      if (r.bottom > top) return { id: row.dataset.msgId!, top: r.top - top };
+    }
+    return null;
+  };
+
+  it("draws older rows at the top and takes an older page without moving the visible rows", async () => {
+    const page = await harness.open("message-list-look?mode=light&many=300", { width: 900, height: 760 });
+    const log = page.locator(".rc-messages");
+    expect(await log.getAttribute("data-drawn")).toBe("60");
+    expect(await log.getAttribute("data-total")).toBe("310");
+    // A little below the top, so the chunk is drawn by the scroll event under 40 px.
+    const before = await page.evaluate(`(${firstVisible.toString()})(document.querySelector(".rc-messages").scrollTop = 30)`);
+    await page.waitForFunction(() => document.querySelector(".rc-messages")!.getAttribute("data-drawn") === "110");
+    await page.waitForTimeout(100);
+    const drawn = await page.evaluate(firstVisible);
+    expect(drawn!.id).toBe((before as { id: string }).id);
+    expect(Math.abs(drawn!.top - (before as { top: number }).top)).toBeLessThan(1);
+    expect(await log.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+    const loads = () => page.evaluate(() => (window as unknown as { __loads?: number }).__loads ?? 0);
+    expect(await loads()).toBe(0);
+    // Read one place, merge an older page in, read again.
+    const held = await page.evaluate(firstVisible);
+    await page.evaluate(() => (window as unknown as { __prepend: (n: number) => void }).__prepend(50));
+    await page.waitForFunction(() => document.querySelector(".rc-messages")!.getAttribute("data-total") === "360");
+    const after = await page.evaluate(firstVisible);
+    expect(after!.id).toBe(held!.id);
+    expect(Math.abs(after!.top - held!.top)).toBeLessThan(1);
+    expect(await page.locator(".rc-jump-latest").textContent()).toBe("Jump to latest ↓");
+    await harness.screenshot(page, "message-list-older-rows");
+    await page.close();
+  });
+});

@@ -41,9 +41,22 @@ const MESSAGES: ChatMessage[] = [
   msg("cy", "<img src=x onerror=\"alert(1)\"> stays text"),
 ];
 
+// ?many=N adds N plain messages before the room's own, for the windowing.
+const many = Number(params.get("many") ?? 0);
+const FILLER: ChatMessage[] = Array.from({ length: many }, (_, i) => ({
+  id: `f${i}`, room: ROOM, from: `${ROOM}/dora`, nick: i % 3 ? "dora" : "eli", body: `Filler message ${i}${i % 4 ? "" : "\nwith a second line"}`,
+  ts: now - 86_400_000 + i * 400_000, self: false,
+}));
+let older = 0;
+
 function Page() {
   const [selected, setSelected] = useState<Set<string>>(new Set(["m3", "m6"]));
-  const [messages, setMessages] = useState(MESSAGES);
+  const [messages, setMessages] = useState([...FILLER, ...MESSAGES]);
+  (window as unknown as { __prepend: (count: number) => void }).__prepend = (count) => {
+    const tag = ++older;
+    const page = Array.from({ length: count }, (_, i) => ({ ...FILLER[0], id: `o${tag}-${i}`, body: `Older ${tag}-${i}`, ts: now - 3 * 86_400_000 + i * 1000 }));
+    setMessages((list) => [...page, ...list]);
+  };
   const composer = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
   (window as unknown as { __add: (body: string, self: boolean) => void }).__add = (body, self) =>
@@ -71,6 +84,7 @@ function Page() {
         onReply={() => {}}
         onEdit={() => {}}
         onRetract={() => {}}
+        onLoadMore={() => ((window as unknown as { __loads: number }).__loads = ((window as unknown as { __loads?: number }).__loads ?? 0) + 1)}
         onRetry={() => {}}
         onOpenThread={() => {}}
         onPin={() => {}}
