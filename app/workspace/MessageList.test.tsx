@@ -246,7 +246,7 @@ describe("MessageList picker and menu", () => {
     // fireEvent answers false when the default was prevented.
     expect(fireEvent.keyDown(document.activeElement!, { key: "Escape" })).toBe(false);
     expect(screen.queryByRole(role)).toBeNull();
-    if (role === "menu") expect(document.activeElement).toBe(opener);
+    expect(document.activeElement).toBe(opener);
     expect(fireEvent.keyDown(document.body, { key: "Escape" })).toBe(true);
     fireEvent.click(opener);
     fireEvent.pointerDown(document.body);
