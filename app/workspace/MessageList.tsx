@@ -130,6 +130,10 @@ export function MessageList(props: MessageListProps) {
     onNearTop,
   });
 
+  useLayoutEffect(() => {
+    if (scroll.followRef.current && !props.highlightId) rowWindow.trimToNewest();
+  }, [messages]); // eslint-disable-line react-hooks/exhaustive-deps
+
   // An older page arriving while the user waits at the top is drawn at once.
   const firstShownId = shown[0]?.id;
   useLayoutEffect(() => {
