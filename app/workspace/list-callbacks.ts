@@ -3,6 +3,7 @@
 import { useCallback } from "react";
 import type { ChatMessage, Room } from "../engine/model";
 import type { ChatStoreView } from "../engine/store";
+import type { AiKindName } from "../i18n";
 import type { MessageListProps } from "./MessageList";
 import { writeClipboard } from "./cards/clipboard";
 import { isStarred, toggleStar, useStars, type StarredMessage } from "./stars";
@@ -25,7 +26,6 @@ export interface ListCallbackDeps {
 export type ListCallbacks = Required<
   Pick<
     MessageListProps,
-    | "onRegenerate"
     | "onReact"
     | "onReply"
     | "onEdit"
@@ -46,7 +46,11 @@ export type ListCallbacks = Required<
     | "onBulkCopy"
     | "onBulkDelete"
   >
-> & { enterSelectMode: () => void };
+> & {
+  /** Settles when the new result was posted or failed, so the card can show that it works. */
+  onRegenerate: (kind: AiKindName) => Promise<void>;
+  enterSelectMode: () => void;
+};
 
 /** The star record of a message in a conversation: a room's label carries "#", a direct chat's does not. */
 export function starRecord(open: Pick<Room, "jid" | "name" | "kind">, m: Pick<ChatMessage, "id" | "nick" | "body" | "ts">): StarredMessage {
@@ -71,16 +75,13 @@ export function listCallbacks(deps: () => ListCallbackDeps): ListCallbacks {
   const exit = (d: ListCallbackDeps) => d.dispatch({ type: "endSelection" });
 
   return {
-    onRegenerate: onOpen(({ store, open, dispatch }, kind) => {
+    onRegenerate: async (kind) => {
+      const { store, open, dispatch } = deps();
       // A transcript belongs to its voice message; there is nothing to run again.
-      if (kind === "transcript") return;
-      void store.summarize(open.jid, kind).then(
-        (ok) => {
-          if (!ok) dispatch({ type: "set", patch: { aiFailed: true } });
-        },
-        () => dispatch({ type: "set", patch: { aiFailed: true } }),
-      );
-    }),
+      if (!open || kind === "transcript") return;
+      const ok = await store.summarize(open.jid, kind).catch(() => false);
+      if (!ok) dispatch({ type: "set", patch: { aiFailed: true } });
+    },
     onReact: onOpen(({ store, open }, m: ChatMessage, emoji: string) => store.react(open.jid, m.id, emoji)),
     onReply: onOpen(({ dispatch }, m: ChatMessage) => dispatch({ type: "set", patch: { composer: { kind: "reply", id: m.id, nick: m.nick, body: m.body } } })),
     onEdit: onOpen(({ dispatch }, m: ChatMessage) => dispatch({ type: "set", patch: { composer: { kind: "edit", id: m.id, body: m.body } } })),
