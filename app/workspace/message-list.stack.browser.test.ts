@@ -32,7 +32,9 @@ async function signedIn(user: DemoUser): Promise<Page> {
 }
 
 const rows = (page: Page) => ws.messages(page).locator("li.rc-message");
-const row = (page: Page, text: string) => rows(page).filter({ hasText: text }).last();
+/** The newest row that shows `text` itself, not a card that quotes it. */
+const row = (page: Page, text: string) =>
+  rows(page).filter({ has: page.getByText(text, { exact: true }) }).filter({ hasNot: page.locator(".rc-card") }).last();
 const poll = (page: Page) => ws.messages(page).locator(".rc-card-poll").last();
 const option = (page: Page, text: string) => poll(page).locator(".rc-card-poll-option").filter({ hasText: text });
 const chips = (r: Locator) => r.locator("button.rc-reaction");
@@ -134,6 +136,26 @@ describe("the message list between two users on the local stack", () => {
       await new Promise((r) => setTimeout(r, 1000));
       for (const page of both) expect(await aiCards(page).count()).toBe(2);
 
+      app.stack.productApi.answerCall("ai-summarize", null);
+
+      // A task from bob's row menu, titled by the assistant, reaches both sides as a card.
+      await rowAction(row(b, "the deploy is green"), "More");
+      await b.getByRole("menu", { name: "Message actions" }).getByRole("menuitem", { name: "Create task from this message" }).click();
+      for (const page of both) {
+        await ws.messages(page).locator(".rc-card-task").waitFor(T);
+        expect(await ws.messages(page).locator(".rc-card-task-title").textContent()).toContain("Follow up on");
+      }
+      expect(asked()).toBe(4);
+
+      // A pin from the row's menu stands in the pin bar until unpinned there.
+      await rowAction(row(a, "the deploy is green"), "More");
+      await menu.getByRole("menuitem", { name: "Pin", exact: true }).click();
+      const pinBar = a.locator(".ws-pin-bar");
+      await pinBar.waitFor(T);
+      expect(await pinBar.textContent()).toBe(`${alice.username}: the deploy is green`);
+      await pinBar.getByRole("button", { name: "Unpin" }).click();
+      await expect.poll(() => pinBar.count(), T).toBe(0);
+
       // A star from the row's menu marks the row at once and is stored with the room's label.
       const starred = row(a, "the deploy is green");
       await rowAction(starred, "More");
@@ -167,7 +189,7 @@ describe("the message list between two users on the local stack", () => {
       await two.getByRole("button", { name: "Delete" }).click();
       await expect.poll(() => a.getByRole("toolbar").filter({ hasText: "selected" }).count(), T).toBe(0);
       for (const page of both) {
-        await expect.poll(() => rows(page).filter({ hasText: "the deploy is green" }).count(), T).toBe(0);
+        await expect.poll(() => row(page, "the deploy is green").count(), T).toBe(0);
         await expect.poll(() => rows(page).filter({ hasText: "Message retracted" }).count(), T).toBe(2);
         expect(await poll(page).count()).toBe(1);
       }
