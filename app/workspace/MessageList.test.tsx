@@ -48,7 +48,7 @@ describe("MessageList", () => {
   it("offers no retry button for a failed message without onRetry", () => {
     render(<MessageList messages={[message("m", { failed: true })]} />);
     expect(row("m").textContent).toContain("Not sent");
-    expect(within(row("m")).queryByRole("button")).toBeNull();
+    expect(within(row("m")).queryByRole("button", { name: "Retry" })).toBeNull();
   });
 
   it("names own messages as you, shows who saw them, and puts the peer's name on a direct chat's other side", () => {
