@@ -3,7 +3,7 @@
 // cards, reactions, replies and an own failed message among them), a direct chat 60. Hooks for
 // the test: __addOther/__addOwn(body?) → id, __open(jid), __highlight(id|null), __unread(n),
 // __select(on), __mode(light|dark), __composerHeight(px), __archiveCalls(), __loadMore(),
-// __loaded(), __edit(id, body), __maxInFlight(); every callback logs into window.__log.
+// __loaded(), __edit(id, body), __maxInFlight(), __composerJolt(a, b); every callback logs into window.__log.
 import { StrictMode, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import type { ChatMessage } from "../../../app/engine/model";
@@ -36,6 +36,7 @@ type Hooks = {
   __loaded(): string[];
   __edit(id: string, body: string): void;
   __maxInFlight(): number;
+  __composerJolt(first: number, then: number): void;
 };
 const w = window as unknown as Window & Hooks;
 w.__log = [];
@@ -254,6 +255,15 @@ w.__archiveCalls = () => client.called("fetchHistoryFor").length;
 w.__loadMore = () => store.loadMore(currentJid);
 w.__edit = (id, body) => store.patchMessage(currentJid, id, () => ({ body, edited: true }));
 w.__maxInFlight = () => client.maxInFlight;
+// Two layouts in one task, as a rotation or a window snap gives: the first clamps the offset.
+w.__composerJolt = (first, then) => {
+  const composer = document.querySelector<HTMLElement>(".ml-composer")!;
+  const scroller = document.querySelector<HTMLElement>(".rc-messages")!;
+  composer.style.height = `${first}px`;
+  void scroller.scrollTop;
+  composer.style.height = `${then}px`;
+  void scroller.scrollTop;
+};
 w.__loaded = () => (store.getSnapshot().messages[currentJid] ?? []).map((m) => m.id);
 
 createRoot(document.getElementById("root")!).render(
