@@ -385,8 +385,11 @@ describe("the message list in Chromium", () => {
     await page.keyboard.press("ArrowUp");
     const target = ids[ids.length - 2]!;
     expect(await focusedRow()).toBe(target);
-    // The hover actions show while focus is inside the row, without a pointer over it.
+    // The hover actions show while focus is inside the row, without a pointer over it, and the
+    // row shows that it has the focus.
     expect(await row(page, target).locator(".rc-message-actions").isVisible()).toBe(true);
+    expect(await row(page, target).evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe("none");
+    await h.screenshot(page, "message-list-keyboard-focus");
 
     await page.keyboard.press("Shift+F10");
     await menu(page).waitFor();
@@ -462,6 +465,7 @@ describe("the message list in Chromium", () => {
     await call(page, "__select", true);
     const bar = page.locator("div.rc-selection-bar");
     await bar.waitFor();
+    await atBottom(page, "after the selection bar took its place");
     await row(page, ID.long).click();
     await row(page, ID.link).click();
     expect(await bar.getAttribute("aria-label")).toBe("2 selected");
