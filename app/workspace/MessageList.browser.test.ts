@@ -237,6 +237,44 @@ describe("the message list in Chromium", () => {
     await page.close();
   });
 
+  it("draws loaded older rows in chunks at the top of what is drawn, keeping the rows in place, and asks the archive only once all are drawn", async () => {
+    const page = await openList();
+    for (let i = 0; i < 4; i++) await call(page, "__loadMore");
+    await expect.poll(async () => (await geometry(page)).total).toBe("200");
+    await atBottom(page);
+    const asked = await call<number>(page, "__archiveCalls");
+    let drawn = Number((await geometry(page)).drawn);
+    expect(drawn).toBeLessThan(200);
+    for (let round = 0; round < 10 && drawn < 200; round++) {
+      // Near the top of the drawn rows: where the first visible row is before and after.
+      const moved = await page.$eval(".rc-messages", async (el) => {
+        const first = () => {
+          const top = el.getBoundingClientRect().top;
+          for (const li of el.querySelectorAll<HTMLElement>("li.rc-message")) {
+            const r = li.getBoundingClientRect();
+            if (r.bottom > top) return { id: li.dataset.msgId!, top: r.top };
+          }
+          throw new Error("no row is visible");
+        };
+        el.scrollTop = 30;
+        const before = first();
+        for (let i = 0; i < 4; i++) await new Promise(requestAnimationFrame);
+        const after = document.getElementById(`tarnel-msg-${before.id}`)!.getBoundingClientRect().top;
+        return Math.abs(after - before.top);
+      });
+      expect(moved).toBeLessThan(1);
+      const next = Number((await geometry(page)).drawn);
+      expect(next).toBeGreaterThan(drawn);
+      drawn = next;
+      expect(await call<number>(page, "__archiveCalls")).toBe(asked);
+    }
+    expect(drawn).toBe(200);
+    // Every loaded row drawn: now the top asks for history.
+    await page.$eval(".rc-messages", (el) => (el.scrollTop = 10));
+    await expect.poll(() => call<number>(page, "__archiveCalls")).toBe(asked + 1);
+    await page.close();
+  });
+
   it("scrolls to a highlighted message of an older page once it is loaded, rings it, and does not pull the list back later", async () => {
     const page = await openList();
     const target = "m0240";
