@@ -24,7 +24,7 @@ import { MessageActionsMenu } from "./message-list/MessageActionsMenu";
 import { MessageRow, replyQuote, type RowHandlers, type RowOffers } from "./message-list/MessageRow";
 import { ReactionPicker } from "./message-list/ReactionPicker";
 import { ignoresLongPress, isRowControl, openMessageContextMenu } from "./message-list/rowEvents";
-import { SelectionBar } from "./message-list/SelectionBar";
+import { SelectionBar, type SelectionCallbacks } from "./message-list/SelectionBar";
 import { LOAD_MORE_PX, useListScroll } from "./message-list/useListScroll";
 import { useRowWindow } from "./message-list/useRowWindow";
 import { hapticTick, localDayNumber, useMessageLongPress, useRovingFocus } from "./shared";
@@ -34,7 +34,7 @@ import "./MessageList.css";
 export { handleMessageListScroll } from "./message-list/useListScroll";
 export { openMessageContextMenu } from "./message-list/rowEvents";
 
-export interface MessageListProps {
+export interface MessageListProps extends SelectionCallbacks {
   /** Oldest first. */
   messages: ChatMessage[];
   selfNick?: string;
@@ -77,12 +77,6 @@ export interface MessageListProps {
   onToggleStar?: (message: ChatMessage) => void;
   isStarred?: (message: ChatMessage) => boolean;
   onToggleSelect?: (id: string) => void;
-  onSelectAll?: () => void;
-  onExitSelect?: () => void;
-  onBulkStar?: (messages: ChatMessage[]) => void;
-  onBulkForward?: (messages: ChatMessage[]) => void;
-  onBulkCopy?: (messages: ChatMessage[]) => void;
-  onBulkDelete?: (messages: ChatMessage[]) => void;
 }
 
 export const messageRowId = (id: string) => `tarnel-msg-${id}`;
@@ -208,7 +202,7 @@ export function MessageList(props: MessageListProps) {
           retracted: !!m.retracted,
           items: entriesFor(m).length,
           open: (at) => {
-            menuOpener.current = e.currentTarget.querySelector<HTMLElement>(".rc-message-more") ?? e.currentTarget;
+            menuOpener.current = e.currentTarget.querySelector<HTMLElement>("[data-more]") ?? e.currentTarget;
             setPicker(null);
             setMenu({ id: m.id, ...at });
           },
@@ -220,7 +214,7 @@ export function MessageList(props: MessageListProps) {
         if (e.key === "ContextMenu" || (e.key === "F10" && e.shiftKey)) {
           e.preventDefault();
           if (p.selecting || m.retracted) return;
-          const more = row.querySelector<HTMLElement>(".rc-message-more");
+          const more = row.querySelector<HTMLElement>("[data-more]");
           const r = (more ?? row).getBoundingClientRect();
           openMenu(m, { x: r.right, y: r.bottom }, "key", more ?? row, false);
           return;
@@ -359,15 +353,7 @@ export function MessageList(props: MessageListProps) {
   return (
     <div className="rc-message-pane">
       {selecting && (
-        <SelectionBar
-          selected={selected}
-          onSelectAll={props.onSelectAll}
-          onExitSelect={props.onExitSelect}
-          onBulkStar={props.onBulkStar}
-          onBulkForward={props.onBulkForward}
-          onBulkCopy={props.onBulkCopy}
-          onBulkDelete={props.onBulkDelete}
-        />
+        <SelectionBar {...props} selected={selected} />
       )}
       <div
         className="rc-messages"

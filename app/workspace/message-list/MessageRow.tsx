@@ -132,46 +132,41 @@ class RowBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
+function ActionButton({ label, tabIndex, onPress, children, ...marks }: { label: string; tabIndex: 0 | -1; onPress: (button: HTMLElement) => void; children: ReactNode } & Record<`data-${string}` | `aria-${string}`, unknown>) {
+  return (
+    <button type="button" className="rc-message-action" title={label} aria-label={label} tabIndex={tabIndex} {...marks} onClick={(e) => onPress(e.currentTarget)}>
+      {children}
+    </button>
+  );
+}
+
 function HoverActions({ message, handlers, tabIndex, menuOpen }: { message: ChatMessage; handlers: RowHandlers; tabIndex: 0 | -1; menuOpen: boolean }) {
   const t = useTranslate();
   return (
     <div className={ROW_ACTIONS_CLASS} role="group" aria-label={t("msg.actions")}>
-      {QUICK_REACTIONS.map((emoji) => {
-        const label = t("msg.reactEmoji", { emoji });
-        return (
-          <button key={emoji} type="button" className="rc-message-action" title={label} aria-label={label} tabIndex={tabIndex} onClick={() => handlers.react(message, emoji)}>
-            {emoji}
-          </button>
-        );
-      })}
-      <button
-        type="button"
-        className="rc-message-action"
-        title={t("msg.addReaction")}
-        aria-label={t("msg.addReaction")}
-        tabIndex={tabIndex}
-        {...{ [PICKER_OPENER_ATTR]: "" }}
-        onClick={(e) => handlers.togglePicker(message, e.currentTarget)}
-      >
+      {QUICK_REACTIONS.map((emoji) => (
+        <ActionButton key={emoji} label={t("msg.reactEmoji", { emoji })} tabIndex={tabIndex} onPress={() => handlers.react(message, emoji)}>
+          {emoji}
+        </ActionButton>
+      ))}
+      <ActionButton label={t("msg.addReaction")} tabIndex={tabIndex} {...{ [PICKER_OPENER_ATTR]: "" }} onPress={(b) => handlers.togglePicker(message, b)}>
         <Icon name="emoji" size={15} />
-      </button>
+      </ActionButton>
       <span className="rc-message-actions-sep" aria-hidden="true" />
-      <button type="button" className="rc-message-action" title={t("msg.reply")} aria-label={t("msg.reply")} tabIndex={tabIndex} onClick={() => handlers.reply(message)}>
+      <ActionButton label={t("msg.reply")} tabIndex={tabIndex} onPress={() => handlers.reply(message)}>
         <Icon name="reply" size={15} />
-      </button>
-      <button
-        type="button"
-        className="rc-message-action rc-message-more"
-        title={t("msg.more")}
-        aria-label={t("msg.more")}
+      </ActionButton>
+      <ActionButton
+        label={t("msg.more")}
+        tabIndex={tabIndex}
         aria-haspopup="menu"
         aria-expanded={menuOpen}
-        tabIndex={tabIndex}
+        data-more=""
         {...{ [ROW_MENU_OPENER_ATTR]: "" }}
-        onClick={(e) => handlers.toggleMenu(message, e.currentTarget)}
+        onPress={(b) => handlers.toggleMenu(message, b)}
       >
         <Icon name="more" size={15} />
-      </button>
+      </ActionButton>
     </div>
   );
 }

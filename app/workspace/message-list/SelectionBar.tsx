@@ -3,15 +3,19 @@ import type { ChatMessage } from "../../engine/model";
 import { useTranslate } from "../../i18n";
 import { Icon } from "../icons";
 
-export interface SelectionBarProps {
-  /** The selected messages, in list order. */
-  selected: ChatMessage[];
+/** Selection control and the bulk actions; each receives the selected messages in list order. */
+export interface SelectionCallbacks {
   onSelectAll?: () => void;
   onExitSelect?: () => void;
   onBulkStar?: (messages: ChatMessage[]) => void;
   onBulkForward?: (messages: ChatMessage[]) => void;
   onBulkCopy?: (messages: ChatMessage[]) => void;
   onBulkDelete?: (messages: ChatMessage[]) => void;
+}
+
+export interface SelectionBarProps extends SelectionCallbacks {
+  /** The selected messages, in list order. */
+  selected: ChatMessage[];
 }
 
 export function SelectionBar({ selected, onSelectAll, onExitSelect, onBulkStar, onBulkForward, onBulkCopy, onBulkDelete }: SelectionBarProps) {
