@@ -101,8 +101,19 @@ export function useListScroll(o: ListScrollOptions) {
     lastHighlighted.current = id;
   }, [o.highlightId, messages.length, o.drawnKey]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  // Offset and sizes at the last scroll event. While following, an offset that went up together
+  // with a change of size is the browser clamping it in a layout, not the user leaving the bottom.
+  const seen = useRef({ top: 0, height: 0, client: 0 });
   const onScroll = useCallback(
-    (el: HTMLElement) =>
+    (el: HTMLElement) => {
+      const last = seen.current;
+      seen.current = { top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight };
+      const resized = last.height !== el.scrollHeight || last.client !== el.clientHeight;
+      if (followRef.current && resized && el.scrollTop < last.top && !isNearBottom(el, FOLLOW_THRESHOLD_PX)) {
+        suppressUntilRef.current = Date.now() + SCROLL_SUPPRESS_MS;
+        el.scrollTop = maxScrollTop(el);
+        return;
+      }
       handleMessageListScroll(el, {
         followRef,
         suppressUntil: suppressUntilRef.current,
@@ -114,7 +125,8 @@ export function useListScroll(o: ListScrollOptions) {
           if (bottom) setNewCount(0);
         },
         onNearTop: o.onNearTop,
-      }),
+      });
+    },
     [o.composerRef, o.onNearTop],
   );
 
