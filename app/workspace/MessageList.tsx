@@ -26,6 +26,7 @@ import { ReactionPicker } from "./message-list/ReactionPicker";
 import { ignoresLongPress, isRowControl, openMessageContextMenu } from "./message-list/rowEvents";
 import { SelectionBar, type SelectionCallbacks } from "./message-list/SelectionBar";
 import { LOAD_MORE_PX, useListScroll } from "./message-list/useListScroll";
+import { useRowTabOrder } from "./message-list/useRowTabOrder";
 import { useRowWindow } from "./message-list/useRowWindow";
 import { hapticTick, localDayNumber, useMessageLongPress, useRovingFocus } from "./shared";
 import { useChatSettings } from "./useChatSettings";
@@ -309,6 +310,7 @@ export function MessageList(props: MessageListProps) {
 
   const newestId = shown[shown.length - 1]?.id;
   const roving = useRovingFocus({ initialId: newestId });
+  useRowTabOrder(contentRef);
   const menuMessage = menu ? derived.index.get(menu.id) : undefined;
   const selected = useMemo(
     () => (selecting && selectedIds ? messages.filter((m) => selectedIds.has(m.id)) : []),
