@@ -13,7 +13,7 @@ const CONTROLS = "a[href], button, input, select, textarea, [tabindex]";
 const ownControls = (row: Element) =>
   Array.from(row.querySelectorAll<HTMLElement>(CONTROLS)).filter((el) => !el.closest(`.${ROW_ACTIONS_CLASS}`));
 
-export function syncRowTabOrder(row: HTMLElement): void {
+function syncRowTabOrder(row: HTMLElement): void {
   const open = row.getAttribute("tabindex") === "0" || row.contains(row.ownerDocument.activeElement);
   for (const el of ownControls(row)) {
     const saved = el.getAttribute(SAVED_ATTR);
