@@ -8,31 +8,12 @@ import { themeStyleSheet } from "../../../app/startup/theme-palettes";
 import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
 import { saveSession } from "../../../app/startup/session";
 import { LinkPreviewCard, PdfThumbnail } from "../../../app/workspace/links";
+import { countObjectUrls, type ObjectUrlCounts } from "./object-url-counter";
 
-type Counts = { created: number; revoked: number; alive: number; mostAlive: number };
-type Win = Window & { __ready?: boolean; __show: (bodies: string[]) => void; __urls: Counts; __log: string[] };
+type Win = Window & { __ready?: boolean; __show: (bodies: string[]) => void; __urls: ObjectUrlCounts; __log: string[] };
 const w = window as unknown as Win;
 
-const counts: Counts = { created: 0, revoked: 0, alive: 0, mostAlive: 0 };
-w.__urls = counts;
-const live = new Set<string>();
-const create = URL.createObjectURL.bind(URL);
-const revoke = URL.revokeObjectURL.bind(URL);
-URL.createObjectURL = (blob: Blob | MediaSource) => {
-  const url = create(blob);
-  counts.created++;
-  live.add(url);
-  counts.alive = live.size;
-  counts.mostAlive = Math.max(counts.mostAlive, live.size);
-  return url;
-};
-URL.revokeObjectURL = (url: string) => {
-  counts.revoked++;
-  live.delete(url);
-  counts.alive = live.size;
-  revoke(url);
-};
-
+w.__urls = countObjectUrls();
 w.__log = [];
 saveSession({ accessToken: "token-of-ana", expiresAt: Date.now() + 3600_000, username: "ana", claims: {} });
 
