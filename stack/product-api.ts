@@ -5,6 +5,7 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:
 import { reply, startHttpDouble, type HttpDouble } from "./http-double";
 import type { CallLogEntry } from "../app/startup/calls";
 import { ProductWebPush } from "./product-web-push";
+import { LinkPreviews } from "./link-previews";
 
 export interface DiscoveryEntry {
   portal: string;
@@ -48,7 +49,9 @@ export type ApiRoute =
   | "push-subscribe" // POST a browser's web push subscription
   | "push-unsubscribe" // POST an endpoint to forget, no credentials
   | "ai-summarize" // POST {text, mode}: {summary}
-  | "ai-transcribe"; // POST {url} or raw audio: {text}
+  | "ai-transcribe" // POST {url} or raw audio: {text}
+  | "link-preview" // GET ?url=: the page's preview
+  | "link-preview-image"; // GET ?url= of a preview: its image bytes
 
 /** A canned answer: a JSON body, or a text body when `body` is a string; for `times` requests, else until cleared. */
 export interface CannedAnswer {
@@ -120,6 +123,8 @@ export class ProductApi {
   readonly calls: ApiCall[] = [];
   /** The product's own web push: key, enabled switch, subscriptions, sending. */
   readonly webPush = new ProductWebPush();
+  /** The canned link previews and their failure switch. */
+  readonly linkPreviews = new LinkPreviews();
   /** Where joins send guests: "{meetingBase}/{room}". */
   meetingBase = "https://meet.invalid";
 
@@ -224,6 +229,7 @@ export class ProductApi {
     this.railTopics.clear();
     this.railConfigScript = null;
     this.webPush.reset();
+    this.linkPreviews.reset();
     this.serverRooms.clear();
     this.log.length = 0;
     this.calls.length = 0;
@@ -413,6 +419,10 @@ export class ProductApi {
       case "ai-transcribe":
         if (audio) return reply(res, 200, { text: `Transcript of ${Buffer.byteLength(body)} bytes of audio.` });
         return typeof json.url === "string" ? reply(res, 200, { text: `Transcript of ${json.url.split("/").pop()}.` }) : reply(res, 400, { error: "url_required" });
+      case "link-preview":
+        return this.linkPreviews.answerPreview(url.searchParams.get("url") ?? "", res);
+      case "link-preview-image":
+        return this.linkPreviews.answerImage(url.searchParams.get("url") ?? "", res);
     }
   }
 
@@ -467,8 +477,8 @@ function tokenUser(authorization: string): string {
   return token;
 }
 
-/** Routes answered without a bearer token. */
-const OPEN_ROUTES = new Set<ApiRoute>(["join", "push-vapid", "push-unsubscribe", "rail-config"]);
+/** Routes answered without a bearer token; previews too, so pages without a session log no failures. */
+const OPEN_ROUTES = new Set<ApiRoute>(["join", "push-vapid", "push-unsubscribe", "rail-config", "link-preview", "link-preview-image"]);
 
 /** The route of a method and path, with its decoded path parts ({room}, {invite id}, {join token}). */
 function callRoute(pathname: string, method: string): { name: ApiRoute; parts: string[] } | null {
@@ -498,6 +508,8 @@ function callRoute(pathname: string, method: string): { name: ApiRoute; parts: s
   if (pathname === "/api/push/unsubscribe") return post ? { name: "push-unsubscribe", parts: [] } : null;
   if (pathname === "/api/ai/summarize") return post ? { name: "ai-summarize", parts: [] } : null;
   if (pathname === "/api/ai/transcribe") return post ? { name: "ai-transcribe", parts: [] } : null;
+  if (pathname === "/api/link-preview") return get ? { name: "link-preview", parts: [] } : null;
+  if (pathname === "/api/link-preview/image") return get ? { name: "link-preview-image", parts: [] } : null;
   const [api, area, a, b, c, d, ...rest] = segments;
   if (api !== "api" || rest.length) return null;
   if (area === "calls") {
