@@ -246,7 +246,7 @@ describe("MessageList picker and menu", () => {
     // fireEvent answers false when the default was prevented.
     expect(fireEvent.keyDown(document.activeElement!, { key: "Escape" })).toBe(false);
     expect(screen.queryByRole(role)).toBeNull();
-    if (role === "menu") expect(document.activeElement).toBe(opener);
+    expect(document.activeElement).toBe(opener);
     expect(fireEvent.keyDown(document.body, { key: "Escape" })).toBe(true);
     fireEvent.click(opener);
     fireEvent.pointerDown(document.body);
@@ -484,5 +484,31 @@ describe("MessageList long press", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("MessageList windowing while messages arrive", () => {
+  it("keeps the oldest drawn row drawn when new messages arrive", () => {
+    const messages = series(100);
+    const { rerender } = render(<MessageList messages={messages} {...required} />);
+    expect(row("m40")).not.toBeNull();
+    rerender(<MessageList messages={[...messages, message("n1", { ts: NOW + 1 }), message("n2", { ts: NOW + 2 })]} {...required} />);
+    expect(row("m40")).not.toBeNull();
+    expect(screen.getByRole("log").dataset.drawn).toBe("62");
+  });
+
+  it("lets rows far above the bottom go again while following", () => {
+    const messages = series(200);
+    const { rerender } = render(<MessageList messages={messages} {...required} />);
+    const log = screen.getByRole("log");
+    for (let i = 0; i < 3; i++) {
+      log.scrollTop = 0;
+      fireEvent.scroll(log);
+    }
+    expect(log.dataset.drawn).toBe("200");
+    // jsdom has no layout: every offset counts as the bottom, so the list follows again.
+    rerender(<MessageList messages={[...messages, message("n1", { ts: NOW + 1 })]} {...required} />);
+    expect(log.dataset.drawn).toBe("60");
+    expect(row("n1")).not.toBeNull();
   });
 });
