@@ -437,6 +437,75 @@ describe("the message list in Chromium", () => {
     await page.close();
   });
 
+  it("Tab goes from the log to the list's one row stop and through that row's controls only; another row's controls open once it is the stop", async () => {
+    const page = await openList();
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        const li = el?.closest<HTMLElement>("li.rc-message");
+        return { row: li?.dataset.msgId ?? null, isRow: !!el && el === li, tag: el?.tagName.toLowerCase() ?? null, name: el?.getAttribute("aria-label") ?? el?.textContent?.trim() ?? null };
+      });
+    await page.locator(".rc-messages").focus();
+    await page.keyboard.press("Tab");
+    expect(await focused()).toMatchObject({ row: ID.newest, isRow: true });
+    // Every further stop lies in that row until Tab leaves the list.
+    const stops: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press("Tab");
+      const f = await focused();
+      if (f.row === null) break;
+      expect(f.row).toBe(ID.newest);
+      stops.push(f.name ?? "");
+    }
+    expect(stops).toContain("More");
+    expect(stops.length).toBeLessThan(12);
+
+    // The link of another row stays in the accessibility tree, out of the Tab order until its row is the stop.
+    const link = row(page, ID.link).getByRole("link").first();
+    expect(await link.getAttribute("tabindex")).toBe("-1");
+    await row(page, ID.newest).focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowUp");
+    expect(await focused()).toMatchObject({ row: ID.link, isRow: true });
+    expect(await link.evaluate((el) => (el as HTMLElement).tabIndex)).toBe(0);
+    let reached = false;
+    for (let i = 0; i < 10 && !reached; i++) {
+      await page.keyboard.press("Tab");
+      const f = await focused();
+      expect(f.row).toBe(ID.link);
+      reached = f.tag === "a";
+    }
+    expect(reached).toBe(true);
+    // The row that was the stop before closes its controls again.
+    expect(await row(page, ID.newest).locator("button").evaluateAll((els) => els.every((el) => (el as HTMLElement).tabIndex === -1))).toBe(true);
+    await page.close();
+  });
+
+  it("a second held touch on the message whose menu is open closes it; a short tap on it closes it too", async () => {
+    const page = await openList(VIEW, { hasTouch: true });
+    const cdp = await page.context().newCDPSession(page);
+    const box = (await row(page, ID.own).boundingBox())!;
+    const x = Math.round(box.x + 30);
+    const y = Math.round(box.y + box.height - 12);
+    const press = async (ms: number) => {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+      await page.waitForTimeout(ms);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await frames(page, 3);
+    };
+    const open = () => page.locator(".rc-message-menu").count();
+    await press(650);
+    expect(await open()).toBe(1);
+    await press(650);
+    expect(await open()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await open()).toBe(0);
+    await press(650);
+    expect(await open()).toBe(1);
+    await press(60);
+    await expect.poll(open).toBe(0);
+    await page.close();
+  });
+
   it("Add reaction opens the picker of 40 emojis at its button; a choice reacts and closes it, Escape closes it too", async () => {
     const page = await openList();
     await watchEvents(page);
