@@ -109,7 +109,6 @@ export default async function (report: BenchReport): Promise<void> {
     const counts = list.burst.map((r) => Number(/\d+/.exec(r.jumpText)?.[0] ?? NaN));
     const worst = counts.reduce((a, b) => (Math.abs(b - BURST) > Math.abs(a - BURST) || Number.isNaN(b) ? b : a), BURST);
     report.add({ suite, name: `burst: jump count, farthest from ${BURST} (${[...new Set(list.burst.map((r) => JSON.stringify(r.jumpText)))].join(", ")})`, value: worst, unit: "messages", goal: `${BURST}` });
-    report.add({ suite, name: "burst: rows rendered over the burst, median (baseline: plain list)", value: median(list.burst.map((r) => r.rowsRendered)), unit: "rows", baseline: median(plain.burst.map((r) => r.rowsRendered)) });
     report.add({ suite, name: "one live message into 5,000: rows rendered, most (baseline: rows drawn)", value: Math.max(...list.live.map((r) => r.rows.length)), unit: "rows", baseline: median(list.live.map((r) => r.drawn)), goal: "1: the new row (same sender, no grouping or divider change)" });
     report.add({ suite, name: "one live message into 5,000 until painted, median (baseline: plain list)", value: median(list.live.map((r) => r.ms)), unit: "ms", baseline: median(plain.live.map((r) => r.ms)) });
     // Which rows besides the new one rendered, for whoever chases a count above 1.

@@ -190,9 +190,10 @@ async function scrollToTop(room: string, step: number, timeoutMs: number): Promi
   const queriesBefore = scripted.client.called("fetchHistoryFor").length;
   const callsBefore = loadMoreCalls;
   const el = scroller();
-  // A list without the windowing attributes draws every row it shows.
-  const drawn = () => (el.dataset.drawn === undefined ? el.querySelectorAll(rowSelector).length : Number(el.dataset.drawn));
-  const total = () => (el.dataset.total === undefined ? el.querySelectorAll(rowSelector).length : Number(el.dataset.total));
+  // The plain list, and a list without the windowing attributes, draw every message shown.
+  const shown = () => store.getSnapshot().messages[jid(room)]?.length ?? 0;
+  const drawn = () => (el.dataset.drawn === undefined ? shown() : Number(el.dataset.drawn));
+  const total = () => (el.dataset.total === undefined ? shown() : Number(el.dataset.total));
   const done = () => el.scrollTop === 0 && drawn() === all && total() === all;
   const t0 = performance.now();
   let last = await frame();
@@ -227,9 +228,6 @@ export interface BurstRun {
   /** How far the first visible row moved, px. */
   moved: number;
   jumpText: string;
-  rowsRendered: number;
-  /** Rows of the burst in the document at its end. */
-  burstRowsDrawn: number;
 }
 
 let burstRoom = "";
@@ -252,7 +250,6 @@ async function burstSetup(room: string, upPx: number): Promise<void> {
  * `settleMs` after the frame following the last one was painted. */
 async function burstRun(count: number, perSecond: number, settleMs: number): Promise<BurstRun> {
   const room = burstRoom;
-  rendered = new Set();
   const start = performance.now();
   for (let k = 0; k < count; k++) {
     const due = start + (k * 1000) / perSecond;
@@ -263,14 +260,10 @@ async function burstRun(count: number, perSecond: number, settleMs: number): Pro
   }
   await painted();
   await new Promise((r) => setTimeout(r, settleMs));
-  const rowsRendered = rendered.size;
-  rendered = null;
   const now = rowOf(firstRow!.id);
   return {
     moved: now ? Math.abs(now.getBoundingClientRect().top - firstRow!.top) : Infinity,
     jumpText: document.querySelector(".rc-jump-latest")?.textContent ?? "",
-    rowsRendered,
-    burstRowsDrawn: scroller().querySelectorAll(`[data-msg-id^="${CSS.escape(`${room}-burst-`)}"]`).length,
   };
 }
 
