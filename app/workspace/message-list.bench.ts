@@ -104,7 +104,7 @@ export default async function (report: BenchReport): Promise<void> {
     report.add({ suite, name: "scroll: stops at the top with rows to come until scrolled down and up again, most", value: Math.max(...list.scroll.map((r) => r.nudges)), unit: "stops" });
     report.add({ suite, name: "scroll: archive queries per run, most (baseline: onLoadMore calls, median)", value: Math.max(...list.scroll.map((r) => r.archiveQueries)), unit: "queries", baseline: median(list.scroll.map((r) => r.loadMoreCalls)) });
     report.add({ suite, name: `burst of ${BURST} at ${BURST_PER_SECOND}/s scrolled up, main-thread time per message, median (baseline: plain list)`, value: median(list.burstMsPerMessage), unit: "ms", baseline: median(plain.burstMsPerMessage), goal: "within 3 times" });
-    report.add({ suite, name: "burst: first visible row moved, most", value: Math.max(...list.burst.map((r) => r.moved)), unit: "px", goal: "within 1" });
+    report.add({ suite, name: "burst: first visible row moved, most (Infinity: it left the document)", value: Math.max(...list.burst.map((r) => r.moved)), unit: "px", goal: "within 1" });
     // The count the jump button shows, the run farthest from the burst's size.
     const counts = list.burst.map((r) => Number(/\d+/.exec(r.jumpText)?.[0] ?? NaN));
     const worst = counts.reduce((a, b) => (Math.abs(b - BURST) > Math.abs(a - BURST) || Number.isNaN(b) ? b : a), BURST);
