@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ChatMessage } from "../engine/model";
 import { MessageList } from "./MessageList";
 
@@ -246,7 +246,7 @@ describe("MessageList picker and menu", () => {
     // fireEvent answers false when the default was prevented.
     expect(fireEvent.keyDown(document.activeElement!, { key: "Escape" })).toBe(false);
     expect(screen.queryByRole(role)).toBeNull();
-    if (role === "menu") expect(document.activeElement).toBe(opener);
+    expect(document.activeElement).toBe(opener);
     expect(fireEvent.keyDown(document.body, { key: "Escape" })).toBe(true);
     fireEvent.click(opener);
     fireEvent.pointerDown(document.body);
@@ -454,5 +454,61 @@ describe("MessageList with hostile messages", () => {
     expect(document.querySelectorAll("img, script, iframe")).toHaveLength(0);
     expect(document.querySelectorAll("[onerror]")).toHaveLength(0);
     expect(g.__pwned).toBeUndefined();
+  });
+});
+
+describe("MessageList long press", () => {
+  it("opens the menu at the press point with a haptic tick, moves it, and ignores presses on controls and retracted rows", () => {
+    vi.useFakeTimers();
+    const vibrate = vi.fn(() => true);
+    Object.defineProperty(navigator, "vibrate", { configurable: true, value: vibrate });
+    try {
+      render(<MessageList messages={[message("a"), message("b"), message("x", { retracted: true })]} {...required} />);
+      const hold = (el: Element) => {
+        fireEvent.pointerDown(el, { pointerType: "touch", clientX: 40, clientY: 50 });
+        act(() => void vi.advanceTimersByTime(600));
+        fireEvent.pointerUp(el, { pointerType: "touch" });
+      };
+      hold(row("a").querySelector(".msg-text")!);
+      expect(vibrate).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole("menu").style.top).toBe("56px");
+      // The press itself is outside the menu and closes it; the hold opens it on the other row.
+      hold(row("b").querySelector(".msg-text")!);
+      expect(screen.getAllByRole("menu")).toHaveLength(1);
+      expect(row("b").hasAttribute("data-menu-open")).toBe(true);
+      fireEvent.pointerDown(document.body);
+      hold(within(row("a")).getByRole("button", { name: "Reply" }));
+      hold(row("x"));
+      expect(screen.queryByRole("menu")).toBeNull();
+      expect(vibrate).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("MessageList windowing while messages arrive", () => {
+  it("keeps the oldest drawn row drawn when new messages arrive", () => {
+    const messages = series(100);
+    const { rerender } = render(<MessageList messages={messages} {...required} />);
+    expect(row("m40")).not.toBeNull();
+    rerender(<MessageList messages={[...messages, message("n1", { ts: NOW + 1 }), message("n2", { ts: NOW + 2 })]} {...required} />);
+    expect(row("m40")).not.toBeNull();
+    expect(screen.getByRole("log").dataset.drawn).toBe("62");
+  });
+
+  it("lets rows far above the bottom go again while following", () => {
+    const messages = series(200);
+    const { rerender } = render(<MessageList messages={messages} {...required} />);
+    const log = screen.getByRole("log");
+    for (let i = 0; i < 3; i++) {
+      log.scrollTop = 0;
+      fireEvent.scroll(log);
+    }
+    expect(log.dataset.drawn).toBe("200");
+    // jsdom has no layout: every offset counts as the bottom, so the list follows again.
+    rerender(<MessageList messages={[...messages, message("n1", { ts: NOW + 1 })]} {...required} />);
+    expect(log.dataset.drawn).toBe("60");
+    expect(row("n1")).not.toBeNull();
   });
 });

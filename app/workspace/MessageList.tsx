@@ -130,6 +130,10 @@ export function MessageList(props: MessageListProps) {
     onNearTop,
   });
 
+  useLayoutEffect(() => {
+    if (scroll.followRef.current && !props.highlightId) rowWindow.trimToNewest();
+  }, [messages]); // eslint-disable-line react-hooks/exhaustive-deps
+
   // An older page arriving while the user waits at the top is drawn at once.
   const firstShownId = shown[0]?.id;
   useLayoutEffect(() => {
@@ -140,6 +144,7 @@ export function MessageList(props: MessageListProps) {
   const [picker, setPicker] = useState<MessageMenuState | null>(null);
   const [menu, setMenu] = useState<MessageMenuState | null>(null);
   const menuOpener = useRef<HTMLElement | null>(null);
+  const pickerOpener = useRef<HTMLElement | null>(null);
   const pickerRef = useRef(picker);
   pickerRef.current = picker;
   const menuRef = useRef(menu);
@@ -182,6 +187,7 @@ export function MessageList(props: MessageListProps) {
           return;
         }
         setMenu(null);
+        pickerOpener.current = button;
         setPicker({ id: m.id, ...placeReactionPicker(button.getBoundingClientRect()) });
       },
       toggleMenu: (m, button) => {
@@ -253,7 +259,15 @@ export function MessageList(props: MessageListProps) {
     [!!props.onRetry, !!props.onOpenThread, !!props.onRegenerate, !!props.onOpenSource], // eslint-disable-line react-hooks/exhaustive-deps
   );
 
-  const closePicker = useCallback(() => setPicker(null), []);
+  // Focus went into the picker; after a choice or Escape it returns to the button that opened it.
+  const pickerFocusBack = () => {
+    const opener = pickerOpener.current;
+    if (opener?.isConnected && document.activeElement?.closest(".rc-reaction-picker")) opener.focus({ preventScroll: true });
+  };
+  const closePicker = useCallback((byEscape: boolean) => {
+    if (byEscape) pickerFocusBack();
+    setPicker(null);
+  }, []);
   const closeMenu = useCallback((byEscape: boolean) => {
     const id = menuRef.current?.id;
     setMenu(null);
@@ -264,6 +278,7 @@ export function MessageList(props: MessageListProps) {
   }, []);
   const pick = useCallback((id: string, emoji: string) => {
     const m = derivedRef.current.index.get(id);
+    pickerFocusBack();
     setPicker(null);
     if (m) live.current.onReact?.(m, emoji);
   }, []);

@@ -24,13 +24,19 @@ function visibleAnchor(scroller: HTMLElement): Anchor | null {
 }
 
 export function useRowWindow(shown: readonly { id: string }[], scrollRef: RefObject<HTMLElement | null>, resetKey: unknown) {
-  const [start, setStart] = useState<{ id: string; key: unknown } | null>(null);
+  // The oldest drawn message, pinned once known, so new messages at the bottom never push drawn rows out.
+  const start = useRef<{ id: string; key: unknown } | null>(null);
+  const [, redraw] = useState(0);
   const anchor = useRef<Anchor | null>(null);
 
-  let startIndex = Math.max(0, shown.length - INITIAL_ROWS);
-  if (start && start.key === resetKey) {
-    const at = shown.findIndex((m) => m.id === start.id);
-    if (at >= 0) startIndex = at;
+  let startIndex = -1;
+  if (start.current && start.current.key === resetKey) {
+    const pinned = start.current.id;
+    startIndex = shown.findIndex((m) => m.id === pinned);
+  }
+  if (startIndex < 0) {
+    startIndex = Math.max(0, shown.length - INITIAL_ROWS);
+    start.current = shown.length > 0 ? { id: shown[startIndex].id, key: resetKey } : null;
   }
 
   // An older page merged in before the first loaded message: measured now, before it is committed.
@@ -56,7 +62,8 @@ export function useRowWindow(shown: readonly { id: string }[], scrollRef: RefObj
       const target = shown[Math.max(0, index)];
       if (!target) return;
       if (keepPlace && scrollRef.current) anchor.current = visibleAnchor(scrollRef.current);
-      setStart({ id: target.id, key: resetKey });
+      start.current = { id: target.id, key: resetKey };
+      redraw((n) => n + 1);
     },
     [shown, scrollRef, resetKey],
   );
@@ -80,5 +87,10 @@ export function useRowWindow(shown: readonly { id: string }[], scrollRef: RefObj
     [shown, startIndex, drawFrom],
   );
 
-  return { startIndex, drawOlder, ensureDrawn };
+  /** While the list follows the bottom, rows far above it leave the document again. */
+  const trimToNewest = useCallback(() => {
+    if (shown.length - startIndex > INITIAL_ROWS + CHUNK_ROWS) drawFrom(shown.length - INITIAL_ROWS, false);
+  }, [shown, startIndex, drawFrom]);
+
+  return { startIndex, drawOlder, ensureDrawn, trimToNewest };
 }
