@@ -99,6 +99,7 @@ export default async function (report: BenchReport): Promise<void> {
     report.add({ suite, name: "open 5,000 messages until the newest rows are painted, median (baseline: plain list)", value: median(list.open), unit: "ms", baseline: median(plain.open), goal: "within 1.5 times" });
     const longest = (s: Side) => median(s.scroll.map((r) => r.longestFrameMs));
     report.add({ suite, name: `scroll bottom to top, ${SCROLL_STEP} px a frame, longest frame, median (baseline: plain list)`, value: longest(list), unit: "ms", baseline: longest(plain), goal: "within 2 times" });
+    report.add({ suite, name: "scroll: rows drawn when the longest frame ended, median (baseline: all rows)", value: median(list.scroll.map((r) => r.longestAtDrawn)), unit: "rows", baseline: median(plain.scroll.map((r) => r.longestAtDrawn)) });
     report.add({ suite, name: "scroll bottom to top, whole way, median (baseline: plain list)", value: median(list.scroll.map((r) => r.ms)), unit: "ms", baseline: median(plain.scroll.map((r) => r.ms)) });
     report.add({ suite, name: "scroll: page requests in flight, most", value: Math.max(...list.scroll.map((r) => r.maxInFlight)), unit: "requests", goal: "at most 1" });
     report.add({ suite, name: "scroll: stops at the top with rows to come until scrolled down and up again, most", value: Math.max(...list.scroll.map((r) => r.nudges)), unit: "stops" });

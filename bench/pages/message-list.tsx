@@ -171,6 +171,8 @@ async function show(room: string): Promise<void> {
 
 export interface ScrollRun {
   longestFrameMs: number;
+  /** Rows drawn when the longest frame ended. */
+  longestAtDrawn: number;
   frames: number;
   /** Times the list stood at the top with rows still to come until scrolled down and up again. */
   nudges: number;
@@ -198,6 +200,7 @@ async function scrollToTop(room: string, step: number, timeoutMs: number): Promi
   const t0 = performance.now();
   let last = await frame();
   let longest = 0;
+  let longestAtDrawn = 0;
   let frames = 0;
   let stillAtTop = 0;
   let nudges = 0;
@@ -215,13 +218,13 @@ async function scrollToTop(room: string, step: number, timeoutMs: number): Promi
     }
     el.scrollBy(0, -step);
     const now = await frame();
-    longest = Math.max(longest, now - last);
+    if (now - last > longest) [longest, longestAtDrawn] = [now - last, drawn()];
     last = now;
     frames++;
     if (now - t0 > timeoutMs) throw new Error(`scroll: top not reached in ${timeoutMs} ms (scrollTop ${el.scrollTop}, drawn ${drawn()}, total ${total()})`);
   }
   scripted.client.archiveDelayMs = 0;
-  return { longestFrameMs: longest, frames, nudges, ms: performance.now() - t0, maxInFlight: scripted.client.maxInFlight, archiveQueries: scripted.client.called("fetchHistoryFor").length - queriesBefore, loadMoreCalls: loadMoreCalls - callsBefore };
+  return { longestFrameMs: longest, longestAtDrawn, frames, nudges, ms: performance.now() - t0, maxInFlight: scripted.client.maxInFlight, archiveQueries: scripted.client.called("fetchHistoryFor").length - queriesBefore, loadMoreCalls: loadMoreCalls - callsBefore };
 }
 
 export interface BurstRun {
