@@ -270,7 +270,7 @@ async function burstRun(count: number, perSecond: number, settleMs: number): Pro
   };
 }
 
-/** One message from the newest row's sender into `room` while at the bottom: the rows rendered
+/** One message from the newest row's sender, 30 s after it, into `room` while at the bottom: the rows rendered
  * and the ms until it was painted. */
 export interface LiveRun {
   ms: number;
@@ -286,7 +286,7 @@ async function live(room: string): Promise<LiveRun> {
   const id = `${room}-live`;
   rendered = new Set();
   const t0 = performance.now();
-  scripted.client.emit({ type: "message", message: { id, room: newest.room, from: newest.from, nick: newest.nick, body: "one more line", ts: Date.now(), self: false } });
+  scripted.client.emit({ type: "message", message: { id, room: newest.room, from: newest.from, nick: newest.nick, body: "one more line", ts: newest.ts + 30_000, self: false } });
   for (;;) {
     await frame();
     if (visible(rowOf(id))) break;
