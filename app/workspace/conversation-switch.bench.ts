@@ -30,7 +30,11 @@ async function switchOnce(s: Switcher): Promise<number> {
   await s.page.evaluate(([title, last]) => (window as unknown as { __arm(t: string, l: string): void }).__arm(title, last), [conversationName(i), lastLine(i)]);
   await s.page.click(s.row(i));
   const ms = await s.page.evaluate(() => (window as unknown as { __done: Promise<number> }).__done);
-  const lines = await s.page.evaluate(() => document.querySelectorAll(".rc-message, main li").length);
+  // The message list draws the newest rows only and names how many messages it shows.
+  const lines = await s.page.evaluate(() => {
+    const total = document.querySelector<HTMLElement>(".rc-messages")?.dataset.total;
+    return total === undefined ? document.querySelectorAll("main li").length : Number(total);
+  });
   if (lines !== MESSAGES_PER_CONVERSATION) throw new Error(`${s.label}: conversation ${i} showed ${lines} lines, not ${MESSAGES_PER_CONVERSATION}`);
   return ms;
 }

@@ -11,7 +11,7 @@ import { NOTIF_CONSENT_KEY } from "../../app/startup/notification-consent";
 import { themeStyleSheet } from "../../app/startup/theme-palettes";
 import { applyTheme, DEFAULT_THEME } from "../../app/startup/themes";
 import { ChatWorkspace } from "../../app/workspace/ChatWorkspace";
-import { scriptedStoreDeps } from "../../app/workspace/testing/scripted-workspace-store";
+import { scriptedOnline } from "./scripted-online";
 
 localStorage.setItem(NOTIF_CONSENT_KEY, "seen");
 // Sound off: a headless browser has no audio device, and the burst measures badges and title.
@@ -27,20 +27,7 @@ const MUC = "conference.test";
 const jid = (i: number) => `burst-${i}@${MUC}`;
 const rooms: Room[] = Array.from({ length: ROOMS }, (_, i) => ({ jid: jid(i), name: `burst-${i}`, kind: "room", joined: true, occupants: [], unread: 0, unreadMentions: 0 }));
 
-const { deps } = scriptedStoreDeps();
-let client!: ScriptedClient;
-let online!: () => void;
-const ready = new Promise<void>((resolve) => (online = resolve));
-const createClient = () => {
-  client = deps.createClient();
-  client.known = rooms.map((r) => r.jid);
-  setTimeout(() => {
-    client.emit({ type: "roster", rooms });
-    client.setState("online");
-    online();
-  });
-  return client;
-};
+const scripted = scriptedOnline(rooms);
 
 let renders = 0;
 let titles = 0;
@@ -54,12 +41,12 @@ if (mode === "workspace") {
   applyTheme(DEFAULT_THEME, "light");
   createRoot(document.getElementById("root")!).render(
     <Profiler id="workspace" onRender={() => renders++}>
-      <ChatWorkspace service="ws://127.0.0.1:1" domain="test" mucDomain={MUC} credentials={async () => ({ username: "me", token: "t" })} selfNick="me" storeDeps={{ ...deps, createClient }} />
+      <ChatWorkspace service="ws://127.0.0.1:1" domain="test" mucDomain={MUC} credentials={async () => ({ username: "me", token: "t" })} selfNick="me" storeDeps={scripted.deps} />
     </Profiler>,
   );
   total = () => Number(/^\((\d+)\)/.exec(document.title)?.[1] ?? 0);
 } else {
-  const store = new ChatStore<ScriptedClient>({ service: "ws://127.0.0.1:1", domain: "test", mucDomain: MUC, credentials: async () => ({ username: "me", token: "t" }) }, { ...deps, createClient });
+  const store = new ChatStore<ScriptedClient>({ service: "ws://127.0.0.1:1", domain: "test", mucDomain: MUC, credentials: async () => ({ username: "me", token: "t" }) }, scripted.deps);
   store.subscribe(() => renders++);
   store.mount();
   total = () => store.getSnapshot().rooms.reduce((n, r) => n + Math.max(0, r.unread), 0);
@@ -83,8 +70,8 @@ async function burst(): Promise<{ ms: number; renders: number; frames: number; b
       const ts = Date.now();
       const n = (unread.get(room.jid) ?? 0) + 1;
       unread.set(room.jid, n);
-      client.emit({ type: "message", message: { id: `b${m}`, room: room.jid, from: `${room.jid}/bob`, nick: "bob", body: `message ${m}`, ts, self: false } });
-      client.emit({ type: "room", room: { ...room, unread: n, lastMessage: { nick: "bob", body: `message ${m}`, ts, self: false, stanzaId: { by: room.jid, id: `b${m}` } } } });
+      scripted.client.emit({ type: "message", message: { id: `b${m}`, room: room.jid, from: `${room.jid}/bob`, nick: "bob", body: `message ${m}`, ts, self: false } });
+      scripted.client.emit({ type: "room", room: { ...room, unread: n, lastMessage: { nick: "bob", body: `message ${m}`, ts, self: false, stanzaId: { by: room.jid, id: `b${m}` } } } });
     }
     await new Promise((r) => setTimeout(r, 0));
   }
@@ -95,8 +82,8 @@ async function burst(): Promise<{ ms: number; renders: number; frames: number; b
 }
 
 function reset(): void {
-  for (const room of rooms) client.emit({ type: "room", room: { ...room, unread: 0 } });
+  for (const room of rooms) scripted.client.emit({ type: "room", room: { ...room, unread: 0 } });
 }
 
 Object.assign(window, { __burst: burst, __reset: reset });
-void ready.then(() => setTimeout(() => ((window as { __ready?: boolean }).__ready = true), 200));
+void scripted.ready.then(() => setTimeout(() => ((window as { __ready?: boolean }).__ready = true), 200));
