@@ -79,10 +79,8 @@ export async function summaryPost(deps: AiDeps, transcript: string, mode: AiMode
   return aiResultText(mode === "minutes" ? "minutes" : "summary", summary);
 }
 
-/** An audio type says so; any other type rules it out; without one the file's extension decides. */
-export function isAudioAttachment(att: Pick<Attachment, "mime" | "url">): boolean {
-  if (att.mime) return att.mime.startsWith("audio/");
-  return AUDIO_EXT.test(att.url);
+export function isAudioAttachment(att: Attachment): boolean {
+  return (att.mime ?? "").startsWith("audio/") || AUDIO_EXT.test(att.url);
 }
 
 export interface ReplyPost {
