@@ -5,6 +5,7 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:
 import { reply, startHttpDouble, type HttpDouble } from "./http-double";
 import type { CallLogEntry } from "../app/startup/calls";
 import { ProductWebPush } from "./product-web-push";
+import { ProductFiles } from "./product-files";
 
 export interface DiscoveryEntry {
   portal: string;
@@ -120,6 +121,8 @@ export class ProductApi {
   readonly calls: ApiCall[] = [];
   /** The product's own web push: key, enabled switch, subscriptions, sending. */
   readonly webPush = new ProductWebPush();
+  /** Stored files from the chat server's file share, and the office editor's address. */
+  readonly files = new ProductFiles();
   /** Where joins send guests: "{meetingBase}/{room}". */
   meetingBase = "https://meet.invalid";
 
@@ -224,6 +227,7 @@ export class ProductApi {
     this.railTopics.clear();
     this.railConfigScript = null;
     this.webPush.reset();
+    this.files.reset();
     this.serverRooms.clear();
     this.log.length = 0;
     this.calls.length = 0;
@@ -234,6 +238,7 @@ export class ProductApi {
 
   /** Takes the request when it is one of the API's routes; false leaves it to the caller. */
   handle(req: IncomingMessage, res: ServerResponse): boolean {
+    if (this.files.handle(req, res)) return true;
     const url = new URL(req.url ?? "/", "http://x");
     const route = callRoute(url.pathname, req.method ?? "");
     if (route) {
