@@ -6,6 +6,7 @@ import { reply, startHttpDouble, type HttpDouble } from "./http-double";
 import type { CallLogEntry } from "../app/startup/calls";
 import { ProductWebPush } from "./product-web-push";
 import { ProductFiles } from "./product-files";
+import { LinkPreviews } from "./link-previews";
 
 export interface DiscoveryEntry {
   portal: string;
@@ -49,7 +50,9 @@ export type ApiRoute =
   | "push-subscribe" // POST a browser's web push subscription
   | "push-unsubscribe" // POST an endpoint to forget, no credentials
   | "ai-summarize" // POST {text, mode}: {summary}
-  | "ai-transcribe"; // POST {url} or raw audio: {text}
+  | "ai-transcribe" // POST {url} or raw audio: {text}
+  | "link-preview" // GET ?url=: the page's preview
+  | "link-preview-image"; // GET ?url= of a preview: its image bytes
 
 /** A canned answer: a JSON body, or a text body when `body` is a string; for `times` requests, else until cleared. */
 export interface CannedAnswer {
@@ -123,6 +126,8 @@ export class ProductApi {
   readonly webPush = new ProductWebPush();
   /** Stored files from the chat server's file share, and the office editor's address. */
   readonly files = new ProductFiles();
+  /** The canned link previews and their failure switch. */
+  readonly linkPreviews = new LinkPreviews();
   /** Where joins send guests: "{meetingBase}/{room}". */
   meetingBase = "https://meet.invalid";
 
@@ -228,6 +233,7 @@ export class ProductApi {
     this.railConfigScript = null;
     this.webPush.reset();
     this.files.reset();
+    this.linkPreviews.reset();
     this.serverRooms.clear();
     this.log.length = 0;
     this.calls.length = 0;
@@ -418,6 +424,10 @@ export class ProductApi {
       case "ai-transcribe":
         if (audio) return reply(res, 200, { text: `Transcript of ${Buffer.byteLength(body)} bytes of audio.` });
         return typeof json.url === "string" ? reply(res, 200, { text: `Transcript of ${json.url.split("/").pop()}.` }) : reply(res, 400, { error: "url_required" });
+      case "link-preview":
+        return this.linkPreviews.answerPreview(url.searchParams.get("url") ?? "", res);
+      case "link-preview-image":
+        return this.linkPreviews.answerImage(url.searchParams.get("url") ?? "", res);
     }
   }
 
@@ -503,6 +513,8 @@ function callRoute(pathname: string, method: string): { name: ApiRoute; parts: s
   if (pathname === "/api/push/unsubscribe") return post ? { name: "push-unsubscribe", parts: [] } : null;
   if (pathname === "/api/ai/summarize") return post ? { name: "ai-summarize", parts: [] } : null;
   if (pathname === "/api/ai/transcribe") return post ? { name: "ai-transcribe", parts: [] } : null;
+  if (pathname === "/api/link-preview") return get ? { name: "link-preview", parts: [] } : null;
+  if (pathname === "/api/link-preview/image") return get ? { name: "link-preview-image", parts: [] } : null;
   const [api, area, a, b, c, d, ...rest] = segments;
   if (api !== "api" || rest.length) return null;
   if (area === "calls") {
