@@ -19,8 +19,8 @@ w.__opened = [];
 w.__created = [];
 w.__revoked = [];
 
-const params = new URLSearchParams(location.search);
-const token = params.get("token");
+// The test's session comes from its server, so no token sits in this page's own address.
+const token = ((await (await fetch("/test-session")).json()) as { token?: string }).token;
 if (token) {
   localStorage.setItem(
     "tarnelchat.session",
