@@ -21,12 +21,15 @@ type Shown = { url: string; text: string | null };
 export function TextFilePreview({ url, emptyLabel }: TextFilePreviewProps) {
   const [shown, setShown] = useState<Shown | null>(null);
   useEffect(() => {
+    // The time-out aborts too, but its result (the empty label) is still shown; only leaving drops it.
+    let live = true;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), TEXT_PREVIEW_TIMEOUT_MS);
     void loadFileText(url, abort.signal).then((text) => {
-      if (!abort.signal.aborted) setShown({ url, text });
+      if (live) setShown({ url, text });
     });
     return () => {
+      live = false;
       clearTimeout(timer);
       abort.abort();
     };
