@@ -1,18 +1,40 @@
 // The open conversation's messages, oldest first, as the workspace hands them over. The list sends
 // and sorts nothing; the workspace mounts one per conversation (keyed by its JID), so its scroll
 // state starts fresh in each.
-import { useLayoutEffect, useRef, type ReactNode, type RefObject, type UIEvent } from "react";
+import { Fragment, useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from "react";
 import type { ChatMessage, ReceiptMap } from "../engine/model";
 import { useTranslate } from "../i18n";
 import type { AiKindName } from "../i18n";
-import { Icon } from "./icons";
-import { MessageText } from "./markup";
-import { countAdded, formatMessageTime, senderLabel, shouldAutoScroll } from "./message-list";
-import { isNearBottom, maxScrollTop, SCROLL_SUPPRESS_MS, useStickToBottom } from "./shared";
+import { threadRoots, threadStats } from "../people/threads";
+import { parseAiResult } from "./ai/ai-result";
+import { hasVoiceAttachment } from "./attachments/kinds";
+import { writeClipboard } from "./cards";
+import {
+  formatDayLabel,
+  messageMenuEntries,
+  newMessagesKey,
+  placeMessageMenu,
+  placeReactionPicker,
+  planRows,
+  unreadDividerId,
+  type MessageMenuEntryId,
+  type MessageMenuState,
+} from "./message-list";
+import { MessageActionsMenu } from "./message-list/MessageActionsMenu";
+import { MessageRow, replyQuote, type RowHandlers, type RowOffers } from "./message-list/MessageRow";
+import { ReactionPicker } from "./message-list/ReactionPicker";
+import { ignoresLongPress, isRowControl, openMessageContextMenu } from "./message-list/rowEvents";
+import { SelectionBar, type SelectionCallbacks } from "./message-list/SelectionBar";
+import { LOAD_MORE_PX, useListScroll } from "./message-list/useListScroll";
+import { useRowWindow } from "./message-list/useRowWindow";
+import { hapticTick, localDayNumber, useMessageLongPress, useRovingFocus } from "./shared";
 import { useChatSettings } from "./useChatSettings";
 import "./MessageList.css";
 
-export interface MessageListProps {
+export { handleMessageListScroll } from "./message-list/useListScroll";
+export { openMessageContextMenu } from "./message-list/rowEvents";
+
+export interface MessageListProps extends SelectionCallbacks {
   /** Oldest first. */
   messages: ChatMessage[];
   selfNick?: string;
@@ -55,104 +77,322 @@ export interface MessageListProps {
   onToggleStar?: (message: ChatMessage) => void;
   isStarred?: (message: ChatMessage) => boolean;
   onToggleSelect?: (id: string) => void;
-  onSelectAll?: () => void;
-  onExitSelect?: () => void;
-  onBulkStar?: (messages: ChatMessage[]) => void;
-  onBulkForward?: (messages: ChatMessage[]) => void;
-  onBulkCopy?: (messages: ChatMessage[]) => void;
-  onBulkDelete?: (messages: ChatMessage[]) => void;
 }
-
-/** Within this distance of the bottom the list keeps following new messages. */
-const FOLLOW_THRESHOLD_PX = 80;
-/** Under this scroll offset older history is asked for. */
-const LOAD_MORE_PX = 40;
 
 export const messageRowId = (id: string) => `tarnel-msg-${id}`;
 
+type MenuFrom = "button" | "press" | "context" | "key";
+
 export function MessageList(props: MessageListProps) {
-  const { messages, selfNick, isDm, peerName, receipts, emptyState, onRetry } = props;
+  const { messages, isDm = false, aiOnly = false, selecting = false, selectedIds } = props;
   const t = useTranslate();
   const { timeFormat } = useChatSettings();
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const followRef = useRef(true);
-  const suppressUntilRef = useRef(0);
-  useStickToBottom({ scrollRef, contentRef, composerRef: props.composerRef, threadRef: props.threadRef, followRef, suppressUntilRef });
+  const live = useRef(props);
+  live.current = props;
 
-  // A direct chat, or an own message, brings the list down even while the user reads further up;
-  // an older page merged in at the top adds nothing and never scrolls.
-  const lastChange = useRef<{ newestId?: string; length: number; first: boolean }>({ length: 0, first: true });
-  useLayoutEffect(() => {
-    const last = lastChange.current;
-    const newest = messages[messages.length - 1];
-    const added = countAdded(messages, last.newestId, last.length);
-    lastChange.current = { newestId: newest?.id, length: messages.length, first: false };
-    const el = scrollRef.current;
-    if (!el || !shouldAutoScroll({ first: last.first, added, isDm: !!isDm, follow: followRef.current, newestOwn: !!newest?.self })) return;
-    followRef.current = true;
-    suppressUntilRef.current = Date.now() + SCROLL_SUPPRESS_MS;
-    el.scrollTop = maxScrollTop(el);
+  // Once per change of the messages, never per row.
+  const derived = useMemo(() => {
+    const index = new Map<string, ChatMessage>();
+    for (const m of messages) index.set(m.id, m);
+    return { index, stats: threadStats(messages), roots: threadRoots(messages) };
   }, [messages]);
+  const dividerId = useMemo(() => unreadDividerId(messages, props.initialUnread), [messages, props.initialUnread]);
+  const shown = useMemo(() => (aiOnly ? messages.filter((m) => typeof m.body === "string" && !!parseAiResult(m.body)) : messages), [messages, aiOnly]);
+  const dayLabels = useMemo(() => new Map<number, string>(), [t]);
+  const plans = useMemo(() => {
+    const label = (ts: number) => {
+      const day = localDayNumber(ts);
+      let text = dayLabels.get(day);
+      if (text === undefined) dayLabels.set(day, (text = formatDayLabel(ts, t)));
+      return text;
+    };
+    return planRows(shown, label, dividerId);
+  }, [shown, dividerId, dayLabels, t]);
+  const derivedRef = useRef(derived);
+  derivedRef.current = derived;
 
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    followRef.current = isNearBottom(el, FOLLOW_THRESHOLD_PX);
-    if (el.scrollTop < LOAD_MORE_PX) props.onLoadMore?.();
+  const rowWindow = useRowWindow(shown, scrollRef, aiOnly);
+  const onNearTop = useCallback(() => {
+    if (!rowWindow.drawOlder()) live.current.onLoadMore?.();
+  }, [rowWindow]);
+  const scroll = useListScroll({
+    scrollRef,
+    contentRef,
+    composerRef: props.composerRef,
+    threadRef: props.threadRef,
+    messages,
+    isDm,
+    highlightId: props.highlightId,
+    ensureDrawn: rowWindow.ensureDrawn,
+    drawnKey: rowWindow.startIndex,
+    onNearTop,
+  });
+
+  useLayoutEffect(() => {
+    if (scroll.followRef.current && !props.highlightId) rowWindow.trimToNewest();
+  }, [messages]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // An older page arriving while the user waits at the top is drawn at once.
+  const firstShownId = shown[0]?.id;
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el && el.scrollTop < LOAD_MORE_PX && !scroll.followRef.current) rowWindow.drawOlder();
+  }, [firstShownId]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const [picker, setPicker] = useState<MessageMenuState | null>(null);
+  const [menu, setMenu] = useState<MessageMenuState | null>(null);
+  const menuOpener = useRef<HTMLElement | null>(null);
+  const pickerOpener = useRef<HTMLElement | null>(null);
+  const pickerRef = useRef(picker);
+  pickerRef.current = picker;
+  const menuRef = useRef(menu);
+  menuRef.current = menu;
+
+  const entriesFor = useCallback((m: ChatMessage) => {
+    const p = live.current;
+    return messageMenuEntries(m, p, hasVoiceAttachment(m), !!p.isStarred?.(m));
+  }, []);
+
+  const handlers = useMemo<RowHandlers>(() => {
+    const rootOf = (m: ChatMessage) => {
+      const { roots, index } = derivedRef.current;
+      return index.get(roots.get(m.id) ?? m.id) ?? m;
+    };
+    const threadOpenable = (m: ChatMessage) => !!derivedRef.current.stats.get(m.id)?.openable;
+    const openMenu = (m: ChatMessage, anchor: { x: number; y: number }, from: MenuFrom, opener: HTMLElement | null, toggle: boolean) => {
+      if (toggle && menuRef.current?.id === m.id) {
+        setMenu(null);
+        return;
+      }
+      const items = entriesFor(m).length;
+      const at = placeMessageMenu(anchor, items, from === "context" ? "context" : from === "press" ? "press" : "button");
+      menuOpener.current = opener;
+      setPicker(null);
+      setMenu({ id: m.id, ...(from === "context" ? anchor : at) });
+    };
+    return {
+      react: (m, emoji) => live.current.onReact?.(m, emoji),
+      reply: (m) => live.current.onReply?.(m),
+      retry: (m) => live.current.onRetry?.(m),
+      regenerate: (kind) => live.current.onRegenerate?.(kind),
+      openThread: (m) => live.current.onOpenThread?.(rootOf(m)),
+      openSource: (id) => live.current.onOpenSource?.(id),
+      openRoom: (name) => live.current.onOpenRoom?.(name),
+      meetingLink: (room) => live.current.onMeetingLink?.(room),
+      togglePicker: (m, button) => {
+        if (pickerRef.current?.id === m.id) {
+          setPicker(null);
+          return;
+        }
+        setMenu(null);
+        pickerOpener.current = button;
+        setPicker({ id: m.id, ...placeReactionPicker(button.getBoundingClientRect()) });
+      },
+      toggleMenu: (m, button) => {
+        const r = button.getBoundingClientRect();
+        openMenu(m, { x: r.right, y: r.bottom }, "button", button, true);
+      },
+      rowClick: (m, e) => {
+        const p = live.current;
+        if (p.selecting) {
+          p.onToggleSelect?.(m.id);
+          return;
+        }
+        if (p.onOpenThread && threadOpenable(m) && !isRowControl(e.target, e.currentTarget)) p.onOpenThread(rootOf(m));
+      },
+      rowContextMenu: (m, e) => {
+        openMessageContextMenu(e, {
+          selecting: !!live.current.selecting,
+          retracted: !!m.retracted,
+          items: entriesFor(m).length,
+          open: (at) => {
+            menuOpener.current = e.currentTarget.querySelector<HTMLElement>("[data-more]") ?? e.currentTarget;
+            setPicker(null);
+            setMenu({ id: m.id, ...at });
+          },
+        });
+      },
+      rowKeyDown: (m, e: KeyboardEvent<HTMLElement>) => {
+        const row = e.currentTarget;
+        const p = live.current;
+        if (e.key === "ContextMenu" || (e.key === "F10" && e.shiftKey)) {
+          e.preventDefault();
+          if (p.selecting || m.retracted) return;
+          const more = row.querySelector<HTMLElement>("[data-more]");
+          const r = (more ?? row).getBoundingClientRect();
+          openMenu(m, { x: r.right, y: r.bottom }, "key", more ?? row, false);
+          return;
+        }
+        if (e.target !== row || (e.key !== "Enter" && e.key !== " ")) return;
+        if (p.selecting) {
+          e.preventDefault();
+          p.onToggleSelect?.(m.id);
+        } else if (p.onOpenThread && threadOpenable(m)) {
+          e.preventDefault();
+          p.onOpenThread(rootOf(m));
+        }
+      },
+    };
+  }, [entriesFor]);
+
+  const pressHandlers = useMessageLongPress(
+    (e) => !!live.current.selecting || ignoresLongPress(e.target),
+    (point, el) => {
+      const id = el?.getAttribute("data-msg-id");
+      const m = id ? derivedRef.current.index.get(id) : undefined;
+      if (!m || m.retracted) return;
+      hapticTick();
+      if (menuRef.current?.id === m.id) {
+        setMenu(null);
+        return;
+      }
+      menuOpener.current = el instanceof HTMLElement ? el : null;
+      setPicker(null);
+      setMenu({ id: m.id, ...placeMessageMenu(point, entriesFor(m).length, "press") });
+    },
+  );
+
+  const offers = useMemo<RowOffers>(
+    () => ({ retry: !!props.onRetry, thread: !!props.onOpenThread, regenerate: !!props.onRegenerate, openSource: !!props.onOpenSource }),
+    [!!props.onRetry, !!props.onOpenThread, !!props.onRegenerate, !!props.onOpenSource], // eslint-disable-line react-hooks/exhaustive-deps
+  );
+
+  // Focus went into the picker; after a choice or Escape it returns to the button that opened it.
+  const pickerFocusBack = () => {
+    const opener = pickerOpener.current;
+    if (opener?.isConnected && document.activeElement?.closest(".rc-reaction-picker")) opener.focus({ preventScroll: true });
   };
+  const closePicker = useCallback((byEscape: boolean) => {
+    if (byEscape) pickerFocusBack();
+    setPicker(null);
+  }, []);
+  const closeMenu = useCallback((byEscape: boolean) => {
+    const id = menuRef.current?.id;
+    setMenu(null);
+    if (!byEscape) return;
+    const opener = menuOpener.current;
+    const back = opener?.isConnected ? opener : id ? document.getElementById(messageRowId(id)) : null;
+    back?.focus({ preventScroll: true });
+  }, []);
+  const pick = useCallback((id: string, emoji: string) => {
+    const m = derivedRef.current.index.get(id);
+    pickerFocusBack();
+    setPicker(null);
+    if (m) live.current.onReact?.(m, emoji);
+  }, []);
+  const act = useCallback((entry: MessageMenuEntryId, m: ChatMessage) => {
+    const p = live.current;
+    const run: Record<MessageMenuEntryId, () => void> = {
+      reply: () => p.onReply?.(m),
+      thread: () => handlers.openThread(m),
+      copy: () => void writeClipboard(m.body),
+      forward: () => p.onForward?.(m),
+      pin: () => p.onPin?.(m),
+      star: () => p.onToggleStar?.(m),
+      calendar: () => p.onCalendar?.(m),
+      task: () => p.onTask?.(m),
+      ticket: () => p.onTicket?.(m),
+      channel: () => p.onFile?.(m),
+      email: () => p.onEmail?.(m),
+      transcribe: () => p.onTranscribe?.(m),
+      edit: () => p.onEdit?.(m),
+      retract: () => p.onRetract?.(m),
+    };
+    run[entry]();
+  }, [handlers]);
 
+  const newestId = shown[shown.length - 1]?.id;
+  const roving = useRovingFocus({ initialId: newestId });
+  const menuMessage = menu ? derived.index.get(menu.id) : undefined;
+  const selected = useMemo(
+    () => (selecting && selectedIds ? messages.filter((m) => selectedIds.has(m.id)) : []),
+    [selecting, selectedIds, messages],
+  );
+
+  const drawn = plans.slice(rowWindow.startIndex);
+  let body: ReactNode;
+  if (shown.length === 0) {
+    body = <div className="rc-messages-empty">{aiOnly ? t("msg.noAi") : messages.length === 0 ? (props.emptyState ?? t("msg.empty")) : null}</div>;
+  } else {
+    body = (
+      <ol className="rc-message-rows" ref={roving.ref} onKeyDown={roving.onKeyDown}>
+        {drawn.map(({ message: m, separator, divider, compact }) => {
+          const stat = derived.stats.get(m.id);
+          const target = !m.retracted && m.replyTo?.id ? derived.index.get(m.replyTo.id) : undefined;
+          const seen = m.self ? props.receipts?.[m.id] : undefined;
+          const unread = props.initialUnread ?? 0;
+          return (
+            <Fragment key={m.id}>
+              {separator !== undefined && (
+                <li className="rc-day-separator" role="separator">
+                  <span>{separator}</span>
+                </li>
+              )}
+              {divider && (
+                <li className="rc-unread-divider" role="separator" aria-label={t("msg.newMessages", { count: unread })}>
+                  <span>{t(newMessagesKey(unread), { count: unread })}</span>
+                </li>
+              )}
+              <MessageRow
+                message={m}
+                compact={compact}
+                quote={target ? replyQuote(target) : undefined}
+                threadOpenable={!!stat?.openable}
+                threadCount={stat?.count ?? 0}
+                seenBy={Array.isArray(seen) ? seen.join(", ") : ""}
+                starred={!!props.isStarred?.(m)}
+                highlighted={!!props.highlightId && props.highlightId === m.id}
+                selected={selecting && !!selectedIds?.has(m.id)}
+                selecting={selecting}
+                menuOpen={picker?.id === m.id || menu?.id === m.id}
+                tabIndex={roving.itemTabIndex(m.id)}
+                selfNick={props.selfNick}
+                selfJid={props.selfJid}
+                isDm={isDm}
+                peerName={props.peerName}
+                timeFormat={timeFormat}
+                handlers={handlers}
+                offers={offers}
+                pressHandlers={pressHandlers}
+              />
+            </Fragment>
+          );
+        })}
+      </ol>
+    );
+  }
+
+  const jumpText = scroll.newCount > 0 ? t(newMessagesKey(scroll.newCount), { count: scroll.newCount }) : t("msg.jumpLatest");
   return (
-    <div className="rc-messages" ref={scrollRef} role="log" aria-live="polite" aria-label={t("msg.messages")} tabIndex={0} onScroll={onScroll}>
-      <div className="rc-messages-content" ref={contentRef}>
-      {messages.length === 0 ? (
-        <div className="rc-messages-empty">{emptyState ?? t("msg.empty")}</div>
-      ) : (
-        <ol className="rc-message-rows">
-          {messages.map((m) => {
-            const seenBy = m.self ? (receipts?.[m.id] ?? []) : [];
-            return (
-              <li key={m.id} id={messageRowId(m.id)} data-msg-id={m.id} className="rc-message" data-self={m.self ? "" : undefined}>
-                <div className="rc-message-head">
-                  <span className="rc-message-nick">{senderLabel(m, isDm, peerName)}</span>
-                  {m.self && <span className="rc-message-you">{t("msg.you")}</span>}
-                  <time dateTime={new Date(m.ts).toISOString()}>{formatMessageTime(m.ts, timeFormat)}</time>
-                  {seenBy.length > 0 && (
-                    <span className="rc-message-seen" title={t("msg.seenBy", { names: seenBy.join(", ") })}>
-                      ✓✓
-                    </span>
-                  )}
-                  {m.edited && !m.retracted && <span className="rc-message-edited">{t("msg.edited")}</span>}
-                </div>
-                {m.retracted ? (
-                  <em className="rc-message-retracted">{t("msg.retracted")}</em>
-                ) : (
-                  <MessageText body={m.body} selfNick={selfNick} onRoomLink={props.onOpenRoom} onMeetingLink={props.onMeetingLink} />
-                )}
-                {m.failed ? (
-                  <div className="rc-message-state" data-state="failed">
-                    <Icon name="ban" size={13} />
-                    {t("msg.notSent")}
-                    {onRetry && (
-                      <button type="button" className="rc-message-retry" onClick={() => onRetry(m)}>
-                        <Icon name="plane" size={13} />
-                        {t("msg.retry")}
-                      </button>
-                    )}
-                  </div>
-                ) : (
-                  m.pending && (
-                    <div className="rc-message-state" data-state="sending">
-                      <Icon name="clock" size={13} />
-                      {t("msg.sending")}
-                    </div>
-                  )
-                )}
-              </li>
-            );
-          })}
-        </ol>
+    <div className="rc-message-pane">
+      {selecting && (
+        <SelectionBar {...props} selected={selected} />
       )}
+      <div
+        className="rc-messages"
+        ref={scrollRef}
+        role="log"
+        aria-live="polite"
+        aria-label={t("msg.messages")}
+        tabIndex={0}
+        data-drawn={drawn.length}
+        data-total={shown.length}
+        data-selecting={selecting ? "" : undefined}
+        onScroll={(e) => scroll.onScroll(e.currentTarget)}
+      >
+        <div className="rc-messages-content" ref={contentRef}>
+          {body}
+        </div>
       </div>
+      {!scroll.atBottom && (
+        <button type="button" className="rc-jump-latest" onClick={scroll.jump}>
+          {jumpText} ↓
+        </button>
+      )}
+      <ReactionPicker state={picker} onPick={pick} onClose={closePicker} />
+      <MessageActionsMenu state={menu} message={menuMessage} entries={menuMessage ? entriesFor(menuMessage) : []} onAction={act} onClose={closeMenu} />
     </div>
   );
 }

@@ -23,3 +23,10 @@ export {
   type MessageMenuEntryId,
   type MessageMenuState,
 } from "./picker";
+export { handleMessageListScroll, FOLLOW_THRESHOLD_PX, LOAD_MORE_PX, type ListScrollContext } from "./useListScroll";
+export { openMessageContextMenu, type ContextMenuTarget } from "./rowEvents";
+export { CHUNK_ROWS, INITIAL_ROWS } from "./useRowWindow";
+export { MessageRow, replyQuote, QUOTE_CHARS, type MessageRowProps } from "./MessageRow";
+export { MessageActionsMenu, type MessageActionsMenuProps } from "./MessageActionsMenu";
+export { ReactionPicker, type ReactionPickerProps } from "./ReactionPicker";
+export { SelectionBar, type SelectionBarProps, type SelectionCallbacks } from "./SelectionBar";
