@@ -246,6 +246,27 @@ describe("attachment chips", () => {
     expect(files.requests.length).toBe(1);
     await page.close();
   });
+  it("with a valid sign-on cookie, loads images and players from the stored address itself, with no header and no token", async () => {
+    const page = await h.open("attachments");
+    await page.evaluate(() => {
+      const exp = Math.floor(Date.now() / 1000) + 600;
+      document.cookie = `tarnel_sso=h.${btoa(JSON.stringify({ exp })).replace(/=+$/, "")}.s; path=/`;
+    });
+    await openRows(ROWS.slice(0, 5), "", page);
+    const image = row(page, "image").locator("img");
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(192);
+    expect(await image.getAttribute("src")).toBe("/api/files/a1/photo.png");
+    const video = row(page, "video").locator("video");
+    expect(await video.getAttribute("src")).toBe("/api/files/a5/clip.mp4");
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
+    // a PDF is still framed from a typed object URL, never from the endpoint's own answer
+    await expect.poll(() => row(page, "pdf").locator("iframe").getAttribute("src")).toMatch(/^blob:/);
+    const byPath = (path: string) => files.requests.filter((r) => r.path === path);
+    expect(byPath("/api/files/a1/photo.png").map((r) => [r.auth, r.headers.authorization])).toEqual([["cookie", undefined]]);
+    expect(files.queryTokenRequests()).toEqual([]);
+    expect(await tokenLeaks(page)).toEqual([]);
+    await page.close();
+  });
 });
 
 describe("attachment viewer", () => {
