@@ -5,7 +5,7 @@ import type { BrowserContext, Page, Request } from "playwright-core";
 import { startStack, type DemoUser, type LocalStack, type LocalStackOptions } from "../../stack/local-stack";
 import { signInForTokens } from "../../stack/oidc-pages";
 import type { ProviderUser } from "../../stack/identity-provider";
-import { liveClient, connectLive, type LiveClient } from "../../app/engine/testing/live";
+import { liveClient, connectLive, type LiveClient, type LiveClientOptions } from "../../app/engine/testing/live";
 import { startBrowserHarness, type BrowserHarness, type BrowserHarnessOptions } from "./harness";
 
 export interface RootApp {
@@ -65,12 +65,12 @@ export const isAuthorize = (url: URL) => url.pathname.endsWith("/protocol/openid
 export const isTokenRequest = (url: URL, request: Request) => url.pathname.endsWith("/protocol/openid-connect/token") && request.method() === "POST";
 
 /** A chat peer in Node, signed in at the stack's provider like any other user. */
-export async function stackPeer(app: Pick<RootApp, "stack">, user: DemoUser): Promise<LiveClient> {
+export async function stackPeer(app: Pick<RootApp, "stack">, user: DemoUser, options?: LiveClientOptions): Promise<LiveClient> {
   const { realm, prosody, url } = app.stack;
   const answer = await signInForTokens(realm.issuer, realm.clientId, `${url}/`, user.username, user.password);
   const token = (answer.body as { access_token?: string }).access_token;
   if (!token) throw new Error(`no token for ${user.username}: ${answer.status}`);
-  const peer = liveClient(prosody, { username: user.username, jid: user.jid, token });
+  const peer = liveClient(prosody, { username: user.username, jid: user.jid, token }, options);
   await connectLive(peer);
   return peer;
 }

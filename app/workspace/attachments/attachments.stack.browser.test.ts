@@ -4,16 +4,14 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { connectLive, enterRoom, liveClient, waitFor, type LiveClient } from "../../engine/testing/live";
+import { enterRoom, waitFor } from "../../engine/testing/live";
 import { chatFile } from "../../engine/files/file";
 import { nodeTransport } from "../../engine/files/transport-node";
 import { fixedBackend } from "../../engine/offline/backend";
 import { createMemoryKvStore } from "../../engine/offline/memory-kv";
 import { createOutboxStore } from "../../engine/offline/outbox-store";
-import type { DemoUser } from "../../../stack/local-stack";
-import { signInForTokens } from "../../../stack/oidc-pages";
 import { samplePdf, samplePng } from "../../../test/support/sample-files";
-import { providerUser, signInOnLoginPage, useRootApp, workspace as ws } from "../../../test/browser/root-app";
+import { providerUser, signInOnLoginPage, stackPeer, useRootApp, workspace as ws } from "../../../test/browser/root-app";
 
 const app = useRootApp();
 
@@ -29,26 +27,14 @@ const FILES = [
   chatFile("voice.webm", "audio/webm", new Uint8Array(2048)),
 ];
 
-/** A peer in Node signed in at the stack's provider, whose engine uploads to the file share itself. */
-async function uploadingPeer(user: DemoUser): Promise<LiveClient> {
-  const { realm, prosody, url } = app.stack;
-  const answer = await signInForTokens(realm.issuer, realm.clientId, `${url}/`, user.username, user.password);
-  const token = (answer.body as { access_token?: string }).access_token;
-  if (!token) throw new Error(`no token for ${user.username}: ${answer.status}`);
-  const peer = liveClient(
-    prosody,
-    { username: user.username, jid: user.jid, token },
-    {
-      deps: {
-        watchNetwork: () => () => undefined,
-        outbox: createOutboxStore(fixedBackend({ kind: "kv", kv: createMemoryKvStore() })),
-        upload: { transport: nodeTransport },
-      },
-    },
-  );
-  await connectLive(peer);
-  return peer;
-}
+/** The engine's own uploads need a place for queued files and a transport to the file share. */
+const UPLOADING = {
+  deps: {
+    watchNetwork: () => () => undefined,
+    outbox: createOutboxStore(fixedBackend({ kind: "kv", kv: createMemoryKvStore() })),
+    upload: { transport: nodeTransport },
+  },
+};
 
 async function signedIn(user: { username: string; password: string }): Promise<Page> {
   const ctx = await app.h.newContext({ width: 1280, height: 900 });
@@ -81,7 +67,7 @@ describe("files between two people on the local stack", () => {
     const bob = app.stack.addUser(providerUser("filebob", { org_path: org }));
     const room = `${org}-general`;
     const page = await signedIn(bob);
-    const peer = await uploadingPeer(alice);
+    const peer = await stackPeer(app, alice, UPLOADING);
     try {
       const jid = await enterRoom(peer.client, room, false);
       for (const file of FILES) await peer.client.sendFile(jid, file);
