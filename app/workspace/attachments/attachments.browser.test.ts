@@ -468,7 +468,7 @@ describe("phone Save and Share", () => {
   });
 
   it("call the phone's plugins with the file's addresses and name, and are absent outside the phone app", async () => {
-    ctx = await h.newContext();
+    ctx = await h.newContext({ width: 390, height: 760 });
     await ctx.addInitScript(() => {
       const calls: unknown[] = [];
       // The phone app reaches the product API at its configured base.
@@ -492,6 +492,7 @@ describe("phone Save and Share", () => {
     const page = await openRows(ROWS, "", await ctx.newPage());
     await row(page, "pdf").locator("button").click();
     const dialog = page.getByRole("dialog", { name: "report.pdf" });
+    await h.screenshot(page, "attachment-viewer-phone");
     await dialog.getByRole("button", { name: "Save" }).click();
     await dialog.getByRole("button", { name: "Share" }).click();
     const calls = () => page.evaluate(() => (window as unknown as { __phoneCalls: unknown[] }).__phoneCalls);
