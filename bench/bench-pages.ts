@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build, preview, type PreviewServer, type UserConfig } from "vite";
+import { build, preview, type Connect, type PreviewServer, type UserConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { freePort } from "../stack/ports";
 import { startBrowserHarness, type BrowserHarness } from "../test/browser/harness";
@@ -22,6 +22,8 @@ export interface BenchPagesOptions {
   /** Builds with React's plugin (pages in TSX). */
   react?: boolean;
   resolve?: UserConfig["resolve"];
+  /** Handlers in front of the pages, such as a test server sharing their origin. */
+  middleware?: Connect.NextHandleFunction[];
 }
 
 /** Builds `entries` (HTML files in bench/pages), serves them and starts the browser. */
@@ -45,7 +47,8 @@ export async function serveBenchPages(entries: string[], options: BenchPagesOpti
       build: { outDir: out, emptyOutDir: true, rollupOptions: { input: entries.map((e) => join(BENCH_PAGES, e)) } },
     });
     const port = await freePort();
-    server = await preview({ configFile: false, root: BENCH_PAGES, logLevel: "silent", build: { outDir: out }, preview: { host: "127.0.0.1", port, strictPort: true } });
+    const handlers = { name: "bench-middleware", configurePreviewServer: (s: PreviewServer) => options.middleware?.forEach((m) => s.middlewares.use(m)) };
+    server = await preview({ configFile: false, root: BENCH_PAGES, logLevel: "silent", plugins: [handlers], build: { outDir: out }, preview: { host: "127.0.0.1", port, strictPort: true } });
     h = await startBrowserHarness();
     return { origin: `http://127.0.0.1:${port}`, h, close };
   } catch (err) {

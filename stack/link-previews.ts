@@ -17,7 +17,7 @@ export const PREVIEW_PROBE = "__previewProbe";
 
 /**
  * What the preview call answers for an address: set explicitly, or for a host under ".test" a
- * preview made from the address ("image-only" and "no-image" in the path shape it). Other
+ * preview made from the address ("image-only", "no-image" and "not-an-image" in the path shape it). Other
  * addresses have none: the server never fetches a page.
  */
 export class LinkPreviews {
@@ -76,6 +76,8 @@ export class LinkPreviews {
   answerImage(previewUrl: string, res: ServerResponse): void {
     const page = testPage(previewUrl);
     if (!page || this.failingImages.has(previewUrl)) return reply(res, 404, { error: "no_image" });
+    // A 2xx the browser cannot draw: the card must hide the image column on its error.
+    if (page.pathname.includes("not-an-image")) return reply(res, 200, "these bytes are no picture");
     // Sent as JPEG on purpose: the client labels the bytes as PNG whatever the server says.
     res.writeHead(200, { "Content-Type": "image/jpeg", "Cache-Control": "no-store" });
     res.end(pictureFor(previewUrl));

@@ -358,7 +358,6 @@ const de: CompleteCatalog = {
   "msg.star": "Mit Stern markieren",
   "msg.unstar": "Stern entfernen",
   "msg.starred": "Mit Stern markiert",
-  "msg.select": "Nachricht auswählen",
   "msg.forward": "Weiterleiten",
   "msg.forwardedFrom": "↪ Weitergeleitet von @{nick} in {room}",
   "msg.thread": "Thread",

@@ -358,7 +358,6 @@ const en = {
   "msg.star": "Star",
   "msg.unstar": "Unstar",
   "msg.starred": "Starred",
-  "msg.select": "Select message",
   "msg.forward": "Forward",
   "msg.forwardedFrom": "↪ Forwarded from @{nick} in {room}",
   "msg.thread": "Thread",

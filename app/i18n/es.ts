@@ -357,7 +357,6 @@ const es: PartialCatalog = {
   "msg.star": "Destacar",
   "msg.unstar": "Quitar destacado",
   "msg.starred": "Destacado",
-  "msg.select": "Seleccionar mensaje",
   "msg.forward": "Reenviar",
   "msg.forwardedFrom": "↪ Reenviado de @{nick} en {room}",
   "msg.thread": "Hilo",

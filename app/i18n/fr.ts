@@ -357,7 +357,6 @@ const fr: PartialCatalog = {
   "msg.star": "Ajouter une étoile",
   "msg.unstar": "Retirer l’étoile",
   "msg.starred": "Marqué d’une étoile",
-  "msg.select": "Sélectionner le message",
   "msg.forward": "Transférer",
   "msg.forwardedFrom": "↪ Transféré de @{nick} dans {room}",
   "msg.thread": "Fil",

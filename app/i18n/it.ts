@@ -357,7 +357,6 @@ const it: PartialCatalog = {
   "msg.star": "Aggiungi stella",
   "msg.unstar": "Rimuovi stella",
   "msg.starred": "Con stella",
-  "msg.select": "Seleziona messaggio",
   "msg.forward": "Inoltra",
   "msg.forwardedFrom": "↪ Inoltrato da @{nick} in {room}",
   "msg.thread": "Thread",

@@ -4,15 +4,17 @@ import { BLOB_URL_CACHE_MAX, BlobUrlCache, cacheBlobUrl, loadCachedBlobUrl, prev
 /** Counts object URLs made and released, and which are alive, through the real URL functions. */
 function countObjectUrls() {
   const alive = new Set<string>();
+  let mostAlive = 0;
   const created = vi.spyOn(URL, "createObjectURL").mockImplementation(() => {
     const url = `blob:test/${created.mock.calls.length}`;
     alive.add(url);
+    mostAlive = Math.max(mostAlive, alive.size);
     return url;
   });
   const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation((url: string) => {
     alive.delete(url);
   });
-  return { alive, created, revoked, releasedUrls: () => revoked.mock.calls.map(([url]) => url) };
+  return { alive, created, revoked, releasedUrls: () => revoked.mock.calls.map(([url]) => url), mostAlive: () => mostAlive };
 }
 
 let urls: ReturnType<typeof countObjectUrls>;
@@ -116,7 +118,7 @@ describe("a blob URL cache", () => {
 });
 
 describe("loading through a blob URL cache", () => {
-  it("loads a key once, then answers from the cache; after eviction it loads again", async () => {
+  it("loads a key once, then answers from the cache; after eviction it loads again, never holding more URLs than the cache", async () => {
     const cache = new BlobUrlCache(2);
     const load = vi.fn(async () => new Blob(["png"], { type: "image/png" }));
     const first = await loadCachedBlobUrl(cache, "a", load);
@@ -129,6 +131,8 @@ describe("loading through a blob URL cache", () => {
     const again = await loadCachedBlobUrl(cache, "a", load);
     expect(load).toHaveBeenCalledTimes(4);
     expect(again).not.toBe(first);
+    // The oldest is released before the newest URL is made, not after.
+    expect(urls.mostAlive()).toBe(2);
   });
 
   it.each([

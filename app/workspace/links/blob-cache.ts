@@ -30,7 +30,19 @@ export class BlobUrlCache {
     const old = this.entries.get(key);
     if (old && old !== value) URL.revokeObjectURL(old);
     this.entries.set(key, value);
-    while (this.entries.size > this.max) {
+    this.evictDownTo(this.max);
+  }
+
+  /**
+   * Evicts what storing a new key would evict, ahead of time, so the URL about to be made for it
+   * never stands beside a full cache.
+   */
+  makeRoomFor(key: string): void {
+    if (!this.entries.has(key)) this.evictDownTo(this.max - 1);
+  }
+
+  private evictDownTo(size: number): void {
+    while (this.entries.size > size) {
       const [firstKey, firstValue] = this.entries.entries().next().value as [string, BlobUrlEntry];
       if (firstValue) URL.revokeObjectURL(firstValue);
       this.entries.delete(firstKey);
@@ -66,5 +78,7 @@ export async function loadCachedBlobUrl(cache: BlobUrlCache, key: string, load: 
   } catch {
     blob = null;
   }
-  return cacheBlobUrl(key, blob ? URL.createObjectURL(blob) : null, cache);
+  if (!blob) return cacheBlobUrl(key, null, cache);
+  cache.makeRoomFor(key);
+  return cacheBlobUrl(key, URL.createObjectURL(blob), cache);
 }

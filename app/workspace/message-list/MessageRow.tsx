@@ -181,6 +181,7 @@ function MessageRowView(props: MessageRowProps) {
   const avatarJid = ownAvatar ? props.selfJid! : props.isDm ? m.room : m.nick || m.from;
   const avatarName = props.isDm && !m.self && props.peerName ? props.peerName : m.nick || m.from;
   const showThreadChip = offers.thread && props.threadOpenable && !m.retracted;
+  const time = formatMessageTime(m.ts, props.timeFormat);
   const title = selecting ? undefined : props.threadOpenable ? t("msg.openThread") : offers.thread ? t("thread.openHint") : undefined;
   return (
     <li
@@ -203,7 +204,7 @@ function MessageRowView(props: MessageRowProps) {
       {...props.pressHandlers}
     >
       {selecting && (
-        <span className="rc-message-check" role="checkbox" aria-checked={props.selected} aria-label={t("msg.select")}>
+        <span className="rc-message-check" role="checkbox" aria-checked={props.selected} aria-label={`${senderLabel(m, props.isDm, props.peerName)} ${time}`}>
           {props.selected ? <Icon name="check" size={13} /> : null}
         </span>
       )}
@@ -213,7 +214,7 @@ function MessageRowView(props: MessageRowProps) {
           <div className="rc-message-head">
             <span className="rc-message-nick">{senderLabel(m, props.isDm, props.peerName)}</span>
             {m.self && <span className="rc-message-you">{t("msg.you")}</span>}
-            <time dateTime={Number.isFinite(m.ts) ? new Date(m.ts).toISOString() : undefined}>{formatMessageTime(m.ts, props.timeFormat)}</time>
+            <time dateTime={Number.isFinite(m.ts) ? new Date(m.ts).toISOString() : undefined}>{time}</time>
             {m.self && props.seenBy && (
               <span className="rc-message-seen" title={t("msg.seenBy", { names: props.seenBy })}>
                 ✓✓
