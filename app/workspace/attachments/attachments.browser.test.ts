@@ -48,6 +48,7 @@ beforeAll(async () => {
   });
   files.fileShareBase = `${fileShare.url}/tarnelchat/`;
   share.set("a1/photo.png", { type: "image/png", body: samplePng() });
+  for (let i = 0; i < 65; i++) share.set(`many/${i}.png`, { type: "image/png", body: samplePng() });
   share.set("a2/report.pdf", { type: "application/pdf", body: PDF });
   share.set("a3/long notes #1.txt", { type: "text/plain", body: Buffer.from(LONG_TEXT) });
   share.set("a4/budget.xlsx", { type: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet", body: Buffer.from("PK\u0003\u0004 sheet") });
@@ -246,6 +247,30 @@ describe("attachment chips", () => {
     expect(files.requests.length).toBe(1);
     await page.close();
   });
+  it("keeps at most 64 files' object URLs: the 65th releases the first, which is fetched again when shown again", async () => {
+    const many = (i: number): Row => ({ label: `many ${i}`, attachment: { url: stored(`many/${i}.png`), filename: `${i}.png` } });
+    const page = await openRows(Array.from({ length: 64 }, (_, i) => many(i)));
+    const counts = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __created: string[]; __revoked: string[] };
+        return { created: w.__created.length, revoked: w.__revoked.length, first: w.__created[0], gone: w.__revoked };
+      });
+    await expect.poll(async () => (await counts()).created).toBe(64);
+    expect((await counts()).revoked).toBe(0);
+    await page.evaluate((r) => (window as unknown as { __show: (rows: unknown) => void }).__show(r), [many(64)]);
+    await expect.poll(async () => (await counts()).created).toBe(65);
+    const after = await counts();
+    expect(after.gone).toEqual([after.first]);
+    const requestsOfFirst = () => files.requests.filter((r) => r.path === "/api/files/many/0.png").length;
+    expect(requestsOfFirst()).toBe(1);
+    await page.evaluate((r) => (window as unknown as { __show: (rows: unknown) => void }).__show(r), [many(0)]);
+    await expect.poll(requestsOfFirst).toBe(2);
+    await expect.poll(async () => (await counts()).created).toBe(66);
+    const end = await counts();
+    expect(end.created - end.revoked).toBeLessThanOrEqual(64);
+    await page.close();
+  });
+
   it("with a valid sign-on cookie, loads images and players from the stored address itself, with no header and no token", async () => {
     const page = await h.open("attachments");
     await page.evaluate(() => {

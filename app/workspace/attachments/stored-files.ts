@@ -108,7 +108,12 @@ export function loadFileObjectUrl(a: FileRef): Promise<string | null> {
   const running = inFlight.get(key);
   if (running) return running;
   const load = loadFileBlob(a)
-    .then((blob) => (blob ? cacheBlobUrl(key, URL.createObjectURL(blob), storedFileCache) : null))
+    .then((blob) => {
+      if (!blob) return null;
+      // Evict first, so no more than the cache's bound of object URLs is ever alive.
+      storedFileCache.makeRoomFor(key);
+      return cacheBlobUrl(key, URL.createObjectURL(blob), storedFileCache);
+    })
     .catch(() => null)
     .finally(() => inFlight.delete(key));
   inFlight.set(key, load);
