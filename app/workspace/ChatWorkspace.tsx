@@ -20,6 +20,7 @@ import { PreferencesLoader } from "../startup/preferences";
 import { ConversationSidebar } from "./ConversationSidebar";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { sidebarCallbacks } from "./sidebar-callbacks";
+import { listCallbacks, useIsStarred } from "./list-callbacks";
 import { GlobalBar } from "./GlobalBar";
 import { BottomNav } from "./layout/BottomNav";
 import { ConnectionIndicator } from "./layout/ConnectionIndicator";
@@ -214,6 +215,10 @@ function Workspace(props: ChatWorkspaceProps) {
   const latestStore = useRef(store);
   latestStore.current = store;
   const sidebarActions = useMemo(() => sidebarCallbacks(() => ({ store: latestStore.current, dispatch })), []);
+  const latestOpen = useRef(open);
+  latestOpen.current = open;
+  const listActions = useMemo(() => listCallbacks(() => ({ store: latestStore.current, dispatch, open: latestOpen.current })), []);
+  const isStarred = useIsStarred(openJid);
 
   const resize = useListPaneResize();
   const composerRef = useRef<HTMLDivElement>(null);
@@ -344,10 +349,13 @@ function Workspace(props: ChatWorkspaceProps) {
                 open
                   ? moreMenuActions({
                       t,
+                      aiOnly: state.aiOnly,
+                      toggleAiOnly: () => dispatch({ type: "set", patch: { aiOnly: !state.aiOnly } }),
                       soundOn: sound,
                       toggleSound,
                       level: notificationLevel(open.jid, store.muted, store.mentionsOnly),
                       setLevel: (level) => setNotificationLevel(store, open.jid, level),
+                      enterSelectMode: listActions.enterSelectMode,
                       exportTranscript: () => void store.exportTranscript(open.jid).catch(() => undefined) })
                   : []
               }
@@ -386,8 +394,29 @@ function Workspace(props: ChatWorkspaceProps) {
                   composerRef={composerRef}
                   threadRef={columnRef}
                   emptyState={open.kind === "dm" ? undefined : <RoomEmptyState />}
-                  onRetry={store.retrySend}
-                  onLoadMore={() => void store.loadMore(open.jid).catch(() => undefined)}
+                  selecting={state.selecting}
+                  selectedIds={state.selected}
+                  isStarred={isStarred}
+                  onRegenerate={listActions.onRegenerate}
+                  onReact={listActions.onReact}
+                  onReply={listActions.onReply}
+                  onEdit={listActions.onEdit}
+                  onRetract={listActions.onRetract}
+                  onRetry={listActions.onRetry}
+                  onLoadMore={listActions.onLoadMore}
+                  onPin={listActions.onPin}
+                  onOpenThread={listActions.onOpenThread}
+                  onOpenRoom={listActions.onOpenRoom}
+                  onOpenSource={listActions.onOpenSource}
+                  onTask={listActions.onTask}
+                  onTranscribe={listActions.onTranscribe}
+                  onToggleStar={listActions.onToggleStar}
+                  onToggleSelect={listActions.onToggleSelect}
+                  onSelectAll={listActions.onSelectAll}
+                  onExitSelect={listActions.onExitSelect}
+                  onBulkStar={listActions.onBulkStar}
+                  onBulkCopy={listActions.onBulkCopy}
+                  onBulkDelete={listActions.onBulkDelete}
                 />
                 <MessageComposer
                   rootRef={composerRef}

@@ -386,6 +386,43 @@ describe("MessageList windowing and scrolling", () => {
     expect(screen.getByRole("button", { name: /Jump to latest/ })).toBeTruthy();
   });
 
+  it("keeps following when a change of size moves the offset up, and stops when the user scrolls up", () => {
+    render(<MessageList messages={series(5)} {...required} />);
+    const log = screen.getByRole("log");
+    const m = { scrollHeight: 2000, clientHeight: 200 };
+    metrics(log, m);
+    const scrollTo = (top: number) => {
+      log.scrollTop = top;
+      fireEvent.scroll(log);
+    };
+    const jump = () => screen.queryByRole("button", { name: /Jump to latest/ });
+    scrollTo(1800);
+    // Clamped in an intermediate layout and dispatched only after the list's height changed
+    // again: the event reads 290 px above the bottom.
+    m.clientHeight = 210;
+    scrollTo(1500);
+    expect(log.scrollTop).toBe(1790);
+    expect(jump()).toBeNull();
+    scrollTo(1500);
+    expect(log.scrollTop).toBe(1500);
+    expect(jump()).not.toBeNull();
+  });
+
+  it("keeps the top drawn row's day heading and full head when a page of the same day and sender arrives above it", () => {
+    const messages = series(60);
+    const { rerender } = render(<MessageList messages={messages} {...required} />);
+    const top = () => {
+      const first = row("m0");
+      return { heading: first.previousElementSibling?.className, compact: first.hasAttribute("data-compact"), headings: document.querySelectorAll(".rc-day-separator").length };
+    };
+    const before = top();
+    expect(before).toEqual({ heading: "rc-day-separator", compact: false, headings: 1 });
+    const older = Array.from({ length: 10 }, (_, i) => message(`old${i}`, { ts: messages[0].ts - 10 + i }));
+    rerender(<MessageList messages={[...older, ...messages]} {...required} />);
+    expect(screen.getByRole("log").dataset.drawn).toBe("60");
+    expect(top()).toEqual(before);
+  });
+
   it("draws a highlighted row that was not drawn yet and rings it", () => {
     const { rerender } = render(<MessageList messages={series(200)} {...required} />);
     expect(row("m3")).toBeNull();
@@ -481,6 +518,33 @@ describe("MessageList long press", () => {
       hold(row("x"));
       expect(screen.queryByRole("menu")).toBeNull();
       expect(vibrate).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("MessageList long press toggle", () => {
+  it("closes the menu with a second hold on its own message, and with a short tap on that message", () => {
+    vi.useFakeTimers();
+    try {
+      render(<MessageList messages={[message("a"), message("b")]} {...required} />);
+      const text = row("a").querySelector(".msg-text")!;
+      const hold = (ms: number) => {
+        fireEvent.pointerDown(text, { pointerType: "touch", clientX: 40, clientY: 50 });
+        act(() => void vi.advanceTimersByTime(ms));
+        fireEvent.pointerUp(text, { pointerType: "touch" });
+        fireEvent.click(text);
+      };
+      const open = () => [screen.queryAllByRole("menu").length, row("a").hasAttribute("data-menu-open")];
+      hold(600);
+      expect(open()).toEqual([1, true]);
+      hold(600);
+      expect(open()).toEqual([0, false]);
+      hold(600);
+      expect(open()).toEqual([1, true]);
+      hold(100);
+      expect(open()).toEqual([0, false]);
     } finally {
       vi.useRealTimers();
     }

@@ -26,6 +26,7 @@ import { ReactionPicker } from "./message-list/ReactionPicker";
 import { ignoresLongPress, isRowControl, openMessageContextMenu } from "./message-list/rowEvents";
 import { SelectionBar, type SelectionCallbacks } from "./message-list/SelectionBar";
 import { LOAD_MORE_PX, useListScroll } from "./message-list/useListScroll";
+import { useRowTabOrder } from "./message-list/useRowTabOrder";
 import { useRowWindow } from "./message-list/useRowWindow";
 import { hapticTick, localDayNumber, useMessageLongPress, useRovingFocus } from "./shared";
 import { useChatSettings } from "./useChatSettings";
@@ -101,15 +102,16 @@ export function MessageList(props: MessageListProps) {
   const dividerId = useMemo(() => unreadDividerId(messages, props.initialUnread), [messages, props.initialUnread]);
   const shown = useMemo(() => (aiOnly ? messages.filter((m) => typeof m.body === "string" && !!parseAiResult(m.body)) : messages), [messages, aiOnly]);
   const dayLabels = useMemo(() => new Map<number, string>(), [t]);
-  const plans = useMemo(() => {
-    const label = (ts: number) => {
+  const dayLabel = useCallback(
+    (ts: number) => {
       const day = localDayNumber(ts);
       let text = dayLabels.get(day);
       if (text === undefined) dayLabels.set(day, (text = formatDayLabel(ts, t)));
       return text;
-    };
-    return planRows(shown, label, dividerId);
-  }, [shown, dividerId, dayLabels, t]);
+    },
+    [dayLabels, t],
+  );
+  const plans = useMemo(() => planRows(shown, dayLabel, dividerId), [shown, dividerId, dayLabel]);
   const derivedRef = useRef(derived);
   derivedRef.current = derived;
 
@@ -199,6 +201,9 @@ export function MessageList(props: MessageListProps) {
       },
       rowClick: (m, e) => {
         const p = live.current;
+        // A press on the menu's own row does not close it on the way down (see the menu), so a
+        // click there does.
+        if (menuRef.current?.id === m.id) setMenu(null);
         if (p.selecting) {
           p.onToggleSelect?.(m.id);
           return;
@@ -308,6 +313,7 @@ export function MessageList(props: MessageListProps) {
 
   const newestId = shown[shown.length - 1]?.id;
   const roving = useRovingFocus({ initialId: newestId });
+  useRowTabOrder(contentRef);
   const menuMessage = menu ? derived.index.get(menu.id) : undefined;
   const selected = useMemo(
     () => (selecting && selectedIds ? messages.filter((m) => selectedIds.has(m.id)) : []),
@@ -315,6 +321,11 @@ export function MessageList(props: MessageListProps) {
   );
 
   const drawn = plans.slice(rowWindow.startIndex);
+  // The top drawn row keeps its day heading and its full head whether or not older rows are loaded
+  // above it, so an older page merged in does not change the height above the visible rows.
+  if (drawn[0] && (drawn[0].separator === undefined || drawn[0].compact)) {
+    drawn[0] = { ...drawn[0], separator: dayLabel(drawn[0].message.ts), compact: false };
+  }
   let body: ReactNode;
   if (shown.length === 0) {
     body = <div className="rc-messages-empty">{aiOnly ? t("msg.noAi") : messages.length === 0 ? (props.emptyState ?? t("msg.empty")) : null}</div>;

@@ -51,7 +51,17 @@ describe("notification level", () => {
 
   it.each(["all", "mentions", "none"] as const)("the More menu checks the current level %s", (level) => {
     const chosen: NotificationLevel[] = [];
-    const actions = moreMenuActions({ t, soundOn: true, toggleSound: () => undefined, level, setLevel: (l) => chosen.push(l), exportTranscript: () => undefined });
+    const actions = moreMenuActions({
+      t,
+      aiOnly: false,
+      toggleAiOnly: () => undefined,
+      soundOn: true,
+      toggleSound: () => undefined,
+      level,
+      setLevel: (l) => chosen.push(l),
+      enterSelectMode: () => undefined,
+      exportTranscript: () => undefined,
+    });
     const entries = actions.filter((a) => ["All messages", "Mentions only", "Nothing"].includes(a.label));
     expect(entries.map((a) => a.label)).toEqual(["All messages", "Mentions only", "Nothing"]);
     expect(entries[0]!.section).toBe("Notifications");

@@ -222,6 +222,10 @@ export type WorkspaceAction =
   /** Closes each dialog to its initial record. */
   | { type: "close"; dialog: "poll" | "calendar" | "ticket" | "channel" | "report" }
   | { type: "toggleSelected"; id: string }
+  /** Selection mode on with nothing selected. */
+  | { type: "startSelection" }
+  /** The selection becomes exactly these ids. */
+  | { type: "selectAll"; ids: readonly string[] }
   /** Selection mode off and its selection cleared. */
   | { type: "endSelection" }
   /** Escape closes these three at once. */
@@ -281,6 +285,10 @@ export function workspaceReducer(s: WorkspaceState, a: WorkspaceAction): Workspa
       if (!selected.delete(a.id)) selected.add(a.id);
       return { ...s, selected };
     }
+    case "startSelection":
+      return { ...s, selecting: true, selected: NO_SELECTED };
+    case "selectAll":
+      return { ...s, selected: new Set(a.ids) };
     case "endSelection":
       return { ...s, selecting: false, selected: NO_SELECTED };
     case "closeOnEscape":

@@ -48,6 +48,30 @@ export async function waitForReady(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
 }
 
+/**
+ * Runs in every harness page: getNotifications() waits for the page's own showNotification() calls
+ * to settle. Chromium drops from its store every notification a read finds stored but not yet on
+ * display, and a read that lands between a show's store write and its display does exactly that,
+ * so the notification is gone for good (most often the first of a fresh context, under load).
+ */
+function settleShowsBeforeReads(): void {
+  if (typeof ServiceWorkerRegistration === "undefined") return;
+  const proto = ServiceWorkerRegistration.prototype;
+  const show = proto.showNotification;
+  const read = proto.getNotifications;
+  const pending = new Set<Promise<unknown>>();
+  proto.showNotification = function (this: ServiceWorkerRegistration, ...args: Parameters<typeof show>) {
+    const shown = show.apply(this, args);
+    const settled = shown.catch(() => undefined).finally(() => pending.delete(settled));
+    pending.add(settled);
+    return shown;
+  };
+  proto.getNotifications = async function (this: ServiceWorkerRegistration, ...args: Parameters<typeof read>) {
+    while (pending.size) await Promise.all(pending);
+    return read.apply(this, args);
+  };
+}
+
 /** Chromium's switches for a harness with these options. */
 export function chromiumArgs(options: BrowserHarnessOptions = {}): string[] {
   const args = [
@@ -146,8 +170,11 @@ export async function startBrowserHarness(options: BrowserHarnessOptions = {}): 
     });
     return page;
   };
-  const newPage = async (label: string, viewport: { width: number; height: number }, settings: PageSettings = {}) =>
-    record(await b.newPage({ viewport, ...settings }), label);
+  const newPage = async (label: string, viewport: { width: number; height: number }, settings: PageSettings = {}) => {
+    const page = await b.newPage({ viewport, ...settings });
+    await page.addInitScript(settleShowsBeforeReads);
+    return record(page, label);
+  };
   return {
     baseUrl,
     pageUrl,
@@ -165,6 +192,7 @@ export async function startBrowserHarness(options: BrowserHarnessOptions = {}): 
     },
     async newContext(viewport = { width: 1024, height: 800 }) {
       const ctx = await b.newContext({ viewport });
+      await ctx.addInitScript(settleShowsBeforeReads);
       ctx.on("page", (page) => record(page, page.url() || "new tab"));
       return ctx;
     },

@@ -62,7 +62,12 @@ export function decryptWebPush(body: Buffer, receiver: { privateKey: JsonWebKey;
   return plain.subarray(0, end).toString("utf8");
 }
 
-/** Hands `data` to the service worker registered at the page origin's root as a push event (DevTools). */
+/**
+ * Hands `data` to the service worker registered at the page origin's root as a push event (DevTools),
+ * and returns once the worker's handling of it has settled. A getNotifications() read while the
+ * worker's showNotification() is between Chromium's store write and its display makes Chromium drop
+ * that notification for good, so a test must not read before the push event is done.
+ */
 export async function deliverPushMessage(page: Page, data: string): Promise<void> {
   const origin = new URL(page.url()).origin;
   const cdp = await page.context().newCDPSession(page);
@@ -74,14 +79,30 @@ export async function deliverPushMessage(page: Page, data: string): Promise<void
         else ids.set(r.scopeURL, r.registrationId);
       }
     });
+    const completed: string[] = [];
+    cdp.on("BackgroundService.backgroundServiceEventReceived", (e: { backgroundServiceEvent: { eventName: string; origin: string; serviceWorkerRegistrationId: string } }) => {
+      const event = e.backgroundServiceEvent;
+      if (event.eventName === "Push event completed" && new URL(event.origin).origin === origin) completed.push(event.serviceWorkerRegistrationId);
+    });
     await cdp.send("ServiceWorker.enable");
+    // Recorded events come back on observing; cleared first, so only this push's completion counts.
+    await cdp.send("BackgroundService.setRecording", { shouldRecord: true, service: "pushMessaging" });
+    await cdp.send("BackgroundService.clearEvents", { service: "pushMessaging" });
+    await cdp.send("BackgroundService.startObserving", { service: "pushMessaging" });
     const deadline = Date.now() + 5_000;
     while (!ids.has(`${origin}/`)) {
       if (Date.now() > deadline) throw new Error(`no service worker registered for ${origin}/`);
       await new Promise((r) => setTimeout(r, 50));
     }
-    await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId: ids.get(`${origin}/`) ?? "", data });
+    const registrationId = ids.get(`${origin}/`) ?? "";
+    await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId, data });
+    const handled = Date.now() + 10_000;
+    while (!completed.includes(registrationId)) {
+      if (Date.now() > handled) throw new Error(`the worker at ${origin}/ did not finish the push event`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
   } finally {
+    await cdp.send("BackgroundService.stopObserving", { service: "pushMessaging" }).catch(() => undefined);
     await cdp.detach().catch(() => undefined);
   }
 }

@@ -65,7 +65,7 @@ export const isAuthorize = (url: URL) => url.pathname.endsWith("/protocol/openid
 export const isTokenRequest = (url: URL, request: Request) => url.pathname.endsWith("/protocol/openid-connect/token") && request.method() === "POST";
 
 /** A chat peer in Node, signed in at the stack's provider like any other user. */
-export async function stackPeer(app: Pick<RootApp, "stack">, user: DemoUser, options?: LiveClientOptions): Promise<LiveClient> {
+export async function stackPeer(app: Pick<RootApp, "stack">, user: DemoUser, options: LiveClientOptions = {}): Promise<LiveClient> {
   const { realm, prosody, url } = app.stack;
   const answer = await signInForTokens(realm.issuer, realm.clientId, `${url}/`, user.username, user.password);
   const token = (answer.body as { access_token?: string }).access_token;

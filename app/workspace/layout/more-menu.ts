@@ -5,17 +5,22 @@ import type { MenuAction } from "../shared";
 
 export interface MoreMenuInputs {
   t: TranslateFn;
+  /** Whether the list shows only AI results. */
+  aiOnly: boolean;
+  toggleAiOnly: () => void;
   soundOn: boolean;
   toggleSound: () => void;
   level: NotificationLevel;
   setLevel: (level: NotificationLevel) => void;
+  enterSelectMode: () => void;
   exportTranscript: () => void;
 }
 
-export function moreMenuActions({ t, soundOn, toggleSound, level, setLevel, exportTranscript }: MoreMenuInputs): MenuAction[] {
+export function moreMenuActions(inputs: MoreMenuInputs): MenuAction[] {
+  const { t, aiOnly, toggleAiOnly, soundOn, toggleSound, level, setLevel, enterSelectMode, exportTranscript } = inputs;
   return [
+    { section: t("chat.view"), icon: aiOnly ? "check" : "ai", label: aiOnly ? t("chat.showAll") : t("chat.aiOnly"), onClick: toggleAiOnly },
     {
-      section: t("chat.view"),
       icon: soundOn ? "volume" : "volumeOff",
       label: soundOn ? t("chat.soundOff") : t("chat.soundOn"),
       onClick: toggleSound,
@@ -23,6 +28,7 @@ export function moreMenuActions({ t, soundOn, toggleSound, level, setLevel, expo
     { section: t("chat.notifications"), icon: level === "all" ? "check" : "bell", label: t("chat.notifyAll"), onClick: () => setLevel("all") },
     { icon: level === "mentions" ? "check" : "bell", label: t("chat.notifyMentions"), onClick: () => setLevel("mentions") },
     { icon: level === "none" ? "check" : "bellOff", label: t("chat.notifyNone"), onClick: () => setLevel("none") },
-    { section: t("cmd.section.conversation"), icon: "download", label: t("chat.export"), onClick: exportTranscript },
+    { section: t("cmd.section.conversation"), icon: "checkbox", label: t("cmd.navSelect"), onClick: enterSelectMode },
+    { icon: "download", label: t("chat.export"), onClick: exportTranscript },
   ];
 }

@@ -35,7 +35,12 @@ export function MessageActionsMenu({ state, message, entries, onAction, onClose 
   const menu = useRef<HTMLDivElement>(null);
   usePopupDismiss(
     state !== null,
-    (target) => !!target.closest(`.${FLOAT_MENU_CLASS}`) || !!target.closest(`[${ROW_MENU_OPENER_ATTR}]`),
+    // A press on the menu's own row may be a long press, which closes it as a toggle; a short one
+    // closes it with its click.
+    (target) =>
+      !!target.closest(`.${FLOAT_MENU_CLASS}`) ||
+      !!target.closest(`[${ROW_MENU_OPENER_ATTR}]`) ||
+      (!!state && target.closest("li[data-msg-id]")?.getAttribute("data-msg-id") === state.id),
     onClose,
   );
   useEffect(() => {

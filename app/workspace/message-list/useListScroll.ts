@@ -101,8 +101,21 @@ export function useListScroll(o: ListScrollOptions) {
     lastHighlighted.current = id;
   }, [o.highlightId, messages.length, o.drawnKey]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  // Offset and sizes at the last scroll event. While following, only a move upwards with the sizes
+  // unchanged is the user leaving the bottom; one that came with a change of size is the browser
+  // clamping the offset in a layout, and one that did not move up is no scroll of the user's.
+  const seen = useRef<{ top: number; height: number; client: number } | null>(null);
   const onScroll = useCallback(
-    (el: HTMLElement) =>
+    (el: HTMLElement) => {
+      const last = seen.current;
+      seen.current = { top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight };
+      const layout = !!last && (last.height !== el.scrollHeight || last.client !== el.clientHeight || el.scrollTop >= last.top);
+      if (followRef.current && layout && !isNearBottom(el, FOLLOW_THRESHOLD_PX)) {
+        suppressUntilRef.current = Date.now() + SCROLL_SUPPRESS_MS;
+        el.scrollTop = maxScrollTop(el);
+        seen.current = { top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight };
+        return;
+      }
       handleMessageListScroll(el, {
         followRef,
         suppressUntil: suppressUntilRef.current,
@@ -114,7 +127,8 @@ export function useListScroll(o: ListScrollOptions) {
           if (bottom) setNewCount(0);
         },
         onNearTop: o.onNearTop,
-      }),
+      });
+    },
     [o.composerRef, o.onNearTop],
   );
 

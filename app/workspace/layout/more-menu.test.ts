@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from "vitest";
+import { translate, type TranslateFn } from "../../i18n";
+import { moreMenuActions, type MoreMenuInputs } from "./more-menu";
+
+const t: TranslateFn = (key, params) => translate("en", key, params);
+
+function menu(extra: Partial<MoreMenuInputs> = {}) {
+  const inputs: MoreMenuInputs = {
+    t,
+    aiOnly: false,
+    toggleAiOnly: vi.fn(),
+    soundOn: true,
+    toggleSound: vi.fn(),
+    level: "all",
+    setLevel: vi.fn(),
+    enterSelectMode: vi.fn(),
+    exportTranscript: vi.fn(),
+    ...extra,
+  };
+  return { inputs, actions: moreMenuActions(inputs) };
+}
+
+describe("the conversation's More menu", () => {
+  it("lists its entries in their fixed order under their sections", () => {
+    const { actions } = menu();
+    expect(actions.map((a) => [a.section ?? "", a.label])).toEqual([
+      ["View", "AI"],
+      ["", "Sound off"],
+      ["Notifications", "All messages"],
+      ["", "Mentions only"],
+      ["", "Nothing"],
+      ["Conversation", "Select messages"],
+      ["", "Export"],
+    ]);
+  });
+
+  it.each([
+    [false, "AI", "ai"],
+    [true, "Show all messages", "check"],
+  ] as const)("with the AI-only filter %s the first entry reads %s (icon %s) and toggles it", (aiOnly, label, icon) => {
+    const { inputs, actions } = menu({ aiOnly });
+    expect(actions[0]).toMatchObject({ label, icon, section: "View" });
+    actions[0]!.onClick();
+    expect(inputs.toggleAiOnly).toHaveBeenCalledTimes(1);
+  });
+
+  it("Select messages enters selection mode and Export exports; neither calls the other", () => {
+    const { inputs, actions } = menu();
+    actions.find((a) => a.label === "Select messages")!.onClick();
+    expect(inputs.enterSelectMode).toHaveBeenCalledTimes(1);
+    expect(inputs.exportTranscript).not.toHaveBeenCalled();
+    expect(actions.find((a) => a.label === "Select messages")!.icon).toBe("checkbox");
+    actions.find((a) => a.label === "Export")!.onClick();
+    expect(inputs.exportTranscript).toHaveBeenCalledTimes(1);
+    expect(inputs.enterSelectMode).toHaveBeenCalledTimes(1);
+  });
+});
