@@ -18,7 +18,8 @@ export const PREVIEW_PROBE = "__previewProbe";
 /**
  * What the preview call answers for an address: set explicitly, or for a host under ".test" a
  * preview made from the address ("image-only", "no-image" and "not-an-image" in the path shape it). Other
- * addresses have none: the server never fetches a page.
+ * addresses get an answer without a url, which is no preview: the server never fetches a page, and
+ * pages that show such links log no failed request.
  */
 export class LinkPreviews {
   private readonly set = new Map<string, Record<string, unknown> | null>();
@@ -41,7 +42,7 @@ export class LinkPreviews {
   previewOf(address: string): Record<string, unknown> | null {
     if (this.set.has(address)) return this.set.get(address) ?? null;
     const page = testPage(address);
-    if (!page) return null;
+    if (!page) return {};
     const name = page.hostname.split(".")[0];
     const site = name.charAt(0).toUpperCase() + name.slice(1);
     const image = page.pathname.includes("no-image") ? {} : { image: `${page.origin}/og${page.pathname}.png` };

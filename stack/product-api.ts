@@ -482,8 +482,8 @@ function tokenUser(authorization: string): string {
   return token;
 }
 
-/** Routes answered without a bearer token. */
-const OPEN_ROUTES = new Set<ApiRoute>(["join", "push-vapid", "push-unsubscribe", "rail-config"]);
+/** Routes answered without a bearer token; previews too, so pages without a session log no failures. */
+const OPEN_ROUTES = new Set<ApiRoute>(["join", "push-vapid", "push-unsubscribe", "rail-config", "link-preview", "link-preview-image"]);
 
 /** The route of a method and path, with its decoded path parts ({room}, {invite id}, {join token}). */
 function callRoute(pathname: string, method: string): { name: ApiRoute; parts: string[] } | null {

@@ -1,9 +1,13 @@
 // The conversation list, message list and composer with real layout, focus and keys in Chromium.
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useBrowserHarness } from "../../test/browser/suite";
+import { ProductApi } from "../../stack/product-api";
 
-const h = useBrowserHarness();
+// The link in a message gets its preview from the product API on the page's origin.
+const api = new ProductApi();
+const h = useBrowserHarness({ middleware: [api.middleware] });
+afterAll(() => api.stop());
 
 const logOf = (page: Page) => page.evaluate(() => (window as unknown as { __log: unknown[] }).__log);
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.querySelector(".rc-row-title")?.textContent ?? null);

@@ -12,6 +12,7 @@ import { LocationCard, PollCard, TaskCard } from "../cards";
 import { AiResultCard } from "../cards/AiResultCard";
 import { TASK_DONE_EMOJI } from "../cards/TaskCard";
 import { Icon } from "../icons";
+import { LinkPreviewCard } from "../links";
 import { MessageText } from "../markup";
 import { ROW_MENU_OPENER_ATTR } from "../shared";
 import { formatMessageTime, senderLabel } from "./format";
@@ -111,6 +112,12 @@ function RowContent({ message: m, selfNick, handlers, offers }: Pick<MessageRowP
   return <MessageText body={typeof m.body === "string" ? m.body : ""} selfNick={selfNick} onRoomLink={handlers.openRoom} onMeetingLink={handlers.meetingLink} />;
 }
 
+/** The body whose first link gets a preview card: not for polls, AI results or retracted messages. */
+function previewedBody(m: ChatMessage): string | undefined {
+  if (m.retracted || m.poll || typeof m.body !== "string" || !m.body || parseAiResult(m.body)) return undefined;
+  return m.body;
+}
+
 interface BoundaryProps {
   body: unknown;
   children: ReactNode;
@@ -177,6 +184,7 @@ function MessageRowView(props: MessageRowProps) {
   const { message: m, handlers, offers, selecting, selfNick, tabIndex } = props;
   const t = useTranslate();
   const chips = reactionList(m.reactions);
+  const previewBody = previewedBody(m);
   const ownAvatar = m.self && props.selfJid;
   const avatarJid = ownAvatar ? props.selfJid! : props.isDm ? m.room : m.nick || m.from;
   const avatarName = props.isDm && !m.self && props.peerName ? props.peerName : m.nick || m.from;
@@ -231,7 +239,7 @@ function MessageRowView(props: MessageRowProps) {
           <div className="rc-message-content">
             <RowContent message={m} selfNick={selfNick} handlers={handlers} offers={offers} />
           </div>
-          {/* Place kept for the link preview. */}
+          {previewBody !== undefined && <LinkPreviewCard body={previewBody} />}
           {!m.retracted && m.attachments && m.attachments.length > 0 && (
             <div className="rc-attachments">
               {m.attachments.map((a, i) => (

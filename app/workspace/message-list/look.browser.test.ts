@@ -2,18 +2,25 @@
 // and the selection bar, and the keyboard path to the actions menu.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startBrowserHarness, type BrowserHarness } from "../../../test/browser/harness";
+import { ProductApi } from "../../../stack/product-api";
 
+const WIKI = "https://wiki.example.test/offsite";
+// The link previews come from the product API on the page's origin.
+const api = new ProductApi();
 let harness: BrowserHarness;
 beforeAll(async () => {
-  harness = await startBrowserHarness();
+  harness = await startBrowserHarness({ middleware: [api.middleware] });
+  api.linkPreviews.setPreview(WIKI, { url: WIKI, site: "Wiki", title: "Offsite 2026", description: "Where, when and who: the plan for the team's offsite." });
 }, 60_000);
 afterAll(async () => {
   await harness?.close();
+  await api.stop();
 });
 
 describe("message list look", () => {
   it.each(["light", "dark"])("draws a room with cards, reactions and threads, the menu and the picker (%s)", async (mode) => {
     const page = await harness.open(`message-list-look?mode=${mode}`, { width: 900, height: 760 });
+    await page.locator(".rc-link-preview").waitFor();
     await harness.screenshot(page, `message-list-room-${mode}`);
     const row = page.locator("#tarnel-msg-m3");
     await row.hover();
@@ -28,6 +35,9 @@ describe("message list look", () => {
     expect(await page.getByRole("dialog", { name: "Add reaction" }).getByRole("button").count()).toBe(40);
     await harness.screenshot(page, `message-list-picker-${mode}`);
     expect(await page.locator("img, script:not([type=module])").count()).toBe(0);
+    await page.keyboard.press("Escape");
+    await page.locator(".rc-link-preview").scrollIntoViewIfNeeded();
+    await harness.screenshot(page, `message-list-link-preview-${mode}`);
     await page.close();
   });
 
