@@ -108,6 +108,7 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
     ...(options.demoPorts ? { httpPort: DEMO_PROSODY_PORT } : {}),
     tokenAuth: { key: identity.chatKey, issuers: identity.issuers, audience: identity.audience },
   });
+  productApi.files.fileShareBase = `${prosody.httpUrl}/tarnelchat/`;
   let vite: ViteDevServer | null = null;
   let chatLink: TcpProxy | null = null;
   let rail: NtfyServer | null = null;

@@ -5,6 +5,7 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:
 import { reply, startHttpDouble, type HttpDouble } from "./http-double";
 import type { CallLogEntry } from "../app/startup/calls";
 import { ProductWebPush } from "./product-web-push";
+import { ProductFiles } from "./product-files";
 import { LinkPreviews } from "./link-previews";
 
 export interface DiscoveryEntry {
@@ -123,6 +124,8 @@ export class ProductApi {
   readonly calls: ApiCall[] = [];
   /** The product's own web push: key, enabled switch, subscriptions, sending. */
   readonly webPush = new ProductWebPush();
+  /** Stored files from the chat server's file share, and the office editor's address. */
+  readonly files = new ProductFiles();
   /** The canned link previews and their failure switch. */
   readonly linkPreviews = new LinkPreviews();
   /** Where joins send guests: "{meetingBase}/{room}". */
@@ -229,6 +232,7 @@ export class ProductApi {
     this.railTopics.clear();
     this.railConfigScript = null;
     this.webPush.reset();
+    this.files.reset();
     this.linkPreviews.reset();
     this.serverRooms.clear();
     this.log.length = 0;
@@ -240,6 +244,7 @@ export class ProductApi {
 
   /** Takes the request when it is one of the API's routes; false leaves it to the caller. */
   handle(req: IncomingMessage, res: ServerResponse): boolean {
+    if (this.files.handle(req, res)) return true;
     const url = new URL(req.url ?? "/", "http://x");
     const route = callRoute(url.pathname, req.method ?? "");
     if (route) {

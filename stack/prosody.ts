@@ -184,6 +184,8 @@ Component ${luaString(this.mucDomain)} "muc"
   max_history_messages = 50
 
 Component ${luaString(this.uploadDomain)} "http_file_share"
+  -- Stored files sit under the path the product API's file endpoint knows.
+  http_paths = { file_share = "/tarnelchat" }
   http_file_share_size_limit = ${limit}
   http_file_share_daily_quota = ${limit * 100}
   http_file_share_global_quota = ${limit * 1000}

@@ -17,6 +17,10 @@ export interface PhonePlugins {
   Browser: PhoneBrowserPlugin;
   /** The app itself: links the operating system opens it with. */
   App: PhoneAppPlugin;
+  /** The system share sheet. */
+  Share: PhoneSharePlugin;
+  /** The phone's files, for saving into its Documents folder. */
+  Filesystem: PhoneFilesystemPlugin;
 }
 
 export type PhonePluginName = keyof PhonePlugins;
@@ -38,6 +42,15 @@ export interface PhoneHttpResponse {
 
 export interface PhoneHttpPlugin {
   request(options: PhoneHttpRequest): Promise<PhoneHttpResponse>;
+}
+
+export interface PhoneSharePlugin {
+  share(options: { title?: string; text?: string; url?: string }): Promise<unknown>;
+}
+
+export interface PhoneFilesystemPlugin {
+  /** `data` is base64 text unless an encoding is given; "DOCUMENTS" is the user's Documents folder. */
+  writeFile(options: { path: string; data: string; directory: "DOCUMENTS"; recursive?: boolean }): Promise<unknown>;
 }
 
 export interface PhoneBrowserPlugin {

@@ -2,12 +2,12 @@
 // and sorts nothing; the workspace mounts one per conversation (keyed by its JID), so its scroll
 // state starts fresh in each.
 import { Fragment, useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from "react";
-import type { ChatMessage, ReceiptMap } from "../engine/model";
+import type { Attachment, ChatMessage, ReceiptMap } from "../engine/model";
 import { useTranslate } from "../i18n";
 import type { AiKindName } from "../i18n";
 import { threadRoots, threadStats } from "../people/threads";
 import { parseAiResult } from "./ai/ai-result";
-import { hasVoiceAttachment } from "./attachments/kinds";
+import { AttachmentViewer, hasVoiceAttachment } from "./attachments";
 import { writeClipboard } from "./cards";
 import {
   formatDayLabel,
@@ -145,6 +145,8 @@ export function MessageList(props: MessageListProps) {
 
   const [picker, setPicker] = useState<MessageMenuState | null>(null);
   const [menu, setMenu] = useState<MessageMenuState | null>(null);
+  const [viewerAttachment, setViewerAttachment] = useState<Attachment | null>(null);
+  const closeViewer = useCallback(() => setViewerAttachment(null), []);
   const menuOpener = useRef<HTMLElement | null>(null);
   const pickerOpener = useRef<HTMLElement | null>(null);
   const pickerRef = useRef(picker);
@@ -183,6 +185,7 @@ export function MessageList(props: MessageListProps) {
       openSource: (id) => live.current.onOpenSource?.(id),
       openRoom: (name) => live.current.onOpenRoom?.(name),
       meetingLink: (room) => live.current.onMeetingLink?.(room),
+      previewAttachment: setViewerAttachment,
       togglePicker: (m, button) => {
         if (pickerRef.current?.id === m.id) {
           setPicker(null);
@@ -404,6 +407,7 @@ export function MessageList(props: MessageListProps) {
       )}
       <ReactionPicker state={picker} onPick={pick} onClose={closePicker} />
       <MessageActionsMenu state={menu} message={menuMessage} entries={menuMessage ? entriesFor(menuMessage) : []} onAction={act} onClose={closeMenu} />
+      {viewerAttachment && <AttachmentViewer attachment={viewerAttachment} onClose={closeViewer} />}
     </div>
   );
 }

@@ -2,11 +2,12 @@
 // and one stable set of handlers, so a new message re-renders the new row and the rows whose
 // grouping changed, not the conversation.
 import { Component, memo, type ErrorInfo, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
-import type { ChatMessage } from "../../engine/model";
+import type { Attachment, ChatMessage } from "../../engine/model";
 import { useTranslate } from "../../i18n";
 import type { AiKindName } from "../../i18n";
 import { JidAvatar } from "../../people/JidAvatar";
 import { parseAiResult } from "../ai/ai-result";
+import { AttachmentChip } from "../attachments";
 import { LocationCard, PollCard, TaskCard } from "../cards";
 import { AiResultCard } from "../cards/AiResultCard";
 import { TASK_DONE_EMOJI } from "../cards/TaskCard";
@@ -43,6 +44,7 @@ export interface RowHandlers {
   openSource(messageId: string): void;
   openRoom?: (name: string) => void;
   meetingLink?: (room: string) => void;
+  previewAttachment(attachment: Attachment): void;
   togglePicker(message: ChatMessage, button: HTMLElement): void;
   toggleMenu(message: ChatMessage, button: HTMLElement): void;
   rowClick(message: ChatMessage, e: MouseEvent<HTMLElement>): void;
@@ -237,8 +239,14 @@ function MessageRowView(props: MessageRowProps) {
           <div className="rc-message-content">
             <RowContent message={m} selfNick={selfNick} handlers={handlers} offers={offers} />
           </div>
-          {/* Place kept for the attachment chips. */}
           {previewBody !== undefined && <LinkPreviewCard body={previewBody} />}
+          {!m.retracted && m.attachments && m.attachments.length > 0 && (
+            <div className="rc-attachments">
+              {m.attachments.map((a, i) => (
+                <AttachmentChip key={a.url || `queued-${i}`} attachment={a} onPreview={handlers.previewAttachment} />
+              ))}
+            </div>
+          )}
           {m.failed ? (
             <div className="rc-message-state" data-state="failed">
               <Icon name="ban" size={13} />
