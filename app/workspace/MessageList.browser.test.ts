@@ -4,10 +4,13 @@
 // More button and the keyboard, the reaction picker, the selection bar, and screenshots.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { ProductApi } from "../../stack/product-api";
 import { useBrowserHarness } from "../../test/browser/suite";
 import { placeMessageMenu, placeReactionPicker } from "./message-list/picker";
 
-const h = useBrowserHarness();
+// The rows' link previews ask the product API.
+const api = new ProductApi();
+const h = useBrowserHarness({ middleware: [api.middleware] });
 const VIEW = { width: 900, height: 700 };
 const DM = "bob@test";
 
