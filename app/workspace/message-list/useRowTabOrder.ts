@@ -1,7 +1,7 @@
 // One Tab stop per list, not one per control: the controls of a row (links, chips, card buttons,
-// the hover actions)
-// take part in the Tab order only while their row is the list's tab stop or holds the focus. Other
-// rows' controls get tabindex -1, which keeps them for pointers and screen readers.
+// the hover actions) take part in the Tab order only while their row is the list's tab stop or
+// holds the focus. Other rows' controls get tabindex -1, which keeps them for pointers and screen
+// readers.
 import { useEffect, type RefObject } from "react";
 
 const ROW = "li[data-msg-id]";
