@@ -1,7 +1,7 @@
 // The open conversation's messages, oldest first, as the workspace hands them over. The list sends
 // and sorts nothing; the workspace mounts one per conversation (keyed by its JID), so its scroll
 // state starts fresh in each.
-import { Fragment, useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from "react";
 import type { Attachment, ChatMessage, ReceiptMap } from "../engine/model";
 import { useTranslate } from "../i18n";
 import type { AiKindName } from "../i18n";
@@ -21,13 +21,14 @@ import {
   type MessageMenuState,
 } from "./message-list";
 import { MessageActionsMenu } from "./message-list/MessageActionsMenu";
-import { MessageRow, replyQuote, type RowHandlers, type RowOffers } from "./message-list/MessageRow";
+import { replyQuote, type RowHandlers, type RowOffers } from "./message-list/MessageRow";
 import { ReactionPicker } from "./message-list/ReactionPicker";
 import { ignoresLongPress, isRowControl, openMessageContextMenu } from "./message-list/rowEvents";
 import { SelectionBar, type SelectionCallbacks } from "./message-list/SelectionBar";
 import { LOAD_MORE_PX, useListScroll } from "./message-list/useListScroll";
 import { useRowTabOrder } from "./message-list/useRowTabOrder";
-import { useRowWindow } from "./message-list/useRowWindow";
+import { CHUNK_ROWS, useRowWindow } from "./message-list/useRowWindow";
+import { RowChunk, type RowShared, type RowSpec } from "./message-list/RowChunk";
 import { hapticTick, localDayNumber, useMessageLongPress, useRovingFocus } from "./shared";
 import { useChatSettings } from "./useChatSettings";
 import "./MessageList.css";
@@ -81,6 +82,22 @@ export interface MessageListProps extends SelectionCallbacks {
 }
 
 export const messageRowId = (id: string) => `tarnel-msg-${id}`;
+
+/**
+ * Where the chunks of drawn rows begin: every CHUNK_ROWS from a fixed message, so drawing older
+ * rows adds chunks above without moving the boundaries of those already drawn.
+ */
+function chunkStarts(origin: { current: string | undefined }, shown: readonly { id: string }[], startIndex: number): number[] {
+  if (shown.length === 0) return [];
+  const pinned = origin.current;
+  let at = pinned === undefined ? -1 : shown.findIndex((m) => m.id === pinned);
+  if (at < startIndex) at = startIndex;
+  origin.current = shown[at]?.id;
+  while (at > startIndex) at -= CHUNK_ROWS;
+  const starts = [startIndex];
+  for (let b = at + CHUNK_ROWS; b < shown.length; b += CHUNK_ROWS) starts.push(b);
+  return starts;
+}
 
 type MenuFrom = "button" | "press" | "context" | "key";
 
@@ -311,6 +328,7 @@ export function MessageList(props: MessageListProps) {
     run[entry]();
   }, [handlers]);
 
+  const chunkOrigin = useRef<string | undefined>(undefined);
   const newestId = shown[shown.length - 1]?.id;
   const roving = useRovingFocus({ initialId: newestId });
   useRowTabOrder(contentRef);
@@ -326,54 +344,53 @@ export function MessageList(props: MessageListProps) {
   if (drawn[0] && (drawn[0].separator === undefined || drawn[0].compact)) {
     drawn[0] = { ...drawn[0], separator: dayLabel(drawn[0].message.ts), compact: false };
   }
+  const unread = props.initialUnread ?? 0;
+  const specs: RowSpec[] = drawn.map(({ message: m, separator, divider, compact }) => {
+    const stat = derived.stats.get(m.id);
+    const target = !m.retracted && m.replyTo?.id ? derived.index.get(m.replyTo.id) : undefined;
+    const seen = m.self ? props.receipts?.[m.id] : undefined;
+    return {
+      message: m,
+      separator,
+      dividerLabel: divider ? t("msg.newMessages", { count: unread }) : undefined,
+      dividerText: divider ? t(newMessagesKey(unread), { count: unread }) : undefined,
+      compact,
+      quote: target ? replyQuote(target) : undefined,
+      threadOpenable: !!stat?.openable,
+      threadCount: stat?.count ?? 0,
+      seenBy: Array.isArray(seen) ? seen.join(", ") : "",
+      starred: !!props.isStarred?.(m),
+      highlighted: !!props.highlightId && props.highlightId === m.id,
+      selected: selecting && !!selectedIds?.has(m.id),
+      menuOpen: picker?.id === m.id || menu?.id === m.id,
+    };
+  });
+  const shared = useMemo<RowShared>(
+    () => ({ selfNick: props.selfNick, selfJid: props.selfJid, isDm, peerName: props.peerName, timeFormat, handlers, offers, pressHandlers, selecting }),
+    [props.selfNick, props.selfJid, isDm, props.peerName, timeFormat, handlers, offers, pressHandlers, selecting],
+  );
+  const chunks = chunkStarts(chunkOrigin, shown, rowWindow.startIndex).map((at, i, starts) => {
+    const rows = specs.slice(at - rowWindow.startIndex, (starts[i + 1] ?? shown.length) - rowWindow.startIndex);
+    return <RowChunk key={rows[0].message.id} rows={rows} shared={shared} finished={i < starts.length - 1} />;
+  });
+
+  // The tab stop is written on the row elements, not passed to them, so moving it renders no row.
+  const tabStop = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const row = roving.activeId ? document.getElementById(messageRowId(roving.activeId)) : null;
+    const before = tabStop.current;
+    if (before && before !== row && before.getAttribute("tabindex") === "0") before.setAttribute("tabindex", "-1");
+    if (row && row.getAttribute("tabindex") !== "0") row.setAttribute("tabindex", "0");
+    tabStop.current = row;
+  });
+
   let body: ReactNode;
   if (shown.length === 0) {
     body = <div className="rc-messages-empty">{aiOnly ? t("msg.noAi") : messages.length === 0 ? (props.emptyState ?? t("msg.empty")) : null}</div>;
   } else {
     body = (
       <ol className="rc-message-rows" ref={roving.ref} onKeyDown={roving.onKeyDown}>
-        {drawn.map(({ message: m, separator, divider, compact }) => {
-          const stat = derived.stats.get(m.id);
-          const target = !m.retracted && m.replyTo?.id ? derived.index.get(m.replyTo.id) : undefined;
-          const seen = m.self ? props.receipts?.[m.id] : undefined;
-          const unread = props.initialUnread ?? 0;
-          return (
-            <Fragment key={m.id}>
-              {separator !== undefined && (
-                <li className="rc-day-separator" role="separator">
-                  <span>{separator}</span>
-                </li>
-              )}
-              {divider && (
-                <li className="rc-unread-divider" role="separator" aria-label={t("msg.newMessages", { count: unread })}>
-                  <span>{t(newMessagesKey(unread), { count: unread })}</span>
-                </li>
-              )}
-              <MessageRow
-                message={m}
-                compact={compact}
-                quote={target ? replyQuote(target) : undefined}
-                threadOpenable={!!stat?.openable}
-                threadCount={stat?.count ?? 0}
-                seenBy={Array.isArray(seen) ? seen.join(", ") : ""}
-                starred={!!props.isStarred?.(m)}
-                highlighted={!!props.highlightId && props.highlightId === m.id}
-                selected={selecting && !!selectedIds?.has(m.id)}
-                selecting={selecting}
-                menuOpen={picker?.id === m.id || menu?.id === m.id}
-                tabIndex={roving.itemTabIndex(m.id)}
-                selfNick={props.selfNick}
-                selfJid={props.selfJid}
-                isDm={isDm}
-                peerName={props.peerName}
-                timeFormat={timeFormat}
-                handlers={handlers}
-                offers={offers}
-                pressHandlers={pressHandlers}
-              />
-            </Fragment>
-          );
-        })}
+        {chunks}
       </ol>
     );
   }

@@ -21,14 +21,17 @@ const noop = () => {};
 const props = { onReact: noop, onReply: noop, onEdit: noop, onRetract: noop, onOpenThread: noop, initialUnread: 2 };
 
 describe("MessageList row memoisation", () => {
-  it("draws again only the new row and the row that hands it the tab stop when one message arrives", () => {
+  it("draws again only the new row when one message arrives, and hands it the tab stop without drawing the old one", () => {
     const messages = Array.from({ length: 30 }, (_, i) => message(i, i % 2 ? "ann" : "bo", 60_000));
     const { rerender } = render(<MessageList messages={messages} {...props} />);
     const spy = vi.mocked(format.formatMessageTime);
     spy.mockClear();
     rerender(<MessageList messages={[...messages, message(30, "bo", 60_000)]} {...props} />);
     const redrawn = new Set(spy.mock.calls.map(([ts]) => `m${(ts - T0) / 60_000}`));
-    expect([...redrawn].sort()).toEqual(["m29", "m30"]);
+    expect([...redrawn].sort()).toEqual(["m30"]);
+    const tabIndexOf = (id: string) => document.querySelector(`li[data-msg-id="${id}"]`)!.getAttribute("tabindex");
+    expect([tabIndexOf("m29"), tabIndexOf("m30")]).toEqual(["-1", "0"]);
+    expect(document.querySelectorAll("li[data-msg-id][tabindex='0']")).toHaveLength(1);
   });
 
   it("draws no row again for a change of the divider or of the scroll state alone", () => {

@@ -74,7 +74,6 @@ export interface MessageRowProps {
   selecting: boolean;
   /** This row's picker or menu is open. */
   menuOpen: boolean;
-  tabIndex: 0 | -1;
   selfNick?: string;
   selfJid?: string;
   isDm: boolean;
@@ -141,33 +140,32 @@ class RowBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
-function ActionButton({ label, tabIndex, onPress, children, ...marks }: { label: string; tabIndex: 0 | -1; onPress: (button: HTMLElement) => void; children: ReactNode } & Record<`data-${string}` | `aria-${string}`, unknown>) {
+function ActionButton({ label, onPress, children, ...marks }: { label: string; onPress: (button: HTMLElement) => void; children: ReactNode } & Record<`data-${string}` | `aria-${string}`, unknown>) {
   return (
-    <button type="button" className="rc-message-action" title={label} aria-label={label} tabIndex={tabIndex} {...marks} onClick={(e) => onPress(e.currentTarget)}>
+    <button type="button" className="rc-message-action" title={label} aria-label={label} {...marks} onClick={(e) => onPress(e.currentTarget)}>
       {children}
     </button>
   );
 }
 
-function HoverActions({ message, handlers, tabIndex, menuOpen }: { message: ChatMessage; handlers: RowHandlers; tabIndex: 0 | -1; menuOpen: boolean }) {
+function HoverActions({ message, handlers, menuOpen }: { message: ChatMessage; handlers: RowHandlers; menuOpen: boolean }) {
   const t = useTranslate();
   return (
     <div className={ROW_ACTIONS_CLASS} role="group" aria-label={t("msg.actions")}>
       {QUICK_REACTIONS.map((emoji) => (
-        <ActionButton key={emoji} label={t("msg.reactEmoji", { emoji })} tabIndex={tabIndex} onPress={() => handlers.react(message, emoji)}>
+        <ActionButton key={emoji} label={t("msg.reactEmoji", { emoji })} onPress={() => handlers.react(message, emoji)}>
           {emoji}
         </ActionButton>
       ))}
-      <ActionButton label={t("msg.addReaction")} tabIndex={tabIndex} {...{ [PICKER_OPENER_ATTR]: "" }} onPress={(b) => handlers.togglePicker(message, b)}>
+      <ActionButton label={t("msg.addReaction")} {...{ [PICKER_OPENER_ATTR]: "" }} onPress={(b) => handlers.togglePicker(message, b)}>
         <Icon name="emoji" size={15} />
       </ActionButton>
       <span className="rc-message-actions-sep" aria-hidden="true" />
-      <ActionButton label={t("msg.reply")} tabIndex={tabIndex} onPress={() => handlers.reply(message)}>
+      <ActionButton label={t("msg.reply")} onPress={() => handlers.reply(message)}>
         <Icon name="reply" size={15} />
       </ActionButton>
       <ActionButton
         label={t("msg.more")}
-        tabIndex={tabIndex}
         aria-haspopup="menu"
         aria-expanded={menuOpen}
         data-more=""
@@ -181,7 +179,7 @@ function HoverActions({ message, handlers, tabIndex, menuOpen }: { message: Chat
 }
 
 function MessageRowView(props: MessageRowProps) {
-  const { message: m, handlers, offers, selecting, selfNick, tabIndex } = props;
+  const { message: m, handlers, offers, selecting, selfNick } = props;
   const t = useTranslate();
   const chips = reactionList(m.reactions);
   const previewBody = previewedBody(m);
@@ -204,7 +202,8 @@ function MessageRowView(props: MessageRowProps) {
       data-menu-open={props.menuOpen ? "" : undefined}
       data-clickable={selecting || props.threadOpenable ? "" : undefined}
       data-roving-item={m.id}
-      tabIndex={tabIndex}
+      // The list's one tab stop is set on the row element itself, so moving it re-renders no row.
+      tabIndex={-1}
       title={title}
       onClick={(e) => handlers.rowClick(m, e)}
       onContextMenu={(e) => handlers.rowContextMenu(m, e)}
@@ -290,7 +289,7 @@ function MessageRowView(props: MessageRowProps) {
           )}
         </RowBoundary>
       </div>
-      {!m.retracted && !selecting && <HoverActions message={m} handlers={handlers} tabIndex={tabIndex} menuOpen={props.menuOpen} />}
+      {!m.retracted && !selecting && <HoverActions message={m} handlers={handlers} menuOpen={props.menuOpen} />}
     </li>
   );
 }

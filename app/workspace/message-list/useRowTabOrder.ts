@@ -1,17 +1,15 @@
-// One Tab stop per list, not one per control: the controls of a row (links, chips, card buttons)
-// take part in the Tab order only while their row is the list's tab stop or holds the focus. Other
-// rows' controls get tabindex -1, which keeps them for pointers and screen readers.
+// One Tab stop per list, not one per control: the controls of a row (links, chips, card buttons,
+// the hover actions) take part in the Tab order only while their row is the list's tab stop or
+// holds the focus. Other rows' controls get tabindex -1, which keeps them for pointers and screen
+// readers.
 import { useEffect, type RefObject } from "react";
-import { ROW_ACTIONS_CLASS } from "./MessageRow";
 
 const ROW = "li[data-msg-id]";
 /** The tabindex a control had before it was taken out of the Tab order ("" for none). */
 const SAVED_ATTR = "data-row-tabindex";
 const CONTROLS = "a[href], button, input, select, textarea, [tabindex]";
 
-/** The hover actions follow the row's own tabindex already. */
-const ownControls = (row: Element) =>
-  Array.from(row.querySelectorAll<HTMLElement>(CONTROLS)).filter((el) => !el.closest(`.${ROW_ACTIONS_CLASS}`));
+const ownControls = (row: Element) => row.querySelectorAll<HTMLElement>(CONTROLS);
 
 function syncRowTabOrder(row: HTMLElement): void {
   const open = row.getAttribute("tabindex") === "0" || row.contains(row.ownerDocument.activeElement);

@@ -13,12 +13,31 @@ interface Anchor {
   top: number;
 }
 
+const ROW = "li[data-msg-id]";
+/** Heights under the scroller's top edge probed for a row: a gap or a day heading may lie at the edge. */
+const PROBE_DY = [1, 12, 28, 56];
+
+/** The row under the scroller's top edge, found by hit-testing rather than measuring every drawn row. */
+function rowAtTop(scroller: HTMLElement, box: DOMRect): HTMLElement | null {
+  const doc = scroller.ownerDocument;
+  if (typeof doc.elementFromPoint !== "function") return null;
+  for (const dy of PROBE_DY) {
+    for (const x of [box.left + 24, box.right - 24]) {
+      const row = doc.elementFromPoint(x, box.top + dy)?.closest<HTMLElement>(ROW);
+      if (row && scroller.contains(row)) return row;
+    }
+  }
+  return null;
+}
+
 /** The first row whose bottom is below the scroller's top, and its offset from that top. */
 function visibleAnchor(scroller: HTMLElement): Anchor | null {
-  const top = scroller.getBoundingClientRect().top;
-  for (const row of scroller.querySelectorAll<HTMLElement>("li[data-msg-id]")) {
+  const box = scroller.getBoundingClientRect();
+  const hit = rowAtTop(scroller, box);
+  if (hit) return { id: hit.dataset.msgId!, top: hit.getBoundingClientRect().top - box.top };
+  for (const row of scroller.querySelectorAll<HTMLElement>(ROW)) {
     const r = row.getBoundingClientRect();
-    if (r.bottom > top) return { id: row.dataset.msgId!, top: r.top - top };
+    if (r.bottom > box.top) return { id: row.dataset.msgId!, top: r.top - box.top };
   }
   return null;
 }

@@ -69,6 +69,8 @@ export function useFocusTrap(): (el: HTMLElement | null) => void {
 export interface RovingFocus {
   ref: (el: HTMLElement | null) => void;
   itemTabIndex: (id: string) => 0 | -1;
+  /** The item that is the tab stop. */
+  activeId: string | null;
   onKeyDown: (e: KeyboardEvent) => void;
 }
 
@@ -118,5 +120,5 @@ export function useRovingFocus({ initialId }: RovingFocusOptions = {}): RovingFo
     setActiveId(target.getAttribute(ROVING_ITEM_ATTR));
   }, []);
 
-  return { ref, itemTabIndex, onKeyDown };
+  return { ref, itemTabIndex, activeId, onKeyDown };
 }
