@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, type ComponentType } from "react";
+import type { ThreadPanelProps } from "./thread/ThreadPanel";
 
 export type ComponentLoader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -52,3 +53,6 @@ export function lazyComponent<P extends object>(loader: ComponentLoader<P>): Com
   }
   return Lazy;
 }
+
+/** The thread drawer, fetched the first time a thread is opened. */
+export const ThreadPanel = lazyComponent<ThreadPanelProps>(() => import("./thread/ThreadPanel"));
