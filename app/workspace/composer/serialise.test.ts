@@ -5,7 +5,6 @@ import { seededPick } from "../../../test/support/seeded-random";
 import { renderMessageText } from "../markup/renderMessageText";
 import { editorToMarkup, htmlToMarkup, markupToHtml, withoutZeroWidth } from "./serialise";
 import { editorOf, h } from "./testing-dom";
-import { editorText } from "./textOffsets";
 
 const ZW = "\u200B";
 
@@ -67,9 +66,26 @@ describe("editorToMarkup", () => {
   });
 
   it("keeps zero-width spaces, which leave nothing to send once removed", () => {
-    const editor = editorOf(`${ZW}${ZW}`, h("div", `${ZW} `), h("strong", ZW));
-    expect(editorToMarkup(editor)).toBe(`${ZW}${ZW}${ZW} \n*${ZW}*`);
-    expect(withoutZeroWidth(editorText(editor)).trim()).toBe("");
+    const editor = editorOf(`${ZW}${ZW}`, h("div", `${ZW} `), h("strong", ZW), h("code", ZW));
+    expect(editorToMarkup(editor)).toBe(`${ZW}${ZW}\n${ZW} \n${ZW}${ZW}`);
+    expect(withoutZeroWidth(editorToMarkup(editor)).trim()).toBe("");
+  });
+
+  // Shapes the page's own editing writes; the marks and lines of the table alone would run together.
+  it.each<[string, () => HTMLElement, string]>([
+    ["a bare first line before a div", () => editorOf("a", h("div", "b")), "a\nb"],
+    ["a line after a list", () => editorOf(h("ul", h("li", "x")), h("div", "b")), "- x\nb"],
+    ["a list after a bare line", () => editorOf("a", h("ol", h("li", "x"))), "a\n1. x"],
+    ["a list inside a div, then a line", () => editorOf(h("div", h("ul", h("li", "x"))), h("div", "b")), "- x\nb"],
+    ["a format holding a line break", () => editorOf(h("strong", "a", h("br"), "b")), "*a*\n*b*"],
+    [
+      "a format carried onto new lines",
+      () => editorOf(h("strong", "Hi"), h("div", h("strong", h("br"))), h("div", h("strong", "b"))),
+      "*Hi*\n\n*b*",
+    ],
+    ["an empty format", () => editorOf("x", h("em"), h("u", ZW)), `x${ZW}`],
+  ])("%s", (_, build, markup) => {
+    expect(editorToMarkup(build())).toBe(markup);
   });
 });
 

@@ -15,10 +15,33 @@ const WRAP: Record<string, string> = {
   code: "`",
 };
 
+const BLOCKS = new Set(["div", "p", "ul", "ol"]);
+const LISTS = new Set(["ul", "ol"]);
+
 function content(node: Node): string {
   let out = "";
-  for (const child of Array.from(node.childNodes)) out += htmlToMarkup(child);
+  const children = Array.from(node.childNodes);
+  children.forEach((child, i) => {
+    const name = child.nodeType === 1 ? (child as Element).localName : "";
+    // The page draws a block on a line of its own: after a bare first line ("a<div>b</div>") and
+    // before what follows a list ("<ul>…</ul><div>b</div>"), the text must not run together.
+    if (BLOCKS.has(name) && out !== "" && !out.endsWith("\n")) out += "\n";
+    out += htmlToMarkup(child);
+    if (LISTS.has(name) && i < children.length - 1) out += "\n";
+  });
   return out;
+}
+
+/**
+ * A mark around each line of a format's content: the page carries a format onto new lines, and a
+ * mark cannot span a line break. Lines with nothing but zero-width spaces get no mark, so an
+ * empty format leaves no stray "**".
+ */
+function wrapLines(mark: string, inner: string): string {
+  return inner
+    .split("\n")
+    .map((line) => (withoutZeroWidth(line) === "" ? line : `${mark}${line}${mark}`))
+    .join("\n");
 }
 
 function listLines(list: Element, numbered: boolean): string {
@@ -38,7 +61,7 @@ export function htmlToMarkup(node: Node): ChatMarkup {
   if (name === "ol") return listLines(el, true);
   const inner = content(el);
   const mark = WRAP[name];
-  if (mark) return `${mark}${inner}${mark}`;
+  if (mark) return wrapLines(mark, inner);
   if (name === "div" || name === "p") return `${inner}\n`;
   return inner;
 }
