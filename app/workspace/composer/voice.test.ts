@@ -172,7 +172,7 @@ describe("VoiceRecorder", () => {
   ])("a microphone refusal named %j shows %s", async (name, key) => {
     const t = setup({ getUserMedia: () => Promise.reject(new DOMException("no", name || "Error")) });
     await t.voice.toggleVoiceRecording({ onAttach: vi.fn() });
-    expect(t.errors.at(-1)).toBe(name ? key : "composer.micUnavailable");
+    expect(t.errors.at(-1)).toBe(key);
     expect(t.voice.state.recording).toBe(false);
     expect(FakeRecorder.instances).toHaveLength(0);
   });
