@@ -36,6 +36,8 @@ export interface BrowserHarnessOptions {
   middleware?: Connect.NextHandleFunction[];
   /** Chromium takes the pages' server for a public address, so their requests to loopback meet its local-network rules. */
   publicPages?: boolean;
+  /** A fake microphone and camera that pages may use without a permission prompt. */
+  fakeMedia?: boolean;
 }
 
 /** The Host headers the page server takes: its own address and every name mapped to loopback. */
@@ -86,6 +88,7 @@ export function chromiumArgs(options: BrowserHarnessOptions = {}): string[] {
   }
   // Pinned to the one server key, so any other certificate error still shows.
   if (options.trustedSpki?.length) args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpki.join(",")}`);
+  if (options.fakeMedia) args.push("--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream");
   return args;
 }
 

@@ -1,3 +1,4 @@
+// The composer's editor, voice notes and location, each in its own module.
 export { editorToMarkup, htmlToMarkup, markupToHtml, withoutZeroWidth } from "./serialise";
 export { caretTextOffset, editorText, placeCaret, selectTextRange, textPosition, type TextPosition } from "./textOffsets";
 export {
@@ -7,3 +8,16 @@ export {
   toggleInlineFormat,
   type InlineFormatTag,
 } from "./formatting";
+export {
+  MAX_VOICE_SECONDS,
+  VOICE_MIME_TYPES,
+  VoiceRecorder,
+  formatVoiceElapsed,
+  micErrorKey,
+  pickVoiceMimeType,
+  transcriptInsertion,
+  voiceFileExtension,
+} from "./voice";
+export type { MicErrorKey, RecorderTypeCheck, VoiceCallbacks, VoiceRecorderHost, VoiceState } from "./voice";
+export { LOCATION_TIMEOUT_MS, getNativePosition, shareCurrentLocation } from "./location";
+export type { LocationErrorKey, LocationResult, ShareLocationOptions } from "./location";
