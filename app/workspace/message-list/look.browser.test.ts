@@ -78,6 +78,18 @@ describe("message list windowing", () => {
     const log = page.locator(".rc-messages");
     expect(await log.getAttribute("data-drawn")).toBe("60");
     expect(await log.getAttribute("data-total")).toBe("310");
+    // While the list follows the bottom, a scroll that comes with a size change pins it again; let
+    // the link preview arrive and the content settle before scrolling as a reader would.
+    await page.locator(".rc-link-preview").waitFor();
+    await page.evaluate(async () => {
+      const el = document.querySelector(".rc-messages")!;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      for (let same = 0, last = -1; same < 5; ) {
+        await frame();
+        same = el.scrollHeight === last ? same + 1 : 0;
+        last = el.scrollHeight;
+      }
+    });
     // A little below the top, so the chunk is drawn by the scroll event under 40 px.
     const before = await page.evaluate(`(${firstVisible.toString()})(document.querySelector(".rc-messages").scrollTop = 30)`);
     await page.waitForFunction(() => document.querySelector(".rc-messages")!.getAttribute("data-drawn") === "110");
