@@ -218,6 +218,7 @@ function Workspace(props: ChatWorkspaceProps) {
   const latestOpen = useRef(open);
   latestOpen.current = open;
   const listActions = useMemo(() => listCallbacks(() => ({ store: latestStore.current, dispatch, open: latestOpen.current })), []);
+  const { enterSelectMode, ...listRowActions } = listActions;
   const isStarred = useIsStarred(openJid);
 
   const resize = useListPaneResize();
@@ -355,7 +356,7 @@ function Workspace(props: ChatWorkspaceProps) {
                       toggleSound,
                       level: notificationLevel(open.jid, store.muted, store.mentionsOnly),
                       setLevel: (level) => setNotificationLevel(store, open.jid, level),
-                      enterSelectMode: listActions.enterSelectMode,
+                      enterSelectMode,
                       exportTranscript: () => void store.exportTranscript(open.jid).catch(() => undefined) })
                   : []
               }
@@ -397,26 +398,7 @@ function Workspace(props: ChatWorkspaceProps) {
                   selecting={state.selecting}
                   selectedIds={state.selected}
                   isStarred={isStarred}
-                  onRegenerate={listActions.onRegenerate}
-                  onReact={listActions.onReact}
-                  onReply={listActions.onReply}
-                  onEdit={listActions.onEdit}
-                  onRetract={listActions.onRetract}
-                  onRetry={listActions.onRetry}
-                  onLoadMore={listActions.onLoadMore}
-                  onPin={listActions.onPin}
-                  onOpenThread={listActions.onOpenThread}
-                  onOpenRoom={listActions.onOpenRoom}
-                  onOpenSource={listActions.onOpenSource}
-                  onTask={listActions.onTask}
-                  onTranscribe={listActions.onTranscribe}
-                  onToggleStar={listActions.onToggleStar}
-                  onToggleSelect={listActions.onToggleSelect}
-                  onSelectAll={listActions.onSelectAll}
-                  onExitSelect={listActions.onExitSelect}
-                  onBulkStar={listActions.onBulkStar}
-                  onBulkCopy={listActions.onBulkCopy}
-                  onBulkDelete={listActions.onBulkDelete}
+                  {...listRowActions}
                 />
                 <MessageComposer
                   rootRef={composerRef}

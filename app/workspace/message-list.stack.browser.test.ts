@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { enterRoom } from "../engine/testing/live";
 import type { DemoUser } from "../../stack/local-stack";
-import { providerUser, signInOnLoginPage, stackPeer, useRootApp, workspace as ws } from "../../test/browser/root-app";
+import { providerUser, stackPeer, useRootApp, signedInPage, workspace as ws } from "../../test/browser/root-app";
 
 const app = useRootApp({ chatLink: true });
 
@@ -19,14 +19,7 @@ function people(tag: string) {
 
 /** Signed in at the provider with the first configured room open; the consent cards answered. */
 async function signedIn(user: DemoUser): Promise<Page> {
-  const ctx = await app.h.newContext({ width: 1280, height: 900 });
-  const page = await ctx.newPage();
-  await page.goto(`${app.stack.url}/`);
-  await signInOnLoginPage(page, app, user);
-  await ws.online(page);
-  // Both cards float over the foot of the conversation, where the newest rows stand.
-  await page.getByRole("dialog").filter({ hasText: "Enable desktop notifications" }).getByRole("button", { name: "Not now" }).click();
-  await page.getByRole("button", { name: "Not now" }).click();
+  const page = await signedInPage(app, user);
   await ws.field(page).waitFor();
   return page;
 }

@@ -5,7 +5,7 @@ import { describe, it, expect } from "vitest";
 import type { Page } from "playwright-core";
 import { enterRoom, waitFor, type LiveClient } from "../engine/testing/live";
 import type { DemoUser } from "../../stack/local-stack";
-import { countArrivals, providerUser, setPageHidden, signInOnLoginPage, stackPeer, useRootApp, workspace as ws } from "../../test/browser/root-app";
+import { countArrivals, providerUser, setPageHidden, stackPeer, useRootApp, signedInPage, workspace as ws } from "../../test/browser/root-app";
 
 const app = useRootApp({ chatLink: true });
 
@@ -19,23 +19,8 @@ function people(tag: string) {
   return { alice, bob, room: (name: string) => `${org}-${name}` };
 }
 
-/** Signed in at the provider, then at `path` (the provider hands back only the root). */
-async function signedIn(user: DemoUser, width = 1280, path = "/"): Promise<Page> {
-  const ctx = await app.h.newContext({ width, height: 800 });
-  const page = await ctx.newPage();
-  await page.goto(`${app.stack.url}/`);
-  await signInOnLoginPage(page, app, user);
-  await ws.online(page);
-  if (path !== "/") {
-    await page.goto(`${app.stack.url}${path}`);
-    await ws.online(page);
-  }
-  // The two consent cards float over the foot of the conversation, where the own messages stand;
-  // the notification card lies over the rail's banner, so it is answered first.
-  await page.getByRole("dialog").filter({ hasText: "Enable desktop notifications" }).getByRole("button", { name: "Not now" }).click();
-  await page.getByRole("button", { name: "Not now" }).click();
-  return page;
-}
+/** Signed in at the provider, then at `path`. */
+const signedIn = (user: DemoUser, width = 1280, path = "/"): Promise<Page> => signedInPage(app, user, { width, height: 800, path });
 
 /** A row's unread badge, also while the list pane is hidden; "" without one. */
 async function badge(page: Page, title: string): Promise<string> {

@@ -48,6 +48,31 @@ export async function signInOnLoginPage(page: Page, app: RootApp, user: { userna
   await Promise.all([page.waitForURL((url) => url.origin === new URL(app.stack.url).origin && !url.pathname.includes("/realms/") && !url.pathname.includes("/interaction/"), { timeout: 20_000 }), page.click("button[type=submit]")]);
 }
 
+/**
+ * A new context's page signed in at the provider, online at `path` (the provider hands back only
+ * the root), with both consent cards answered "Not now". They float over the foot of the
+ * conversation, where the newest rows stand; the notification card lies over the rail's banner,
+ * so it is answered first.
+ */
+export async function signedInPage(
+  app: RootApp,
+  user: { username: string; password: string },
+  { width = 1280, height = 900, path = "/" }: { width?: number; height?: number; path?: string } = {},
+): Promise<Page> {
+  const ctx = await app.h.newContext({ width, height });
+  const page = await ctx.newPage();
+  await page.goto(`${app.stack.url}/`);
+  await signInOnLoginPage(page, app, user);
+  await workspace.online(page);
+  if (path !== "/") {
+    await page.goto(`${app.stack.url}${path}`);
+    await workspace.online(page);
+  }
+  await page.getByRole("dialog").filter({ hasText: "Enable desktop notifications" }).getByRole("button", { name: "Not now" }).click();
+  await page.getByRole("button", { name: "Not now" }).click();
+  return page;
+}
+
 /** Requests of a context whose URL matches, as they go out. */
 export function recordRequests(ctx: BrowserContext | Page, match: (url: URL, request: Request) => boolean): Request[] {
   const seen: Request[] = [];

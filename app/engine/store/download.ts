@@ -1,10 +1,10 @@
-// Offering a text as a file download through a temporary object address.
+// Offering bytes or a text as a file download through a temporary object address.
 export const DOWNLOAD_RELEASE_MS = 1_000;
 
-/** Does nothing without a document (Node). */
-export function offerDownload(text: string, filename: string, type: string): void {
+/** Saves the bytes under a name through a temporary link; the object address goes a second later. Does nothing without a document (Node). */
+export function saveBlob(blob: Blob, filename: string): void {
   if (typeof document === "undefined" || typeof URL.createObjectURL !== "function") return;
-  const url = URL.createObjectURL(new Blob([text], { type }));
+  const url = URL.createObjectURL(blob);
   const a = document.createElement("a");
   a.href = url;
   a.download = filename;
@@ -17,6 +17,11 @@ export function offerDownload(text: string, filename: string, type: string): voi
     a.remove();
     setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_RELEASE_MS);
   }
+}
+
+/** Offers a text as a file download. */
+export function offerDownload(text: string, filename: string, type: string): void {
+  saveBlob(new Blob([text], { type }), filename);
 }
 
 /** "tarnelchat-" + the JID's local part + "-transcript.md". */

@@ -11,7 +11,7 @@ import { fixedBackend } from "../../engine/offline/backend";
 import { createMemoryKvStore } from "../../engine/offline/memory-kv";
 import { createOutboxStore } from "../../engine/offline/outbox-store";
 import { samplePdf, samplePng } from "../../../test/support/sample-files";
-import { providerUser, signInOnLoginPage, stackPeer, useRootApp, workspace as ws } from "../../../test/browser/root-app";
+import { providerUser, stackPeer, useRootApp, signedInPage, workspace as ws } from "../../../test/browser/root-app";
 
 const app = useRootApp();
 
@@ -36,16 +36,7 @@ const UPLOADING = {
   },
 };
 
-async function signedIn(user: { username: string; password: string }): Promise<Page> {
-  const ctx = await app.h.newContext({ width: 1280, height: 900 });
-  const page = await ctx.newPage();
-  await page.goto(`${app.stack.url}/`);
-  await signInOnLoginPage(page, app, user);
-  await ws.online(page);
-  await page.getByRole("dialog").filter({ hasText: "Enable desktop notifications" }).getByRole("button", { name: "Not now" }).click();
-  await page.getByRole("button", { name: "Not now" }).click();
-  return page;
-}
+const signedIn = (user: { username: string; password: string }): Promise<Page> => signedInPage(app, user);
 
 /** Every place in bob's page the token could sit: attributes, the address, opened windows, the history. */
 async function tokenLeaks(page: Page, token: string): Promise<string[]> {

@@ -1,32 +1,14 @@
 // Saving a file: fetched by script (the token in a header), handed to the platform through a
 // temporary link, the object URL released shortly after.
 import type { Attachment } from "../../engine/model";
+import { saveBlob } from "../../engine/store/download";
 import { authorizedFileUrl, safeWebAddress } from "./file-address";
 import { fetchFile } from "./stored-files";
-
-export const DOWNLOAD_RELEASE_MS = 1_000;
 
 /** Opens an address in a new browsing context without opener, only when it is a web address. */
 export function openWithoutOpener(address: string | undefined): void {
   const safe = safeWebAddress(address, true);
   if (safe) window.open(safe, "_blank", "noopener,noreferrer");
-}
-
-/** Saves the bytes under a name through a temporary link; the object URL goes a second later. */
-export function saveBlob(blob: Blob, filename: string): void {
-  const url = URL.createObjectURL(blob);
-  try {
-    const link = document.createElement("a");
-    link.href = url;
-    link.download = filename;
-    link.rel = "noopener";
-    link.style.display = "none";
-    document.body.append(link);
-    link.click();
-    link.remove();
-  } finally {
-    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_RELEASE_MS);
-  }
 }
 
 /**
