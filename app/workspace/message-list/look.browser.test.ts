@@ -41,6 +41,24 @@ describe("message list look", () => {
     await page.close();
   });
 
+  it("fits a phone's width in German, dark, with the menu open", async () => {
+    const page = await harness.open("message-list-look?mode=dark&lang=de", { width: 390, height: 800 });
+    await page.locator(".rc-link-preview").waitFor();
+    const log = page.getByRole("log", { name: "Nachrichten" });
+    expect(await log.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
+    await harness.screenshot(page, "message-list-room-de-phone");
+    const row = page.locator("#tarnel-msg-m3");
+    await row.hover();
+    await row.getByRole("button", { name: "Mehr" }).click();
+    const menu = page.getByRole("menu", { name: "Nachrichtenaktionen" });
+    expect(await menu.getByRole("menuitem").allTextContents()).toEqual(["Antworten", "Thread", "Kopieren", "Anheften", "Mit Stern markieren", "Bearbeiten", "Zurückziehen"]);
+    const box = (await menu.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    await harness.screenshot(page, "message-list-menu-de-phone");
+    await page.close();
+  });
+
   it("reaches the rows by keyboard and opens the menu with Shift+F10", async () => {
     const page = await harness.open("message-list-look?mode=light", { width: 900, height: 760 });
     await page.locator("#tarnel-msg-m9").focus();

@@ -1,8 +1,10 @@
 // A room in the message list with cards, reactions, threads, an AI result and the unread divider,
-// under the real theme sheets. ?mode=light|dark; ?select=1 turns selection mode on.
+// under the real theme sheets. ?mode=light|dark; ?select=1 turns selection mode on; ?lang=de (or
+// another catalog) draws it in that language.
 import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { ChatMessage } from "../../../app/engine/model";
+import { setLanguage, type Language } from "../../../app/i18n";
 import { themeStyleSheet } from "../../../app/startup/theme-palettes";
 import { THEME_IDS, applyTheme } from "../../../app/startup/themes";
 import { MessageList } from "../../../app/workspace/MessageList";
@@ -13,6 +15,8 @@ document.head.append(style);
 const params = new URLSearchParams(location.search);
 const mode = params.get("mode") === "light" ? "light" : "dark";
 applyTheme("sovereign", mode);
+const lang = params.get("lang");
+if (lang) setLanguage(lang as Language);
 
 const ROOM = "team@muc.example.test";
 const now = Date.now();
