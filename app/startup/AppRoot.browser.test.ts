@@ -69,17 +69,25 @@ describe("the root in a browser", () => {
     await ctx.close();
   }, 120_000);
 
-  it("stops redirecting when the provider sends the tab straight back twice within five seconds", async () => {
+  it("stops redirecting when the provider sends the tab straight back twice within five seconds, and tries again after them", async () => {
     const { ctx, page } = await fresh();
     const authorizations = recordRequests(ctx, isAuthorize);
-    // A provider that bounces every request back without a code.
-    await page.route(/\/protocol\/openid-connect\/auth/, (route) =>
+    // A provider that bounces every request back without a code; on the context, as the service worker fetches the reload's.
+    await ctx.route(/\/protocol\/openid-connect\/auth/, (route) =>
       route.fulfill({ status: 302, headers: { location: `${app.stack.url}/?error=login_required` } }),
     );
+    // The page's clock stands still, so a slow machine's round trip still counts as straight back.
+    const t0 = Date.now();
+    await ctx.clock.setFixedTime(t0);
     await page.goto(`${app.stack.url}/`);
     await page.getByText("Sign-in failed - reload to try again").waitFor({ timeout: 15_000 });
     expect(authorizations).toHaveLength(1);
     await app.h.screenshot(page, "root-bounce-guard");
+
+    await ctx.clock.setFixedTime(t0 + 5_000);
+    await page.reload();
+    await page.getByText("Sign-in failed - reload to try again").waitFor({ timeout: 15_000 });
+    expect(authorizations).toHaveLength(2);
     await ctx.close();
   }, 60_000);
 
