@@ -264,7 +264,7 @@ describe("the root in a browser", () => {
     await signInOnLoginPage(page, app, alice);
     await ws.online(page);
     // in the composer of the chat the link opens, not of the room open before it
-    await expect.poll(() => page.getByRole("textbox", { name: /^Message bob/i }).inputValue()).toBe("about lunch");
+    await expect.poll(() => page.getByRole("textbox", { name: /^Message bob/i }).innerText()).toBe("about lunch");
     await app.h.screenshot(page, "root-launch-link");
 
     // signed in, an invitation is the workspace's, not the join page's

@@ -99,7 +99,7 @@ describe.each(eachServer())("on %s", (_, server: XmppServerInfo) => {
     await field.press("Enter");
     const log = page.getByRole("log", { name: en["msg.messages"] });
     await expect.poll(() => log.locator("strong").allTextContents()).toContain("lobby");
-    expect(await field.inputValue()).toBe("");
+    expect(await field.innerText()).toBe("");
     await waitFor(() => groupBodies(peer).includes("hello *lobby*"), 8_000, "the peer to receive the room message");
 
     // A direct message from the peer arrives in a conversation that is not open: its row counts it.
@@ -145,7 +145,7 @@ describe.each(eachServer())("on %s", (_, server: XmppServerInfo) => {
     const query = new URLSearchParams({ peer: `${peer.user.username}@example.org`, text: "about the report" }).toString();
     const page = await openWorkspace(values, PHONE, query);
     const field = page.getByRole("textbox", { name: messageTo(peer.user.username) });
-    await expect.poll(() => field.inputValue()).toBe("about the report");
+    await expect.poll(() => field.innerText()).toBe("about the report");
     await expect(page.getByRole("heading", { level: 2 }).textContent()).resolves.toBe(peer.user.username);
     // One column: the list is hidden while a conversation shows, and the link's keys left the address.
     expect(await sidebarOf(page).isVisible()).toBe(false);

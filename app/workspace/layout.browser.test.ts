@@ -223,7 +223,7 @@ describe("the four layout at 1280 px", () => {
     const field = page.getByRole("textbox", { name: en["composer.messageToRoom"].replace("{name}", lobby) });
     await field.click();
     await page.keyboard.type("/me");
-    expect(await field.inputValue()).toBe("/me");
+    expect(await field.innerText()).toBe("/me");
     await page.close();
   });
 });

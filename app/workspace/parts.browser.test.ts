@@ -72,11 +72,12 @@ describe("workspace parts in Chromium", () => {
     await page.click(".rc-composer-field");
     await page.keyboard.type("first line");
     await page.keyboard.press("Shift+Enter");
+    // The picker offers "ann" while "@an" is typed and closes once the nick is typed out.
     await page.keyboard.type("@ann second");
-    expect(await page.inputValue(".rc-composer-field")).toBe("first line\n@ann second");
+    expect(await page.innerText(".rc-composer-field")).toBe("first line\n@ann second");
     await page.keyboard.press("Enter");
     expect(await logOf(page)).toEqual([{ call: "onSend", arg: { text: "first line\n@ann second", mentioned: ["ann"] } }]);
-    expect(await page.inputValue(".rc-composer-field")).toBe("");
+    expect(await page.innerText(".rc-composer-field")).toBe("");
 
     await page.evaluate(() => (window as unknown as { __add: (b: string) => void }).__add("A new one at the end"));
     await expect

@@ -21,3 +21,7 @@ export {
 export type { MicErrorKey, RecorderTypeCheck, VoiceCallbacks, VoiceRecorderHost, VoiceState } from "./voice";
 export { LOCATION_TIMEOUT_MS, getNativePosition, shareCurrentLocation } from "./location";
 export type { LocationErrorKey, LocationResult, ShareLocationOptions } from "./location";
+export { MENTION_PICKER_SIZE, mentionCandidates, mentionQueryOf, mentioned, sameQuery, type MentionQuery } from "./mentions";
+export { DRAFT_SAVE_DELAY_MS, DraftKeeper, draftStorageKey, type DraftRecord } from "./drafts";
+export { handleComposerKeyDown, type ComposerKeyEvent, type ComposerKeyTarget } from "./keys";
+export { caretToPoint, ensureCaretInside, hasTextIn, insertPlainText, refreshComposerState, type ComposerState } from "./state";

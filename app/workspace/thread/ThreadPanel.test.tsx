@@ -94,7 +94,8 @@ describe("ThreadPanel", () => {
   it("sends from its composer named 'Reply in thread' and closes on ✕", () => {
     const props = show({ mentions: ["bob"] });
     const field = screen.getByRole("textbox", { name: "Reply in thread" });
-    fireEvent.change(field, { target: { value: "ok @bob" } });
+    field.textContent = "ok @bob";
+    fireEvent.input(field);
     fireEvent.keyDown(field, { key: "Enter" });
     expect(props.onSend).toHaveBeenCalledExactlyOnceWith("ok @bob", ["bob"]);
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
