@@ -3,7 +3,7 @@
 // list, the open conversation and the main views in both layouts.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from "react";
 import type { ChatClient } from "../engine/client/ChatClient";
-import type { ChatClientConfig, Room } from "../engine/model";
+import type { ChatClientConfig, ChatMessage, Room } from "../engine/model";
 import { CHAT_BACKGROUNDS, FONT_SIZES } from "../engine/settings";
 import { createStoreClient, type ChatStoreDeps, type StoreClient } from "../engine/store";
 import { AppLauncher } from "../dialogs/AppLauncher";
@@ -20,6 +20,9 @@ import { PreferencesLoader } from "../startup/preferences";
 import { ConversationSidebar } from "./ConversationSidebar";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { sidebarCallbacks } from "./sidebar-callbacks";
+import { composerCallbacks, threadOf } from "./composer-actions";
+import { ThreadPanel } from "./lazyComponent";
+import { createTypingNotifier } from "./typing-notifier";
 import { listCallbacks, useIsStarred } from "./list-callbacks";
 import { GlobalBar } from "./GlobalBar";
 import { BottomNav } from "./layout/BottomNav";
@@ -91,6 +94,7 @@ function clientConfig(p: WorkspaceProps): ChatClientConfig {
 }
 
 const NO_MESSAGES: never[] = [];
+const NO_NICKS: readonly string[] = [];
 /** After this long online, unread counts the server no longer knows of are dropped. */
 const PRUNE_AFTER_ONLINE_MS = 5000;
 
@@ -218,8 +222,55 @@ function Workspace(props: ChatWorkspaceProps) {
   const latestOpen = useRef(open);
   latestOpen.current = open;
   const listActions = useMemo(() => listCallbacks(() => ({ store: latestStore.current, dispatch, open: latestOpen.current })), []);
-  const { enterSelectMode, ...listRowActions } = listActions;
+  const { enterSelectMode, onOpenThread: openThreadOn, ...listRowActions } = listActions;
   const isStarred = useIsStarred(openJid);
+
+  // The clicked message is kept, so the drawer can show it when it is no longer among the loaded messages.
+  const threadClicked = useRef<ChatMessage | null>(null);
+  const onOpenThread = useCallback((m: ChatMessage) => {
+    threadClicked.current = m;
+    openThreadOn(m);
+  }, [openThreadOn]);
+  const thread = useMemo(() => {
+    const id = state.threadRoot;
+    if (id === null) return undefined;
+    const clicked = messages.find((m) => m.id === id) ?? (threadClicked.current?.id === id ? threadClicked.current : undefined);
+    return clicked ? threadOf(clicked, messages) : undefined;
+  }, [state.threadRoot, messages]);
+
+  // The composers' callbacks never change, so a store update does not redraw the composer.
+  const latestComposer = useRef({ context: state.composer, threadRoot: thread?.root });
+  latestComposer.current = { context: state.composer, threadRoot: thread?.root };
+  const composerActions = useMemo(
+    () =>
+      composerCallbacks(() => ({
+        store: latestStore.current,
+        dispatch,
+        open: latestOpen.current,
+        ...latestComposer.current,
+        openRoom: listActions.onOpenRoom,
+      })),
+    [],
+  );
+  const typingNotifier = useMemo(
+    () => createTypingNotifier((jid, chatState) => latestStore.current.sendTyping(jid, chatState), () => latestOpen.current?.jid),
+    [],
+  );
+  useEffect(() => () => typingNotifier.dispose(), []);
+  // Occupant lists arrive anew with every presence; the picker keeps its list while the nicks stay the same.
+  const occupantKey = open && open.kind !== "dm" ? open.occupants.join("\n") : "";
+  const mentions = useMemo(() => (occupantKey ? occupantKey.split("\n") : NO_NICKS), [occupantKey]);
+  // What both composers, the conversation's and the thread drawer's, take alike.
+  const composerTools = useMemo(
+    () => ({
+      onAttach: composerActions.onAttach,
+      onAttachMany: composerActions.onAttachMany,
+      onTranscribe: composerActions.onTranscribe,
+      onTyping: typingNotifier.notifyTyping,
+      mentions,
+    }),
+    [mentions],
+  );
 
   const resize = useListPaneResize();
   const composerRef = useRef<HTMLDivElement>(null);
@@ -398,6 +449,7 @@ function Workspace(props: ChatWorkspaceProps) {
                   selecting={state.selecting}
                   selectedIds={state.selected}
                   isStarred={isStarred}
+                  onOpenThread={onOpenThread}
                   {...listRowActions}
                 />
                 <MessageComposer
@@ -407,13 +459,31 @@ function Workspace(props: ChatWorkspaceProps) {
                   draftKey={open.jid}
                   initialText={state.launchText}
                   placeholder={composerPlaceholder(t, { isDm: open.kind === "dm", name: open.name || roomLocalpart(open.jid), canPost: mayPost, visitor: ownRole === "visitor" })}
-                  onSend={(text) => (open.kind === "dm" ? store.sendDm(open.jid, text) : store.send(open.jid, text))}
+                  context={state.composer}
+                  onCancelContext={composerActions.onCancelContext}
+                  onSend={composerActions.onSend}
+                  {...composerTools}
+                  onShareLocation={composerActions.onShareLocation}
                 />
               </>
             ) : (
               <ConversationPlaceholder />
             )}
           </main>
+          {open && thread && (
+            <div className="ws-thread-drawer">
+              <ThreadPanel
+                root={thread.root}
+                replies={thread.replies}
+                onSend={composerActions.onThreadSend}
+                {...composerTools}
+                redesign={redesign}
+                onClose={composerActions.onCloseThread}
+                selfNick={props.selfNick}
+                onRoomLink={composerActions.onThreadRoomLink}
+              />
+            </div>
+          )}
         </div>
         {four && <BottomNav views={views} active={view} onChoose={chooseView} />}
         <NotificationConsentCard
