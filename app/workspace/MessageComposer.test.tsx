@@ -121,6 +121,15 @@ describe("MessageComposer: editing and initial text", () => {
     expect(screen.getByText("first line")).toBeTruthy();
   });
 
+  it("a switch that also ends an edit shows the new conversation's draft", () => {
+    localStorage.setItem("tarnelchat.draft.b@x", "draft of b");
+    const { rerender } = mount({ draftKey: "a@x" });
+    rerender({ draftKey: "a@x", context: { kind: "edit", id: "m1", body: "old text" } });
+    expect(field().textContent).toBe("old text");
+    rerender({ draftKey: "b@x", context: null });
+    expect(field().textContent).toBe("draft of b");
+  });
+
   it("puts the initial text in once as plain text, and again only when it changes to another text", () => {
     const { onSend, rerender } = mount({ initialText: "<b>from</b> the link" });
     expect(field().textContent).toBe("<b>from</b> the link");

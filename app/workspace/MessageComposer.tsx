@@ -187,17 +187,31 @@ export const MessageComposer = memo(function MessageComposer(props: MessageCompo
     [changed],
   );
 
-  // Loading a conversation's draft; the pending one is written under its own key first.
-  // Keyed by what was loaded, so a repeated effect run does not wipe what is in the editor.
+  // Loading a conversation's draft (the pending one is written under its own key first), and
+  // the reply or edit: an edit fills the editor, its end empties it, a reply leaves the text
+  // alone. One effect, so a switch that also ends an edit keeps the new conversation's draft.
+  // Keyed by what was shown, so a repeated effect run does not wipe what is in the editor.
   const loadedKey = useRef<string | undefined | null>(null);
+  const shownContext = useRef<ComposerContext | null | undefined>(undefined);
   useLayoutEffect(() => {
     const el = editor.current;
-    if (!el || loadedKey.current === draftKey) return;
+    if (!el) return;
+    const switched = loadedKey.current !== draftKey;
+    const before = shownContext.current;
+    if (!switched && before === context) return;
     loadedKey.current = draftKey;
-    drafts.flush();
-    el.innerHTML = drafts.load(draftKey);
+    shownContext.current = context;
+    if (switched) {
+      drafts.flush();
+      el.innerHTML = drafts.load(draftKey);
+    }
+    if (before !== context && context?.kind === "edit") {
+      el.innerHTML = markupToHtml(context.body);
+      el.focus();
+      placeCaret(el, editorText(el).length);
+    } else if (!switched && !context && before?.kind === "edit") el.innerHTML = "";
     refresh();
-  }, [draftKey, drafts, refresh]);
+  }, [draftKey, context, drafts, refresh]);
 
   const appliedText = useRef<string | undefined>(undefined);
   useLayoutEffect(() => {
@@ -207,24 +221,6 @@ export const MessageComposer = memo(function MessageComposer(props: MessageCompo
     el.textContent = initialText;
     refresh();
   }, [initialText, refresh]);
-
-  // An edit fills the editor with the message; its end empties it. A reply leaves the text alone.
-  const shownContext = useRef<ComposerContext | null | undefined>(undefined);
-  useLayoutEffect(() => {
-    const el = editor.current;
-    const before = shownContext.current;
-    shownContext.current = context;
-    if (!el || before === context) return;
-    if (context?.kind === "edit") {
-      el.innerHTML = markupToHtml(context.body);
-      el.focus();
-      placeCaret(el, editorText(el).length);
-      refresh();
-    } else if (!context && before?.kind === "edit") {
-      el.innerHTML = "";
-      refresh("");
-    }
-  }, [context, refresh]);
 
   useEffect(() => {
     const flush = () => drafts.flush();
