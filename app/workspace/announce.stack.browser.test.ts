@@ -126,7 +126,7 @@ describe("new-message announcements on the local stack", () => {
       expect((await seen(page)).notes).toHaveLength(2);
 
       // Mentions only, from the More menu, while another room is open.
-      await page.getByRole("button", { name: "More" }).click();
+      await page.getByRole("button", { name: "More actions" }).click();
       await page.getByRole("menuitem", { name: "Mentions only" }).click();
       await ws.room(page, "general").click();
       await peer.client.send(design, "just chatting");
