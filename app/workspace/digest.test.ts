@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DIGEST_INTERVALS } from "../engine/settings";
-import { DIGEST_LAST_AT_KEY, isDigestDue, markDigestSent } from "./digest";
+import { DIGEST_LAST_AT_KEY, isDigestDue, markDigestSent, sendDigestMail } from "./digest";
 
 const NOW = 1_800_000_000_000;
 const DAY = DIGEST_INTERVALS.daily;
@@ -44,5 +44,16 @@ describe("whether the digest is due", () => {
     });
     expect(() => markDigestSent(NOW + DAY)).not.toThrow();
     expect(localStorage.getItem(DIGEST_LAST_AT_KEY)).toBe(String(NOW));
+  });
+});
+
+describe("the digest's mail call", () => {
+  it("answers false, never rejecting, when no request can be made", async () => {
+    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("Failed to fetch")));
+    try {
+      await expect(sendDigestMail("token", "ana@example.test", { subject: "s", body: "b" })).resolves.toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
