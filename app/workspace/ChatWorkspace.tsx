@@ -37,6 +37,7 @@ import { joinInvitation } from "./invitations";
 import { bannerShows } from "./meeting-links";
 import { notificationLevel, setNotificationLevel } from "./notification-level";
 import { useAnnouncements, useMeetingLinks, useNotificationSwitch } from "./useAnnouncements";
+import { useMentionDigest } from "./useMentionDigest";
 import { resolveLayout, readRedesignFlag } from "./layout-prefs";
 import { composerPlaceholder, MessageComposer } from "./MessageComposer";
 import { MessageList } from "./MessageList";
@@ -204,6 +205,7 @@ function Workspace(props: ChatWorkspaceProps) {
   useEffect(() => {
     if (openJid) void store.loadHistory(openJid).catch(() => undefined);
   }, [openJid]);
+  useMentionDigest({ mentions: store.mentions, rooms: store.rooms, setting: settings.emailNotifications, email: props.selfCard?.email, credentials: props.credentials });
   useReadWhileInView({ store, open, messages, view });
 
   // Navigation.

@@ -1,0 +1,65 @@
+// The suite's mail service as a test server: every send is recorded as it arrived, none is
+// delivered, and a switch makes the service refuse.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { reply } from "./http-double";
+
+export const MAIL_PATH = "/api/mail/send";
+
+/** One POST to the send path, answered or not. */
+export interface RecordedMail {
+  authorization: string;
+  contentType: string;
+  /** The parsed JSON body, or the raw text when it is not JSON. */
+  body: unknown;
+  /** What the service answered. */
+  status: number;
+}
+
+export class ProductMail {
+  readonly sent: RecordedMail[] = [];
+  /** While set, every send is answered with this status. */
+  failStatus: number | null = null;
+
+  reset(): void {
+    this.sent.length = 0;
+    this.failStatus = null;
+  }
+
+  handle(req: IncomingMessage, res: ServerResponse): boolean {
+    if (new URL(req.url ?? "/", "http://x").pathname !== MAIL_PATH) return false;
+    res.setHeader("Access-Control-Allow-Origin", "*");
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, { "Access-Control-Allow-Headers": "Authorization, Content-Type", "Access-Control-Allow-Methods": "POST" }).end();
+    } else if (req.method !== "POST") {
+      reply(res, 405, { error: "method_not_allowed" });
+    } else {
+      void this.send(req, res);
+    }
+    return true;
+  }
+
+  private async send(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const text = Buffer.concat(chunks).toString("utf8");
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // kept as text; answered 400 below
+    }
+    const authorization = req.headers.authorization ?? "";
+    const status = this.statusFor(authorization, body);
+    this.sent.push({ authorization, contentType: req.headers["content-type"] ?? "", body, status });
+    reply(res, status, status < 300 ? { ok: true } : { error: `status_${status}` });
+  }
+
+  private statusFor(authorization: string, body: unknown): number {
+    if (this.failStatus !== null) return this.failStatus;
+    if (!/^Bearer \S+$/.test(authorization)) return 401;
+    const { to, subject, body: text } = (body ?? {}) as Record<string, unknown>;
+    const fields = [to, subject, text];
+    if (typeof body !== "object" || fields.some((f) => typeof f !== "string" || f === "")) return 400;
+    return 202;
+  }
+}
