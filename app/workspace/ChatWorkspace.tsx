@@ -42,6 +42,8 @@ import { resolveLayout, readRedesignFlag } from "./layout-prefs";
 import { composerPlaceholder, MessageComposer } from "./MessageComposer";
 import { MessageList } from "./MessageList";
 import { PeopleView } from "./PeopleView";
+import { CallsView, MeetingsView } from "./CallViews";
+import { useCallLog } from "./call-log";
 import { canPost } from "./posting";
 import { fetchServerRooms, loadRoomRegistry, roomLocalpart, updateBookmarkedRooms, visibleRooms } from "./room-registry";
 import { replacePageQuery } from "./mount-launch-link";
@@ -218,6 +220,8 @@ function Workspace(props: ChatWorkspaceProps) {
     if (next === "chats") deselect(dispatch);
   }, []);
   const home = useCallback(() => chooseView("chats"), [chooseView]);
+  const findPeople = useCallback(() => chooseView("people"), [chooseView]);
+  const callLog = useCallLog({ showing: view === "meet" || view === "calls" ? view : null, credentials: props.credentials });
   const latestStore = useRef(store);
   latestStore.current = store;
   const sidebarActions = useMemo(() => sidebarCallbacks(() => ({ store: latestStore.current, dispatch })), []);
@@ -332,7 +336,13 @@ function Workspace(props: ChatWorkspaceProps) {
         )}
         <div className="ws-body">
           {four && view !== "chats" && (
-            <div className="ws-main-view">{view === "people" && <PeopleView contacts={contacts} onMessage={openDm} />}</div>
+            <div className="ws-main-view">
+              {view === "people" && <PeopleView contacts={contacts} onMessage={openDm} />}
+              {view === "meet" && <MeetingsView calls={callLog.calls.filter((c) => c.kind === "video")} loading={callLog.loading} error={callLog.error} />}
+              {view === "calls" && (
+                <CallsView calls={callLog.calls.filter((c) => c.kind === "audio")} loading={callLog.loading} error={callLog.error} onFindPeople={findPeople} />
+              )}
+            </div>
           )}
           <div className="ws-list-pane" style={{ width: resize.width }}>
             <ConversationSidebar

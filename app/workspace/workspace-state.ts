@@ -7,9 +7,11 @@ import type { IconName } from "./icons";
 
 // ---------------------------------------------------------------- records
 
-/** The main views of the four layout, in their order. The call views join later. */
+/** The main views of the four layout, in their order. */
 export const WORKSPACE_VIEWS = [
   { view: "chats", label: "sidebar.chats", icon: "thread" },
+  { view: "meet", label: "chat.meet", icon: "video" },
+  { view: "calls", label: "chat.calls", icon: "phone" },
   { view: "people", label: "sidebar.people", icon: "user" },
 ] as const satisfies readonly { view: string; label: MessageKey; icon: IconName }[];
 
