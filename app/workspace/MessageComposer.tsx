@@ -127,8 +127,11 @@ export const MessageComposer = memo(function MessageComposer(props: MessageCompo
   const live = useRef(props);
   live.current = props;
 
-  const [hasText, setHasText] = useState(false);
+  const [hasText, setHasTextState] = useState(false);
   const [query, setQueryState] = useState<MentionQuery | null>(null);
+  // What was last written, so a key that changes neither value sets no state at all: React
+  // renders once more for an equal value set right after a change.
+  const written = useRef<{ hasText: boolean; query: MentionQuery | null }>({ hasText: false, query: null });
   const [pickerIndex, setPickerIndex] = useState(0);
   const [formatBar, setFormatBar] = useState(false);
   const [emojiOpen, setEmojiOpen] = useState(false);
@@ -140,12 +143,17 @@ export const MessageComposer = memo(function MessageComposer(props: MessageCompo
   useAutoDismiss(micError, () => setMicError(null));
   useAutoDismiss(locError, () => setLocError(null));
 
+  const setHasText = useCallback((next: boolean) => {
+    if (written.current.hasText === next) return;
+    written.current.hasText = next;
+    setHasTextState(next);
+  }, []);
   const setQuery = useCallback((next: MentionQuery | null) => {
-    setQueryState((prev) => {
-      if (sameQuery(prev, next)) return prev;
-      if (prev?.query !== next?.query) setPickerIndex(0);
-      return next;
-    });
+    const prev = written.current.query;
+    if (sameQuery(prev, next)) return;
+    written.current.query = next;
+    if (prev?.query !== next?.query) setPickerIndex(0);
+    setQueryState(next);
   }, []);
 
   const refresh = useCallback(
@@ -156,7 +164,7 @@ export const MessageComposer = memo(function MessageComposer(props: MessageCompo
       setHasText(next.hasText);
       setQuery(next.query);
     },
-    [setQuery],
+    [setHasText, setQuery],
   );
 
   const drafts = useMemo(() => new DraftKeeper(), []);

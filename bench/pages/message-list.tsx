@@ -11,6 +11,7 @@ import type { ScriptedClient } from "../../app/engine/testing/scripted-store-cli
 import { themeStyleSheet } from "../../app/startup/theme-palettes";
 import { applyTheme, DEFAULT_THEME } from "../../app/startup/themes";
 import { MessageList } from "../../app/workspace/MessageList";
+import { generateMessages as generate, NICKS } from "./generated-messages";
 import { scriptedOnline } from "./scripted-online";
 
 const plain = new URLSearchParams(location.hash.slice(1)).get("kind") === "plain";
@@ -24,27 +25,6 @@ const ARCHIVE_DELAY_MS = 300;
 const STALL_FRAMES = 30;
 
 const jid = (name: string) => `${name}@${MUC}`;
-const NICKS = ["ann", "bob", "cleo", "me", "bob", "dev"];
-const WORDS = "the build is green again after we moved the cache; can someone check the staging logs before lunch? I think the retry loop is fine but the timeout looks short".split(" ");
-const GAPS_MS = [20_000, 45_000, 90_000, 240_000, 420_000, 2_400_000];
-
-/** `count` messages ending a minute ago, oldest first: several senders, groups, day changes and
- * bodies from a few words to several lines; the same for every conversation of a kind. */
-function generate(room: string, count: number): ChatMessage[] {
-  let seed = 7;
-  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-  const out: ChatMessage[] = [];
-  let ts = Date.now() - 60_000;
-  for (let k = count - 1; k >= 0; k--) {
-    const nick = NICKS[Math.floor(next() * NICKS.length)]!;
-    const words = 3 + Math.floor(next() * next() * 60);
-    const body = Array.from({ length: words }, (_, w) => WORDS[(k + w * 7) % WORDS.length]).join(" ") + ` #${k}`;
-    out.push({ id: `${room}-${k}`, archiveId: `${room}-a${k}`, room, from: `${room}/${nick}`, nick, body, ts, self: nick === "me" });
-    ts -= GAPS_MS[Math.floor(next() * GAPS_MS.length)]!;
-  }
-  return out.reverse();
-}
-
 const names = ["open", "scroll-plain", ...Array.from({ length: RUNS }, (_, i) => [`burst-${i}`, `live-${i}`, `scroll-${i}`]).flat()];
 const rooms: Room[] = names.map((name) => ({ jid: jid(name), name, kind: "room", joined: true, occupants: [], unread: 0, unreadMentions: 0 }));
 
