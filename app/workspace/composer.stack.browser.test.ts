@@ -54,14 +54,25 @@ const dmRow = (page: Page, user: DemoUser) => ws.list(page).getByRole("button", 
 /** What a drag from outside the page carries: typed items, or files by their paths. */
 type DragData = { items: Array<{ mimeType: string; data: string }>; files?: string[] };
 
-/** A drag from outside the page dropped on the editor, as Chromium's own input delivers it. */
-async function dropOnEditor(page: Page, data: DragData): Promise<void> {
+/**
+ * A drag from outside the page dropped on the editor, as Chromium's own input delivers it; gives
+ * whether the page refused the browser's own drop, which would put the dragged HTML in the editor
+ * (headless Chromium leaves that default undone, so it is read from the event).
+ */
+async function dropOnEditor(page: Page, data: DragData): Promise<boolean> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __dropRefused?: boolean[] };
+    if (w.__dropRefused) return;
+    w.__dropRefused = [];
+    window.addEventListener("drop", (e) => w.__dropRefused!.push(e.defaultPrevented));
+  });
   const box = (await ws.field(page).boundingBox())!;
   const at = { x: box.x + box.width - 8, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   const drag = { ...data, dragOperationsMask: 1 };
   for (const type of ["dragEnter", "dragOver", "drop"]) await cdp.send("Input.dispatchDragEvent", { type: type as "drop", ...at, data: drag });
   await cdp.detach();
+  return page.evaluate(() => (window as unknown as { __dropRefused: boolean[] }).__dropRefused.pop() ?? false);
 }
 
 /** Puts these types on the system clipboard from inside the page, then pastes with the keyboard. */
@@ -246,19 +257,20 @@ describe("writing between two users on the local stack", () => {
       // A file dragged in from the desktop is attached.
       const file = join(dir, "agenda.txt");
       writeFileSync(file, "1. drop files\n");
-      await dropOnEditor(a, { items: [], files: [file] });
+      expect(await dropOnEditor(a, { items: [], files: [file] })).toBe(true);
       await ws.messages(b).getByRole("button", { name: /agenda\.txt/ }).waitFor(T);
       expect(await editorText(a)).toBe("");
 
       // Dropped text and a page's dropped HTML go in as plain text; its remote image is never fetched.
-      await dropOnEditor(a, { items: [{ mimeType: "text/plain", data: "dropped words" }] });
+      expect(await dropOnEditor(a, { items: [{ mimeType: "text/plain", data: "dropped words" }] })).toBe(true);
       await expect.poll(() => editorText(a)).toBe("dropped words");
-      await dropOnEditor(a, {
+      const html = await dropOnEditor(a, {
         items: [
           { mimeType: "text/html", data: '<div><p>Quarterly <b>numbers</b></p><img src="http://remote.test/tracker.png"></div>' },
           { mimeType: "text/plain", data: " Quarterly numbers" },
         ],
       });
+      expect(html).toBe(true);
       await expect.poll(() => editorText(a)).toBe("dropped words Quarterly numbers");
       expect(await editorHtml(a)).not.toMatch(/<(img|b|p)\b/);
       await app.h.screenshot(a, "composer-stack-dropped-text");
