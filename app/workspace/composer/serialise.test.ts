@@ -31,6 +31,7 @@ describe("htmlToMarkup", () => {
     ["white space at a format's edges stays outside its marks", () => h("strong", " Hello\u00a0"), " *Hello*\u00a0"],
     ["a mention typed on inside a format is cut out of its mark", () => h("strong", "Hello @bob.k "), "*Hello* @bob.k "],
     ["a mention at a format's start, and an address, which is no mention", () => h("em", "@al hi a@b.c"), "@al _hi a@b.c_"],
+    ["two mentions side by side", () => h("s", "x @al @bo y"), "~x~ @al @bo ~y~"],
     ["so do zero-width spaces", () => h("em", `${ZW}x `), `${ZW}_x_ `],
     ["a format holding only white space gets no marks", () => h("strong", " "), " "],
   ])("%s", (_, build, markup) => {

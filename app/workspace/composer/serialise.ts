@@ -33,7 +33,7 @@ function content(node: Node): string {
 }
 
 /** A mention as the composer's picker writes it: "@" at the start or after white space, then a nick. */
-const MENTION = /(?<=^|\s)@[\p{L}\p{N}._-]+/gu;
+const MENTION = /(^|\s)(@[\p{L}\p{N}._-]+)/gu;
 
 /** One run inside a mark; white space at its edges stays outside, and a blank run gets none. */
 function markRun(mark: string, run: string): string {
@@ -55,8 +55,9 @@ function wrapLines(mark: string, inner: string): string {
       let out = "";
       let last = 0;
       for (const m of line.matchAll(MENTION)) {
-        out += markRun(mark, line.slice(last, m.index)) + m[0];
-        last = m.index + m[0].length;
+        const at = m.index + m[1].length;
+        out += markRun(mark, line.slice(last, at)) + m[2];
+        last = at + m[2].length;
       }
       return out + markRun(mark, line.slice(last));
     })
