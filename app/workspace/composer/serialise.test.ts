@@ -28,6 +28,12 @@ describe("htmlToMarkup", () => {
     ["ul skips non-element children", () => h("ul", h("li", "a"), "\n", h("li", "b")), "- a\n- b"],
     ["ol numbers from 1", () => h("ol", h("li", "a"), h("li", "b")), "1. a\n2. b"],
     ["nested formats", () => h("strong", "a", h("em", "b")), "*a_b_*"],
+    ["white space at a format's edges stays outside its marks", () => h("strong", " Hello\u00a0"), " *Hello*\u00a0"],
+    ["a mention typed on inside a format is cut out of its mark", () => h("strong", "Hello @bob.k "), "*Hello* @bob.k "],
+    ["a mention at a format's start, and an address, which is no mention", () => h("em", "@al hi a@b.c"), "@al _hi a@b.c_"],
+    ["two mentions side by side", () => h("s", "x @al @bo y"), "~x~ @al @bo ~y~"],
+    ["so do zero-width spaces", () => h("em", `${ZW}x `), `${ZW}_x_ `],
+    ["a format holding only white space gets no marks", () => h("strong", " "), " "],
   ])("%s", (_, build, markup) => {
     expect(htmlToMarkup(build())).toBe(markup);
   });

@@ -32,15 +32,35 @@ function content(node: Node): string {
   return out;
 }
 
+/** A mention as the composer's picker writes it: "@" at the start or after white space, then a nick. */
+const MENTION = /(^|\s)(@[\p{L}\p{N}._-]+)/gu;
+
+/** One run inside a mark; white space at its edges stays outside, and a blank run gets none. */
+function markRun(mark: string, run: string): string {
+  if (withoutZeroWidth(run).trim() === "") return run;
+  const [, lead, text, trail] = /^([\s\u200b]*)([\s\S]*?)([\s\u200b]*)$/.exec(run)!;
+  return `${lead}${mark}${text}${mark}${trail}`;
+}
+
 /**
  * A mark around each line of a format's content: the page carries a format onto new lines, and a
- * mark cannot span a line break. Lines with nothing but zero-width spaces get no mark, so an
- * empty format leaves no stray "**".
+ * mark cannot span a line break. The page also keeps typing inside a format ("Hello" bold, then
+ * " @bob "), but a mark spanning a mention or ending in a blank is not drawn, so the mark is cut
+ * around mentions and white space at its edges stays outside: "*Hello* @bob".
  */
 function wrapLines(mark: string, inner: string): string {
   return inner
     .split("\n")
-    .map((line) => (withoutZeroWidth(line) === "" ? line : `${mark}${line}${mark}`))
+    .map((line) => {
+      let out = "";
+      let last = 0;
+      for (const m of line.matchAll(MENTION)) {
+        const at = m.index + m[1].length;
+        out += markRun(mark, line.slice(last, at)) + m[2];
+        last = at + m[2].length;
+      }
+      return out + markRun(mark, line.slice(last));
+    })
     .join("\n");
 }
 
