@@ -53,6 +53,9 @@ describe("composer in Chromium", () => {
     { name: "bold, then Ctrl+B inside part of it", keys: ["type:Hello world", "Shift+ArrowLeft*5", "Control+b", "ArrowLeft", "ArrowRight", "Shift+ArrowRight*2", "Control+b", "Enter"], text: "Hello world" },
     { name: "a bold selection, then typing at its end", keys: ["type:Hello", "Shift+Home", "Control+b", "End", "type: more", "Enter"], text: "*Hello more*" },
     { name: "italic and underline by key", keys: ["type:a b c", "Shift+ArrowLeft", "Control+u", "Home", "ArrowRight*2", "Shift+ArrowRight", "Control+i", "Enter"], text: "a _b_ __c__" },
+    { name: "everything made bold and back", keys: ["type:Hello", "Control+a", "Control+b", "Control+a", "Control+b", "Enter"], text: "Hello" },
+    { name: "lines broken by Shift+Enter", keys: ["type:a", "Shift+Enter*4", "type:b", "Shift+Enter", "Enter"], text: "a\n\nb" },
+    { name: "a bold message, then a plain one", keys: ["Control+b", "type:x", "Enter", "type:y", "Enter"], text: ["*x*", "y"] },
   ])("sends $name as markup", async ({ keys, text }) => {
     const page = await h.open("composer", WIDE);
     await field(page).click();
@@ -63,8 +66,9 @@ describe("composer in Chromium", () => {
         for (let i = 0; i < Number(times); i++) await page.keyboard.press(key);
       }
     }
-    expect(await sent(page)).toEqual([{ text, mentioned: [] }]);
+    expect(await sent(page)).toEqual([text].flat().map((t) => ({ text: t, mentioned: [] })));
     expect(await field(page).innerHTML()).toBe("");
+    expect(await focusedIsEditor(page)).toBe(true);
     await page.close();
   });
 
@@ -142,6 +146,54 @@ describe("composer in Chromium", () => {
     await page.close();
   });
 
+  it("puts an emoji and an @ at the caret from the pointer, the @ opening the picker on every nick", async () => {
+    const page = await h.open("composer?mentions=alice,bob", WIDE);
+    await field(page).click();
+    await page.keyboard.type("ab");
+    await page.keyboard.press("ArrowLeft");
+    await page.getByRole("button", { name: "Emoji" }).click();
+    const grid = page.getByRole("group", { name: "Emoji" });
+    const first = grid.getByRole("button").first();
+    const emoji = await first.textContent();
+    await first.click();
+    expect(await focusedIsEditor(page)).toBe(true);
+    expect(await editorText(page)).toBe(`a${emoji}b`);
+    expect(await grid.count()).toBe(1);
+    await page.keyboard.press("End");
+    await page.keyboard.type(" ");
+    await page.getByRole("button", { name: "Mention" }).click();
+    expect(await page.getByRole("option").allTextContents()).toEqual(["AL@alice", "BO@bob"]);
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    expect(await sent(page)).toEqual([{ text: `a${emoji}b @alice`, mentioned: ["alice"] }]);
+    expect(await grid.count()).toBe(0);
+    await page.close();
+  });
+
+  it("fills the editor for an edit and saves it as markup; a reply ends on the second Escape", async () => {
+    const edit = await h.open("composer?context=edit", WIDE);
+    expect(await focusedIsEditor(edit)).toBe(true);
+    await edit.keyboard.type("!");
+    await edit.getByRole("button", { name: "Save" }).click();
+    expect(await calls(edit)).toEqual([{ call: "onSend", arg: { text: "Checklist is *done*, _only_ the changelog is left!", mentioned: [] } }, { call: "onCancelContext" }]);
+    expect(await edit.getByText("Editing").count()).toBe(0);
+    expect(await editorText(edit)).toBe("");
+    await edit.close();
+
+    const reply = await h.open("composer?context=reply&mentions=alice", WIDE);
+    const banner = reply.getByText("Replying to");
+    await field(reply).click();
+    await reply.keyboard.type("ok @al");
+    await reply.keyboard.press("Escape");
+    expect(await reply.getByRole("listbox").count()).toBe(0);
+    expect(await banner.count()).toBe(1);
+    await reply.keyboard.press("Escape");
+    expect(await banner.count()).toBe(0);
+    expect(await calls(reply)).toEqual([{ call: "onCancelContext" }]);
+    expect(await editorText(reply)).toBe("ok @al");
+    await reply.close();
+  });
+
   it("pastes a web page as its plain text without fetching its images, and attaches a pasted image", async () => {
     const page = await h.open("composer?attach=1", WIDE);
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: h.baseUrl });
@@ -182,6 +234,7 @@ describe("composer in Chromium", () => {
     await fire(page, "dragover", { file });
     const overlay = page.getByText("Drop to upload");
     await overlay.waitFor();
+    await h.screenshot(page, "composer-drop-light-wide");
     await fire(page, "drop", { file });
     expect(await overlay.count()).toBe(0);
     expect(await calls(page)).toEqual([{ call: "onAttachMany", arg: [{ name: "notes.txt", type: "text/plain", size: 5 }] }]);
@@ -340,6 +393,14 @@ describe("composer in Chromium", () => {
     await page.keyboard.press("Control+b");
     await page.keyboard.type("world");
     await page.getByRole("button", { name: "Formatting" }).click();
+    // the send button stays beside the editor; on a phone the tools wrap onto the line below
+    const box = async (name: string) => (await page.getByRole("button", { name, exact: true }).boundingBox())!;
+    const edit = (await field(page).boundingBox())!;
+    const [send, tool] = [await box("Send"), await box("Formatting")];
+    expect(Math.abs(send.y + send.height / 2 - (edit.y + edit.height / 2))).toBeLessThan(4);
+    expect(send.x + send.width).toBeGreaterThan(size.width - 20);
+    if (tag === "phone") expect(tool.y).toBeGreaterThanOrEqual(edit.y + edit.height);
+    else expect(tool.y).toBeLessThan(edit.y + edit.height);
     await shoot(page, "format");
     await page.keyboard.type(" @A");
     await page.getByRole("listbox").waitFor();
