@@ -72,6 +72,20 @@ describe("composer in Chromium", () => {
     await page.close();
   });
 
+  it("leaves Enter to an input method while it composes, then sends what it committed", async () => {
+    const page = await h.open("composer", WIDE);
+    await field(page).click();
+    const ime = await page.context().newCDPSession(page);
+    await ime.send("Input.imeSetComposition", { text: "にほ", selectionStart: 2, selectionEnd: 2 });
+    await page.keyboard.press("Enter");
+    expect(await sent(page)).toEqual([]);
+    await ime.send("Input.insertText", { text: "日本" });
+    await page.keyboard.press("Enter");
+    expect(await sent(page)).toEqual([{ text: "日本", mentioned: [] }]);
+    await ime.detach();
+    await page.close();
+  });
+
   it("shows the formatting bar, keeps the editor's focus under the pointer and makes lists", async () => {
     const page = await h.open("composer?enter=0", WIDE);
     const toggle = page.getByRole("button", { name: "Formatting" });
@@ -356,22 +370,69 @@ describe("composer in Chromium", () => {
     await page.close();
   });
 
-  it("records a voice note from the microphone, showing the elapsed time, and attaches it", async () => {
-    const page = await h.open("composer?attach=1", WIDE);
+  it.each([
+    { tools: "attach=1", outcome: "attached" },
+    { tools: "attach=1&transcribe=1", outcome: "transcribed" },
+  ])("records a voice note from the microphone, showing the elapsed time, and has it $outcome", async ({ tools, outcome }) => {
+    const page = await h.open(`composer?${tools}`, WIDE);
+    await field(page).click();
+    await page.keyboard.type("Note:");
     await page.getByRole("button", { name: "Record voice message" }).click();
     const timer = page.getByRole("timer");
     await timer.waitFor();
     await page.waitForFunction(() => document.querySelector("[role=timer]")?.textContent === "0:01");
     await page.getByRole("button", { name: "Stop and send voice message" }).click();
-    await page.waitForFunction(() => (window as unknown as { __log: Entry[] }).__log.some((e) => e.call === "onAttach"));
+    await page.waitForFunction(() => (window as unknown as { __log: Entry[] }).__log.some((e) => e.call === "onAttach" || e.call === "onTranscribe"));
+    await page.getByRole("button", { name: "Record voice message" }).waitFor();
     expect(await timer.count()).toBe(0);
-    const [entry] = await calls(page);
-    const file = entry.arg as { name: string; type: string; size: number };
-    expect(entry.call).toBe("onAttach");
-    expect(file.name).toMatch(/^voice-\d+\.webm$/);
+    const [entry, ...more] = await calls(page);
+    expect(more).toEqual([]);
+    const file = entry.arg as { name?: string; type: string; size: number };
     expect(file.type).toMatch(/^audio\/webm/);
     expect(file.size).toBeGreaterThan(1000);
-    expect(await page.getByRole("button", { name: "Record voice message" }).count()).toBe(1);
+    if (outcome === "attached") {
+      expect(entry.call).toBe("onAttach");
+      expect(file.name).toMatch(/^voice-\d+\.webm$/);
+      expect(await editorText(page)).toBe("Note:");
+    } else {
+      expect(entry.call).toBe("onTranscribe");
+      expect(await editorText(page)).toBe("Note:transcribed words ");
+      expect(await focusedIsEditor(page)).toBe(true);
+    }
+    await page.close();
+  });
+
+  it("attaches files from the chooser and empties it, so the same file can be chosen again", async () => {
+    const page = await h.open("composer?attach=1", WIDE);
+    const file = { name: "plan.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4") };
+    for (let i = 0; i < 2; i++) {
+      const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.getByRole("button", { name: "Attach file" }).click()]);
+      expect(chooser.isMultiple()).toBe(true);
+      await chooser.setFiles(file);
+      await page.waitForFunction((n) => (window as unknown as { __log: Entry[] }).__log.length === n, i + 1);
+      expect(await page.locator("input[type=file]").evaluate((el: HTMLInputElement) => [el.value, el.files?.length])).toEqual(["", 0]);
+    }
+    expect(await calls(page)).toEqual(Array(2).fill({ call: "onAttach", arg: { name: "plan.pdf", type: "application/pdf", size: 8 } }));
+    await page.close();
+  });
+
+  it("opens the phone app's attach menu and attaches a photo from its camera", async () => {
+    const page = await h.open("composer?phone=1&attach=1&location=1", PHONE);
+    const attach = page.getByRole("button", { name: "Attach file" });
+    expect([await attach.getAttribute("aria-haspopup"), await attach.getAttribute("aria-expanded")]).toEqual(["menu", "false"]);
+    expect(await page.getByRole("button", { name: "Share location" }).count()).toBe(1);
+    await attach.click();
+    const menu = page.getByRole("menu", { name: "Attach file" });
+    expect(await menu.getByRole("menuitem").allTextContents()).toEqual(["Take photo", "Photo library", "Choose file"]);
+    expect(await attach.getAttribute("aria-expanded")).toBe("true");
+    await h.screenshot(page, "composer-phone-menu-light-phone");
+    await menu.getByRole("menuitem", { name: "Take photo" }).click();
+    await page.waitForFunction(() => (window as unknown as { __log: Entry[] }).__log.some((e) => e.call === "onAttach"));
+    expect(await menu.count()).toBe(0);
+    const [ask, got] = await calls(page);
+    expect(ask).toEqual({ call: "getPhoto", arg: "CAMERA" });
+    expect(got).toMatchObject({ call: "onAttach", arg: { type: "image/jpeg", size: 8 } });
+    expect((got.arg as { name: string }).name).toMatch(/^photo-\d+\.jpg$/);
     await page.close();
   });
 

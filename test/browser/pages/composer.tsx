@@ -1,7 +1,8 @@
 // The composer at the foot of an empty conversation, under the real theme sheets. The query picks
 // its props: mentions=a,b; context=reply|edit; disabled=1; attach=1 (onAttach), many=1
 // (onAttachMany), transcribe=1, location=1, redesign=1, draft={key}, enter=0 (Enter
-// starts a new line), source=1 (rich text with an image to drag from), mode=light|dark, lang=de.
+// starts a new line), source=1 (rich text with an image to drag from), phone=1 (inside the phone
+// app, whose camera hands back a tiny photo), mode=light|dark, lang=de.
 // Every callback is logged to window.__log, files as {name, type, size}.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
@@ -27,6 +28,20 @@ const lang = q.get("lang");
 if (lang) setLanguage(lang as Language);
 const on = (name: string) => q.get(name) === "1";
 if (q.get("enter") === "0") updateChatSettings({ enterToSend: false });
+if (on("phone")) {
+  (window as unknown as { Capacitor: unknown }).Capacitor = {
+    isNativePlatform: () => true,
+    getPlatform: () => "android",
+    Plugins: {
+      Camera: {
+        getPhoto: async (options: { source: string }) => {
+          log("getPhoto", options.source);
+          return { base64String: btoa("JPEGDATA"), format: "jpeg" };
+        },
+      },
+    },
+  };
+}
 
 const CONTEXTS: Record<string, ComposerContext> = {
   reply: { kind: "reply", id: "m1", nick: "alice", body: "Shall we ship the *release* on Friday?\nNotes follow." },
