@@ -184,6 +184,24 @@ describe("composer in Chromium", () => {
     await page.close();
   });
 
+  it("reaches the emoji grid by keyboard and puts the chosen emoji at the editor's caret", async () => {
+    const page = await h.open("composer", WIDE);
+    await field(page).click();
+    await page.keyboard.type("ab");
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Enter");
+    const cells = page.getByRole("group", { name: "Emoji" }).getByRole("button");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    const emoji = await cells.nth(1).textContent();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(emoji);
+    await page.keyboard.press("Enter");
+    expect(await focusedIsEditor(page)).toBe(true);
+    expect(await editorText(page)).toBe(`a${emoji}b`);
+    await page.close();
+  });
+
   it("fills the editor for an edit and saves it as markup; a reply ends on the second Escape", async () => {
     const edit = await h.open("composer?context=edit", WIDE);
     expect(await focusedIsEditor(edit)).toBe(true);
@@ -238,6 +256,11 @@ describe("composer in Chromium", () => {
     expect(more).toEqual([]);
     expect(entry).toMatchObject({ call: "onAttach", arg: { type: "image/png" } });
     expect((entry.arg as { size: number }).size).toBeGreaterThan(0);
+    // lines of pasted text stay lines; a run of blank ones sends as one
+    await copy({ "text/plain": "\nsecond\n\n\n\nthird" });
+    await page.keyboard.press("Control+v");
+    await page.keyboard.press("Enter");
+    expect(await sent(page)).toEqual([{ text: "Read: Big news inside\nsecond\n\nthird", mentioned: [] }]);
     expect(asked.filter((u) => u.includes("remote"))).toEqual([]);
     await page.close();
   });
