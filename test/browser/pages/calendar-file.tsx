@@ -1,6 +1,9 @@
-// A button that saves a fixed event as a calendar file; the page notes each object address's blob type.
+// ?case=file: a button that saves a fixed event as a calendar file; ?case=sheet: a message's
+// "Add to calendar" sheet. The page notes each object address's blob type.
 import { createRoot } from "react-dom/client";
+import type { ChatMessage } from "../../../app/engine/model";
 import { downloadIcs } from "../../../app/workspace/calendar-export";
+import { useCalendarSheet } from "../../../app/workspace/CalendarSheet";
 
 type Win = Window & { __types: string[]; __ready?: boolean };
 const w = window as unknown as Win;
@@ -12,10 +15,28 @@ URL.createObjectURL = (blob: Blob | MediaSource) => {
 };
 
 const start = new Date(Date.UTC(2027, 0, 4, 13, 30));
+const message: ChatMessage = { id: "m1", room: "team@rooms.test", from: "team@rooms.test/ana", nick: "ana", body: "Über uns: Entwurf, bitte lesen", ts: 0, self: false };
 
+function SheetCase() {
+  const { onCalendar, sheet } = useCalendarSheet({ open: () => ({ kind: "room", name: "team" }) });
+  return (
+    <>
+      <button type="button" onClick={() => onCalendar(message)}>
+        Add to calendar
+      </button>
+      {sheet}
+    </>
+  );
+}
+
+const which = new URLSearchParams(location.search).get("case");
 createRoot(document.getElementById("root")!).render(
-  <button type="button" onClick={() => downloadIcs({ title: "Über uns", description: "ana: Über uns,\r\nbitte", location: "#team", start, durationMin: 30 })}>
-    Save the event
-  </button>,
+  which === "sheet" ? (
+    <SheetCase />
+  ) : (
+    <button type="button" onClick={() => downloadIcs({ title: "Über uns", description: "ana: Über uns,\r\nbitte", location: "#team", start, durationMin: 30 })}>
+      Save the event
+    </button>
+  ),
 );
 w.__ready = true;
