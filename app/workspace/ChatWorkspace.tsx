@@ -24,6 +24,7 @@ import { composerCallbacks, threadOf } from "./composer-actions";
 import { ThreadPanel } from "./lazyComponent";
 import { createTypingNotifier } from "./typing-notifier";
 import { listCallbacks, useIsStarred } from "./list-callbacks";
+import { useCalendarSheet } from "./CalendarSheet";
 import { GlobalBar } from "./GlobalBar";
 import { BottomNav } from "./layout/BottomNav";
 import { ConnectionIndicator } from "./layout/ConnectionIndicator";
@@ -230,6 +231,7 @@ function Workspace(props: ChatWorkspaceProps) {
   const listActions = useMemo(() => listCallbacks(() => ({ store: latestStore.current, dispatch, open: latestOpen.current })), []);
   const { enterSelectMode, onOpenThread: openThreadOn, ...listRowActions } = listActions;
   const isStarred = useIsStarred(openJid);
+  const calendar = useCalendarSheet({ open: () => latestOpen.current });
 
   // The clicked message is kept, so the drawer can show it when it is no longer among the loaded messages.
   const threadClicked = useRef<ChatMessage | null>(null);
@@ -462,6 +464,7 @@ function Workspace(props: ChatWorkspaceProps) {
                   selectedIds={state.selected}
                   isStarred={isStarred}
                   onOpenThread={onOpenThread}
+                  onCalendar={calendar.onCalendar}
                   {...listRowActions}
                 />
                 <MessageComposer
@@ -498,6 +501,7 @@ function Workspace(props: ChatWorkspaceProps) {
           )}
         </div>
         {four && <BottomNav views={views} active={view} onChoose={chooseView} />}
+        {calendar.sheet}
         <NotificationConsentCard
           getToken={getToken}
           labels={{ title: t("notify.consentTitle"), body: t("notify.consentBody"), enable: t("notify.consentEnable"), later: t("notify.consentLater") }}
