@@ -158,8 +158,9 @@ export class Realm {
         RefreshToken: () => this.lifetimes.refreshToken,
         DeviceCode: () => this.lifetimes.deviceCode,
         Interaction: () => 600,
-        Session: () => this.lifetimes.refreshToken,
-        Grant: () => this.lifetimes.refreshToken,
+        // At least a minute: a sign-in's own hops must not outlive a test's one-second refresh token.
+        Session: () => Math.max(this.lifetimes.refreshToken, 60),
+        Grant: () => Math.max(this.lifetimes.refreshToken, 60),
       },
       // The library's own memory store, given explicitly: state lives as long as the test.
       adapter: createMemoryAdapter(),
