@@ -7,6 +7,7 @@ import type { CallLogEntry } from "../app/startup/calls";
 import { ProductWebPush } from "./product-web-push";
 import { ProductFiles } from "./product-files";
 import { LinkPreviews } from "./link-previews";
+import { DirectorySearch } from "./directory-search";
 
 export interface DiscoveryEntry {
   portal: string;
@@ -128,6 +129,8 @@ export class ProductApi {
   readonly files = new ProductFiles();
   /** The canned link previews and their failure switch. */
   readonly linkPreviews = new LinkPreviews();
+  /** The directory's person search: its persons, held answers and failure switch. */
+  readonly directory = new DirectorySearch();
   /** Where joins send guests: "{meetingBase}/{room}". */
   meetingBase = "https://meet.invalid";
 
@@ -234,6 +237,7 @@ export class ProductApi {
     this.webPush.reset();
     this.files.reset();
     this.linkPreviews.reset();
+    this.directory.reset();
     this.serverRooms.clear();
     this.log.length = 0;
     this.calls.length = 0;
@@ -245,6 +249,7 @@ export class ProductApi {
   /** Takes the request when it is one of the API's routes; false leaves it to the caller. */
   handle(req: IncomingMessage, res: ServerResponse): boolean {
     if (this.files.handle(req, res)) return true;
+    if (this.directory.handle(req, res)) return true;
     const url = new URL(req.url ?? "/", "http://x");
     const route = callRoute(url.pathname, req.method ?? "");
     if (route) {
