@@ -1,6 +1,6 @@
 // The directory's person search as a test server: persons matched by name, e-mail and chat user
-// name, answers that can be held back per query (so a later query can be answered first), and a
-// failure switch.
+// name, answers that can be held back per query as long as a test wants (so a later query can be
+// answered first), and a failure switch.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { reply } from "./http-double";
 
@@ -28,8 +28,6 @@ export class DirectorySearch {
   readonly requests: SearchRequest[] = [];
   /** Answers every search with this status while set. */
   failStatus: number | null = null;
-  /** Waits this long before every answer. */
-  delayMs = 0;
 
   setPersons(persons: SearchPerson[]): void {
     this.persons = persons.map((p) => ({ ...p }));
@@ -54,7 +52,6 @@ export class DirectorySearch {
     this.persons = [];
     this.requests.length = 0;
     this.failStatus = null;
-    this.delayMs = 0;
     this.holding.clear();
     for (const waiting of this.held.values()) for (const go of waiting.splice(0)) go();
     this.held.clear();
@@ -90,7 +87,6 @@ export class DirectorySearch {
       this.held.set(q, waiting);
       await new Promise<void>((go) => waiting.push(go));
     }
-    if (this.delayMs > 0) await new Promise((go) => setTimeout(go, this.delayMs));
     if (res.destroyed) return;
     if (this.failStatus !== null) return reply(res, this.failStatus, { error: "search_failed" });
     if (!/^Bearer \S+$/.test(authorization)) return reply(res, 401, { error: "unauthorized" });
