@@ -127,7 +127,10 @@ describe("the new-chat dialog", () => {
     await field(page).fill("an");
     await rows(page).filter({ hasText: GHOST.name }).waitFor();
     expect(await rows(page).filter({ hasText: GHOST.name }).locator("code").textContent()).toBe("");
-    await rows(page).filter({ hasText: GHOST.name }).click();
+    const ghost = rows(page).filter({ hasText: GHOST.name });
+    expect(await ghost.getAttribute("aria-disabled")).toBe("true");
+    // Shown as unavailable, yet still pressed: the press must do nothing.
+    await ghost.click({ force: true });
     expect(await logOf(page)).toEqual([]);
     expect(await dialog(page).isVisible()).toBe(true);
 
