@@ -11,6 +11,7 @@ describe("a new chat from the directory", () => {
     app.stack.productApi.directory.setPersons([
       { id: "p-zed", name: "Zed Tester", emails: ["zed@directory.elsewhere.test"], xmppUsername: "Zed.Tester@directory.elsewhere.test" },
     ]);
+    app.stack.productApi.setPerson({ id: "p-ncalice", name: "Nc Alice", emails: ["nc.alice@directory.elsewhere.test"] });
     const page = await signedInPage(app, alice);
     await ws.online(page);
     await ws.list(page).getByRole("button", { name: en["sidebar.new"], exact: true }).click();
@@ -34,6 +35,21 @@ describe("a new chat from the directory", () => {
     await dialog.waitFor();
     await page.keyboard.press("Escape");
     expect(await dialog.count()).toBe(0);
+
+    // At a phone's width the header's menus still open inside the screen.
+    await page.setViewportSize({ width: 390, height: 800 });
+    const inView = (selector: string) =>
+      page.locator(selector).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return r.left >= 0 && r.right <= window.innerWidth && r.top >= 0;
+      });
+    await page.getByRole("button", { name: en["topbar.shortcuts"] }).first().click();
+    expect(await inView(".shortcuts-menu-list")).toBe(true);
+    await app.h.screenshot(page, "newchat-stack-phone-shortcuts");
+    await page.getByRole("button", { name: en["topbar.account"], exact: true }).first().click();
+    await page.getByRole("menu", { name: en["topbar.account"] }).getByText("nc.alice@directory.elsewhere.test").waitFor();
+    expect(await inView(".self-menu")).toBe(true);
+    await app.h.screenshot(page, "newchat-stack-phone-account");
     await page.context().close();
   }, 120_000);
 });
