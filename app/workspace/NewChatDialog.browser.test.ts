@@ -5,6 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { ProductApi } from "../../stack/product-api";
 import type { SearchPerson } from "../../stack/directory-search";
+import { waitForReady } from "../../test/browser/harness";
 import { useBrowserHarness } from "../../test/browser/suite";
 import { ENGLISH_CATALOG as en } from "../i18n";
 import { SESSION_KEY } from "../startup/session";
@@ -27,6 +28,8 @@ type Win = {
   __mountNewChat(domain: string): void;
   __mountHeader(viewerId: string, withRoot: boolean): void;
   __mode(mode: "light" | "dark"): void;
+  __cachePresence(): Promise<void>;
+  __cachedPresence(): Promise<unknown>;
   __log: Array<{ call: string; arg?: unknown }>;
   __TARNELCHAT_CONFIG__: Record<string, unknown>;
 };
@@ -267,7 +270,7 @@ describe("the account button", () => {
     await page.close();
   });
 
-  it("signs out: the sign-on cookies and the session go before the page leaves for the portal, else it reloads", async () => {
+  it("signs out: the sign-on cookies, the session and the offline stores go before the page leaves for the portal, else it reloads", async () => {
     for (const portal of ["/portal", ""]) {
       const page = await headerOf("");
       await page.evaluate(
@@ -278,6 +281,8 @@ describe("the account button", () => {
         },
         [SSO_COOKIE_NAMES, portal] as const,
       );
+      await page.evaluate(() => (window as unknown as Win).__cachePresence());
+      expect(await page.evaluate(() => (window as unknown as Win).__cachedPresence())).toEqual({ show: "away" });
       expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).not.toBeNull();
       const left = portal ? page.waitForURL(/\/portal$/) : page.waitForEvent("load");
       await trigger(page).click();
@@ -287,6 +292,10 @@ describe("the account button", () => {
       expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
       const cookies = await page.evaluate(() => document.cookie);
       for (const name of SSO_COOKIE_NAMES) expect(cookies).not.toContain(`${name}=`);
+      // Back on the page (it signs in only at a tab's first load), the offline stores are empty.
+      if (portal) await page.goto(h.pageUrl("people"));
+      await waitForReady(page);
+      expect(await page.evaluate(() => (window as unknown as Win).__cachedPresence())).toBeNull();
       await page.close();
     }
   });

@@ -2,6 +2,7 @@
 // signed in with a test token of the configured realm. Callbacks log into window.__log.
 import { StrictMode, useState, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { loadPresence, savePresence } from "../../../app/engine/offline";
 import { PeopleHost } from "../../../app/people/PeopleHost";
 import { saveSession } from "../../../app/startup/session";
 import { tokenFor } from "../../../app/startup/testing/jwt";
@@ -83,6 +84,10 @@ w.__mountHeader = (viewerId: string, withRoot: boolean) =>
       </main>
     </Host>,
   );
+
+// One record in the offline stores, to see a sign-out wipe them.
+w.__cachePresence = () => savePresence("p-cached", { show: "away" });
+w.__cachedPresence = () => loadPresence("p-cached");
 
 w.__mode = (mode: "light" | "dark") => applyTheme(DEFAULT_THEME, mode);
 
