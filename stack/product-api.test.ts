@@ -170,3 +170,34 @@ describe("the product API test server's AI routes, through the engine's requests
     expect(bare.status).toBe(401);
   });
 });
+
+describe("the product API test server's person search", () => {
+  const search = (q: string, auth = "Bearer t") => fetch(`${base}/dir/api/search?q=${encodeURIComponent(q)}`, { headers: { Authorization: auth } });
+  const names = async (res: Response) => ((await res.json()) as { persons: Array<{ name: string }> }).persons.map((p) => p.name);
+  afterEach(() => api.directory.reset());
+
+  it("matches name, e-mail and chat user name in any case, and wants a bearer", async () => {
+    api.directory.setPersons([
+      { id: "1", name: "Ann Lee", emails: ["a.lee@x.test"] },
+      { id: "2", name: "Bo", emails: ["bo@x.test"], xmppUsername: "bo.ANNex" },
+    ]);
+    expect(await names(await search("ANN"))).toEqual(["Ann Lee", "Bo"]);
+    expect(await names(await search("lee@"))).toEqual(["Ann Lee"]);
+    expect((await search("ann", "")).status).toBe(401);
+    api.directory.failStatus = 503;
+    expect((await search("ann")).status).toBe(503);
+  });
+
+  it("answers a held query only once released, so a later one can come first", async () => {
+    api.directory.setPersons([{ id: "1", name: "Ann Lee", emails: [] }]);
+    api.directory.hold("an");
+    const order: string[] = [];
+    const older = search("an").then(() => order.push("an"));
+    await expect.poll(() => api.directory.heldCount("an")).toBe(1);
+    await search("ann").then(() => order.push("ann"));
+    api.directory.release("an");
+    await older;
+    expect(order).toEqual(["ann", "an"]);
+    expect(api.directory.requests.map((r) => r.q)).toEqual(["an", "ann"]);
+  });
+});

@@ -8,6 +8,7 @@ import { ProductWebPush } from "./product-web-push";
 import { ProductFiles } from "./product-files";
 import { LinkPreviews } from "./link-previews";
 import { ProductMail } from "./product-mail";
+import { DirectorySearch } from "./directory-search";
 
 export interface DiscoveryEntry {
   portal: string;
@@ -131,6 +132,8 @@ export class ProductApi {
   readonly linkPreviews = new LinkPreviews();
   /** The mail service's sends as they arrived, and its failure switch. */
   readonly mail = new ProductMail();
+  /** The directory's person search: its persons, held answers and failure switch. */
+  readonly directory = new DirectorySearch();
   /** Where joins send guests: "{meetingBase}/{room}". */
   meetingBase = "https://meet.invalid";
 
@@ -238,6 +241,7 @@ export class ProductApi {
     this.files.reset();
     this.linkPreviews.reset();
     this.mail.reset();
+    this.directory.reset();
     this.serverRooms.clear();
     this.log.length = 0;
     this.calls.length = 0;
@@ -250,6 +254,7 @@ export class ProductApi {
   handle(req: IncomingMessage, res: ServerResponse): boolean {
     if (this.files.handle(req, res)) return true;
     if (this.mail.handle(req, res)) return true;
+    if (this.directory.handle(req, res)) return true;
     const url = new URL(req.url ?? "/", "http://x");
     const route = callRoute(url.pathname, req.method ?? "");
     if (route) {

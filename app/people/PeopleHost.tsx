@@ -3,6 +3,7 @@
 // people screens below it, and draws its children unchanged.
 import { createContext, useContext, useMemo, type ReactNode } from "react";
 import type { ChatClient } from "../engine/client/ChatClient";
+import { signOutHere } from "./sign-out";
 
 /** A directory person as the ticket action receives it. */
 export interface TicketPerson {
@@ -50,4 +51,18 @@ export function PeopleHost({ children, ...inputs }: PeopleHostProps) {
 /** What the nearest `PeopleHost` was handed, as of its latest render; null outside one. */
 export function usePeopleHost(): PeopleHostInputs | null {
   return useContext(PeopleHostContext);
+}
+
+/** What the people screens read of their host. */
+export interface PeopleContext {
+  viewerId: string;
+  /** Expires the sign-on cookies, wipes the session and leaves for the portal, else reloads. */
+  onSignOut: () => Promise<void>;
+}
+
+export function usePeople(): PeopleContext {
+  const host = useContext(PeopleHostContext);
+  if (!host) throw new Error("usePeople must be used inside <PeopleProvider>");
+  const viewerId = host.viewerId;
+  return useMemo(() => ({ viewerId, onSignOut: signOutHere }), [viewerId]);
 }

@@ -1,11 +1,11 @@
-// The directory person lookup against the product API test server, from the desktop host.
+// The directory person lookup and search against the product API test server, from the desktop host.
 import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from "vitest";
 import { memoryStorage } from "../engine/testing/memory-storage";
 import { ProductApi, type CannedAnswer } from "../../stack/product-api";
 import { freePort } from "../../stack/ports";
 import { saveSession } from "../startup/session";
 import { tokenFor } from "../startup/testing/jwt";
-import { directoryToken, fetchPerson } from "./directory";
+import { directoryToken, fetchPerson, searchDirectory } from "./directory";
 
 const ISSUER = "https://sso.acme.test/realms/acme";
 const api = new ProductApi();
@@ -75,5 +75,42 @@ describe("directoryToken", () => {
     expect((await directoryToken())?.accessToken).toBe(token);
     storage.clear();
     expect(await directoryToken()).toBeNull();
+  });
+});
+
+describe("searchDirectory", () => {
+  const bo = { id: "p-bo", name: "Bo Åkesson", emails: ["bo@acme.test"] };
+  beforeEach(() => api.directory.setPersons([ann, bo]));
+
+  it("asks with the trimmed, encoded query, the bearer and no-store, and gives the persons", async () => {
+    expect(await searchDirectory("  Åk  ")).toEqual([bo]);
+    expect(await searchDirectory("ann.LEE")).toEqual([ann]);
+    expect(api.directory.requests).toEqual([
+      { q: "Åk", authorization: `Bearer ${token}` },
+      { q: "ann.LEE", authorization: `Bearer ${token}` },
+    ]);
+  });
+
+  it.each([
+    ["an empty query", ""],
+    ["one character", "a"],
+    ["one character among spaces", "  a  "],
+  ])("sends nothing for %s", async (_name, query) => {
+    expect(await searchDirectory(query)).toEqual([]);
+    expect(api.directory.requests).toEqual([]);
+  });
+
+  it("sends nothing without a usable session", async () => {
+    storage.clear();
+    expect(await searchDirectory("ann")).toEqual([]);
+    expect(api.directory.requests).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void> | void]>([
+    ["a refused search", () => void (api.directory.failStatus = 500)],
+    ["an unreachable server", async () => void (runtime.productApiBase = `http://127.0.0.1:${await freePort()}`)],
+  ])("gives [] for %s", async (_name, arrange) => {
+    await arrange();
+    expect(await searchDirectory("ann")).toEqual([]);
   });
 });

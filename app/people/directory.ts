@@ -1,4 +1,4 @@
-// The suite directory seen from the chat: a person by id, and the chat address of a person or
+// The suite directory seen from the chat: a person by id, a search, and the chat address of a person or
 // an e-mail address. Every failure gives null or "" and is not reported.
 import { getConfig, getProductApiBase } from "../startup/config";
 import { httpFetch } from "../startup/http";
@@ -23,6 +23,7 @@ export interface DirectoryPerson {
 }
 
 export const PERSONS_PATH = "/dir/api/persons/";
+export const SEARCH_PATH = "/dir/api/search";
 
 /** The stored session, renewed when about to run out; null without one or when renewal is refused. */
 export function directoryToken(): Promise<AuthSession | null> {
@@ -30,21 +31,36 @@ export function directoryToken(): Promise<AuthSession | null> {
   return getValidSession(oidcSettingsFor(getConfig())).catch(() => null);
 }
 
+/** A member of the directory's JSON answer at path, asked with the bearer; undefined on any failure. */
+async function directoryMember(token: string, path: string, member: string): Promise<unknown> {
+  try {
+    const res = await httpFetch(`${getProductApiBase()}${path}`, {
+      headers: { Authorization: `Bearer ${token}` },
+      cache: "no-store",
+    });
+    if (!res.ok) return undefined;
+    const body = (await res.json()) as Record<string, unknown> | null;
+    return body && typeof body === "object" ? body[member] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function fetchPerson(personId: string): Promise<DirectoryPerson | null> {
   const session = await directoryToken();
   if (!personId || !session?.accessToken) return null;
-  try {
-    const res = await httpFetch(`${getProductApiBase()}${PERSONS_PATH}${encodeURIComponent(personId)}`, {
-      headers: { Authorization: `Bearer ${session.accessToken}` },
-      cache: "no-store",
-    });
-    if (!res.ok) return null;
-    const body = (await res.json()) as { person?: unknown } | null;
-    const person = body && typeof body === "object" ? body.person : undefined;
-    return person && typeof person === "object" ? (person as DirectoryPerson) : null;
-  } catch {
-    return null;
-  }
+  const person = await directoryMember(session.accessToken, `${PERSONS_PATH}${encodeURIComponent(personId)}`, "person");
+  return person && typeof person === "object" ? (person as DirectoryPerson) : null;
+}
+
+/** The directory's persons for a query of at least 2 trimmed characters; [] on any failure. */
+export async function searchDirectory(query: string): Promise<DirectoryPerson[]> {
+  const q = query.trim();
+  // Asked before the length test, so typing renews a session that is about to run out.
+  const session = await directoryToken();
+  if (q.length < 2 || !session?.accessToken) return [];
+  const persons = await directoryMember(session.accessToken, `${SEARCH_PATH}?q=${encodeURIComponent(q)}`, "persons");
+  return Array.isArray(persons) ? (persons as DirectoryPerson[]) : [];
 }
 
 /** The address's part before "@", lower-cased as written, at the chat domain; "" when that part is empty. */

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Contact } from "../engine/model";
 import { JidAvatar, type AvatarSize } from "./JidAvatar";
 import { useMergedContacts } from "./mergedContacts";
-import { PeopleHost, usePeopleHost, type PeopleHostInputs } from "./PeopleHost";
+import { OwnAvatar } from "./OwnAvatar";
+import { PeopleHost, usePeople, usePeopleHost, type PeopleHostInputs } from "./PeopleHost";
 
 afterEach(cleanup);
 
@@ -90,5 +91,36 @@ describe("PeopleHost", () => {
 
   it("gives nothing outside a host", () => {
     expect(renderHook(() => usePeopleHost()).result.current).toBeNull();
+  });
+});
+
+describe("usePeople and OwnAvatar", () => {
+  const host = (viewerId: string) =>
+    function Host({ children }: { children?: React.ReactNode }) {
+      return (
+        <PeopleHost viewerId={viewerId} client={() => null} mucDomain="" getToken={async () => null} locale="en">
+          {children}
+        </PeopleHost>
+      );
+    };
+
+  it("gives the host's viewer id, and fails outside a host", () => {
+    expect(renderHook(() => usePeople().viewerId, { wrapper: host("p-ann") }).result.current).toBe("p-ann");
+    expect(() => renderHook(() => usePeople())).toThrow("usePeople must be used inside <PeopleProvider>");
+  });
+
+  it.each([
+    ["nothing without a viewer id", "", 0],
+    ["the viewer's avatar at the size asked", "p-ann", 1],
+  ])("draws %s", (_name, viewerId, count) => {
+    const Host = host(viewerId);
+    const { container } = render(
+      <Host>
+        <OwnAvatar size={40} name="Ann Lee" />
+      </Host>,
+    );
+    const discs = container.querySelectorAll<HTMLElement>(".own-avatar");
+    expect(discs).toHaveLength(count);
+    if (count) expect([discs[0]!.style.width, discs[0]!.textContent]).toEqual(["40px", "A"]);
   });
 });

@@ -10,6 +10,7 @@ import { RailConsentBanner } from "../notify/rail/RailConsentBanner";
 import { AccountButton } from "../workspace/AccountButton";
 import { ChatWorkspace } from "../workspace/ChatWorkspace";
 import { ErrorBoundary } from "../workspace/ErrorBoundary";
+import { ShortcutsMenu } from "../workspace/ShortcutsMenu";
 import { setSoundOn, useSoundOn } from "../workspace/sound-switch";
 import type { WorkspaceProps } from "../workspace/workspace-props";
 import { getStoredServerUrl, type AppConfig } from "./config";
@@ -54,6 +55,7 @@ export default function WorkspaceScreen(props: WorkspaceScreenProps) {
   const host = useMemo(() => ({ ...railHost, soundOn }), [railHost, soundOn]);
   const headerActions = (
     <>
+      <ShortcutsMenu />
       <NotificationBell host={host} />
       <AccountButton
         jid={`${session.username}@${config.xmppDomain}`}

@@ -217,7 +217,8 @@ describe("account button", () => {
     await page.evaluate(() => (window as unknown as Win).__mountAccount(true));
     const button = trigger(page);
     expect(await button.getAttribute("aria-haspopup")).toBe("menu");
-    expect(await button.textContent()).toBe("AAda Lovelace");
+    expect(await button.textContent()).toBe("A");
+    expect(await button.getAttribute("title")).toBe("Ada Lovelace");
     const menu = page.getByRole("menu");
     for (const key of ["Enter", " ", "ArrowDown"]) {
       await button.focus();

@@ -21,7 +21,7 @@ import { ConversationSidebar } from "./ConversationSidebar";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { sidebarCallbacks } from "./sidebar-callbacks";
 import { composerCallbacks, threadOf } from "./composer-actions";
-import { ThreadPanel } from "./lazyComponent";
+import { NewChatDialog, ThreadPanel } from "./lazyComponent";
 import { createTypingNotifier } from "./typing-notifier";
 import { listCallbacks, useIsStarred } from "./list-callbacks";
 import { useCalendarSheet } from "./CalendarSheet";
@@ -215,6 +215,8 @@ function Workspace(props: ChatWorkspaceProps) {
   const nav = useMemo(() => ({ store, dispatch }), [store]);
   const choose = useCallback((room: Room) => selectConversation(nav, room), [nav]);
   const openDm = useCallback((jid: string) => openDirectMessage(nav, jid), [nav]);
+  const [newChatOpen, setNewChatOpen] = useState(false);
+  const startNewChat = useCallback(() => setNewChatOpen(true), []);
   const back = useCallback(() => deselect(dispatch), []);
   const chooseView = useCallback((next: WorkspaceView) => {
     dispatch({ type: "set", patch: { view: next } });
@@ -374,6 +376,7 @@ function Workspace(props: ChatWorkspaceProps) {
               onSelect={choose}
               onOpenDm={openDm}
               onHome={back}
+              onNewChat={startNewChat}
               {...sidebarActions}
             />
           </div>
@@ -482,7 +485,13 @@ function Workspace(props: ChatWorkspaceProps) {
                 />
               </>
             ) : (
-              <ConversationPlaceholder />
+              <ConversationPlaceholder
+                actions={
+                  <button type="button" className="ws-placeholder-action" onClick={startNewChat}>
+                    {t("sidebar.newChat")}
+                  </button>
+                }
+              />
             )}
           </main>
           {open && thread && (
@@ -502,6 +511,7 @@ function Workspace(props: ChatWorkspaceProps) {
         </div>
         {four && <BottomNav views={views} active={view} onChoose={chooseView} />}
         {calendar.sheet}
+        {newChatOpen && <NewChatDialog domain={domain} onPick={openDm} onClose={() => setNewChatOpen(false)} />}
         <NotificationConsentCard
           getToken={getToken}
           labels={{ title: t("notify.consentTitle"), body: t("notify.consentBody"), enable: t("notify.consentEnable"), later: t("notify.consentLater") }}

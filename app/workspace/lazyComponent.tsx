@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, type ComponentType } from "react";
+import type { NewChatDialogProps } from "./NewChatDialog";
 import type { ThreadPanelProps } from "./thread/ThreadPanel";
 
 export type ComponentLoader<P> = () => Promise<{ default: ComponentType<P> }>;
@@ -56,3 +57,6 @@ export function lazyComponent<P extends object>(loader: ComponentLoader<P>): Com
 
 /** The thread drawer, fetched the first time a thread is opened. */
 export const ThreadPanel = lazyComponent<ThreadPanelProps>(() => import("./thread/ThreadPanel"));
+
+/** The new-chat dialog, fetched the first time a new chat is started. */
+export const NewChatDialog = lazyComponent<NewChatDialogProps>(() => import("./NewChatDialog"));

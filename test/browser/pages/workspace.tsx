@@ -6,6 +6,7 @@ import type { ChatClient } from "../../../app/engine/client/ChatClient";
 import { AccountButton } from "../../../app/workspace/AccountButton";
 import { ChatWorkspace } from "../../../app/workspace/ChatWorkspace";
 import { ErrorBoundary } from "../../../app/workspace/ErrorBoundary";
+import { PeopleHost } from "../../../app/people/PeopleHost";
 import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
 import { themeStyleSheet } from "../../../app/startup/theme-palettes";
 import { NOTIF_CONSENT_KEY } from "../../../app/startup/notification-consent";
@@ -88,14 +89,16 @@ w.__mountBoundary = () =>
 
 w.__mountAccount = (changeServer: boolean) =>
   render(
-    <div className="tarnel-chat-root" style={{ height: "100%" }}>
-      <div className="ws-top-bar">
-        <Account jid="ada@chat.test" name="Ada Lovelace" changeServer={changeServer} />
+    <PeopleHost viewerId="" client={() => null} mucDomain="" getToken={async () => null} locale="en">
+      <div className="tarnel-chat-root" style={{ height: "100%" }}>
+        <div className="ws-top-bar">
+          <Account jid="ada@chat.test" name="Ada Lovelace" changeServer={changeServer} />
+        </div>
+        <p>
+          <button type="button">elsewhere</button>
+        </p>
       </div>
-      <p>
-        <button type="button">elsewhere</button>
-      </p>
-    </div>,
+    </PeopleHost>,
   );
 
 w.__ready = true;

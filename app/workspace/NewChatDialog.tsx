@@ -1,0 +1,114 @@
+// Finding a person in the directory to start a direct chat with.
+import { useEffect, useRef, useState } from "react";
+import { useTranslate } from "../i18n";
+import { jidForPerson, searchDirectory, type DirectoryPerson } from "../people/directory";
+import { Icon } from "./icons";
+import { useFocusTrap } from "./shared/focus";
+import "./NewChatDialog.css";
+
+export interface NewChatDialogProps {
+  /** The chat domain the picked address is made on. */
+  domain: string;
+  onPick: (jid: string) => void;
+  onClose: () => void;
+}
+
+/** Quiet time after the last key before the directory is asked. */
+export const SEARCH_DELAY_MS = 250;
+
+export function NewChatDialog({ domain, onPick, onClose }: NewChatDialogProps) {
+  const t = useTranslate();
+  const trap = useFocusTrap();
+  const field = useRef<HTMLInputElement>(null);
+  const [query, setQuery] = useState("");
+  const [results, setResults] = useState<DirectoryPerson[]>([]);
+  const [searching, setSearching] = useState(false);
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+
+  useEffect(() => field.current?.focus(), []);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape") latestClose.current();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, []);
+
+  useEffect(() => {
+    if (query.trim().length < 2) {
+      setResults([]);
+      setSearching(false);
+      return;
+    }
+    setSearching(true);
+    // Cleared by the next change: its timer never fires, its answer is not shown.
+    let current = true;
+    const timer = setTimeout(() => {
+      void searchDirectory(query).then((persons) => {
+        if (!current) return;
+        setResults(persons);
+        setSearching(false);
+      });
+    }, SEARCH_DELAY_MS);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [query]);
+
+  const pick = (person: DirectoryPerson) => {
+    const jid = jidForPerson(person, domain);
+    if (!jid.includes("@")) return;
+    onPick(jid);
+    onClose();
+  };
+
+  const long = query.trim().length >= 2;
+  return (
+    <div className="newchat-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
+      <div ref={trap} role="dialog" aria-modal="true" aria-labelledby="newchat-title" className="newchat-sheet">
+        <div className="newchat-head">
+          <Icon name="invite" size={18} />
+          <h2 id="newchat-title">{t("newChat.title")}</h2>
+          <button type="button" className="newchat-close" aria-label={t("common.close")} title={t("common.close")} onClick={onClose}>
+            ✕
+          </button>
+        </div>
+        <input
+          ref={field}
+          type="search"
+          className="newchat-field"
+          aria-label={t("newChat.searchPlaceholder")}
+          placeholder={t("newChat.searchPlaceholder")}
+          autoComplete="off"
+          spellCheck={false}
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+        />
+        <div className="newchat-results" aria-live="polite">
+          {searching && <p className="newchat-hint">{t("rooms.searching")}</p>}
+          {!searching && long && results.length === 0 && <p className="newchat-hint">{t("newChat.noResults")}</p>}
+          {results.length > 0 && (
+            <ul className="newchat-list">
+              {results.map((person) => {
+                const jid = jidForPerson(person, domain);
+                return (
+                  <li key={person.id}>
+                    <button type="button" className="newchat-person" aria-disabled={jid.includes("@") ? undefined : true} onClick={() => pick(person)}>
+                      <span className="newchat-name">{person.name}</span>
+                      <span className="newchat-email">{person.emails?.[0] ?? ""}</span>
+                      <code className="newchat-jid">{jid}</code>
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default NewChatDialog;
