@@ -49,7 +49,12 @@ const queries = () => api.directory.requests.map((r) => r.q);
 
 async function openDialog(viewport = { width: 1024, height: 800 }, clock = false): Promise<Page> {
   const page = await h.open("people", viewport);
-  if (clock) await page.clock.install();
+  if (clock) {
+    // Paused, so only the test moves the page's time: a loaded machine's real seconds do not count.
+    const start = new Date();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(new Date(start.getTime() + 1_000));
+  }
   await win(page)(() => (window as unknown as Win).__mountNewChat("chat.test"));
   await dialog(page).waitFor();
   return page;
@@ -75,6 +80,8 @@ describe("the new-chat dialog", () => {
     await page.clock.runFor(249);
     expect(queries()).toEqual([]);
     await page.clock.runFor(1);
+    // The search's own steps after the quiet time may wait on timers too: let time flow again.
+    await page.clock.resume();
     await expect.poll(queries).toEqual(["ann"]);
     expect(api.directory.requests[0]!.authorization).toMatch(/^Bearer \S+$/);
     await expect.poll(() => rows(page).count()).toBe(2);

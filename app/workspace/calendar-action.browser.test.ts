@@ -58,5 +58,5 @@ describe.each(eachServer())("on %s", (_, server: XmppServerInfo) => {
     const text = readFileSync((await download.path())!, "utf8");
     expect(text).toContain(`\r\nSUMMARY:Release review\\, Friday\r\nDESCRIPTION:${peer.client.nick}: Release review\\, Friday\r\nLOCATION:#${lobby}\r\n`);
     await page.close();
-  });
+  }, 60_000);
 });

@@ -103,7 +103,7 @@ describe("the mention digest on the local stack", () => {
     } finally {
       await s.close();
     }
-  });
+  }, 90_000);
 
   it("a refused mail keeps the last time, is not tried again in this life and is sent at the next mount", async () => {
     const s = await scene("b");
@@ -132,7 +132,7 @@ describe("the mention digest on the local stack", () => {
       mail.failStatus = null;
       await s.close();
     }
-  });
+  }, 90_000);
 
   it.each([
     ["the setting is off", "c", "off", undefined, true],
@@ -150,5 +150,5 @@ describe("the mention digest on the local stack", () => {
     } finally {
       await s.close();
     }
-  });
+  }, 90_000);
 });

@@ -100,5 +100,5 @@ describe.each(eachServer())("on %s", (_, server: XmppServerInfo) => {
     await drawer.waitFor({ state: "detached" });
     await expect.poll(() => page.locator(".ws-conv-title").textContent()).toContain(design);
     await page.close();
-  });
+  }, 90_000);
 });

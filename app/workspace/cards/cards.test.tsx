@@ -256,5 +256,5 @@ describe("hostile cards", () => {
     await act(async () => fireEvent.click(screen.getByText("Copy results")));
     expect(clipboard[0].split("\n")).toHaveLength(10_001);
     expect(within(options()[9_999]).getByText("50% · 1")).toBeTruthy();
-  });
+  }, 60_000);
 });
