@@ -28,6 +28,9 @@ export const DISCOVERY_ENDPOINTS: Readonly<Record<Brand, string>> = Object.freez
   vantro: buildValue("VITE_DISCOVERY_ENDPOINT_VANTRO", `${DEV_ORIGIN}/api/discovery`),
 });
 
+/** The suite's contacts product, used when the configuration names none. */
+export const DEFAULT_CONTACTS_URL = buildValue("VITE_CONTACTS_URL", `https://contacts.${SUITE_DOMAIN}`).replace(/\/+$/, "");
+
 /** The suite's package host, which serves the Android app's update manifest. */
 export const UPDATE_PACKAGE_HOST = buildValue("VITE_UPDATE_PACKAGE_HOST", `https://packages.${SUITE_DOMAIN}`).replace(/\/+$/, "");
 
