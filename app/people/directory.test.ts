@@ -77,7 +77,14 @@ describe("the directory helpers' module object", () => {
 describe("CONTACTS_URL", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
+    vi.unstubAllEnvs();
     vi.resetModules();
+  });
+
+  it("defaults to the build's contacts product, without trailing slashes", async () => {
+    vi.stubEnv("VITE_CONTACTS_URL", "https://people.build.test/");
+    vi.resetModules();
+    expect((await import("./directory")).CONTACTS_URL).toBe("https://people.build.test");
   });
 
   it.each<[string, Record<string, string> | undefined, string]>([

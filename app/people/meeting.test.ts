@@ -58,6 +58,17 @@ describe("JITSI_HOST", () => {
 
   it("is the development host without configuration", () => {
     expect(JITSI_HOST).toBe(DEFAULT_JITSI_HOST);
+    expect(DEFAULT_JITSI_HOST).toBe("meet.tarnel.test");
+  });
+
+  it("is the build's host when the build names one and the configuration none", async () => {
+    vi.stubEnv("VITE_MEETING_HOST", " meet.build.test ");
+    vi.resetModules();
+    try {
+      expect((await import("./meeting")).JITSI_HOST).toBe("meet.build.test");
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it("is the configured host, read once at load", async () => {

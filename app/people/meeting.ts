@@ -1,6 +1,7 @@
 // Meeting host and the meeting links built on it, the rooms of direct calls, the meeting-token and
 // calendar endpoints, and opening a meeting on the phone.
 import type { CalendarEventRequest } from "./calendar-event";
+import { DEFAULT_MEETING_HOST } from "../startup/build-settings";
 import { getJitsiHost, getProductApiBase } from "../startup/config";
 import { isPhoneApp } from "../startup/host";
 import { httpFetch } from "../startup/http";
@@ -13,8 +14,8 @@ export { slugify, tenantSlug } from "./slug";
 export const JITSI_TOKEN_PATH = "/api/jitsi/token";
 export const CALENDAR_EVENT_PATH = "/api/calendar/event";
 
-/** The development meeting host, used when the deployment names none. */
-export const DEFAULT_JITSI_HOST = "meet.tarnel.test";
+/** The build's meeting host, used when the configuration names none. */
+export const DEFAULT_JITSI_HOST = DEFAULT_MEETING_HOST;
 
 function configuredHost(): string {
   try {
