@@ -3,9 +3,13 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } 
 import { memoryStorage } from "../engine/testing/memory-storage";
 import { ProductApi, type CannedAnswer } from "../../stack/product-api";
 import { freePort } from "../../stack/ports";
-import { saveSession } from "../startup/session";
+import { IdentityProvider } from "../../stack/identity-provider";
+import { signInForTokens } from "../../stack/oidc-pages";
+import { loadSession, saveSession, storeTokenResponse } from "../startup/session";
 import { tokenFor } from "../startup/testing/jwt";
+import type { Contact } from "../engine/model";
 import { directoryToken, fetchPerson, searchDirectory } from "./directory";
+import { directoryAliases, mergeContactAliases } from "./mergedContacts";
 
 const ISSUER = "https://sso.acme.test/realms/acme";
 const api = new ProductApi();
@@ -15,12 +19,18 @@ const token = tokenFor(ISSUER, 300);
 const ann = { id: "p/1 ä", name: "Ann Lee", emails: ["Ann.Lee@acme.test"], xmppUsername: "ann.lee" };
 let base = "";
 
+async function relayForm(url: string, form: string): Promise<{ status: number; data: unknown }> {
+  const res = await fetch(url, { method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded" }, body: form });
+  return { status: res.status, data: await res.json().catch(() => null) };
+}
+
 beforeAll(async () => {
   base = (await api.listen()).url;
   vi.stubGlobal("window", {
     localStorage: storage,
     location: { origin: "https://chat.acme.test" },
-    tarnel: { isDesktop: true },
+    // The desktop shell relays sign-in forms; here the relay is a plain POST.
+    tarnel: { isDesktop: true, ssoPostForm: relayForm },
     __TARNELCHAT_CONFIG__: runtime,
   });
 });
@@ -112,5 +122,66 @@ describe("searchDirectory", () => {
   ])("gives [] for %s", async (_name, arrange) => {
     await arrange();
     expect(await searchDirectory("ann")).toEqual([]);
+  });
+});
+
+describe("the contact alias merge over the directory", () => {
+  const contact = (jid: string, extra: Partial<Contact> = {}): Contact => ({ jid, groups: [], subscription: "both", ...extra });
+  beforeEach(() =>
+    api.directory.setPersons([
+      { id: "p-ab", name: "Ab Cd", emails: [" AB.CD@acme.test", "@acme.test"], xmppUsername: "" },
+      { id: "p-x", name: "Xy", emails: [], xmppUsername: "Ab.Xy@Other.test" },
+    ]),
+  );
+
+  it("collects the user names' and e-mail addresses' local parts of every person found", async () => {
+    expect((await directoryAliases("ab")).sort()).toEqual(["ab.cd", "ab.xy"]);
+    expect(await directoryAliases("a")).toEqual([]);
+  });
+
+  it("merges the short name into the dotted one the directory lists, unless both are known to be different people", async () => {
+    const roster = [contact("ab@acme.test", { presence: "away", personId: "p-ab" }), contact("ab.cd@acme.test"), contact("zz@acme.test")];
+    expect((await mergeContactAliases(roster, directoryAliases)).map((c) => [c.jid, c.presence, c.personId])).toEqual([
+      ["ab.cd@acme.test", "away", "p-ab"],
+      ["zz@acme.test", undefined, undefined],
+    ]);
+    const strangers = [contact("ab@acme.test", { personId: "p-ab" }), contact("ab.xy@acme.test", { personId: "p-x" })];
+    expect(await mergeContactAliases(strangers, directoryAliases)).toEqual(strangers);
+    expect(api.directory.requests.map((r) => r.q)).toEqual(["ab", "ab"]);
+  });
+});
+
+describe("searchDirectory against the local sign-in provider", () => {
+  let idp: IdentityProvider;
+  const realm = () => idp.realm("acme");
+  beforeAll(async () => {
+    idp = await IdentityProvider.start({ realms: [{ realm: "acme", users: [{ username: "alice", password: "pw-alice", name: "Alice", email: "alice@acme.test", person_id: "p-alice", org_path: "acme" }] }] });
+  });
+  afterAll(() => idp?.stop());
+  beforeEach(async () => {
+    Object.assign(runtime, { keycloakIssuer: realm().issuer, clientId: realm().clientId });
+    api.directory.setPersons([ann]);
+    // A token this short-lived is renewed by the next directory call.
+    realm().setLifetimes({ accessToken: 20 });
+    storage.clear();
+    const answer = await signInForTokens(realm().issuer, realm().clientId, `${idp.origin}/`, "alice", "pw-alice");
+    expect(answer.status).toBe(200);
+    expect(storeTokenResponse(answer.body)).not.toBeNull();
+  });
+  afterEach(() => {
+    realm().setLifetimes({ accessToken: 300 });
+    Object.assign(runtime, { keycloakIssuer: ISSUER, clientId: "tarnelchat" });
+  });
+
+  it.each<[string, string, boolean]>([
+    ["one character renews the session and sends nothing", " a ", false],
+    ["two characters renew the session and search with the new token", "an", true],
+  ])("%s", async (_name, query, sent) => {
+    const before = loadSession()!.accessToken;
+    const found = await searchDirectory(query);
+    const renewed = loadSession()!.accessToken;
+    expect(renewed).not.toBe(before);
+    expect(found).toEqual(sent ? [ann] : []);
+    expect(api.directory.requests).toEqual(sent ? [{ q: query.trim(), authorization: `Bearer ${renewed}` }] : []);
   });
 });

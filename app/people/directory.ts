@@ -1,6 +1,8 @@
 // The suite directory seen from the chat: a person by id, a search, and the chat address of a person or
 // an e-mail address. Every failure gives null or "" and is not reported.
-import { getConfig, getProductApiBase } from "../startup/config";
+import type { VCardInfo } from "../engine/model";
+import { DEFAULT_CONTACTS_URL } from "../startup/build-settings";
+import { getConfig, getProductApiBase, getProductUrl } from "../startup/config";
 import { httpFetch } from "../startup/http";
 import { getValidSession, loadSession, type AuthSession } from "../startup/session";
 import { oidcSettingsFor } from "../startup/workspace-inputs";
@@ -75,3 +77,47 @@ export function jidForPerson(person: Pick<DirectoryPerson, "emails" | "xmppUsern
   if (user !== "") return `${user}@${domain}`;
   return jidForEmail(person.emails?.[0], domain);
 }
+
+function contactsBase(): string {
+  let configured: string | undefined;
+  try {
+    configured = getProductUrl("contacts")?.trim();
+  } catch {
+    configured = undefined;
+  }
+  return (configured || DEFAULT_CONTACTS_URL).replace(/\/+$/, "");
+}
+
+/** The suite's contacts product, without a trailing "/"; fixed when this module loads. */
+export const CONTACTS_URL: string = contactsBase();
+
+/** The person's page in the contacts product; its start page for an empty id. */
+export function contactsPersonUrl(personId: string): string {
+  return personId ? `${CONTACTS_URL}/contacts?person=${encodeURIComponent(personId)}` : `${CONTACTS_URL}/`;
+}
+
+/** The one thing asked of a chat client here. */
+export interface VCardSource {
+  getVCard(jid: string): Promise<VCardInfo | undefined>;
+}
+
+/** The directory person id in the address's vCard; nothing without a client, a card or an id. Not cached. */
+export async function personIdForJid(client: VCardSource | null | undefined, jid: string): Promise<string | undefined> {
+  if (!client) return undefined;
+  try {
+    return (await client.getVCard(jid))?.userId || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The helpers for callers outside the people component; lazily loaded callers reach the search through it. */
+export const directoryHelpers = Object.freeze({
+  CONTACTS_URL,
+  contactsPersonUrl,
+  fetchPerson,
+  jidForEmail,
+  jidForPerson,
+  personIdForJid,
+  searchDirectory,
+});

@@ -28,6 +28,12 @@ export const DISCOVERY_ENDPOINTS: Readonly<Record<Brand, string>> = Object.freez
   vantro: buildValue("VITE_DISCOVERY_ENDPOINT_VANTRO", `${DEV_ORIGIN}/api/discovery`),
 });
 
+/** The meeting host, used when the configuration names none. */
+export const DEFAULT_MEETING_HOST = buildValue("VITE_MEETING_HOST", `meet.${MAKER_DOMAIN}`);
+
+/** The suite's contacts product, used when the configuration names none. */
+export const DEFAULT_CONTACTS_URL = buildValue("VITE_CONTACTS_URL", `https://contacts.${SUITE_DOMAIN}`).replace(/\/+$/, "");
+
 /** The suite's package host, which serves the Android app's update manifest. */
 export const UPDATE_PACKAGE_HOST = buildValue("VITE_UPDATE_PACKAGE_HOST", `https://packages.${SUITE_DOMAIN}`).replace(/\/+$/, "");
 
