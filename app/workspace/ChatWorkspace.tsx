@@ -10,6 +10,7 @@ import { AppLauncher } from "../dialogs/AppLauncher";
 import { currentLanguage, useTranslate } from "../i18n";
 import { NotificationConsentCard } from "../notify/NotificationConsentCard";
 import { notificationsEnabled } from "../notify/notification-prefs";
+import { postCalendarEvent } from "../people/meeting";
 import { fetchPerson, jidForPerson } from "../people/directory";
 import { JidAvatar } from "../people/JidAvatar";
 import { useMergedContacts } from "../people/mergedContacts";
@@ -233,7 +234,7 @@ function Workspace(props: ChatWorkspaceProps) {
   const listActions = useMemo(() => listCallbacks(() => ({ store: latestStore.current, dispatch, open: latestOpen.current })), []);
   const { enterSelectMode, onOpenThread: openThreadOn, ...listRowActions } = listActions;
   const isStarred = useIsStarred(openJid);
-  const calendar = useCalendarSheet({ open: () => latestOpen.current });
+  const calendar = useCalendarSheet({ open: () => latestOpen.current, push: async (event) => postCalendarEvent(event, await getToken()) });
 
   // The clicked message is kept, so the drawer can show it when it is no longer among the loaded messages.
   const threadClicked = useRef<ChatMessage | null>(null);
