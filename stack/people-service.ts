@@ -4,8 +4,9 @@
 import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { reply } from "./http-double";
+import { gradientPng } from "./link-previews";
 
-export type PeopleRoute = "presence" | "presence-me" | "timeline" | "avatar-photos" | "avatar-upload";
+export type PeopleRoute = "presence" | "presence-me" | "timeline" | "avatar-photos" | "avatar-image" | "avatar-upload" | "calendar-event";
 
 /** A failure a route plays for `times` requests (else until cleared). */
 export interface PeopleSwitch {
@@ -39,6 +40,9 @@ export interface TimelineFixture {
 export const AVATAR_UPLOAD_LIMIT = 256 * 1024;
 
 const TIMELINE_RE = /^\/dir\/api\/person-index\/persons\/([^/]+)\/timeline$/;
+const IMAGE_RE = /^\/dir\/api\/avatar-photos\/([^/]+)\.png$/;
+/** Pictures are fetched by image elements, which carry no bearer. */
+const OPEN_ROUTES = new Set<PeopleRoute>(["avatar-image"]);
 
 export class PeopleService {
   private readonly presences = new Map<string, Record<string, unknown>>();
@@ -48,6 +52,9 @@ export class PeopleService {
   private readonly userPersons = new Map<string, string>();
   private readonly timelines = new Map<string, TimelineFixture>();
   private readonly photos = new Map<string, { url: string; hash: string }>();
+  private readonly images = new Map<string, { bytes: Buffer; type: string }>();
+  /** The calendar events posted, in order. */
+  readonly calendarEvents: Record<string, unknown>[] = [];
   private readonly switches = new Map<PeopleRoute, PeopleSwitch>();
   /** Every request, in order of arrival. */
   readonly requests: PeopleRequest[] = [];
@@ -72,6 +79,19 @@ export class PeopleService {
     this.photos.set(personId, { url, hash });
   }
 
+  /** A served picture of the size for the person, listed among the avatar photos; its URL is on this server. */
+  setPhotoImage(personId: string, width: number, height: number): { url: string; hash: string } {
+    return this.storeImage(personId, gradientPng(personId, width, height), "image/png");
+  }
+
+  private storeImage(personId: string, bytes: Buffer, type: string): { url: string; hash: string } {
+    const hash = hashOf(bytes.toString("base64"));
+    const photo = { url: `/dir/api/avatar-photos/${encodeURIComponent(personId)}.png?v=${hash}`, hash };
+    this.images.set(personId, { bytes, type });
+    this.photos.set(personId, photo);
+    return photo;
+  }
+
   /** The route answers per the switch; null goes back to its logic. */
   fail(route: PeopleRoute, sw: PeopleSwitch | null): void {
     if (sw) this.switches.set(route, { ...sw });
@@ -88,6 +108,8 @@ export class PeopleService {
     this.userPersons.clear();
     this.timelines.clear();
     this.photos.clear();
+    this.images.clear();
+    this.calendarEvents.length = 0;
     this.switches.clear();
     this.requests.length = 0;
     this.now = Date.now;
@@ -133,7 +155,7 @@ export class PeopleService {
         return void res.end("<html>not json</html>");
       }
     }
-    if (!/^Bearer \S+$/.test(authorization)) return reply(res, 401, { error: "unauthorized" });
+    if (!OPEN_ROUTES.has(route) && !/^Bearer \S+$/.test(authorization)) return reply(res, 401, { error: "unauthorized" });
     switch (route) {
       case "presence":
         return reply(res, 200, ids.flatMap((id) => this.presenceOf(id) ?? []));
@@ -157,10 +179,26 @@ export class PeopleService {
         }
         if (typeof image !== "string" || !image.startsWith("data:image/")) return reply(res, 400, { error: "image_required" });
         const personId = this.userPersons.get(user(authorization)) ?? user(authorization);
-        const hash = hashOf(image);
-        const photo = { url: `/dir/api/avatar-photos/${encodeURIComponent(personId)}?v=${hash}`, hash };
-        this.photos.set(personId, photo);
-        return reply(res, 200, photo);
+        const [head, data = ""] = image.split(",", 2);
+        return reply(res, 200, this.storeImage(personId, Buffer.from(data, "base64"), head!.slice(5).split(";")[0]!));
+      }
+      case "avatar-image": {
+        const image = this.images.get(decodeURIComponent(IMAGE_RE.exec(url.pathname)![1]!));
+        if (!image) return reply(res, 404, { error: "not_found" });
+        res.writeHead(200, { "Content-Type": image.type, "Cache-Control": "no-cache" });
+        return void res.end(image.bytes);
+      }
+      case "calendar-event": {
+        let event: unknown;
+        try {
+          event = JSON.parse(body);
+        } catch {
+          return reply(res, 400, { error: "invalid_json" });
+        }
+        const title = (event as { title?: unknown } | null)?.title;
+        if (typeof title !== "string" || !title.trim()) return reply(res, 400, { error: "title_required" });
+        this.calendarEvents.push(event as Record<string, unknown>);
+        return reply(res, 201, { id: `event-${this.calendarEvents.length}` });
       }
     }
   }
@@ -206,6 +244,8 @@ function routeOf(pathname: string, method: string): PeopleRoute | null {
   if (pathname === "/api/presence-me") return is("PUT") ? "presence-me" : null;
   if (pathname === "/dir/api/avatar-photos") return is("GET") ? "avatar-photos" : null;
   if (pathname === "/dir/api/avatar-upload") return is("POST") ? "avatar-upload" : null;
+  if (IMAGE_RE.test(pathname)) return is("GET") ? "avatar-image" : null;
+  if (pathname === "/api/calendar/event") return is("POST") ? "calendar-event" : null;
   if (TIMELINE_RE.test(pathname)) return is("GET") ? "timeline" : null;
   return null;
 }
