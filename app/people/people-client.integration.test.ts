@@ -232,7 +232,7 @@ describe("presence streams", () => {
 
   it("polls only while listened, stays silent on an equal answer and re-emits all on a change", async () => {
     const people = adapter();
-    const stream = people.stream([ANN, BO, ANN]);
+    const stream = people.stream([ANN, BO, ANN, "ann@chat.acme.test"]);
     clock.advance(10_000);
     expect(svc.requests).toHaveLength(0);
 

@@ -1,5 +1,6 @@
 import { describe, it, expect } from "vitest";
 import {
+  createPeopleClient,
   bareJid,
   isJidLike,
   presenceFromRest,
@@ -147,5 +148,29 @@ describe("toTimelineEvent", () => {
       metadata: {},
     });
     expect(toTimelineEvent({ ...base, participants: "x", metadata: { a: 1 } })).toMatchObject({ participants: [], pinned: false, metadata: { a: 1 } });
+  });
+});
+
+describe("what this host does not back", () => {
+  const people = createPeopleClient({ viewerId: ID, client: () => null, getToken: async () => null, now: () => 1_767_225_600_000 });
+  const at = "2026-01-01T00:00:00.000Z";
+
+  it("answers fixed records", async () => {
+    expect(await people.addNote("p1", "Call back")).toEqual({ id: "local-1767225600000", personId: "p1", authorId: ID, body: "Call back", createdAt: at, updatedAt: at });
+    expect(await people.updateNote("n1", "Later")).toEqual({ id: "n1", personId: ID, authorId: ID, body: "Later", createdAt: at, updatedAt: at });
+    expect(await people.addTag("p1", "VIP")).toEqual({ id: "VIP", label: "VIP" });
+    expect(await people.files("p1")).toEqual({ items: [], hidden: [] });
+    expect(await people.viewerDefaults()).toEqual({ defaultTaskList: "Inbox" });
+    const caps = await people.capabilities("any");
+    expect([caps.tenantId, caps.flags, caps.providers.map((p) => `${p.slot}:${p.appName}`)]).toEqual([
+      "tarnelchat",
+      { guestVideo: true, externalSharing: true },
+      ["chat:Tarnelchat", "video:Tarnelvideo", "mail:Tarnelmail", "share:Tarnelfiles", "task:Tarneltask", "ticket:Tarnelproject", "schedule:Tarnelcalendar", "profile:Tarnelcontacts"],
+    ]);
+  });
+
+  it("refuses pinning and AI with their texts", async () => {
+    await expect(people.setPinned("p1", "e1", true)).rejects.toThrow(new Error("not-implemented"));
+    await expect(people.executeAi({ actionId: "draft-mail", personId: "p1" })).rejects.toThrow(new Error("AI execution is not wired in this host yet (draft-mail)"));
   });
 });

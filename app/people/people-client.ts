@@ -761,7 +761,8 @@ export function createPeopleClient(options: PeopleClientOptions): PeopleClient {
   }
 
   function stream(ids: string[]): PresenceStream {
-    const mine = [...new Set(ids)];
+    // Only directory ids can be asked of the presence service.
+    const mine = [...new Set(ids)].filter((id) => UUID_RE.test(id));
     for (const id of mine) watched.set(id, (watched.get(id) ?? 0) + 1);
     pollInterval ??= timers.setInterval(() => void pollPresence(), PRESENCE_POLL_MS);
     let closed = false;
