@@ -5,6 +5,7 @@ import { memoryStorage } from "../engine/testing/memory-storage";
 import { waitFor } from "../engine/testing/live";
 import { ProductApi } from "../../stack/product-api";
 import { AVATAR_UPLOAD_LIMIT } from "../../stack/people-service";
+import { FIXTURE_IDS, seedPeople } from "../../stack/people-fixtures";
 import { freePort } from "../../stack/ports";
 import { saveSession } from "../startup/session";
 import { createPeopleClient, type PeopleClientOptions, type PersonPresence, type PresenceChangedEvent, type PresenceStore } from "./people-client";
@@ -396,5 +397,38 @@ describe("own presence, timeline and photos", () => {
     expect(await people.avatarPhotos(ids)).toEqual([]);
     runtime.productApiBase = `http://127.0.0.1:${await freePort()}`;
     await expect(people.avatarPhotos(ids)).rejects.toThrow();
+  });
+});
+
+describe("on the seeded directory", () => {
+  const F = FIXTURE_IDS;
+  it.each([
+    ["a manual override with its text", F.ann, "busy", "manual_override", "Heads down"],
+    ["out of office over available", F.bo, "away", "activity", undefined],
+    ["unknown", F.cy, "offline", "none", undefined],
+    ["a bad since", F.dee, null, null, undefined],
+    ["a call", F.eve, "in_call", "activity", undefined],
+    ["a meeting with its title", F.fay, "in_meeting", "activity", "Quarterly review"],
+    ["offline", F.gus, "offline", "none", undefined],
+    ["away", F.hal, "away", "activity", undefined],
+  ])("reads %s", async (_name, personId, status, source, text) => {
+    seedPeople(api);
+    const people = adapter();
+    const asked = people.presence(personId);
+    clock.advance(400);
+    const p = await asked;
+    expect(p && [p.status, p.source, p.detail?.customStatus]).toEqual(status ? [status, source, text] : null);
+  });
+
+  it.each([
+    [F.ann, { displayName: "Ann Lee", organization: "Acme", internal: true }, true],
+    [F.bo, { displayName: "Bo Chen", email: "bo.chen@acme.test", organization: "Acme" }, true],
+    [F.dee, { organization: "Initech", internal: false }, false],
+    [F.eve, { displayName: "eve.stone@globex.test", organization: "Globex" }, false],
+  ])("resolves %s with its photo where it has one", async (id, expected, photo) => {
+    seedPeople(api);
+    const person = await clock.drive(adapter().resolve({ id }));
+    expect(person).toMatchObject(expected);
+    expect(!!person.avatarUrl).toBe(photo);
   });
 });
