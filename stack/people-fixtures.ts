@@ -1,19 +1,10 @@
 // A directory to show people against: colleagues with and without a chat user name, an external
 // contact, several organisations, presence of every kind, photos of two sizes and, on request,
 // many generated people.
+import type { DirectoryPerson } from "../app/people/directory";
 import type { ProductApi } from "./product-api";
 
-export interface FixturePerson {
-  id: string;
-  name: string;
-  emails: string[];
-  xmppUsername?: string;
-  jobTitle?: string;
-  companyName?: string;
-  location?: string;
-  isExternal?: boolean;
-  recordClass?: string;
-}
+export type FixturePerson = Omit<DirectoryPerson, "photoUrl">;
 
 const id = (n: number) => `5e0a1c00-0000-4000-8000-${String(n).padStart(12, "0")}`;
 const SINCE = "2026-03-01T08:00:00Z";
