@@ -146,7 +146,8 @@ describe.each(eachServer())("the people adapter on %s", (_, server) => {
 
   it("answers from chat presence during a back-off", async () => {
     const [ann, bob] = [await peer("ann"), await peer("bob", BOB_ID)];
-    const people = adapterFor(server, recording(ann));
+    // the engine's client itself, as the people host hands it over
+    const people = adapterFor(server, ann.client);
     svc.fail("presence", { status: 429, times: 1 });
     const first = people.presence(BOB_ID);
     clock.advance(400);
