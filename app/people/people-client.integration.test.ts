@@ -359,9 +359,11 @@ describe("own presence, timeline and photos", () => {
     ["a picture above the limit", `data:image/png;base64,${"A".repeat(AVATAR_UPLOAD_LIMIT)}`, null, "Could not update your picture (413)"],
     ["a refused upload", "data:image/png;base64,AAAA", { status: 500 }, "Could not update your picture (500)"],
     ["an answer that is no JSON", "data:image/png;base64,AAAA", { notJson: true }, "Could not update your picture"],
-  ])("uploads %s", async (_name, dataUrl, sw, failure) => {
+    ["an unreachable server", "data:image/png;base64,AAAA", "unreachable", "Could not update your picture"],
+  ] as const)("uploads %s", async (_name, dataUrl, sw, failure) => {
     svc.setUserPerson(TOKEN, VIEWER);
-    if (sw) svc.fail("avatar-upload", sw);
+    if (sw === "unreachable") runtime.productApiBase = `http://127.0.0.1:${await freePort()}`;
+    else if (sw) svc.fail("avatar-upload", sw);
     const people = adapter();
     const upload = people.uploadAvatar(dataUrl);
     if (failure) {

@@ -841,11 +841,14 @@ export function createPeopleClient(options: PeopleClientOptions): PeopleClient {
 
   // 13. photos
   async function uploadAvatar(dataUrl: string): Promise<{ hash: string; url: string }> {
+    const token = await peopleToken();
     const res = await request(
       AVATAR_UPLOAD_PATH,
       { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ image: dataUrl }), store: false },
-      await peopleToken(),
-    );
+      token,
+    ).catch(() => {
+      throw new Error(UPLOAD_FAILED_TEXT);
+    });
     if (!res.ok) throw new Error(`${UPLOAD_FAILED_TEXT} (${res.status})`);
     const body = (await res.json().catch(() => null)) as { hash?: string; url?: string } | null;
     if (!body || typeof body !== "object" || !body.url) throw new Error(UPLOAD_FAILED_TEXT);
