@@ -422,6 +422,18 @@ describe("on the seeded directory", () => {
     expect(p && [p.status, p.source, p.detail?.customStatus]).toEqual(status ? [status, source, text] : null);
   });
 
+  it("polls the 500 generated people beside the named ones, skipping the record without a time", async () => {
+    const all = seedPeople(api, 500);
+    const events: PresenceChangedEvent[] = [];
+    const off = adapter().stream(all.map((p) => p.id)).on((e) => events.push(e));
+    clock.advance(400);
+    await waitFor(() => events.length === all.length - 1, 5_000, "every event");
+    expect(svc.requestsOf("presence").map((r) => r.ids.length)).toEqual([100, 100, 100, 100, 100, 8]);
+    expect(events.some((e) => e.presence.personId === F.dee)).toBe(false);
+    expect(new Set(all.map((p) => p.companyName)).size).toBe(3);
+    off();
+  });
+
   it.each([
     [F.ann, { displayName: "Ann Lee", organization: "Acme", internal: true }, true],
     [F.bo, { displayName: "Bo Chen", email: "bo.chen@acme.test", organization: "Acme" }, true],
