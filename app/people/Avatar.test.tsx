@@ -6,6 +6,7 @@ import { AvatarView, HINT_LIMIT, LONG_PRESS_MS, type AvatarContext, type AvatarP
 import { avatarHue } from "./avatarMath";
 import { resetAvatarPhotosForTests } from "./avatarPhotos";
 import type { Person } from "./people-client";
+import { testPerson } from "./testing/person";
 
 beforeEach(resetAvatarPhotosForTests);
 afterEach(() => {
@@ -13,17 +14,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const person = (over: Partial<Person> = {}): Person => ({
-  id: "p-ann",
-  displayName: "Ann Lee",
-  email: "ann@acme.test",
-  internal: true,
-  favorite: false,
-  tags: [],
-  kind: "person",
-  organization: "Acme",
-  ...over,
-});
+const person = (over: Partial<Person> = {}): Person => testPerson("p-ann", "Ann Lee", over);
 
 /** A context whose resolver answers `who` (or never, for null) and which records every call. */
 function context(who: Person | null, over: Partial<AvatarContext> = {}) {
