@@ -5,7 +5,7 @@ import type { PersonRef } from "../workspace/personRef";
 import { AvatarView, HINT_LIMIT, LONG_PRESS_MS, type AvatarContext, type AvatarPresence } from "./Avatar";
 import { avatarHue } from "./avatarMath";
 import { resetAvatarPhotosForTests } from "./avatarPhotos";
-import type { Person } from "./people-client";
+import type { Person } from "./people-records";
 import { testPerson } from "./testing/person";
 
 beforeEach(resetAvatarPhotosForTests);

@@ -5,7 +5,7 @@ import { personRefKey, type PersonRef } from "../workspace/personRef";
 import { AvatarSignet } from "./AvatarSignet";
 import { avatarHue, initials } from "./avatarMath";
 import { useAvatarPhoto } from "./avatarPhotos";
-import type { PeopleClient, Person } from "./people-client";
+import type { PeopleClient, Person } from "./people-records";
 import { usePerson, type PersonResolver } from "./usePerson";
 import "./people.css";
 

@@ -10,7 +10,7 @@ import {
   resetAvatarPhotosForTests,
   useAvatarPhoto,
 } from "./avatarPhotos";
-import type { AvatarPhoto } from "./people-client";
+import type { AvatarPhoto } from "./people-records";
 
 beforeEach(resetAvatarPhotosForTests);
 afterEach(() => {

@@ -1,7 +1,7 @@
 // Module-wide cache of directory photos, shared by every avatar on the page. Ids asked in the
 // same rendering join one batch per client, so a list costs one avatarPhotos call, not one per row.
 import { useEffect, useState } from "react";
-import type { PeopleClient } from "./people-client";
+import type { PeopleClient } from "./people-records";
 
 export const AVATAR_PHOTO_TTL_MS = 60_000;
 

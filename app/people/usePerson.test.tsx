@@ -2,7 +2,7 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { PersonRef } from "../workspace/personRef";
-import type { Person } from "./people-client";
+import type { Person } from "./people-records";
 import { testPerson } from "./testing/person";
 import { usePerson, type PersonResolver } from "./usePerson";
 

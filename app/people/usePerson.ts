@@ -2,7 +2,7 @@
 // while a new reference resolves and dropping answers that arrive too late.
 import { useEffect, useState } from "react";
 import { personRefKey, type PersonRef } from "../workspace/personRef";
-import type { Person } from "./people-client";
+import type { Person } from "./people-records";
 
 export interface PersonResolver {
   resolve(ref: PersonRef): Promise<Person>;

@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { AvatarView, type AvatarContext, type AvatarPresence } from "../../../app/people/Avatar";
-import type { Person } from "../../../app/people/people-client";
+import type { Person } from "../../../app/people/people-records";
 import { testPerson } from "../../../app/people/testing/person";
 
 declare global {
