@@ -2,6 +2,8 @@
 // whose colour follows the address, so one person keeps one colour everywhere.
 import { memo } from "react";
 import { jidLocalpart } from "../workspace/contacts";
+import { personRefKey } from "../workspace/personRef";
+import { avatarHue } from "./avatarMath";
 import "./people.css";
 
 export type AvatarSize = "xs" | "sm" | "md" | "lg" | "xl" | "xxl" | "cover";
@@ -29,11 +31,9 @@ export function avatarInitial(jid: string, name?: string): string {
   return (Array.from(source)[0] ?? "?").toUpperCase();
 }
 
-/** A hue from the address, stable across sessions. */
-export function avatarHue(jid: string): number {
-  let h = 0;
-  for (const ch of jid.trim().toLowerCase()) h = (h * 31 + ch.codePointAt(0)!) % 360;
-  return h;
+/** The hue an avatar of this address wears until the directory resolves it. */
+export function jidAvatarHue(jid: string): number {
+  return avatarHue(personRefKey({ id: jid }));
 }
 
 function JidAvatarView({ jid, name, size = "md", listItem }: JidAvatarProps) {
@@ -44,7 +44,7 @@ function JidAvatarView({ jid, name, size = "md", listItem }: JidAvatarProps) {
       aria-hidden="true"
       data-size={size}
       data-list-item={listItem ? "" : undefined}
-      style={{ width: px, height: px, fontSize: Math.round(px * 0.42), background: `hsl(${avatarHue(jid)} 42% 42%)` }}
+      style={{ width: px, height: px, fontSize: Math.round(px * 0.42), background: `hsl(${jidAvatarHue(jid)} 42% 42%)` }}
     >
       {avatarInitial(jid, name)}
     </span>

@@ -1,5 +1,6 @@
 // The signed-in person's avatar, known by the people host's viewer id.
-import { avatarHue, avatarInitial } from "./JidAvatar";
+import { avatarHue } from "./avatarMath";
+import { avatarInitial } from "./JidAvatar";
 import { usePeople } from "./PeopleHost";
 import "./people.css";
 

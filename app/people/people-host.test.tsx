@@ -2,12 +2,20 @@
 import { cleanup, render, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Contact } from "../engine/model";
+import { avatarHue } from "./avatarMath";
 import { JidAvatar, type AvatarSize } from "./JidAvatar";
 import { useMergedContacts } from "./mergedContacts";
 import { OwnAvatar } from "./OwnAvatar";
 import { PeopleHost, usePeople, usePeopleHost, type PeopleHostInputs } from "./PeopleHost";
 
 afterEach(cleanup);
+
+/** jsdom reports colours as rgb(): the same conversion for an expected hue at 42 % saturation and lightness. */
+function hslRgb(h: number): string {
+  const probe = document.createElement("span");
+  probe.style.background = `hsl(${h} 42% 42%)`;
+  return probe.style.background;
+}
 
 describe("JidAvatar", () => {
   it.each<[AvatarSize | undefined, number]>([
@@ -31,6 +39,11 @@ describe("JidAvatar", () => {
   ])("shows %s", (_name, name, initial) => {
     const { container } = render(<JidAvatar jid="ann@acme.test" name={name} />);
     expect(container.textContent).toBe(initial);
+  });
+
+  it("wears the hue the avatar of the same address wears before it resolves", () => {
+    const disc = render(<JidAvatar jid="zoë@acme.test" />).container.firstElementChild as HTMLElement;
+    expect(disc.style.background).toBe(hslRgb(avatarHue("id:zoë@acme.test")));
   });
 
   it("gives one address one colour and another address another", () => {
