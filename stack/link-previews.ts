@@ -81,7 +81,7 @@ export class LinkPreviews {
     if (page.pathname.includes("not-an-image")) return reply(res, 200, "these bytes are no picture");
     // Sent as JPEG on purpose: the client labels the bytes as PNG whatever the server says.
     res.writeHead(200, { "Content-Type": "image/jpeg", "Cache-Control": "no-store" });
-    res.end(pictureFor(previewUrl));
+    res.end(gradientPng(previewUrl));
   }
 }
 
@@ -94,10 +94,9 @@ function testPage(address: string): URL | null {
   }
 }
 
-/** A 120 × 80 gradient whose colour follows the address, so different previews look different. */
-function pictureFor(address: string): Buffer {
-  const hue = crc32(address) % 360;
-  const [w, h] = [120, 80];
+/** A w × h gradient PNG whose colour follows the seed, so different pictures look different. */
+export function gradientPng(seed: string, w = 120, h = 80): Buffer {
+  const hue = crc32(seed) % 360;
   const rows = Buffer.alloc(h * (w * 3 + 1));
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {

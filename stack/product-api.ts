@@ -9,6 +9,7 @@ import { ProductFiles } from "./product-files";
 import { LinkPreviews } from "./link-previews";
 import { ProductMail } from "./product-mail";
 import { DirectorySearch } from "./directory-search";
+import { PeopleService } from "./people-service";
 
 export interface DiscoveryEntry {
   portal: string;
@@ -134,6 +135,8 @@ export class ProductApi {
   readonly mail = new ProductMail();
   /** The directory's person search: its persons, held answers and failure switch. */
   readonly directory = new DirectorySearch();
+  /** Presence, the own override, person timelines and avatar photos: records, request log, switches. */
+  readonly people = new PeopleService();
   /** Where joins send guests: "{meetingBase}/{room}". */
   meetingBase = "https://meet.invalid";
 
@@ -242,6 +245,7 @@ export class ProductApi {
     this.linkPreviews.reset();
     this.mail.reset();
     this.directory.reset();
+    this.people.reset();
     this.serverRooms.clear();
     this.log.length = 0;
     this.calls.length = 0;
@@ -255,6 +259,7 @@ export class ProductApi {
     if (this.files.handle(req, res)) return true;
     if (this.mail.handle(req, res)) return true;
     if (this.directory.handle(req, res)) return true;
+    if (this.people.handle(req, res, tokenUser)) return true;
     const url = new URL(req.url ?? "/", "http://x");
     const route = callRoute(url.pathname, req.method ?? "");
     if (route) {

@@ -1,0 +1,71 @@
+// A directory to show people against: colleagues with and without a chat user name, an external
+// contact, several organisations, presence of every kind, photos of two sizes and, on request,
+// many generated people.
+import type { DirectoryPerson } from "../app/people/directory";
+import type { ProductApi } from "./product-api";
+
+export type FixturePerson = Omit<DirectoryPerson, "photoUrl">;
+
+const id = (n: number) => `5e0a1c00-0000-4000-8000-${String(n).padStart(12, "0")}`;
+const SINCE = "2026-03-01T08:00:00Z";
+
+export const FIXTURE_IDS = {
+  ann: id(1),
+  bo: id(2),
+  cy: id(3),
+  dee: id(4),
+  eve: id(5),
+  fay: id(6),
+  gus: id(7),
+  hal: id(8),
+} as const;
+
+export const FIXTURE_PEOPLE: readonly FixturePerson[] = [
+  { id: FIXTURE_IDS.ann, name: "Ann Lee", emails: ["ann.lee@acme.test"], xmppUsername: "ann.lee", jobTitle: "Engineering lead", companyName: "Acme", location: "Berlin" },
+  { id: FIXTURE_IDS.bo, name: "Bo Chen", emails: ["bo.chen@acme.test", "bo@home.test"], jobTitle: "Designer", companyName: "Acme" },
+  { id: FIXTURE_IDS.cy, name: "Cy Park", emails: ["cy@globex.test"], xmppUsername: "cy@chat.globex.test", jobTitle: "Buyer", companyName: "Globex" },
+  { id: FIXTURE_IDS.dee, name: "Dee Quinn", emails: ["dee@partner.test"], companyName: "Initech", isExternal: true, recordClass: "external" },
+  { id: FIXTURE_IDS.eve, name: "", emails: ["eve.stone@globex.test"], xmppUsername: "eve.stone", companyName: "Globex" },
+  { id: FIXTURE_IDS.fay, name: "Fay Ruiz", emails: ["fay.ruiz@acme.test"], xmppUsername: "fay.ruiz", companyName: "Acme", location: "Lisbon" },
+  { id: FIXTURE_IDS.gus, name: "Gus Ortega", emails: ["gus@acme.test"], xmppUsername: "gus", companyName: "Acme" },
+  { id: FIXTURE_IDS.hal, name: "Hal Berg", emails: ["hal@initech.test"], xmppUsername: "hal", companyName: "Initech" },
+];
+
+/** The presence service's record of each fixture person: every kind the client tells apart. */
+export const FIXTURE_PRESENCE: Readonly<Record<string, Record<string, unknown>>> = {
+  [FIXTURE_IDS.ann]: { availability: "busy", source: "manual", since: SINCE, status: { text: "Heads down" } },
+  [FIXTURE_IDS.bo]: { activity: "ooo", availability: "available", source: "calendar", since: SINCE },
+  [FIXTURE_IDS.cy]: { availability: "unknown", source: "idle", since: SINCE },
+  [FIXTURE_IDS.dee]: { availability: "available", source: "activity", since: "sometime" },
+  [FIXTURE_IDS.eve]: { activity: "call", source: "video", since: SINCE },
+  [FIXTURE_IDS.fay]: { activity: "meeting", source: "calendar", since: SINCE, status: { text: "Quarterly review" } },
+  [FIXTURE_IDS.gus]: { availability: "offline", source: "activity", since: SINCE },
+  [FIXTURE_IDS.hal]: { availability: "away", source: "idle", since: SINCE },
+};
+
+const ORGS = ["Acme", "Globex", "Initech"];
+const AVAILABILITY = ["available", "busy", "away", "offline"];
+
+/** n people of three organisations, every second with a chat user name, all with presence. */
+export function generatedPeople(n: number): FixturePerson[] {
+  return Array.from({ length: n }, (_, i) => {
+    const label = String(i + 1).padStart(3, "0");
+    const person: FixturePerson = { id: id(1000 + i), name: `Person ${label}`, emails: [`person${label}@acme.test`], companyName: ORGS[i % ORGS.length] };
+    if (i % 2 === 0) person.xmppUsername = `person${label}`;
+    return person;
+  });
+}
+
+/** Puts the fixture people (and `generated` more) into the directory, its search and the presence service. */
+export function seedPeople(api: ProductApi, generated = 0): FixturePerson[] {
+  const extra = generatedPeople(generated);
+  const all = [...FIXTURE_PEOPLE, ...extra];
+  for (const person of all) api.setPerson({ ...person });
+  api.directory.setPersons(all.map((p) => ({ ...p })));
+  for (const [personId, record] of Object.entries(FIXTURE_PRESENCE)) api.people.setPresence(personId, record);
+  extra.forEach((p, i) => api.people.setPresence(p.id, { availability: AVAILABILITY[i % AVAILABILITY.length], source: "activity", since: SINCE }));
+  // One photo an avatar shows and one too narrow to be shown.
+  api.people.setPhotoImage(FIXTURE_IDS.ann, 32, 32);
+  api.people.setPhotoImage(FIXTURE_IDS.bo, 31, 200);
+  return all;
+}
