@@ -1,7 +1,7 @@
 import { describe, it, expect } from "vitest";
 import { runInNewContext } from "node:vm";
-import { client } from "@xmpp/client";
-import { startStack } from "./local-stack";
+import { client, xml } from "@xmpp/client";
+import { demoPersonId, startStack } from "./local-stack";
 import { waitForPort } from "./ports";
 import { authorizeUrl, newPkce, signInForTokens } from "./oidc-pages";
 import { createTestCa, CHAT_HOST, PORTAL_HOST, TEST_DOMAIN } from "./test-ca";
@@ -69,6 +69,14 @@ describe("the local stack of npm start", () => {
       const xmpp = connect(String(tokens.body.access_token));
       const jid = await xmpp.start();
       expect(jid.bare().toString()).toBe(alice.jid);
+      // Each demo user's vCard names its directory id, which the directory knows.
+      const bob = stack.users.find((u) => u.username === "bob")!;
+      const card = await xmpp.iqCaller.request(xml("iq", { type: "get", to: bob.jid }, xml("vCard", { xmlns: "vcard-temp" })));
+      const bobId = card.getChild("vCard")?.getChildText("USERID") ?? "";
+      expect(bobId).toBe(demoPersonId("bob"));
+      expect(bobId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-8[0-9a-f]{3}-[0-9a-f]{12}$/);
+      const person = await fetch(`${stack.url}/dir/api/persons/${bobId}`, { headers: { Authorization: `Bearer ${tokens.body.access_token}` } });
+      expect(await person.json()).toMatchObject({ person: { id: bobId, xmppUsername: "bob", emails: ["bob@tarnel.test"] } });
       await xmpp.stop();
 
       await stack.stop();

@@ -1,7 +1,7 @@
 // The local stack behind `npm start`: a private Prosody, the sign-in provider with demo users, the
 // product API test server and the web app's Vite dev server, all on one loopback origin (plain
 // HTTP, or HTTPS under a test host name); the WebSocket to Prosody is proxied so the page stays same-origin.
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { Socket } from "node:net";
@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer, type ViteDevServer } from "vite";
-import { ProsodyServer, type ProsodyInfo } from "./prosody";
+import { ProsodyServer, writeVCard, type ProsodyInfo } from "./prosody";
 import { IdentityProvider, type ProviderUser, type Realm } from "./identity-provider";
 import { ProductApi } from "./product-api";
 import { NtfyServer } from "./ntfy";
@@ -92,9 +92,22 @@ export function demoUser(username: string): ProviderUser {
     password: `${username}-${randomBytes(4).toString("hex")}`,
     name: `${name} Tarnel`,
     email: `${username}@tarnel.test`,
-    person_id: `demo-${username}`,
+    person_id: demoPersonId(username),
     org_path: "tarnel/demo",
   };
+}
+
+/** A demo user's directory id: a UUID fixed by the name, as presence and photos are asked by UUID. */
+export function demoPersonId(username: string): string {
+  const h = createHash("sha256").update(`demo:${username}`).digest("hex");
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-8${h.slice(17, 20)}-${h.slice(20, 32)}`;
+}
+
+/** The user's vCard carries the directory id, and the directory and presence service know the person. */
+function enterDirectory(prosody: ProsodyInfo, productApi: ProductApi, user: ProviderUser): void {
+  writeVCard(prosody, user.username, { fullName: user.name, email: user.email, userId: user.person_id });
+  productApi.setPerson({ id: user.person_id, name: user.name, emails: [user.email], xmppUsername: user.username, companyName: "Tarnel" });
+  productApi.people.setUserPerson(user.username, user.person_id);
 }
 
 export async function startStack(options: LocalStackOptions = {}): Promise<LocalStack> {
@@ -126,6 +139,7 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
     chatLink = options.chatLink ? await TcpProxy.start(prosody.httpPort) : null;
     const chatHttp = chatLink ? `http://127.0.0.1:${chatLink.port}` : prosody.httpUrl;
     const users = demo.map((u) => ({ username: u.username, password: u.password, jid: prosody.ensureTokenAccount(u.username) }));
+    for (const u of demo) enterDirectory(prosody.info(), productApi, u);
     // A built site has no proxy in front of Prosody: the page opens the WebSocket to it directly.
     const env = options.build ? { ...stackEnv(url, prosody.info(), realm, ntfy.url), XMPP_SERVICE: `${chatHttp.replace(/^http/, "ws")}/xmpp-websocket` } : stackEnv(url, prosody.info(), realm, ntfy.url);
     if (!options.build) vite = await withBuildEnv(options.buildEnv?.(url), () => startDevServer(http, env, chatHttp, cacheDir, options));
@@ -149,6 +163,7 @@ export async function startStack(options: LocalStackOptions = {}): Promise<Local
       env,
       addUser(user) {
         realm.addUser(user);
+        enterDirectory(prosody.info(), productApi, user);
         return { username: user.username, password: user.password, jid: prosody.ensureTokenAccount(user.username) };
       },
       stop: () =>

@@ -271,3 +271,20 @@ export function writeAccount(info: ProsodyInfo, username: string, token: string 
 }
 
 registerAccountWriter("prosody", writeAccount);
+
+/** Puts a vCard with a person id (USERID) and names into the account's storage, as a directory sync would. */
+export function writeVCard(info: ProsodyInfo, username: string, card: { fullName?: string; email?: string; userId?: string }): void {
+  const ids = prosodyIds();
+  const hostDir = join(info.dir, "data", encodePath(info.domain));
+  const dir = join(hostDir, "vcard");
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, encodePath(username) + ".dat");
+  const fields = [
+    ["FN", card.fullName],
+    ["EMAIL", card.email],
+    ["USERID", card.userId],
+  ].filter((f): f is [string, string] => !!f[1]);
+  const children = fields.map(([tag, text], i) => `\t[${i + 1}] = { ["name"] = ${luaString(tag)}; ["attr"] = {}; [1] = ${luaString(text)}; };\n`).join("");
+  writeFileSync(file, `return {\n\t["name"] = "vCard";\n\t["attr"] = { ["xmlns"] = "vcard-temp"; };\n${children}};\n`);
+  if (ids) for (const p of [hostDir, dir, file]) chownSync(p, ids.uid, ids.gid);
+}

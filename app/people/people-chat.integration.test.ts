@@ -87,8 +87,14 @@ describe.each(eachServer())("the people adapter on %s", (_, server) => {
     expect(plain).toEqual({ id: carl.user.jid, displayName: carl.user.username, email: carl.user.jid, internal: true, favorite: false, tags: [], kind: "person" });
     expect(await people.presence(carl.user.jid)).toBeNull();
     await people.person(bob.user.jid);
+    await people.timeline(bob.user.jid);
+    await people.timeline(carl.user.jid);
     expect(chat.asked).toEqual([bob.user.jid, carl.user.jid]);
     expect(api.calls.map((c) => c.path)).toEqual([`/dir/api/persons/${BOB_ID}`]);
+    expect(svc.requestsOf("timeline").map((r) => r.path)).toEqual([
+      `/dir/api/person-index/persons/${BOB_ID}/timeline`,
+      `/dir/api/person-index/persons/${encodeURIComponent(carl.user.jid)}/timeline`,
+    ]);
   });
 
   it.each([

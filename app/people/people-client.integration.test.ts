@@ -359,9 +359,11 @@ describe("own presence, timeline and photos", () => {
     ["a picture above the limit", `data:image/png;base64,${"A".repeat(AVATAR_UPLOAD_LIMIT)}`, null, "Could not update your picture (413)"],
     ["a refused upload", "data:image/png;base64,AAAA", { status: 500 }, "Could not update your picture (500)"],
     ["an answer that is no JSON", "data:image/png;base64,AAAA", { notJson: true }, "Could not update your picture"],
-  ])("uploads %s", async (_name, dataUrl, sw, failure) => {
+    ["an unreachable server", "data:image/png;base64,AAAA", "unreachable", "Could not update your picture"],
+  ] as const)("uploads %s", async (_name, dataUrl, sw, failure) => {
     svc.setUserPerson(TOKEN, VIEWER);
-    if (sw) svc.fail("avatar-upload", sw);
+    if (sw === "unreachable") runtime.productApiBase = `http://127.0.0.1:${await freePort()}`;
+    else if (sw) svc.fail("avatar-upload", sw);
     const people = adapter();
     const upload = people.uploadAvatar(dataUrl);
     if (failure) {
@@ -418,6 +420,18 @@ describe("on the seeded directory", () => {
     clock.advance(400);
     const p = await asked;
     expect(p && [p.status, p.source, p.detail?.customStatus]).toEqual(status ? [status, source, text] : null);
+  });
+
+  it("polls the 500 generated people beside the named ones, skipping the record without a time", async () => {
+    const all = seedPeople(api, 500);
+    const events: PresenceChangedEvent[] = [];
+    const off = adapter().stream(all.map((p) => p.id)).on((e) => events.push(e));
+    clock.advance(400);
+    await waitFor(() => events.length === all.length - 1, 5_000, "every event");
+    expect(svc.requestsOf("presence").map((r) => r.ids.length)).toEqual([100, 100, 100, 100, 100, 8]);
+    expect(events.some((e) => e.presence.personId === F.dee)).toBe(false);
+    expect(new Set(all.map((p) => p.companyName)).size).toBe(3);
+    off();
   });
 
   it.each([
