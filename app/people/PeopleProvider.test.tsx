@@ -2,7 +2,7 @@
 import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
 import { useEffect, useImperativeHandle, type ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Capabilities, PeopleClient, Person } from "./people-client";
+import type { Capabilities, PeopleClient, Person } from "./people-records";
 import PeopleOverlays from "./PeopleOverlays";
 import {
   PeopleProvider,

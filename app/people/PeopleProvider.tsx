@@ -13,7 +13,7 @@ import {
 } from "react";
 import type { PersonRef } from "../workspace/personRef";
 import { createHintStore, createIdentityCache, openEventLink, type HintStore, type IdentityCache } from "./identity";
-import type { ActionSlot, Capabilities, PeopleClient, Person, TimelineEvent } from "./people-client";
+import type { ActionSlot, Capabilities, PeopleClient, Person, TimelineEvent } from "./people-records";
 import { onPeopleCatalog, PEOPLE_MESSAGES, type PeopleCatalog, type PeopleLocale } from "./texts";
 
 export interface Tenant {

@@ -1,5 +1,5 @@
 // Why an action on a person cannot be used right now; null means it can.
-import type { ActionSlot, Person } from "./people-client";
+import type { ActionSlot, Person } from "./people-records";
 import type { UnavailableReason } from "./texts";
 
 export interface SlotAvailabilityInput {

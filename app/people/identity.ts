@@ -1,6 +1,6 @@
 // The per-context identity cache and the hint counters the avatar keeps.
 import { personRefKey, type PersonRef } from "../workspace/personRef";
-import type { Person, TimelineEvent } from "./people-client";
+import type { Person, TimelineEvent } from "./people-records";
 
 export interface IdentityCache {
   resolve(ref: PersonRef): Promise<Person>;

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { aiUnavailableReason, slotUnavailableReason, type SlotAvailabilityInput } from "./availability";
 import { createHintStore, createIdentityCache, openEventLink } from "./identity";
-import type { ActionSlot, Person, PersonPresence, PresenceStatus } from "./people-client";
+import type { ActionSlot, Person, PersonPresence, PresenceStatus } from "./people-records";
 import { describePresence, flattenPresence, presenceBucket, type FlatPresence } from "./presence";
 import { PEOPLE_STRINGS_EN } from "./texts";
 

@@ -1,5 +1,5 @@
 // Presence buckets and the one-line presence text every people screen shows.
-import type { PersonPresence, PresenceDetail, PresenceSource, PresenceStatus } from "./people-client";
+import type { PersonPresence, PresenceDetail, PresenceSource, PresenceStatus } from "./people-records";
 import { peopleText, type PeopleCatalog } from "./texts";
 
 export type PresenceBucket = "available" | "busy" | "dnd" | "away" | "offline";
