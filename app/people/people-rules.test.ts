@@ -155,6 +155,19 @@ describe("createHintStore", () => {
     createHintStore().write("hint:v", 3);
     expect(createHintStore().read("hint:v")).toBe(3);
   });
+  it("keeps counts in memory, per store, without local storage", () => {
+    vi.stubGlobal("localStorage", undefined);
+    try {
+      const store = createHintStore();
+      expect(store.read("hint:v")).toBe(0);
+      store.write("hint:v", 2);
+      expect(store.read("hint:v")).toBe(2);
+      expect(createHintStore().read("hint:v")).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(localStorage.getItem("hint:v")).toBeNull();
+  });
 });
 
 describe("openEventLink", () => {
