@@ -88,6 +88,9 @@ describe("PeopleProvider context", () => {
     rerenderWith({ client, viewerId: "p9", onDelegateChange });
     expect(value().identity).not.toBe(first.identity);
     expect(value()).toMatchObject({ viewerId: "p9", delegate: null });
+    const onChangePicture = () => {};
+    rerenderWith({ client, onChangePicture });
+    expect(value()).toMatchObject({ onChangePicture, onChangePictureByHost: onChangePicture });
   });
 
   it("drops a capabilities answer that comes after the client changed, and a failure gives null", async () => {
