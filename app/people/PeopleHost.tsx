@@ -3,6 +3,7 @@
 // people screens below it, and draws its children unchanged.
 import { createContext, useContext, useMemo, type ReactNode } from "react";
 import type { ChatClient } from "../engine/client/ChatClient";
+import { PeopleBridgeContext, type PeopleBridge } from "./PeopleProvider";
 import { signOutHere } from "./sign-out";
 
 /** A directory person as the ticket action receives it. */
@@ -45,7 +46,12 @@ export function PeopleHost({ children, ...inputs }: PeopleHostProps) {
     () => ({ viewerId, client, mucDomain, getToken, locale, onChat, onTask, onTicket, onMeeting, onSchedule }),
     [viewerId, client, mucDomain, getToken, locale, onChat, onTask, onTicket, onMeeting, onSchedule],
   );
-  return <PeopleHostContext.Provider value={value}>{children}</PeopleHostContext.Provider>;
+  const bridge = useMemo<PeopleBridge>(() => ({ viewerId, onSignOut: signOutHere }), [viewerId]);
+  return (
+    <PeopleHostContext.Provider value={value}>
+      <PeopleBridgeContext.Provider value={bridge}>{children}</PeopleBridgeContext.Provider>
+    </PeopleHostContext.Provider>
+  );
 }
 
 /** What the nearest `PeopleHost` was handed, as of its latest render; null outside one. */
@@ -53,16 +59,4 @@ export function usePeopleHost(): PeopleHostInputs | null {
   return useContext(PeopleHostContext);
 }
 
-/** What the people screens read of their host. */
-export interface PeopleContext {
-  viewerId: string;
-  /** Expires the sign-on cookies, wipes the session and leaves for the portal, else reloads. */
-  onSignOut: () => Promise<void>;
-}
-
-export function usePeople(): PeopleContext {
-  const host = useContext(PeopleHostContext);
-  if (!host) throw new Error("usePeople must be used inside <PeopleProvider>");
-  const viewerId = host.viewerId;
-  return useMemo(() => ({ viewerId, onSignOut: signOutHere }), [viewerId]);
-}
+export { usePeople } from "./PeopleProvider";

@@ -1,0 +1,14 @@
+// The overlays module, loaded apart from the first screens. Its hosts fill the handles as they
+// arrive; until one is mounted its handle stays empty and calls for it do nothing.
+import { useEffect, useRef } from "react";
+import type { PeopleOverlaysProps } from "./PeopleProvider";
+
+export default function PeopleOverlays({ onReady }: PeopleOverlaysProps) {
+  const told = useRef(false);
+  useEffect(() => {
+    if (told.current) return;
+    told.current = true;
+    onReady();
+  }, [onReady]);
+  return null;
+}
