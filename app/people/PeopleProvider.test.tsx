@@ -13,6 +13,7 @@ import {
   type PeopleProviderProps,
 } from "./PeopleProvider";
 import { peopleText } from "./texts";
+import { deferred } from "../../test/support/deferred";
 
 afterEach(() => {
   cleanup();
@@ -23,15 +24,6 @@ afterEach(() => {
 const person = (id: string): Person => ({ id, displayName: id, email: `${id}@x.test`, internal: true, favorite: false, tags: [], kind: "person" });
 const caps = (tenantId: string): Capabilities => ({ tenantId, providers: [], flags: { guestVideo: false, externalSharing: false } });
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Only what the provider itself calls of a client. */
 function fakeClient(capabilities: () => Promise<Capabilities> = async () => caps("t1")) {

@@ -3,18 +3,10 @@ import { act, cleanup, render } from "@testing-library/react";
 import { StrictMode, type ComponentType } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { lazyComponent } from "./lazyComponent";
+import { deferred } from "../../test/support/deferred";
 
 afterEach(cleanup);
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Props = { who: string; n: number };
 const Real: ComponentType<Props> = ({ who, n }) => <span>{`${who}:${n}`}</span>;
