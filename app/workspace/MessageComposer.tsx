@@ -168,12 +168,15 @@ export const MessageComposer = memo(function MessageComposer(props: MessageCompo
   );
 
   const drafts = useMemo(() => new DraftKeeper(), []);
-  const saveDraft = useCallback(() => {
-    const el = editor.current;
-    const key = live.current.draftKey;
-    if (!el || key === undefined) return;
-    drafts.schedule({ key, html: el.innerHTML, empty: !hasTextIn(editorText(el)) });
-  }, [drafts]);
+  const saveDraft = useCallback(
+    (text?: string) => {
+      const el = editor.current;
+      const key = live.current.draftKey;
+      if (!el || key === undefined) return;
+      drafts.schedule({ key, html: el.innerHTML, empty: !hasTextIn(text ?? editorText(el)) });
+    },
+    [drafts],
+  );
 
   /** After any change of the content: the derived state, the draft and the typing notice. */
   const changed = useCallback(() => {
@@ -181,7 +184,7 @@ export const MessageComposer = memo(function MessageComposer(props: MessageCompo
     if (!el) return;
     const text = editorText(el);
     refresh(text);
-    saveDraft();
+    saveDraft(text);
     live.current.onTyping?.();
   }, [refresh, saveDraft]);
 
