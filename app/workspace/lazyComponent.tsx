@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, type ComponentType } from "react";
+import type { JitsiFrameProps } from "../dialogs/JitsiFrame";
 import type { NewChatDialogProps } from "./NewChatDialog";
 import type { ThreadPanelProps } from "./thread/ThreadPanel";
 
@@ -60,3 +61,6 @@ export const ThreadPanel = lazyComponent<ThreadPanelProps>(() => import("./threa
 
 /** The new-chat dialog, fetched the first time a new chat is started. */
 export const NewChatDialog = lazyComponent<NewChatDialogProps>(() => import("./NewChatDialog"));
+
+/** The meeting frame, fetched the first time a meeting is shown. */
+export const JitsiFrame = lazyComponent<JitsiFrameProps>(() => import("../dialogs/JitsiFrame"));
