@@ -49,6 +49,8 @@ describe("quick composer in Chromium", () => {
       check(b, a);
       await page.keyboard.press("Escape");
       await expect.poll(() => card(page).count()).toBe(0);
+      // Cancelled, the focus goes to the anchor; without one it moves nowhere.
+      expect(await activeLabel(page)).toBe(anchor ?? "body");
     }
     await page.close();
   });
@@ -107,6 +109,7 @@ describe("quick composer in Chromium", () => {
     await h.screenshot(page, "people-composer-discard");
     await page.getByRole("button", { name: "Keep editing" }).click();
     expect(await question.count()).toBe(0);
+    expect(await activeLabel(page)).toMatch(/message$/);
     expect(await page.getByRole("textbox", { name: "Message" }).inputValue()).toBe("half a thought");
 
     await page.getByRole("button", { name: "Cancel" }).click();
