@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, type ComponentType } from "react";
 import type { NewChatDialogProps } from "./NewChatDialog";
 import type { ThreadPanelProps } from "./thread/ThreadPanel";
+import type { CallInviteDialogProps } from "../dialogs/CallInviteDialog";
 
 export type ComponentLoader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -60,3 +61,6 @@ export const ThreadPanel = lazyComponent<ThreadPanelProps>(() => import("./threa
 
 /** The new-chat dialog, fetched the first time a new chat is started. */
 export const NewChatDialog = lazyComponent<NewChatDialogProps>(() => import("./NewChatDialog"));
+
+/** The call's guest invitations, fetched the first time the banner's Invite is pressed. */
+export const CallInviteDialog = lazyComponent<CallInviteDialogProps>(() => import("../dialogs/CallInviteDialog"));
