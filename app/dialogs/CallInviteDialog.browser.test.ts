@@ -19,7 +19,7 @@ afterEach(() => api.resetCalls());
 afterAll(() => api.stop());
 
 const ROOM = "dm-ada-bob";
-type Win = { __mountInvite(room: string): void; __mountInvitees(): void; __mode(m: "light" | "dark"): void; __log: Array<{ call: string; arg?: unknown }> };
+type Win = { __mountInvite(room: string): void; __setRoom(room: string): void; __mountInvitees(): void; __mode(m: "light" | "dark"): void; __log: Array<{ call: string; arg?: unknown }> };
 
 const dialog = (page: Page) => page.getByRole("dialog", { name: en["meet.inviteTitle"] });
 const emailField = (page: Page) => dialog(page).getByLabel(en["meet.inviteEmail"]);
@@ -167,6 +167,41 @@ describe("the call invitation dialog", () => {
     expect(api.invitesOf(ROOM).find((i) => i.id === open.id)!.revoked_at).toBeUndefined();
     expect((await logOf(page)).length).toBe(1);
     dropRefusals(500, 1);
+    await page.close();
+  });
+
+  it("lists the new room's invitations when the room changes, drops an older answer, and keeps the list when listing fails", async () => {
+    const CY = "dm-ada-cy";
+    api.addInvite(ROOM, { email: "old@guest.test" });
+    api.addInvite(CY, { email: "cy@guest.test" });
+    const row = (email: string) => `${email} · 0/1\n${en["meet.inviteRevoke"]}`;
+    const page = await openDialog();
+    await expect.poll(() => rows(page).allInnerTexts()).toEqual([row("old@guest.test")]);
+
+    // The listing for the room left behind is answered only after the one for the room returned to.
+    const releaseCy = api.holdCall("list");
+    const cyAnswered = page.waitForResponse((r) => r.url().includes(`/api/calls/${CY}/invites`));
+    await page.evaluate((room) => (window as unknown as Win).__setRoom(room), CY);
+    await expect.poll(() => api.calls.some((c) => c.route === "list" && c.path.includes(CY))).toBe(true);
+    api.holdCall("list")();
+    await page.evaluate((room) => (window as unknown as Win).__setRoom(room), ROOM);
+    await page.waitForResponse((r) => r.url().includes(`/api/calls/${ROOM}/invites`));
+    releaseCy();
+    await cyAnswered;
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await rows(page).allInnerTexts()).toEqual([row("old@guest.test")]);
+    await page.evaluate((room) => (window as unknown as Win).__setRoom(room), CY);
+    await expect.poll(() => rows(page).allInnerTexts()).toEqual([row("cy@guest.test")]);
+
+    api.answerCall("list", { status: 503, body: { error: "down" } });
+    const refused = page.waitForResponse((r) => r.url().includes(`/api/calls/${CY}/invites`) && r.status() === 503);
+    await create(page);
+    await refused;
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(api.invitesOf(CY)).toHaveLength(2);
+    expect(await rows(page).allInnerTexts()).toEqual([row("cy@guest.test")]);
+    expect(await dialog(page).getByRole("alert").count()).toBe(0);
+    dropRefusals(503, 1);
     await page.close();
   });
 

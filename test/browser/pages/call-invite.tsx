@@ -33,9 +33,12 @@ const render = (node: ReactNode) => {
 // One operation for the dialog's life, as the workspace hands it.
 const getToken = async () => "ada-token";
 
-function Invite({ room }: { room: string }) {
+function Invite(props: { room: string }) {
   const t = useTranslate();
   const [open, setOpen] = useState(false);
+  // The call's meeting room can change while the dialog is open.
+  const [room, setRoom] = useState(props.room);
+  w.__setRoom = setRoom;
   return (
     <main>
       <button type="button" onClick={() => setOpen(true)}>
