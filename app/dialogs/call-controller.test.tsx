@@ -53,6 +53,7 @@ interface World {
   controls: CallControls;
   muted: string[];
   soundOn: boolean;
+  paused: boolean;
   joins: string[];
   rings: number;
   /** Call ids by the names the steps give them. */
@@ -64,7 +65,7 @@ interface World {
 function mount(): World {
   const caches = createOfflineStores(fixedBackend({ kind: "kv", kv: createMemoryKvStore() }));
   const cfg = { service: "ws://x", domain: "chat.test", mucDomain: "conference.test", credentials: async () => ({ username: "me", token: "t" }) };
-  const world = { clients: [], muted: [], soundOn: true, joins: [], rings: 0, ids: new Map(), started: [] } as unknown as World;
+  const world = { clients: [], muted: [], soundOn: true, paused: false, joins: [], rings: 0, ids: new Map(), started: [] } as unknown as World;
   const createClient = () => {
     const c = new CallScriptedClient();
     world.clients.push(c);
@@ -78,7 +79,7 @@ function mount(): World {
         connection: chat.state,
         selfName: "Me",
         soundOn: world.soundOn,
-        paused: false,
+        paused: world.paused,
         muted: world.muted,
         muteCall: [],
         info: (jid) => INFO[jid],
@@ -259,6 +260,28 @@ const STEPS: Step[] = [
     started: true,
   },
   { step: "silent while the switch is off", run: advance(10_000), title: "Calling Bob...", seen: ["out1", "in1", "in2", "out2", "in3"], rings: 0 },
+  {
+    step: "sound on but notifications paused",
+    run: (w) => {
+      w.soundOn = true;
+      w.paused = true;
+      w.rerender();
+      vi.advanceTimersByTime(10_000);
+    },
+    title: "Calling Bob...",
+    seen: ["out1", "in1", "in2", "out2", "in3"],
+    rings: 0,
+  },
+  {
+    step: "unpaused: the ring sounds at once",
+    run: (w) => {
+      w.paused = false;
+      w.rerender();
+    },
+    title: "Calling Bob...",
+    seen: ["out1", "in1", "in2", "out2", "in3"],
+    rings: 1,
+  },
   {
     step: "the other side declines",
     run: (w) => signal(w, "bob", "decline", "out3"),

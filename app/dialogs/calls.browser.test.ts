@@ -204,7 +204,8 @@ describe("calls between two pages on Prosody", () => {
     const { a, b } = await aliceRingsBob({ muted: true });
     await expect.poll(() => rings(a)).toBeGreaterThan(1);
     expect(await rings(b)).toBe(0);
-    await press(a, "Cancel");
+    // Escape outside any field cancels a ringing outgoing call.
+    await a.keyboard.press("Escape");
     await titled(b, "Missed call");
     expect(await rings(b)).toBe(0);
   }, 90_000);
