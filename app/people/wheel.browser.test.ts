@@ -5,7 +5,10 @@ import type { WheelSetup } from "../../test/browser/pages/people-wheel";
 import { placeSlotLabel, WHEEL_RADII } from "./wheelGeometry";
 
 let h: BrowserHarness;
+/** The page the helpers below work on: a mouse page, or for touch cases one with a touch screen. */
 let page: Page;
+let mousePage: Page;
+let touchPage: Page;
 
 const VIEW = { width: 1000, height: 760 };
 const SLOT_ANGLES = [-90, -45, 0, 45, 90, 135, 180, 225];
@@ -77,8 +80,10 @@ const DE = ["Chat", "Mail", "Video", "Teilen", "Aufgabe", "Ticket", "Besprechung
 
 beforeAll(async () => {
   h = await startBrowserHarness();
-  page = await h.open("people-wheel", VIEW);
-  await page.waitForFunction(() => typeof window.wheel?.set === "function");
+  mousePage = await h.open("people-wheel", VIEW);
+  touchPage = await h.open("people-wheel", VIEW, { hasTouch: true });
+  for (const p of [mousePage, touchPage]) await p.waitForFunction(() => typeof window.wheel?.set === "function");
+  page = mousePage;
 });
 afterAll(async () => {
   await h?.close();
@@ -90,7 +95,8 @@ describe("ActionWheel in Chromium", () => {
     ["desktop-de", false, "de", 304],
     ["touch-en", true, "en", 296],
     ["touch-de", true, "de", 296],
-  ])("draws the %s wheel with measured labels inside their sectors and apart, and keeps the screenshot", async (name, touch, locale, size) => {
+  ])("draws the %s wheel with measured labels apart, and keeps the screenshot", async (name, touch, locale, size) => {
+    page = touch ? touchPage : mousePage;
     await show({
       form: "wheel",
       touch,
@@ -112,7 +118,11 @@ describe("ActionWheel in Chromium", () => {
         if (other !== s) expect(overlap(s.label, other.label) || overlap(s.label, other.icon), `${s.slot} on ${other.slot}`).toBe(false);
       }
     }
+    // The dock is taller where the pointer is coarse.
+    const dock = (await page.locator("#pqdock").boundingBox())!;
+    expect([dock.height, dock.width >= 160 && dock.width <= 240]).toEqual([touch ? 44 : 36, true]);
     await h.screenshot(page, `people-wheel-${name}`);
+    page = mousePage;
   });
 
   it("measures and places the labels again when the language changes and changes back", async () => {
