@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startBrowserHarness, type BrowserHarness } from "../../test/browser/harness";
 import type { WheelSetup } from "../../test/browser/pages/people-wheel";
@@ -85,6 +85,9 @@ beforeAll(async () => {
   for (const p of [mousePage, touchPage]) await p.waitForFunction(() => typeof window.wheel?.set === "function");
   page = mousePage;
 });
+beforeEach(() => {
+  page = mousePage;
+});
 afterAll(async () => {
   await h?.close();
 });
@@ -122,7 +125,6 @@ describe("ActionWheel in Chromium", () => {
     const dock = (await page.locator("#pqdock").boundingBox())!;
     expect([dock.height, dock.width >= 160 && dock.width <= 240]).toEqual([touch ? 44 : 36, true]);
     await h.screenshot(page, `people-wheel-${name}`);
-    page = mousePage;
   });
 
   it("measures and places the labels again when the language changes and changes back", async () => {
@@ -138,7 +140,9 @@ describe("ActionWheel in Chromium", () => {
     expect(english.stacks.map((s) => s.radius)).toEqual(placedFor(english));
     expect(german.stacks.map((s) => s.radius)).toEqual(placedFor(german));
     const byDefault = placeSlotLabel(WHEEL_RADII.desktop, [{ slotIndex: 6, labelWidth: 40 }])[0].radius;
-    expect([at(english, "schedule").radius, at(german, "schedule").radius].filter((r) => r !== byDefault)).toHaveLength(2);
+    // "Meeting" and "Besprechung" are both wider than the default and stand elsewhere.
+    expect(at(english, "schedule").radius).not.toBe(byDefault);
+    expect(at(german, "schedule").radius).not.toBe(byDefault);
     expect(at(german, "schedule").radius).not.toBe(at(english, "schedule").radius);
     expect(at(german, "chat").radius).toBe(at(english, "chat").radius);
     await show({ locale: "en" });
