@@ -8,18 +8,17 @@ import { JidAvatar, type AvatarSize } from "./JidAvatar";
 import { useMergedContacts } from "./mergedContacts";
 import { OwnAvatar } from "./OwnAvatar";
 import { PeopleHost, usePeople, usePeopleHost, type PeopleHostInputs } from "./PeopleHost";
+import { PeopleTestHost } from "./testing/PeopleTestHost";
 import type { PeopleContextValue } from "./PeopleProvider";
 
 afterEach(cleanup);
 
-/** jsdom reports colours as rgb(): the same conversion for an expected hue at 42 % saturation and lightness. */
-function hslRgb(h: number): string {
-  const probe = document.createElement("span");
-  probe.style.background = `hsl(${h} 42% 42%)`;
-  return probe.style.background;
-}
+const hueOf = (el: Element) => (el as HTMLElement).style.getPropertyValue("--pq-hue");
+const settle = () => act(async () => new Promise<void>((go) => setTimeout(go, 0)));
 
 describe("JidAvatar", () => {
+  const show = (props: Parameters<typeof JidAvatar>[0]) => render(<JidAvatar {...props} />, { wrapper: PeopleTestHost });
+
   it.each<[AvatarSize | undefined, number]>([
     ["xs", 20],
     ["sm", 24],
@@ -28,30 +27,37 @@ describe("JidAvatar", () => {
     ["xl", 56],
     ["xxl", 56],
     ["cover", 56],
-  ])("size %s is %ipx wide", (size, px) => {
-    const { container } = render(<JidAvatar jid="ann@acme.test" size={size} />);
-    const disc = container.firstElementChild as HTMLElement;
-    expect([disc.style.width, disc.style.height]).toEqual([`${px}px`, `${px}px`]);
+  ])("size %s draws the %ipx avatar in an inline box", (size, px) => {
+    const { container } = show({ jid: "ann@acme.test", size });
+    const wrapper = container.firstElementChild as HTMLElement;
+    expect([wrapper.className, wrapper.querySelector(".pq-avatar")?.getAttribute("data-size")]).toEqual(["jid-avatar", String(px)]);
   });
 
-  it.each<[string, string | undefined, string]>([
-    ["the name's first letter", "  émile", "É"],
-    ["the local part's without a name", undefined, "A"],
-    ["the local part's for a blank name", "  ", "A"],
-  ])("shows %s", (_name, name, initial) => {
-    const { container } = render(<JidAvatar jid="ann@acme.test" name={name} />);
-    expect(container.textContent).toBe(initial);
-  });
-
-  it("wears the hue the avatar of the same address wears before it resolves", () => {
-    const disc = render(<JidAvatar jid="zoë@acme.test" />).container.firstElementChild as HTMLElement;
-    expect(disc.style.background).toBe(hslRgb(avatarHue("id:zoë@acme.test")));
+  it.each<[string, string, string | undefined, string, string, string]>([
+    ["a chat address, named while it resolves", "ann@acme.test", "  Émile Zola", "ÉZ", "AN", "button"],
+    ["a chat address without a name", "ann@acme.test", undefined, "", "AN", "button"],
+    ["a bare nickname", "nickname", undefined, "", "NI", "button"],
+    ["a room at the group-chat domain", "design@muc.example.test", "Design", "DE", "DE", "img"],
+  ])("%s: initials %s → %s → %s", async (_case, jid, name, before, after, role) => {
+    const { container } = show({ jid, name, listItem: true });
+    const el = container.querySelector(".pq-avatar")!;
+    expect([el.textContent, hueOf(el)]).toEqual([before, String(avatarHue(`id:${jid}`))]);
+    await waitFor(() => expect(el.getAttribute("data-loading")).toBeNull());
+    expect([el.textContent, el.getAttribute("role")]).toEqual([after, role]);
   });
 
   it("gives one address one colour and another address another", () => {
-    const colour = (jid: string) => (render(<JidAvatar jid={jid} />).container.firstElementChild as HTMLElement).style.background;
-    expect(colour("ann@acme.test")).toBe(colour("ann@acme.test"));
-    expect(colour("ann@acme.test")).not.toBe(colour("bob@acme.test"));
+    const { container } = render(
+      <>
+        <JidAvatar jid="ann@acme.test" />
+        <JidAvatar jid="ann@acme.test" size="lg" />
+        <JidAvatar jid="bob@acme.test" />
+      </>,
+      { wrapper: PeopleTestHost },
+    );
+    const [a, again, b] = Array.from(container.querySelectorAll(".pq-avatar")).map(hueOf);
+    expect(a).toBe(again);
+    expect(a).not.toBe(b);
   });
 });
 
@@ -183,11 +189,7 @@ describe("PeopleHost's provider", () => {
 describe("usePeople and OwnAvatar", () => {
   const host = (viewerId: string) =>
     function Host({ children }: { children?: React.ReactNode }) {
-      return (
-        <PeopleHost viewerId={viewerId} client={() => null} mucDomain="" getToken={async () => null} locale="en">
-          {children}
-        </PeopleHost>
-      );
+      return <PeopleTestHost viewerId={viewerId}>{children}</PeopleTestHost>;
     };
 
   it("gives the host's viewer id, and fails outside a host", () => {
@@ -195,18 +197,22 @@ describe("usePeople and OwnAvatar", () => {
     expect(() => renderHook(() => usePeople())).toThrow("usePeople must be used inside <PeopleProvider>");
   });
 
-  it.each([
-    ["nothing without a viewer id", "", 0],
-    ["the viewer's avatar at the size asked", "p-ann", 1],
-  ])("draws %s", (_name, viewerId, count) => {
-    const Host = host(viewerId);
-    const { container } = render(
-      <Host>
-        <OwnAvatar size={40} name="Ann Lee" />
-      </Host>,
-    );
-    const discs = container.querySelectorAll<HTMLElement>(".own-avatar");
-    expect(discs).toHaveLength(count);
-    if (count) expect([discs[0]!.style.width, discs[0]!.textContent]).toEqual(["40px", "A"]);
+  it("draws nothing before the viewer is known", async () => {
+    const { container } = render(<OwnAvatar size={40} name="Ann Lee" />, { wrapper: host("") });
+    await settle();
+    expect(container.innerHTML).toBe("");
+  });
+
+  it("draws the viewer's avatar at the size asked, named by the placeholder, and as the own avatar once resolved", async () => {
+    const { container } = render(<OwnAvatar size={40} className="own-avatar" name="Ann Lee" photo="/me.png" />, { wrapper: host("p-ann") });
+    const wrapper = container.firstElementChild as HTMLElement;
+    const el = wrapper.querySelector(".pq-avatar")!;
+    expect([wrapper.className, el.getAttribute("data-size"), el.getAttribute("aria-label"), el.querySelector("img")?.getAttribute("src")]).toEqual([
+      "jid-avatar own-avatar",
+      "40",
+      "Ann Lee",
+      "/me.png",
+    ]);
+    await waitFor(() => expect(el.getAttribute("data-interactive")).toBe("false"));
   });
 });
