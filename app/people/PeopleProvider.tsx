@@ -26,12 +26,8 @@ export interface Point {
   y: number;
 }
 
-export interface SurfaceAnchor {
-  x: number;
-  y: number;
-  width?: number;
-  height?: number;
-}
+/** The element a surface opens beside (an avatar), or a rectangle of the page. */
+export type SurfaceAnchor = Element | { x: number; y: number; width?: number; height?: number };
 
 export interface SurfaceRequest {
   surface: string;
