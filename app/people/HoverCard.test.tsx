@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, renderHook, screen, within } from "@testing-library/react";
-import { useEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   HOVER_CARD_HEIGHT,
@@ -14,9 +13,10 @@ import {
   type HoverCardState,
 } from "./HoverCard";
 import type { Capabilities, PeopleClient, Person } from "./people-records";
-import { PeopleProvider, type OverlaysModule, type PeopleOverlaysProps } from "./PeopleProvider";
+import { PeopleProvider } from "./PeopleProvider";
 import type { PresenceLine } from "./presence";
-import { testPerson } from "./testing/person";
+import { testPerson, testPersonInFull } from "./testing/person";
+import { recordingOverlays, type OverlayCall } from "./testing/recordingOverlays";
 
 afterEach(() => {
   cleanup();
@@ -101,18 +101,6 @@ const caps = (flags: Partial<Capabilities["flags"]>): Capabilities => ({
   flags: { guestVideo: true, externalSharing: true, ...flags },
 });
 
-/** Overlays whose composer records what it is asked to open. */
-function recordingOverlays(composed: unknown[][]): () => Promise<OverlaysModule> {
-  function Overlays({ handles, onReady }: PeopleOverlaysProps) {
-    useEffect(() => {
-      handles.composer.current = { open: (...args) => composed.push(args) };
-      onReady();
-    }, [handles, onReady]);
-    return null;
-  }
-  return () => Promise.resolve({ default: Overlays });
-}
-
 interface Shown {
   person?: Person | null;
   presence?: PresenceLine | null;
@@ -123,7 +111,7 @@ interface Shown {
 async function showCard({ person, presence, capabilities = null, locale = "en" }: Shown) {
   const anchor = document.createElement("button");
   document.body.append(anchor);
-  const composed: unknown[][] = [];
+  const hosts: OverlayCall[] = [];
   const verbs: unknown[][] = [];
   const surfaces: unknown[] = [];
   const row = vi.fn();
@@ -133,9 +121,9 @@ async function showCard({ person, presence, capabilities = null, locale = "en" }
       tenant={{ id: "t", tier: "pro" }}
       locale={locale}
       now={NOW}
-      loadOverlays={recordingOverlays(composed)}
+      loadOverlays={async () => recordingOverlays(hosts)}
       onVerb={(slot, p) => verbs.push([slot, p.id])}
-      onSurfaceRequest={(r) => surfaces.push({ surface: r.surface, trigger: r.trigger, person: (r.person as Person).id })}
+      onSurfaceRequest={(r) => surfaces.push({ surface: r.surface, trigger: r.trigger, person: (r.person as Person).id, atAvatar: r.anchor === anchor })}
     >
       <div onClick={row} onKeyDown={row} onPointerDown={row}>
         <HoverCard person={person} presence={presence} placeholder={{ name: "Pending Person" }} anchor={anchor} open onKeepOpen={() => {}} onCardLeave={() => {}} />
@@ -147,7 +135,7 @@ async function showCard({ person, presence, capabilities = null, locale = "en" }
     await new Promise((go) => setTimeout(go, 0));
   });
   const card = screen.getByRole("dialog");
-  return { card, anchor, composed, verbs, surfaces, row, view };
+  return { card, anchor, hosts, verbs, surfaces, row, view };
 }
 
 const buttons = (card: HTMLElement) =>
@@ -163,14 +151,7 @@ const busy: PresenceLine = { state: "busy", line: "Busy — in a call", subline:
 
 describe("HoverCard content", () => {
   it("shows a colleague top to bottom: identity, presence, local time with working hours, next meeting, actions", async () => {
-    const ann = testPerson("p-ann", "Ann Lee", {
-      role: "Engineer",
-      department: "Platform",
-      timezone: "Europe/Berlin",
-      city: "Berlin",
-      workingHours: { start: "09:00", end: "17:00" },
-      next: { when: "Tue 10:00", title: "Design review" },
-    });
+    const ann = testPersonInFull("p-ann", "Ann Lee");
     const { card } = await showCard({ person: ann, presence: busy });
     expect(card.getAttribute("aria-label")).toBe("Ann Lee");
     expect(lines(card)).toEqual([
@@ -205,13 +186,13 @@ describe("HoverCard content", () => {
   });
 
   it("shows skeleton bars and the placeholder's name while the person is unresolved, and its buttons do nothing", async () => {
-    const { card, composed, verbs, surfaces } = await showCard({ person: null });
+    const { card, hosts, verbs, surfaces } = await showCard({ person: null });
     expect(card.getAttribute("aria-label")).toBe("Pending Person");
     expect(screen.getByTestId("hover-skeleton").children).toHaveLength(3);
     expect(lines(card)).toEqual(["Pending Person"]);
     for (const b of within(card).getAllByRole("button")) fireEvent.click(b);
     await act(async () => undefined);
-    expect([composed, verbs, surfaces]).toEqual([[], [], []]);
+    expect([hosts, verbs, surfaces]).toEqual([[], [], []]);
   });
 
   const CHAT = "No chat with external contacts";
@@ -246,7 +227,7 @@ describe("HoverCard content", () => {
 describe("HoverCard actions", () => {
   it("opens the composer for chat and mail, the video verb, and the person panel, without reaching the row around it", async () => {
     const ann = testPerson("p-ann", "Ann Lee");
-    const { card, composed, verbs, surfaces, row, anchor } = await showCard({ person: ann });
+    const { card, hosts, verbs, surfaces, row } = await showCard({ person: ann });
     const byName = (name: string) => within(card).getByRole("button", { name });
     for (const name of ["Chat", "Mail", "Video", "Open person panel"]) {
       fireEvent.pointerDown(byName(name));
@@ -254,24 +235,23 @@ describe("HoverCard actions", () => {
       fireEvent.keyDown(byName(name), { key: "Enter" });
     }
     await act(async () => undefined);
-    const box = anchor.getBoundingClientRect();
-    const where = { x: box.left, y: box.top, width: box.width, height: box.height };
-    expect(composed.map(([kind, p, a]) => [kind, (p as Person).id, a])).toEqual([
-      ["chat", "p-ann", where],
-      ["mail", "p-ann", where],
+    expect(hosts).toEqual([
+      ["composer", "chat", "p-ann"],
+      ["composer", "mail", "p-ann"],
+      ["panel", "p-ann"],
     ]);
     expect(verbs).toEqual([["video", "p-ann"]]);
-    expect(surfaces).toEqual([{ surface: "panel", trigger: "click", person: "p-ann" }]);
+    expect(surfaces).toEqual([{ surface: "panel", trigger: "click", person: "p-ann", atAvatar: true }]);
     expect(row).not.toHaveBeenCalled();
   });
 
   it("ignores a click on an action with a reason", async () => {
-    const { card, composed, verbs } = await showCard({ person: testPerson("p-x", "Xena", { internal: false }), capabilities: caps({ guestVideo: false }) });
+    const { card, hosts, verbs } = await showCard({ person: testPerson("p-x", "Xena", { internal: false }), capabilities: caps({ guestVideo: false }) });
     fireEvent.click(within(card).getByRole("button", { name: /^Chat — / }));
     fireEvent.click(within(card).getByRole("button", { name: /^Video — / }));
     fireEvent.click(within(card).getByRole("button", { name: "Mail" }));
     await act(async () => undefined);
-    expect([composed.map((c) => c[0]), verbs]).toEqual([["mail"], []]);
+    expect([hosts, verbs]).toEqual([[["composer", "mail", "p-x"]], []]);
   });
 
   it("tells its pointer entering and leaving, and gives the focus back to the avatar when it goes", async () => {

@@ -162,7 +162,7 @@ export function HoverCard({ person, presence, placeholder, anchor, open, onKeepO
   const act = (slot: ActionSlot) => {
     if (!person || !anchor) return;
     if (slot === "video") openVerb("video", person);
-    else openComposer(slot, person, anchorBox(anchor));
+    else openComposer(slot, person, anchor);
   };
 
   return createPortal(
@@ -271,7 +271,7 @@ export function HoverCard({ person, presence, placeholder, anchor, open, onKeepO
         type="button"
         className="pq-card-footer"
         onClick={() => {
-          if (person && anchor) openSurface({ surface: "panel", person, anchor: anchorBox(anchor), trigger: "click" });
+          if (person && anchor) openSurface({ surface: "panel", person, anchor, trigger: "click" });
         }}
       >
         <span>{t("openPanel")}</span>
@@ -285,9 +285,4 @@ export function HoverCard({ person, presence, placeholder, anchor, open, onKeepO
 function measure(anchor: HTMLElement | null) {
   const viewport = { width: window.innerWidth, height: window.innerHeight };
   return hoverCardPosition(anchor ? anchor.getBoundingClientRect() : null, viewport);
-}
-
-function anchorBox(anchor: HTMLElement) {
-  const r = anchor.getBoundingClientRect();
-  return { x: r.left, y: r.top, width: r.width, height: r.height };
 }
