@@ -123,6 +123,33 @@ describe("HoverCard over avatars in Chromium", () => {
     }
   });
 
+  it("never opens from touch: a finger held on a colleague, a tap on a person still unresolved", async () => {
+    const touch = await h.open("people-avatar-card", VIEW, { hasTouch: true });
+    await touch.clock.install({ time: new Date("2026-12-31T13:00:00Z") });
+    await touch.clock.pauseAt(new Date("2026-12-31T13:00:01Z"));
+    await touch.waitForFunction(() => document.querySelectorAll(".pq-avatar:not([data-loading])").length >= 8);
+    const centreOf = async (name: string) => {
+      const box = (await touch.locator(`[data-case="${name}"] .pq-avatar`).boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const ann = await centreOf("ann");
+    const cdp = await touch.context().newCDPSession(touch);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [ann] });
+    await touch.clock.runFor(350);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    // An unresolved person's press opens nothing, so only the pointer type keeps the card shut.
+    const pending = await centreOf("pending");
+    await touch.touchscreen.tap(pending.x, pending.y);
+    await touch.clock.runFor(1000);
+    await touch.waitForTimeout(60);
+    expect(await touch.locator(".pq-card").count()).toBe(0);
+    // The same avatar under the mouse does open it: the page is not simply unable to.
+    await touch.mouse.move(pending.x, pending.y);
+    await touch.clock.runFor(300);
+    await touch.locator('.pq-card[data-state="open"]').waitFor();
+    await touch.close();
+  });
+
   it("places the card beside the avatar and keeps it 8 px inside every viewport edge, whole even inside a clipping row", async () => {
     const cases: Array<[string, (a: DOMRect) => { x: number; y: number }]> = [
       ["ann", (a) => ({ x: a.right + 8, y: a.top - 8 })],
@@ -187,6 +214,26 @@ describe("HoverCard over avatars in Chromium", () => {
     await h.screenshot(page, "people-hover-card-skeleton-dark");
     await page.evaluate(() => window.__setTheme("light"));
     await h.screenshot(page, "people-hover-card-skeleton-light");
+  });
+
+  it("rises 4 px while it fades in, and only fades under reduced motion", async () => {
+    const entry = async () => {
+      await pointTo(avatar("eve"));
+      await page.clock.runFor(300);
+      await expect.poll(cardState).toBe("open");
+      const moves = await page.evaluate(() =>
+        document
+          .querySelector(".pq-card")!
+          .getAnimations()
+          .map((a) => [(a as CSSAnimation).animationName, ((a.effect as KeyframeEffect).getKeyframes()[0] as { transform?: string }).transform ?? "none", a.effect!.getTiming().duration]),
+      );
+      await closeAll();
+      return moves;
+    };
+    expect(await entry()).toEqual([["pq-card-in", "translateY(4px)", 120]]);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    expect(await entry()).toEqual([["pq-card-in", "none", 120]]);
+    await page.emulateMedia({ reducedMotion: null });
   });
 
   it("shows why an external person's chat and video are out, as tooltip and in the buttons' names", async () => {
