@@ -178,6 +178,7 @@ describe("HoverCard over avatars in Chromium", () => {
       expect([Math.round(c.x), Math.round(c.y), c.width], name).toEqual([Math.round(want.x), Math.round(want.y), 336]);
       expect(c.x >= 8 && c.y >= 8 && c.right <= VIEW.width - 8 && c.bottom <= VIEW.height - 8, name).toBe(true);
       expect(whole, name).toBe(true);
+      if (name === "bottom-right") await h.screenshot(page, "people-hover-card-bottom-right");
     }
   });
 
