@@ -244,6 +244,65 @@ describe("Avatar gestures", () => {
   });
 });
 
+describe("Avatar hover card", () => {
+  const cardName = () => screen.queryByRole("dialog")?.getAttribute("aria-label") ?? null;
+  it.each<[string, Person | null, string, string | null]>([
+    ["a colleague under the mouse", person(), "mouse", "Ann Lee"],
+    ["an unresolved person, with the placeholder's name", null, "mouse", "Ann Placeholder"],
+    ["a colleague under a pen", person(), "pen", "Ann Lee"],
+    ["a touch never", person(), "touch", null],
+    ["the own avatar never", person({ id: "p-me" }), "mouse", null],
+    ["a channel never", person({ kind: "channel", internal: false }), "mouse", null],
+  ])("opens 300 ms after the pointer enters: %s", async (_case, who, pointerType, name) => {
+    const { el } = await show({ who });
+    vi.useFakeTimers();
+    fireEvent.pointerEnter(el, { pointerType });
+    act(() => vi.advanceTimersByTime(299));
+    expect(cardName()).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(cardName()).toBe(name);
+  });
+
+  it.each<[string, (el: HTMLElement) => void, number]>([
+    ["a press", (el) => fireEvent.pointerDown(el, { button: 0, pointerId: 1, pointerType: "mouse" }), 0],
+    ["a right-click", (el) => fireEvent.contextMenu(el), 0],
+    ["Enter opening the wheel", (el) => fireEvent.keyDown(el, { key: "Enter" }), 0],
+    ["Escape", () => fireEvent.keyDown(document, { key: "Escape" }), 0],
+    ["leaving the avatar", (el) => fireEvent.pointerLeave(el, { pointerType: "mouse" }), 150],
+  ])("%s starts the fade after %i ms", async (_case, close, wait) => {
+    const { el } = await show({ who: person() });
+    vi.useFakeTimers();
+    fireEvent.pointerEnter(el, { pointerType: "mouse" });
+    act(() => vi.advanceTimersByTime(300));
+    act(() => close(el));
+    if (wait) {
+      act(() => vi.advanceTimersByTime(wait - 1));
+      expect(screen.getByRole("dialog").dataset.state).toBe("open");
+      act(() => vi.advanceTimersByTime(1));
+    }
+    expect(screen.getByRole("dialog").dataset.state).toBe("closing");
+    act(() => vi.advanceTimersByTime(80));
+    expect(cardName()).toBeNull();
+  });
+
+  it("stays open while the pointer moves from the avatar onto the card, and its presses never reach the avatar's row", async () => {
+    const { el, calls, row } = await show({ who: person() });
+    vi.useFakeTimers();
+    fireEvent.pointerEnter(el, { pointerType: "mouse" });
+    act(() => vi.advanceTimersByTime(300));
+    fireEvent.pointerLeave(el, { pointerType: "mouse" });
+    const card = screen.getByRole("dialog");
+    fireEvent.pointerEnter(card, { pointerType: "mouse" });
+    act(() => vi.advanceTimersByTime(5000));
+    expect(card.dataset.state).toBe("open");
+    const panel = screen.getByRole("button", { name: "Open person panel" });
+    fireEvent.pointerDown(panel, { button: 0, pointerId: 2, pointerType: "mouse" });
+    fireEvent.click(panel);
+    expect(calls).toEqual([["panel", "p-ann"]]);
+    expect(row).not.toHaveBeenCalled();
+  });
+});
+
 describe("Avatar photo", () => {
   it("shows the photo fetched for a person without one of their own", async () => {
     await show({ who: person(), avatarPhotos: async (ids) => ids.map((id) => ({ id, url: `/photos/${id}.png`, hash: "h" })) });

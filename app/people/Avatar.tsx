@@ -5,6 +5,7 @@ import { personRefKey, type PersonRef } from "../workspace/personRef";
 import { AvatarSignet } from "./AvatarSignet";
 import { avatarHue, initials } from "./avatarMath";
 import { useAvatarPhoto } from "./avatarPhotos";
+import { HoverCard, useHoverCard } from "./HoverCard";
 import { HINT_LIMIT } from "./identity";
 import type { Person } from "./people-records";
 import { usePeopleContext } from "./PeopleProvider";
@@ -76,6 +77,7 @@ export function Avatar({ person: ref, size = 32, listItem = false, placeholder }
   const press = useRef<Press | null>(null);
   const longPress = useRef<ReturnType<typeof setTimeout> | null>(null);
   const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const card = useHoverCard();
 
   useEffect(
     () => () => {
@@ -100,6 +102,7 @@ export function Avatar({ person: ref, size = 32, listItem = false, placeholder }
 
   const onPointerEnter = (e: PointerEvent<HTMLSpanElement>) => {
     if (e.pointerType === "touch" || !facts.interactive) return;
+    card.enter();
     const key = `hint:${context.viewerId}`;
     const shown = context.hintStore.read(key);
     if (shown >= HINT_LIMIT) return;
@@ -113,6 +116,7 @@ export function Avatar({ person: ref, size = 32, listItem = false, placeholder }
     if (person && !facts.personKind) return; // a channel's press belongs to its row
     e.stopPropagation();
     if (e.button !== 0 || !actionable) return;
+    card.closeCard();
     const touch = e.pointerType === "touch";
     const record: Press = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, touch, opened: false };
     press.current = record;
@@ -174,6 +178,7 @@ export function Avatar({ person: ref, size = 32, listItem = false, placeholder }
     if (person && !facts.personKind) return;
     e.preventDefault();
     e.stopPropagation();
+    card.closeCard();
     open("menu", "menu");
   };
 
@@ -191,7 +196,10 @@ export function Avatar({ person: ref, size = 32, listItem = false, placeholder }
     } else if (e.key === "Enter" || e.key === " ") {
       e.preventDefault();
       if (facts.self) context.openSelfMenu(anchor());
-      else open("wheel", "key");
+      else {
+        card.closeCard();
+        open("wheel", "key");
+      }
     }
   };
 
@@ -201,6 +209,7 @@ export function Avatar({ person: ref, size = 32, listItem = false, placeholder }
   const showDot = facts.personKind && (!person || person.internal);
 
   return (
+    <>
     <span
       ref={element}
       className="pq-avatar"
@@ -217,6 +226,7 @@ export function Avatar({ person: ref, size = 32, listItem = false, placeholder }
       data-interactive={facts.interactive ? "true" : "false"}
       data-list-item={listItem ? "true" : undefined}
       onPointerEnter={onPointerEnter}
+      onPointerLeave={(e) => e.pointerType !== "touch" && facts.interactive && card.scheduleClose()}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -245,5 +255,9 @@ export function Avatar({ person: ref, size = 32, listItem = false, placeholder }
       </span>
       {showDot && <span className="pq-avatar-dot" aria-hidden="true" />}
     </span>
+    {card.state !== "closed" && facts.interactive && (
+      <HoverCard person={person} presence={line} placeholder={placeholder} anchor={element.current} open={card.state === "open"} onKeepOpen={card.keepOpen} onCardLeave={card.scheduleClose} />
+    )}
+    </>
   );
 }

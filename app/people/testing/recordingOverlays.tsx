@@ -6,6 +6,7 @@ import type { OverlaysModule, PeopleOverlaysProps, Point } from "../PeopleProvid
 export type OverlayCall =
   | ["surface", { surface: string; trigger?: string; person: string }]
   | ["panel", string]
+  | ["composer", string, string]
   | ["begin", { trigger: string; point: Point; touch: boolean; person: string }]
   | ["move", Point]
   | ["end", Point]
@@ -24,6 +25,7 @@ export function recordingOverlays(calls: OverlayCall[]): OverlaysModule {
         end: (p) => calls.push(["end", p]),
       };
       handles.panel.current = { open: (person) => calls.push(["panel", idOf(person)]) };
+      handles.composer.current = { open: (kind, person) => calls.push(["composer", kind, idOf(person)]) };
       handles.selfMenu.current = { open: () => calls.push(["self"]) };
       onReady();
     }, [handles, onReady]);
