@@ -9,7 +9,7 @@ import { requestAvatarPhotos, useAvatarPhoto } from "../../app/people/avatarPhot
 import { createPeopleClient, type PeopleClient, type Person } from "../../app/people/people-client";
 import { PeopleProvider } from "../../app/people/PeopleProvider";
 import { useLivePresence } from "../../app/people/useLivePresence";
-import { generatedPeople } from "../../stack/people-fixtures";
+import { generatedPeople, type FixturePerson } from "../../stack/people-fixtures";
 
 export type SentRequest = { route: "presence" | "avatar-photos"; ids: number; status: number };
 export type Mounted = { sent: SentRequest[]; shownLines: number };
@@ -23,7 +23,9 @@ type BenchWindow = Window & {
 };
 const win = window as unknown as BenchWindow;
 
-const PEOPLE: Person[] = generatedPeople(500).map((p) => ({
+// Through JSON, as people come to the page from the directory.
+const DIRECTORY: FixturePerson[] = JSON.parse(JSON.stringify(generatedPeople(500)));
+const PEOPLE: Person[] = DIRECTORY.map((p) => ({
   id: p.id,
   displayName: p.name,
   email: p.emails[0] ?? "",
@@ -46,8 +48,9 @@ window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
   // Read here, so the time measured is the adapter's and React's, not the transfer's.
   const body = await res.text();
   sent.push({ route, ids: (url.searchParams.get("ids") ?? "").split(",").filter(Boolean).length, status: res.status });
+  const copy = new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
   if (route === "presence") presenceReadAt = performance.now();
-  return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+  return copy;
 };
 
 const client: PeopleClient = createPeopleClient({ viewerId: PEOPLE[0]!.id, client: () => null, getToken: async () => "token-of-ana" });
