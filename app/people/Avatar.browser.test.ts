@@ -63,7 +63,7 @@ describe("Avatar in Chromium", () => {
       ["button", "Jörg Weiß, Busy", 0],
       ["button", "Dr. Zoë Park, Away", 0],
       ["button", "Omar Haddad, Offline", 0],
-      ["button", "Ann Lee, Available", 0],
+      ["button", "Ann Lee, Available · as of 09:00", 0],
       ["button", "Eve External", 0],
       ["button", "Pending Person", -1],
       ["img", "design", -1],
@@ -104,15 +104,17 @@ describe("Avatar in Chromium", () => {
     for (const key of ["Shift+F10", "Control+k", "Control+Enter", "Enter"]) await page.keyboard.press(key);
     await page.locator(light(48, "own")).click();
     await page.locator(light(48, "channel")).click({ button: "right" });
+    // Calls made before the overlays module arrived are replayed once it has.
+    await page.waitForFunction(() => window.avatarCalls.length >= 9);
     const got = await calls();
-    expect(got.map((c) => [c[0], (c[1] as { trigger?: string; surface?: string })?.surface, (c[1] as { trigger?: string })?.trigger])).toEqual([
+    expect(got.map((c) => [c[0], (c[1] as { surface?: string })?.surface, (c[1] as { trigger?: string })?.trigger])).toEqual([
       ["begin", undefined, "click"],
       ["move", undefined, undefined],
       ["end", undefined, undefined],
       ["surface", "menu", "menu"],
       ["surface", "menu", "menu"],
       ["surface", "menu", "key"],
-      ["surface", "panel", "key"],
+      ["panel", undefined, undefined],
       ["surface", "wheel", "key"],
       ["self", undefined, undefined],
     ]);

@@ -5,66 +5,27 @@ import { personRefKey, type PersonRef } from "../workspace/personRef";
 import { AvatarSignet } from "./AvatarSignet";
 import { avatarHue, initials } from "./avatarMath";
 import { useAvatarPhoto } from "./avatarPhotos";
-import type { PeopleClient, Person } from "./people-records";
-import { usePerson, type PersonResolver } from "./usePerson";
+import { HINT_LIMIT } from "./identity";
+import type { Person } from "./people-records";
+import { usePeopleContext } from "./PeopleProvider";
+import { useLivePresence } from "./useLivePresence";
+import { usePerson } from "./usePerson";
 import "./people.css";
 
 export const LONG_PRESS_MS = 400;
 export const PRESS_SLOP_PX = 6;
 export const MIN_PHOTO_PX = 32;
 export const HINT_SHOW_MS = 2600;
-export const HINT_LIMIT = 3;
-
-export type PresenceState = "available" | "busy" | "dnd" | "away" | "offline";
-
-/** The presence the avatar shows: its state, its line of text and whether it is old. */
-export interface AvatarPresence {
-  state: PresenceState;
-  text: string;
-  stale?: boolean;
-}
+export { HINT_LIMIT };
 
 export type AvatarSurface = "wheel" | "menu" | "panel";
 export type AvatarTrigger = "click" | "longpress" | "menu" | "key";
-
-export interface SurfaceRequest {
-  surface: AvatarSurface;
-  person: Person;
-  anchor: HTMLElement;
-  trigger: AvatarTrigger;
-}
-
-export interface OverlayBeginRequest {
-  person: Person;
-  anchor: HTMLElement;
-  point: { x: number; y: number };
-  touch: boolean;
-  trigger: "click" | "longpress";
-}
-
-/** What the avatar takes from the people provider. */
-export interface AvatarContext {
-  viewerId: string;
-  identity?: PersonResolver | null;
-  client?: Partial<Pick<PeopleClient, "avatarPhotos">> | null;
-  hintStore?: { read(key: string): number; write(key: string, n: number): void } | null;
-  openSurface?(request: SurfaceRequest): void;
-  overlayBegin?(request: OverlayBeginRequest): void;
-  overlayMove?(point: { x: number; y: number }): void;
-  overlayEnd?(point: { x: number; y: number }): void;
-  openSelfMenu?(anchor: HTMLElement): void;
-}
 
 export interface AvatarProps {
   person: PersonRef;
   size?: number;
   listItem?: boolean;
   placeholder?: { name?: string; avatarUrl?: string };
-}
-
-export interface AvatarViewProps extends AvatarProps {
-  context: AvatarContext;
-  presence?: AvatarPresence | null;
 }
 
 interface Press {
@@ -102,9 +63,11 @@ export function avatarFacts(ref: PersonRef, person: Person | undefined, viewerId
   };
 }
 
-export function AvatarView({ person: ref, size = 32, listItem = false, placeholder, context, presence }: AvatarViewProps) {
+export function Avatar({ person: ref, size = 32, listItem = false, placeholder }: AvatarProps) {
+  const context = usePeopleContext();
   const { person, loading } = usePerson(ref, context.identity);
   const facts = avatarFacts(ref, person, context.viewerId, placeholder?.name);
+  const presence = useLivePresence(person, facts.personKind);
   const fetched = useAvatarPhoto(context.client, person, person?.avatarUrl);
   const url = person?.avatarUrl || fetched || placeholder?.avatarUrl;
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
@@ -123,7 +86,7 @@ export function AvatarView({ person: ref, size = 32, listItem = false, placehold
   );
 
   const showPhoto = !!url && failedUrl !== url;
-  const line = facts.personKind && (!person || person.internal) ? presence ?? undefined : undefined;
+  const line = facts.personKind ? presence ?? undefined : undefined;
   const actionable = !!person && facts.personKind && !facts.self;
   const anchor = () => element.current!;
 
@@ -132,11 +95,11 @@ export function AvatarView({ person: ref, size = 32, listItem = false, placehold
     longPress.current = null;
   };
   const open = (surface: AvatarSurface, trigger: AvatarTrigger) => {
-    if (actionable) context.openSurface?.({ surface, person: person!, anchor: anchor(), trigger });
+    if (actionable) context.openSurface({ surface, person: person!, anchor: anchor(), trigger });
   };
 
   const onPointerEnter = (e: PointerEvent<HTMLSpanElement>) => {
-    if (e.pointerType === "touch" || !facts.interactive || !context.hintStore) return;
+    if (e.pointerType === "touch" || !facts.interactive) return;
     const key = `hint:${context.viewerId}`;
     const shown = context.hintStore.read(key);
     if (shown >= HINT_LIMIT) return;
@@ -160,7 +123,7 @@ export function AvatarView({ person: ref, size = 32, listItem = false, placehold
     }
     const begin = (trigger: "click" | "longpress") => {
       record.opened = true;
-      context.overlayBegin?.({ person: person!, anchor: anchor(), point: { x: record.x, y: record.y }, touch, trigger });
+      context.overlayBegin({ person: person!, anchor: anchor(), point: { x: record.x, y: record.y }, touch, trigger });
     };
     if (touch) {
       clearLongPress();
@@ -179,7 +142,7 @@ export function AvatarView({ person: ref, size = 32, listItem = false, placehold
         press.current = null;
         clearLongPress();
       }
-    } else if (p.opened) context.overlayMove?.({ x: e.clientX, y: e.clientY });
+    } else if (p.opened) context.overlayMove({ x: e.clientX, y: e.clientY });
   };
 
   const onPointerUp = (e: PointerEvent<HTMLSpanElement>) => {
@@ -192,7 +155,7 @@ export function AvatarView({ person: ref, size = 32, listItem = false, placehold
     } catch {
       // already released
     }
-    if (p.opened) context.overlayEnd?.({ x: e.clientX, y: e.clientY });
+    if (p.opened) context.overlayEnd({ x: e.clientX, y: e.clientY });
   };
 
   const onPointerCancel = () => {
@@ -204,7 +167,7 @@ export function AvatarView({ person: ref, size = 32, listItem = false, placehold
     if (person && !facts.personKind) return;
     e.preventDefault();
     e.stopPropagation();
-    if (facts.self) context.openSelfMenu?.(anchor());
+    if (facts.self) context.openSelfMenu(anchor());
   };
 
   const onContextMenu = (e: MouseEvent<HTMLSpanElement>) => {
@@ -227,14 +190,14 @@ export function AvatarView({ person: ref, size = 32, listItem = false, placehold
       open("panel", "key");
     } else if (e.key === "Enter" || e.key === " ") {
       e.preventDefault();
-      if (facts.self) context.openSelfMenu?.(anchor());
+      if (facts.self) context.openSelfMenu(anchor());
       else open("wheel", "key");
     }
   };
 
   const button = facts.personKind;
   const focusable = !!person && facts.personKind && !listItem;
-  const label = line ? `${facts.name}, ${line.text}` : facts.name;
+  const label = line ? `${facts.name}, ${line.line}` : facts.name;
   const showDot = facts.personKind && (!person || person.internal);
 
   return (

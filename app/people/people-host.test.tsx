@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, render, renderHook } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
-import type { Contact } from "../engine/model";
+import { act, cleanup, render, renderHook, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ChatClient } from "../engine/client/ChatClient";
+import type { ChatEvent, Contact } from "../engine/model";
 import { avatarHue } from "./avatarMath";
 import { JidAvatar, type AvatarSize } from "./JidAvatar";
 import { useMergedContacts } from "./mergedContacts";
 import { OwnAvatar } from "./OwnAvatar";
 import { PeopleHost, usePeople, usePeopleHost, type PeopleHostInputs } from "./PeopleHost";
+import type { PeopleContextValue } from "./PeopleProvider";
 
 afterEach(cleanup);
 
@@ -104,6 +106,77 @@ describe("PeopleHost", () => {
 
   it("gives nothing outside a host", () => {
     expect(renderHook(() => usePeopleHost()).result.current).toBeNull();
+  });
+});
+
+const BOB_ID = "0b0b0b0b-1111-4222-8333-444455556666";
+
+/** A chat client with the two calls the host and its adapter make: vCards and event listeners. */
+function fakeChat() {
+  const listeners = new Set<(e: ChatEvent) => void>();
+  const chat = {
+    getVCard: vi.fn(async (jid: string) => (jid === "bob@acme.test" ? { userId: BOB_ID } : null)),
+    setPresence: () => undefined,
+    on: (l: (e: ChatEvent) => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  };
+  const emit = (e: ChatEvent) => listeners.forEach((l) => l(e));
+  return { chat: chat as unknown as ChatClient, getVCard: chat.getVCard, listeners, emit };
+}
+
+describe("PeopleHost's provider", () => {
+  let seen: PeopleContextValue | null = null;
+  function Probe() {
+    seen = usePeople();
+    return null;
+  }
+  // As the workspace renders it: new arrow functions every time.
+  const host = (over: Partial<PeopleHostInputs> & { chat: ChatClient | null }) => (
+    <PeopleHost viewerId="p-me" client={() => over.chat} mucDomain="conference.acme.test" getToken={async () => null} locale="en" {...over}>
+      <Probe />
+    </PeopleHost>
+  );
+
+  it("keeps one context across workspace renders, reaches the latest chat client, and feeds its contact presence to the adapter", async () => {
+    const a = fakeChat();
+    const b = fakeChat();
+    const view = render(host({ chat: a.chat }));
+    await act(async () => undefined); // capabilities arrive
+    const first = seen!;
+    expect(first).toMatchObject({ viewerId: "p-me", locale: "en", tenant: { id: "tarnelchat", tier: "private" } });
+    view.rerender(host({ chat: a.chat }));
+    expect(seen).toBe(first);
+    view.rerender(host({ chat: b.chat }));
+    expect(seen).toBe(first);
+    expect([a.listeners.size, b.listeners.size]).toEqual([0, 1]);
+
+    b.emit({ type: "contact", contact: { jid: "bob@acme.test", groups: [], subscription: "both", presence: "away" } });
+    await waitFor(async () => expect((await first.client.presence(BOB_ID))?.status).toBe("away"));
+    expect(b.getVCard).toHaveBeenCalledWith("bob@acme.test");
+    expect(a.getVCard).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Partial<PeopleHostInputs>, boolean]>([
+    ["another viewer", { viewerId: "p-other" }, true],
+    ["another group-chat domain", { mucDomain: "rooms.acme.test" }, true],
+    ["another token source or language", { getToken: async () => "t2", locale: "fr" }, false],
+  ])("%s: a new adapter is %s", async (_case, over, fresh) => {
+    const view = render(host({ chat: null }));
+    await act(async () => undefined);
+    const first = seen!.client;
+    view.rerender(host({ chat: null, ...over }));
+    expect(seen!.client !== first).toBe(fresh);
+  });
+
+  it.each([
+    ["de", "de"],
+    ["en", "en"],
+    ["fr", "en"],
+  ])("gives the people screens locale %s as %s", (locale, expected) => {
+    render(host({ chat: null, locale }));
+    expect(seen!.locale).toBe(expected);
   });
 });
 
