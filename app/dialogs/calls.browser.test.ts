@@ -217,8 +217,12 @@ describe("calls between two pages on Prosody", () => {
     await press(b, "Leave");
     await titled(a, "Call ended");
     await shoot(a, "ended");
-    // The ended call closes both meetings.
-    for (const page of [a, b]) await expect.poll(async () => (await meetings(page)).map((m) => m.disposed)).toEqual([true]);
+    // The end of the call leaves both meetings open; leaving inside one closes that one alone.
+    await sleep(1_000);
+    for (const page of [a, b]) expect((await meetings(page)).map((m) => m.disposed)).toEqual([false]);
+    await meetingPage(a).getByRole("button", { name: "Leave" }).click();
+    await expect.poll(async () => (await meetings(a)).map((m) => m.disposed)).toEqual([true]);
+    expect((await meetings(b)).map((m) => m.disposed)).toEqual([false]);
   }, 120_000);
 
   it("the callee declines: the caller reads it, the callee's banner clears 8 s later", async () => {
@@ -275,6 +279,26 @@ describe("calls between two pages on Prosody", () => {
     await a.keyboard.press("Escape");
     await titled(b, "Missed call");
     expect(await rings(b)).toBe(0);
+  }, 90_000);
+
+  it("Escape outside any field acts by phase: ringing-in declines, ended dismisses, active hangs up", async () => {
+    const { bob, a, b } = await aliceRingsBob();
+    await b.keyboard.press("Escape");
+    await titled(a, "Call declined");
+    expect(await title(b)).toBe("Call declined");
+    // Well before the 8 s hold is over.
+    await b.keyboard.press("Escape");
+    await titled(b, null, 2_000);
+    await a.keyboard.press("Escape");
+    await titled(a, null, 2_000);
+
+    expect(await a.evaluate((jid) => (window as unknown as Win).__startCall(jid), bob.user.jid)).toBe(true);
+    await titled(b, "alice is calling");
+    await press(b, "Join");
+    await titled(a, "In call");
+    await a.keyboard.press("Escape");
+    await titled(b, "Call ended");
+    expect(await title(a)).toBe("Call ended");
   }, 90_000);
 
   it("after a reload, a ringing signal of a handled call sent again does not ring", async () => {

@@ -50,8 +50,9 @@ function CallPage({ v }: { v: CallPageValues }) {
   const t = useTranslate();
   const chat = useChatStore({ service: v.service, domain: v.domain, mucDomain: v.mucDomain, credentials: async () => ({ username: v.username, token: v.token }) });
   const [muted, setMuted] = useState<string[]>([]);
-  // The meeting room of the call this page joined, until the call goes.
-  const [meeting, setMeeting] = useState<{ id: string; room: string } | null>(null);
+  // The meeting room of the call this page joined. The end of the call leaves it open: only
+  // leaving inside the meeting closes it.
+  const [meeting, setMeeting] = useState<string | null>(null);
   const [inviting, setInviting] = useState(false);
   const rooms = useRef(chat.rooms);
   rooms.current = chat.rooms;
@@ -82,11 +83,10 @@ function CallPage({ v }: { v: CallPageValues }) {
     info,
     onJoin: (s: CallSession) => {
       w.__log.push({ call: "onJoin", arg: { id: s.id, room: s.room, conversation: s.conversation } });
-      setMeeting({ id: s.id, room: s.room });
+      setMeeting(s.room);
     },
   });
   const session = calls.session;
-  const inMeeting = meeting && session?.id === meeting.id && session.phase === "active" ? meeting.room : null;
   // A direct call gets a fresh meeting room, as the workspace gives it.
   w.__startCall = (conversation: string, jitsiRoom = newDmRoomId()) => {
     const i = info(conversation);
@@ -97,17 +97,17 @@ function CallPage({ v }: { v: CallPageValues }) {
 
   return (
     <>
-      {inMeeting && (
+      {meeting && (
         <main className="meeting" aria-label="Meeting">
           <JitsiFrame
-            jitsiRoom={inMeeting}
+            jitsiRoom={meeting}
             className="meeting-pane"
             autoShareScreen={false}
             startWithAudioMuted={false}
             startWithVideoMuted={false}
             displayName={v.names[`${v.username}@${v.domain}`] ?? v.username}
-            getJwt={() => fetchMeetingToken({ room: inMeeting, token: v.token })}
-            onCallLeft={calls.hangup}
+            getJwt={() => fetchMeetingToken({ room: meeting, token: v.token })}
+            onCallLeft={() => setMeeting(null)}
           />
         </main>
       )}
