@@ -210,6 +210,8 @@ describe("calls between two pages on Prosody", () => {
     await inviteDialog(a).getByRole("button", { name: en["meet.inviteCreate"] }).focus();
     await a.keyboard.press("Escape");
     await expect.poll(() => inviteDialog(a).count()).toBe(0);
+    // The focus is back on the banner's Invite.
+    expect(await a.evaluate(() => document.activeElement?.textContent)).toBe("Invite");
     await sleep(1_500);
     expect([await title(a), await title(b)]).toEqual(["In call", "In call"]);
     expect((await meetings(a)).map((m) => m.disposed)).toEqual([false]);

@@ -4,7 +4,7 @@
 // through the shell's lazy wrappers. ?host= is the meeting host. window.__mount(values) starts it;
 // window.__startCall rings a conversation; joins and invitation events are logged into window.__log.
 import "./jitsi-frame-setup";
-import { StrictMode, useEffect, useRef, useState } from "react";
+import { StrictMode, useCallback, useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { CallSession } from "../../../app/engine/model";
 import { CallBanner } from "../../../app/dialogs/CallBanner";
@@ -54,6 +54,8 @@ function CallPage({ v }: { v: CallPageValues }) {
   // leaving inside the meeting closes it.
   const [meeting, setMeeting] = useState<string | null>(null);
   const [inviting, setInviting] = useState(false);
+  // One operation for the page's life: the dialog lists its invitations again whenever it changes.
+  const getToken = useCallback(async () => v.token, [v.token]);
   const rooms = useRef(chat.rooms);
   rooms.current = chat.rooms;
   w.__setMuted = setMuted;
@@ -127,7 +129,7 @@ function CallPage({ v }: { v: CallPageValues }) {
         <CallInviteDialog
           room={session.room}
           t={t}
-          getToken={async () => v.token}
+          getToken={getToken}
           onRevoked={(revoked) => w.__log.push({ call: "onRevoked", arg: revoked })}
           onClose={() => setInviting(false)}
         />
