@@ -1,14 +1,15 @@
 // The overlays module, loaded apart from the first screens. Its hosts fill the handles as they
 // arrive; until one is mounted its handle stays empty and calls for it do nothing.
 import { useEffect, useRef } from "react";
+import { ComposerHost } from "./ComposerHost";
 import type { PeopleOverlaysProps } from "./PeopleProvider";
 
-export default function PeopleOverlays({ onReady }: PeopleOverlaysProps) {
+export default function PeopleOverlays({ handles, onReady }: PeopleOverlaysProps) {
   const told = useRef(false);
   useEffect(() => {
     if (told.current) return;
     told.current = true;
     onReady();
   }, [onReady]);
-  return null;
+  return <ComposerHost handle={handles.composer} />;
 }

@@ -210,8 +210,15 @@ describe("overlays loading", () => {
   it("the built-in module tells ready once, and queued calls for empty handles do nothing", async () => {
     const onReady = vi.fn();
     const handles = { overlay: { current: null }, composer: { current: null }, panel: { current: null }, selfMenu: { current: null }, settings: { current: null } };
-    const { rerender } = render(<PeopleOverlays handles={handles} onReady={onReady} />);
-    rerender(<PeopleOverlays handles={handles} onReady={() => onReady()} />);
+    // Its hosts read the people context, as they do under the provider that renders them.
+    const client = fakeClient();
+    const inside = (ready: () => void) => (
+      <PeopleProvider client={client} tenant={tenant} locale="en" loadOverlays={never}>
+        <PeopleOverlays handles={handles} onReady={ready} />
+      </PeopleProvider>
+    );
+    const { rerender } = render(inside(onReady));
+    rerender(inside(() => onReady()));
     expect(onReady).toHaveBeenCalledTimes(1);
 
     const { value } = mount({ client: fakeClient(), loadOverlays: async () => ({ default: PeopleOverlays }) });

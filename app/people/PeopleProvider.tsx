@@ -59,7 +59,7 @@ export interface WheelOverlayHandle {
   end(point: Point): void;
 }
 export interface ComposerHostHandle {
-  open(kind: string, person: Person | PersonRef, anchor: SurfaceAnchor | null, onClosed?: () => void): void;
+  open(kind: string, person: Person | PersonRef, anchor: SurfaceAnchor | Element | null, onClosed?: () => void): void;
 }
 export interface PanelHostHandle {
   open(person: Person | PersonRef, tab?: string, prompt?: string, onClosed?: () => void): void;
@@ -165,7 +165,7 @@ export interface PeopleContextValue extends PassedThrough {
   overlayBegin(args: OverlayBegin): void;
   overlayMove(point: Point): void;
   overlayEnd(point: Point): void;
-  openComposer(kind: string, person: Person | PersonRef, anchor: SurfaceAnchor | null, onClosed?: () => void): void;
+  openComposer(kind: string, person: Person | PersonRef, anchor: SurfaceAnchor | Element | null, onClosed?: () => void): void;
   openSelfMenu(anchor: SurfaceAnchor | null): void;
   openSettingsDrawer(pane?: string, productKey?: string): void;
 }

@@ -20,12 +20,19 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+export interface FocusTrapOptions {
+  /** False for a dialog whose host decides where the focus goes once it closes. */
+  restoreFocus?: boolean;
+}
+
 /**
  * A ref callback for a dialog: focus moves into it on attach, Tab and Shift+Tab wrap inside it,
- * and on detach the element focused before gets the focus back.
+ * and on detach the element focused before gets the focus back (unless told not to).
  */
-export function useFocusTrap(): (el: HTMLElement | null) => void {
+export function useFocusTrap(options: FocusTrapOptions = {}): (el: HTMLElement | null) => void {
   const release = useRef<(() => void) | null>(null);
+  const restore = useRef(options.restoreFocus !== false);
+  restore.current = options.restoreFocus !== false;
   useEffect(() => () => release.current?.(), []);
   return useCallback((el: HTMLElement | null) => {
     release.current?.();
@@ -61,7 +68,7 @@ export function useFocusTrap(): (el: HTMLElement | null) => void {
     doc.addEventListener("keydown", onKey, true);
     release.current = () => {
       doc.removeEventListener("keydown", onKey, true);
-      if (before && typeof before.focus === "function" && before.isConnected) before.focus();
+      if (restore.current && before && typeof before.focus === "function" && before.isConnected) before.focus();
     };
   }, []);
 }
