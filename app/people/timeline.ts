@@ -55,24 +55,40 @@ export type TimelineDirectionFilter = "all" | "in" | "out";
 
 // ---------------------------------------------------------------- times
 
-const keyFormats = new Map<string, Intl.DateTimeFormat>();
+// Building a format costs far more than using one, and a list formats many dates.
+const formats = new Map<string, Intl.DateTimeFormat>();
 
-function keyFormat(timeZone: string): Intl.DateTimeFormat {
-  let format = keyFormats.get(timeZone);
+function cachedFormat(tag: string, options: Intl.DateTimeFormatOptions & { timeZone: string }): Intl.DateTimeFormat {
+  const key = `${tag} ${JSON.stringify(options)}`;
+  let format = formats.get(key);
   if (!format) {
-    format = new Intl.DateTimeFormat("en-US", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
-    keyFormats.set(timeZone, format);
+    format = new Intl.DateTimeFormat(tag, options);
+    formats.set(key, format);
   }
   return format;
 }
 
+const keyFormat = (timeZone: string) => cachedFormat("en-US", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
+const headerFormat = (tag: string, timeZone: string) => cachedFormat(tag, { timeZone, weekday: "short", day: "numeric", month: "short", year: "numeric" });
+
 const toDate = (time: Date | number | string) => (time instanceof Date ? time : new Date(time));
+
+// A list asks for the same few days over and over; the answers are kept, a bounded number.
+const dayKeys = new Map<string, string>();
+const DAY_KEYS_KEPT = 4096;
 
 /** The calendar date of the time in the zone: "2026-12-31". */
 export function dayKey(time: Date | number | string, timeZone: string): string {
-  const parts = keyFormat(timeZone).formatToParts(toDate(time));
+  const ms = toDate(time).getTime();
+  const memo = `${timeZone} ${ms}`;
+  const known = dayKeys.get(memo);
+  if (known !== undefined) return known;
+  const parts = keyFormat(timeZone).formatToParts(ms);
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
-  return `${get("year").padStart(4, "0")}-${get("month")}-${get("day")}`;
+  const key = `${get("year").padStart(4, "0")}-${get("month")}-${get("day")}`;
+  if (dayKeys.size >= DAY_KEYS_KEPT) dayKeys.clear();
+  dayKeys.set(memo, key);
+  return key;
 }
 
 const keyMs = (key: string) => Date.parse(`${key}T00:00:00Z`);
@@ -105,13 +121,7 @@ export function dayHeader(
   { locale, timeZone, now }: { locale: string; timeZone: string; now: Date | number },
 ): string {
   const date = toDate(time);
-  const text = new Intl.DateTimeFormat(locale === "de" ? "de-DE" : "en-GB", {
-    timeZone,
-    weekday: "short",
-    day: "numeric",
-    month: "short",
-    year: "numeric",
-  }).format(date);
+  const text = headerFormat(locale === "de" ? "de-DE" : "en-GB", timeZone).format(date);
   const key = dayKey(date, timeZone);
   const nowMs = toDate(now).getTime();
   let head = text;

@@ -125,9 +125,10 @@ w.__benchTab = async () => {
   const first = performance.now() - t0;
   const before = entryCount();
   const box = document.querySelector<HTMLElement>(".tl-list")!;
-  const t1 = performance.now();
+  // Timed from the scroll event's arrival, not from the scroll, which waits for a frame.
+  let t1 = 0;
+  box.addEventListener("scroll", () => (t1 ||= performance.now()), { capture: true, once: true });
   box.scrollTop = box.scrollHeight;
-  box.dispatchEvent(new Event("scroll"));
   await until(() => entryCount() > before);
   settle();
   return { first, grow: performance.now() - t1, before, after: entryCount() };
