@@ -178,6 +178,7 @@ describe("TimelineTab in Chromium", () => {
     const id = await withBoth.getAttribute("data-id");
     const item = page.locator(`.tl-entry[data-id="${id}"]`);
     await item.focus();
+    await h.screenshot(page, "people-timeline-entry-focused");
     await page.keyboard.press("Enter");
     await page.keyboard.press("Space");
     expect(await logOf(page, "openEvent")).toEqual([id, id]);
