@@ -201,3 +201,26 @@ describe("the product API test server's person search", () => {
     expect(api.directory.requests.map((r) => r.q)).toEqual(["an", "ann"]);
   });
 });
+
+describe("the product API test server's invitations", () => {
+  afterEach(() => api.resetCalls());
+  const create = (body: unknown) =>
+    fetch(`${base}/api/calls/team%20room/invites`, { method: "POST", headers: { authorization: "Bearer ana", "content-type": "application/json" }, body: JSON.stringify(body) });
+
+  it("gives an invitation bound to an address a calendar file it serves without credentials; one for anyone has none", async () => {
+    const open = (await (await create({})).json()) as Record<string, unknown>;
+    expect(open).toEqual({ path: expect.stringMatching(/^\/join\/\S+$/) });
+
+    const bound = (await (await create({ email: " gus@guest.test " })).json()) as { path: string; icsUrl: string };
+    const [anyone, gus] = api.invitesOf("team room");
+    expect(bound.icsUrl).toBe(`${base}/api/calls/team%20room/invites/${gus!.id}/invite.ics`);
+    const file = await fetch(bound.icsUrl);
+    expect(file.status).toBe(200);
+    expect(file.headers.get("content-type")).toMatch(/^text\/calendar/);
+    const text = await file.text();
+    expect(text).toMatch(/^BEGIN:VCALENDAR\r\n[\s\S]*ATTENDEE:mailto:gus@guest\.test\r\n[\s\S]*END:VCALENDAR\r\n$/);
+
+    expect((await fetch(`${base}/api/calls/team%20room/invites/${anyone!.id}/invite.ics`)).status).toBe(404);
+    expect((await fetch(`${base}/api/calls/other/invites/${gus!.id}/invite.ics`)).status).toBe(404);
+  });
+});

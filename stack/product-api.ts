@@ -35,6 +35,7 @@ export type ApiRoute =
   | "create"
   | "list"
   | "revoke"
+  | "invite-ics" // GET the calendar file of an address-bound invitation, no credentials
   | "join"
   | "log"
   | "record"
@@ -349,7 +350,15 @@ export class ProductApi {
       case "create": {
         const email = typeof json.email === "string" && json.email.trim() ? json.email.trim() : undefined;
         const invite = this.addInvite(room, { email });
-        return reply(res, 201, { path: `/join/${invite.token}` });
+        // Only an invitation bound to an address has a calendar file to mail along.
+        if (!email) return reply(res, 201, { path: `/join/${invite.token}` });
+        return reply(res, 201, { path: `/join/${invite.token}`, icsUrl: `${ownOrigin(req)}${invitesPath(room)}/${encodeURIComponent(invite.id)}/invite.ics` });
+      }
+      case "invite-ics": {
+        const invite = this.invitesOf(room).find((i) => i.id === id);
+        if (!invite?.invited_email) return reply(res, 404, { error: "not_found" });
+        res.writeHead(200, { "Content-Type": "text/calendar; charset=utf-8" });
+        return void res.end(inviteCalendar(invite));
       }
       case "list":
         res.setHeader("Cache-Control", LONG_CACHE);
@@ -498,7 +507,7 @@ function tokenUser(authorization: string): string {
 }
 
 /** Routes answered without a bearer token; previews too, so pages without a session log no failures. */
-const OPEN_ROUTES = new Set<ApiRoute>(["join", "push-vapid", "push-unsubscribe", "rail-config", "link-preview", "link-preview-image"]);
+const OPEN_ROUTES = new Set<ApiRoute>(["join", "invite-ics", "push-vapid", "push-unsubscribe", "rail-config", "link-preview", "link-preview-image"]);
 
 /** The route of a method and path, with its decoded path parts ({room}, {invite id}, {join token}). */
 function callRoute(pathname: string, method: string): { name: ApiRoute; parts: string[] } | null {
@@ -536,6 +545,7 @@ function callRoute(pathname: string, method: string): { name: ApiRoute; parts: s
     if (a === undefined) return get ? { name: "log", parts: [] } : post ? { name: "record", parts: [] } : null;
     if (b === "invites" && c === undefined) return get ? { name: "list", parts: [a] } : post ? { name: "create", parts: [a] } : null;
     if (b === "invites" && c !== undefined && d === "revoke" && post) return { name: "revoke", parts: [a, c] };
+    if (b === "invites" && c !== undefined && d === "invite.ics" && get) return { name: "invite-ics", parts: [a, c] };
   }
   if (area === "join" && a !== undefined && b === undefined && post) return { name: "join", parts: [a] };
   if (area === "jitsi" && a === "token" && b === undefined && get) return { name: "meeting-token", parts: [] };
@@ -548,6 +558,35 @@ function fakeSummary(text: string, mode: unknown): string {
   if (mode === "task") return `Follow up on ${(lines[0] ?? "the message").trim().slice(0, 60)}`;
   const head = mode === "minutes" ? "## Minutes" : "## Summary";
   return `${head}\n- ${lines.length} line${lines.length === 1 ? "" : "s"} read\n- First: *${(lines[0] ?? "").trim().slice(0, 80)}*`;
+}
+
+function invitesPath(room: string): string {
+  return `/api/calls/${encodeURIComponent(room)}/invites`;
+}
+
+/** The scheme and host the request came in on, so a served address works from where it was asked. */
+function ownOrigin(req: IncomingMessage): string {
+  const secure = (req.socket as { encrypted?: boolean }).encrypted === true;
+  return `${secure ? "https" : "http"}://${req.headers.host ?? "127.0.0.1"}`;
+}
+
+/** A small calendar of the invitation: enough for a mail client to show one event. */
+function inviteCalendar(invite: StoredInvite): string {
+  const stamp = new Date().toISOString().replace(/\.\d+Z$/, "Z").replace(/[-:]/g, "");
+  return [
+    "BEGIN:VCALENDAR",
+    "VERSION:2.0",
+    "PRODID:-//Test//Product API//EN",
+    "BEGIN:VEVENT",
+    `UID:${invite.id}@product-api.test`,
+    `DTSTAMP:${stamp}`,
+    `DTSTART:${stamp}`,
+    `SUMMARY:Call ${invite.room}`,
+    `ATTENDEE:mailto:${invite.invited_email}`,
+    "END:VEVENT",
+    "END:VCALENDAR",
+    "",
+  ].join("\r\n");
 }
 
 function publicInvite({ id, invited_email, guest_name, joins, max_joins, revoked_at }: StoredInvite) {

@@ -1,5 +1,6 @@
 // The suite's mail service as a test server: every send is recorded as it arrived, none is
-// delivered, and a switch makes the service refuse.
+// delivered, and a switch makes the service refuse. A mail without recipients or body text, or
+// with a malformed attachment list, is refused with 400.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { reply } from "./http-double";
 
@@ -57,9 +58,24 @@ export class ProductMail {
   private statusFor(authorization: string, body: unknown): number {
     if (this.failStatus !== null) return this.failStatus;
     if (!/^Bearer \S+$/.test(authorization)) return 401;
-    const { to, subject, body: text } = (body ?? {}) as Record<string, unknown>;
-    const fields = [to, subject, text];
-    if (typeof body !== "object" || fields.some((f) => typeof f !== "string" || f === "")) return 400;
+    if (!body || typeof body !== "object" || Array.isArray(body)) return 400;
+    const { to, subject, body: text, attachments } = body as Record<string, unknown>;
+    // Recipients come joined by ","; each must be there.
+    const recipients = typeof to === "string" ? to.split(",") : [];
+    if (recipients.length === 0 || recipients.some((r) => r.trim() === "")) return 400;
+    if (typeof subject !== "string" || typeof text !== "string" || text.trim() === "") return 400;
+    if (attachments !== undefined && !validAttachments(attachments)) return 400;
     return 202;
   }
+}
+
+/** A list of files given by address, each with its name and type. */
+function validAttachments(value: unknown): boolean {
+  return (
+    Array.isArray(value) &&
+    value.every((a) => {
+      const { url, filename, type } = (a ?? {}) as Record<string, unknown>;
+      return typeof url === "string" && url !== "" && typeof filename === "string" && typeof type === "string";
+    })
+  );
 }

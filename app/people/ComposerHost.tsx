@@ -1,6 +1,6 @@
 // Owns the one floating composer of the page: where it opens, the question before a draft is
 // thrown away, the hand-over to the host's onComposer and the toast after it.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MutableRefObject } from "react";
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type MutableRefObject } from "react";
 import { createPortal } from "react-dom";
 import type { PersonRef } from "../workspace/personRef";
 import { useFocusTrap } from "../workspace/shared/focus";
@@ -209,6 +209,7 @@ export function ComposerHost({ handle }: ComposerHostProps) {
 function DiscardQuestion({ onKeep, onDiscard }: { onKeep: () => void; onDiscard: () => void }) {
   const { messages } = usePeopleContext();
   const trap = useFocusTrap();
+  const titleId = useId();
   return (
     <div className="qc-question-backdrop">
       <div
@@ -216,7 +217,7 @@ function DiscardQuestion({ onKeep, onDiscard }: { onKeep: () => void; onDiscard:
         className="qc-question"
         role="alertdialog"
         aria-modal="true"
-        aria-labelledby="qc-discard-title"
+        aria-labelledby={titleId}
         onKeyDown={(e) => {
           // Escape here answers the question, not the card below it.
           if (e.key !== "Escape") return;
@@ -225,7 +226,7 @@ function DiscardQuestion({ onKeep, onDiscard }: { onKeep: () => void; onDiscard:
           onKeep();
         }}
       >
-        <h2 id="qc-discard-title">{peopleText(messages, "discard")}</h2>
+        <h2 id={titleId}>{peopleText(messages, "discard")}</h2>
         <div className="qc-question-actions">
           <button type="button" onClick={onKeep}>
             {peopleText(messages, "keep")}

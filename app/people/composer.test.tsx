@@ -94,7 +94,7 @@ describe("suggested meeting slots", () => {
 });
 
 describe("QuickComposer submissions", () => {
-  it.each<[string, ComposerKind, Person, (() => Promise<void> | void) | null, ComposerSubmission]>([
+  it.each<[string, ComposerKind, Person, (() => unknown) | null, ComposerSubmission]>([
     ["chat keeps the text as typed", "chat", bob, () => type("Message", "  hi  "), { kind: "chat", message: "  hi  " }],
     [
       "mail trims subject and splits Cc",
@@ -230,7 +230,7 @@ describe("QuickComposer submissions", () => {
 });
 
 describe("QuickComposer dirty rules", () => {
-  it.each<[string, ComposerKind, () => Promise<void> | void, boolean]>([
+  it.each<[string, ComposerKind, () => unknown, boolean]>([
     ["typing a message", "chat", () => type("Message", "a"), true],
     ["revealing Cc", "mail", () => press("+ Cc"), false],
     ["typing Cc", "mail", () => (press("+ Cc"), type("+ Cc", "a@b")), true],

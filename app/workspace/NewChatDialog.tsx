@@ -4,6 +4,7 @@ import { useTranslate } from "../i18n";
 import { jidForPerson, searchDirectory, type DirectoryPerson } from "../people/directory";
 import { Icon } from "./icons";
 import { useFocusTrap } from "./shared/focus";
+import "./shared/modal-sheet.css";
 import "./NewChatDialog.css";
 
 export interface NewChatDialogProps {
@@ -66,19 +67,19 @@ export function NewChatDialog({ domain, onPick, onClose }: NewChatDialogProps) {
 
   const long = query.trim().length >= 2;
   return (
-    <div className="newchat-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div ref={trap} role="dialog" aria-modal="true" aria-labelledby="newchat-title" className="newchat-sheet">
-        <div className="newchat-head">
+    <div className="modal-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
+      <div ref={trap} role="dialog" aria-modal="true" aria-labelledby="newchat-title" className="modal-sheet">
+        <div className="modal-head">
           <Icon name="invite" size={18} />
           <h2 id="newchat-title">{t("newChat.title")}</h2>
-          <button type="button" className="newchat-close" aria-label={t("common.close")} title={t("common.close")} onClick={onClose}>
+          <button type="button" className="modal-close" aria-label={t("common.close")} title={t("common.close")} onClick={onClose}>
             ✕
           </button>
         </div>
         <input
           ref={field}
           type="search"
-          className="newchat-field"
+          className="modal-field"
           aria-label={t("newChat.searchPlaceholder")}
           placeholder={t("newChat.searchPlaceholder")}
           autoComplete="off"

@@ -1,8 +1,7 @@
 // When the mention digest is due, and its mail call. The time kept is that of the last digest
 // the mail service accepted, so a refused one stays due.
 import type { MentionDigest } from "../notify/mention-digest";
-import { getProductApiBase } from "../startup/config";
-import { httpFetch } from "../startup/http";
+import { sendMail } from "../dialogs/product-calls";
 import { getLocalStorage, readStorage, writeStorage } from "../startup/host";
 import { MAIL_SEND_PATH } from "../startup/products";
 
@@ -21,15 +20,6 @@ export function markDigestSent(now: number): void {
 }
 
 /** Whether the mail service accepted the digest for `to`; failures of any kind are false. */
-export async function sendDigestMail(token: string, to: string, digest: Pick<MentionDigest, "subject" | "body">): Promise<boolean> {
-  try {
-    const res = await httpFetch(`${getProductApiBase()}${MAIL_SEND_PATH}`, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
-      body: JSON.stringify({ to, subject: digest.subject, body: digest.body }),
-    });
-    return res.ok;
-  } catch {
-    return false;
-  }
+export function sendDigestMail(token: string, to: string, digest: Pick<MentionDigest, "subject" | "body">): Promise<boolean> {
+  return sendMail(token, { to: [to], subject: digest.subject, body: digest.body });
 }

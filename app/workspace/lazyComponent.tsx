@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, type ComponentType } from "react";
 import type { JitsiFrameProps } from "../dialogs/JitsiFrame";
 import type { NewChatDialogProps } from "./NewChatDialog";
 import type { ThreadPanelProps } from "./thread/ThreadPanel";
+import type { CallInviteDialogProps } from "../dialogs/CallInviteDialog";
 
 export type ComponentLoader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -64,3 +65,6 @@ export const NewChatDialog = lazyComponent<NewChatDialogProps>(() => import("./N
 
 /** The meeting frame, fetched the first time a meeting is shown. */
 export const JitsiFrame = lazyComponent<JitsiFrameProps>(() => import("../dialogs/JitsiFrame"));
+
+/** The call's guest invitations, fetched the first time the banner's Invite is pressed. */
+export const CallInviteDialog = lazyComponent<CallInviteDialogProps>(() => import("../dialogs/CallInviteDialog"));

@@ -8,6 +8,7 @@ import type { ChatStoreView } from "../engine/store";
 import { listenToPlugin } from "../startup/phone-bridge";
 import { openMountLaunchLink, takeMountLaunchLink, type OpenLaunchLinkDeps, type TakeLaunchLinkDeps, type TakenLaunchLink } from "./mount-launch-link";
 import { joinRoomsAtStart, rememberConversations, type RoomsAtStartDeps, type StartRoomRegistry } from "./rooms-at-start";
+import { typesText } from "./shared/text-entry";
 import { escapeAction, readMarkerRef, type Dispatch, type WorkspaceState, type WorkspaceView } from "./workspace-state";
 
 /** How long "offline" or "connecting" must last before it shows. */
@@ -32,13 +33,6 @@ function useLatest<T>(value: T): { readonly current: T } {
   const ref = useRef(value);
   ref.current = value;
   return ref;
-}
-
-function typesText(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (target.tagName === "INPUT" || target.tagName === "TEXTAREA" || target.tagName === "SELECT" || target.isContentEditable) return true;
-  const editable = target.closest("[contenteditable]")?.getAttribute("contenteditable");
-  return editable !== undefined && editable !== null && editable !== "false";
 }
 
 /**

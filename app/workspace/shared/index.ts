@@ -44,3 +44,4 @@ export {
   type StatusBannerProps,
 } from "./banners";
 export { MASCOT_MOOD_COLORS, type MascotMood } from "./mascot";
+export { typesText } from "./text-entry";

@@ -146,7 +146,10 @@ export function ActionMenuButton({
       setAt(null);
     };
     const onKey = (e: globalThis.KeyboardEvent) => {
-      if (e.key === "Escape") setAt(null);
+      if (e.key !== "Escape") return;
+      // Taken, so a handler further out (the call banner's) leaves this Escape alone.
+      e.preventDefault();
+      setAt(null);
     };
     document.addEventListener("pointerdown", onPress, true);
     document.addEventListener("keydown", onKey);
