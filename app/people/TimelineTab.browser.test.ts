@@ -78,9 +78,8 @@ describe("TimelineTab in Chromium", () => {
     const menu = page.getByRole("menu", { name: "Date range" });
     await menu.getByRole("menuitemradio", { name: "7d" }).click();
     await expect.poll(() => menu.getByRole("menuitemradio", { name: "7d" }).getAttribute("aria-checked")).toBe("true");
-    const week = await entries(page).evaluateAll((els) => els.map((el) => el.querySelector(".tl-meta span")!.textContent));
-    expect(week.length).toBeGreaterThan(0);
-    expect(week.length).toBeLessThan(50);
+    // The five entries of the last seven days, oldest first.
+    expect(await ids(page)).toEqual(["0001-004", "0001-003", "0001-002", "0001-001", "0001-000"]);
     expect(queries()).toHaveLength(9);
     expect(await pinnedEntries(page).count()).toBe(3);
     await menu.getByRole("menuitemradio", { name: "All" }).click();
