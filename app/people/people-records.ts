@@ -146,6 +146,10 @@ export interface TimelineOptions {
   limit?: number;
   cursor?: string;
   sort?: string;
+  /** Keeps the entries whose snippet or a participant's name contains it, case ignored. */
+  q?: string;
+  /** false drops the "system" entries. */
+  includeSystem?: boolean;
 }
 
 export interface TimelinePage {
