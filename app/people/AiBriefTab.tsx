@@ -1,6 +1,6 @@
 // The person panel's AI tab: a brief with its provenance, commitments and AI actions, each from the
 // client, behind the feature, online and internal-person gate. Writes run only once confirmed.
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from "react";
+import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent, type ReactElement } from "react";
 import { createPortal } from "react-dom";
 import { useFocusTrap } from "../workspace/shared/focus";
 import {
@@ -381,14 +381,16 @@ function AiConfirmDialog({ action, person, tier, due: proposedDue, t, onCancel, 
   const look = aiActionLook(action.id);
   const startTitle = t("followUpWith", { n: person.displayName });
   const [title, setTitle] = useState(startTitle);
-  const [due, setDue] = useState(proposedDue);
+  // The proposal as it stood when the dialog opened; the clock may move on meanwhile.
+  const [startDue] = useState(proposedDue);
+  const [due, setDue] = useState(startDue);
   const [busy, setBusy] = useState(false);
   const trap = useFocusTrap();
-  const ids = `pq-ai-confirm-${action.id}`;
+  const ids = `pq-ai-confirm${useId()}`;
 
   // Edited fields are not thrown away by a stray Escape or backdrop click without asking.
   const requestClose = () => {
-    if ((title !== startTitle || due !== proposedDue) && !window.confirm(t("discard"))) return;
+    if ((title !== startTitle || due !== startDue) && !window.confirm(t("discard"))) return;
     onCancel();
   };
   const submit = () => {

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../test/support/deferred";
 import { aiActionLook, aiProvenanceText, isTierLocked, type AiBrief, type AiProvenance } from "./aiBrief";
 import { AiBriefTab } from "./AiBriefTab";
 import type { Capabilities, PeopleClient } from "./people-records";
 import { PeopleProvider, type OverlaysModule } from "./PeopleProvider";
 import PEOPLE_STRINGS_DE from "./strings.de";
 import { PEOPLE_STRINGS_EN, peopleText, type PeopleCatalog } from "./texts";
-import { sampleBrief, SIX_ACTIONS, withAiAnswers, type AiAnswers, type AiCall } from "./testing/ai-client";
+import { SAMPLE_COMMITMENTS, sampleBrief, SIX_ACTIONS, withAiAnswers, type AiAnswers, type AiCall } from "./testing/ai-client";
 import { testPerson } from "./testing/person";
 
 afterEach(() => {
@@ -73,12 +74,14 @@ function mountTab(opts: { feature: boolean; offline: boolean; person: typeof ANN
     { brief: async () => sampleBrief("Ann Lee"), commitments: async () => [], actions: async () => SIX_ACTIONS, ...opts.answers },
     calls,
   );
-  const view = render(
-    <PeopleProvider client={client} tenant={{ id: "t", tier: opts.tier ?? "private" }} locale="en" features={{ aiBrief: opts.feature }} telemetry={{ emit: (n, d) => events.push([n, d]) }} loadOverlays={never}>
-      <AiBriefTab person={opts.person} />
-    </PeopleProvider>,
+  const telemetry = { emit: (n: string, d?: unknown) => void events.push([n, d]) };
+  const tree = (person: typeof ANN) => (
+    <PeopleProvider client={client} tenant={{ id: "t", tier: opts.tier ?? "private" }} locale="en" features={{ aiBrief: opts.feature }} telemetry={telemetry} loadOverlays={never}>
+      <AiBriefTab person={person} />
+    </PeopleProvider>
   );
-  return { ...view, calls, events };
+  const view = render(tree(opts.person));
+  return { ...view, calls, events, show: (person: typeof ANN) => view.rerender(tree(person)) };
 }
 
 const settle = () => act(async () => {});
@@ -158,5 +161,61 @@ describe("AiBriefTab prompt and brief", () => {
     expect(container.querySelector(".pq-ai-pill")?.textContent).toBe("private tier · unavailable · MCP pending");
     await settle();
     expect(container.querySelector(".pq-ai-pill")?.textContent).toBe(pill);
+  });
+});
+
+describe("AiBriefTab commitments and the confirm dialog", () => {
+  const by = (...ids: string[]) => ids.map((id) => SIX_ACTIONS.find((a) => a.id === id)!);
+  const outcome = (events: unknown[]) => ({
+    dialog: screen.queryByRole("alertdialog")?.querySelector("h2")?.textContent ?? null,
+    toast: screen.getByRole("status").textContent,
+    events: events.length,
+  });
+
+  it.each([
+    ["the write button runs the first writing action", by("brief", "draft", "work"), /^Create task/, { dialog: "Draft a reply in Tarnelmail", toast: "", events: 0 }],
+    ["the plain button runs the draft action", by("work", "draft"), "Send reminder", { dialog: "Draft a reply in Tarnelmail", toast: "", events: 0 }],
+    ["without a writing action, the first one", by("brief", "prep"), /^Create task/, { dialog: null, toast: "Brief me before we meet …", events: 1 }],
+    ["without a draft action, the first one", by("work"), "Send reminder", { dialog: "Create task in Tarneltask+", toast: "", events: 0 }],
+    ["with no actions, nothing", [], "Send reminder", { dialog: null, toast: "", events: 0 }],
+    ["with its action above the tenant's tier, nothing", by("find30", "prep"), /^Create task/, { dialog: null, toast: "", events: 0 }],
+  ])("%s", async (_name, actions, button, expected) => {
+    const { events } = mountTab({ feature: true, offline: false, person: ANN, answers: { commitments: async () => SAMPLE_COMMITMENTS, actions: async () => actions } });
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    await settle();
+    expect(outcome(events)).toEqual(expected);
+  });
+
+  it("drops a confirmed write's answer once the tab shows another person", async () => {
+    const done = deferred<{ auditId: string }>();
+    const { events, show } = mountTab({ feature: true, offline: false, person: ANN, answers: { execute: () => done.promise } });
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: /^Create follow-up task/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
+    show(testPerson("p-cy", "Cy Next"));
+    await settle();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    await act(async () => done.resolve({ auditId: "AUD-1" }));
+    expect([events, screen.getByRole("status").textContent]).toEqual([[], ""]);
+  });
+
+  it("asks before Escape or the backdrop throws edited fields away; untouched, Escape closes at once", async () => {
+    const ask = vi.spyOn(window, "confirm").mockReturnValue(false);
+    mountTab({ feature: true, offline: false, person: ANN });
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: /^Create follow-up task/ }));
+    fireEvent.keyDown(screen.getByRole("alertdialog"), { key: "Escape" });
+    expect([ask.mock.calls.length, screen.queryByRole("alertdialog")]).toEqual([0, null]);
+
+    fireEvent.click(screen.getByRole("button", { name: /^Create follow-up task/ }));
+    fireEvent.change(screen.getByLabelText("Title"), { target: { value: "Budget call" } });
+    fireEvent.keyDown(screen.getByRole("alertdialog"), { key: "Escape" });
+    fireEvent.mouseDown(document.querySelector(".pq-ai-scrim")!);
+    expect(ask.mock.calls).toEqual([["Discard draft?"], ["Discard draft?"]]);
+    expect((screen.getByLabelText("Title") as HTMLInputElement).value).toBe("Budget call");
+    ask.mockReturnValue(true);
+    fireEvent.mouseDown(document.querySelector(".pq-ai-scrim")!);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 });
