@@ -133,6 +133,7 @@ describe("the AI brief tab with a client that answers", () => {
     expect(await executeCalls(page)).toEqual([{ actionId: "work", personId: "p-ann", params: {}, confirmed: true }]);
     expect(await events(page)).toEqual([["person.ai.action", { actionId: "work", tier: "private", write: true, confirmed: true }]]);
     expect(await toast(page).textContent()).toBe("Task created · AUD-work-7");
+    await h.screenshot(page, "people-ai-toast-en-light");
     expect(await row.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.clock.runFor(3999);
     expect(await toast(page).textContent()).toBe("Task created · AUD-work-7");
