@@ -9,7 +9,7 @@ import { createRoot } from "react-dom/client";
 import type { CallSession } from "../../../app/engine/model";
 import { CallBanner } from "../../../app/dialogs/CallBanner";
 import type { CallInfo } from "../../../app/dialogs/call-controller";
-import { useCallController, type CallControls } from "../../../app/dialogs/useCallController";
+import { useCallController, type CallController } from "../../../app/dialogs/useCallController";
 import { useTranslate } from "../../../app/i18n";
 import { fetchMeetingToken } from "../../../app/startup/calls";
 import { newDmRoomId } from "../../../app/people/meeting";
@@ -74,7 +74,7 @@ function CallPage({ v }: { v: CallPageValues }) {
     return { context: "dm", name, peerName: name, participants: [{ id: jid, name }] };
   };
 
-  const calls: CallControls = useCallController({
+  const calls: CallController = useCallController({
     client: () => chat.client(),
     connection: chat.state,
     selfName: v.names[`${v.username}@${v.domain}`] ?? v.username,
