@@ -40,7 +40,8 @@ const executeCalls = (page: Page) => win(page)(() => (window as unknown as Win).
 const rows = (page: Page) => page.locator(".pq-ai-actions li button");
 const rowTexts = (page: Page) => rows(page).evaluateAll((els) => els.map((el) => el.textContent));
 const dialog = (page: Page, name: string) => page.getByRole("alertdialog", { name });
-const toast = (page: Page) => page.getByRole("status");
+// The tab's own toast; the composer host keeps a status region of its own on the page.
+const toast = (page: Page) => page.locator(".pq-ai-toast[role=status]");
 const focusedText = (page: Page) => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value || document.activeElement?.textContent || "");
 
 describe("the AI brief tab with a client that answers", () => {
