@@ -131,7 +131,12 @@ describe("the settings drawer in Chromium", () => {
   });
 
   it("lists 13 sessions as 10 with Show 3 more, revokes all but this device, and expands for good", async () => {
-    const page = await mount({ sessions: 13 });
+    const passkeys = [
+      { id: "k1", name: "YubiKey", lastUsed: "used yesterday", createdAt: "2026-01-02" },
+      { id: "k2", name: "Laptop", createdAt: "2026-03-04" },
+      { id: "k3", name: "Phone" },
+    ];
+    const page = await mount({ sessions: 13, settings: { security: { passkeys } } });
     await open(page, "security");
     const sessions = page.getByRole("region", { name: "Active sessions" });
     const rows = sessions.locator("li");
@@ -156,6 +161,12 @@ describe("the settings drawer in Chromium", () => {
 
     await sessions.getByRole("button", { name: "Sign out everywhere" }).click();
     expect(await log(page, "signOutEverywhere")).toHaveLength(1);
+
+    // Passkeys: the name, then when last used, else when created, else nothing.
+    const keys = page.getByRole("region", { name: "Passkeys & security keys" }).locator("li");
+    expect(await keys.locator(".sd-row-sub").allTextContents()).toEqual(["used yesterday", "2026-03-04", ""]);
+    await keys.nth(1).getByRole("button", { name: "Remove" }).click();
+    expect(await log(page, "removePasskey")).toEqual([{ call: "removePasskey", id: "k2" }]);
   });
 
   it.each<[SettingsMount["sessions"], { header: boolean; rows: number; more: boolean }]>([
@@ -266,6 +277,25 @@ describe("the settings drawer in Chromium", () => {
     expect(await rail(page, "Tarnelchat+").getAttribute("aria-current")).toBeNull();
     // Chromium logs each failed load and write as an error.
     dropServerErrors(api.calls.filter((c) => c.route === "settings" || c.route === "save-settings").length);
+  });
+
+  it("opens the asked product once its manifest arrives, unless a pane was chosen first", async () => {
+    const page = await mount({ manifests: [MAIL] });
+    const arrive = (list: SelfMenuManifest[]) => page.evaluate((l) => (window as unknown as { __setManifests(l: SelfMenuManifest[]): void }).__setManifests(l), list);
+    await open(page, "language", "tarnelchat-plus");
+    expect(await page.getByRole("region", { name: "Language" }).count()).toBe(1);
+    await arrive([MAIL, CHAT]);
+    await page.getByRole("region", { name: "Tarnelchat+" }).waitFor();
+    expect(await rail(page, "Tarnelchat+").getAttribute("aria-current")).toBe("page");
+    expect(await rail(page, "Language").getAttribute("aria-current")).toBeNull();
+    await button(page, "Close").first().click();
+
+    await arrive([MAIL]);
+    await open(page, "profile", "tarnelchat-plus");
+    await rail(page, "Appearance").click();
+    await arrive([MAIL, CHAT]);
+    await rail(page, "Tarnelchat+").waitFor();
+    expect(await page.getByRole("region", { name: "Appearance" }).count()).toBe(1);
   });
 
   it.each([

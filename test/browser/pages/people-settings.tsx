@@ -35,6 +35,8 @@ type Win = Window & {
   /** The password change's answer: refused with the service's text, or a throw without one. */
   __password: "ok" | "refused" | "bare";
   __settings(): PeopleSettings;
+  /** Hands the host new manifests, as when they arrive after the drawer opened. */
+  __setManifests(list: SelfMenuManifest[]): void;
 };
 const w = window as unknown as Win;
 w.__log = [];
@@ -105,6 +107,8 @@ function Host({ o }: { o: SettingsMount }) {
     return sessions ? { ...base, security: { ...base.security, sessions } } : base;
   });
   w.__settings = () => settings;
+  const [manifests, setManifests] = useState(o.manifests ?? []);
+  w.__setManifests = setManifests;
   const onSaveSettings = async (panes: PeopleSettings) => {
     w.__log.push({ call: "save", panes });
     if (w.__holdSave) await new Promise<void>((go) => (w.__releaseSave = go));
@@ -134,7 +138,7 @@ function Host({ o }: { o: SettingsMount }) {
       onRevokeSession={onRevokeSession}
       onAddPasskey={() => w.__log.push({ call: "addPasskey" })}
       onRemovePasskey={(id: string) => w.__log.push({ call: "removePasskey", id })}
-      manifests={o.manifests ?? []}
+      manifests={manifests}
       settingsStore={store}
       versionLabel="Tarnelchat 0.1.0"
       loadOverlays={() => import("../../../app/people/PeopleOverlays")}
