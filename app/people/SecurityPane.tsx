@@ -1,5 +1,5 @@
 // The security pane: the password form, the passkeys and the signed-in sessions.
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { SaveRow, SettingsField, type SettingsText } from "./SettingsControls";
 import { passwordFailureText, passwordProblem, type AccountSession, type PasskeyEntry, type PaneValues } from "./settings-records";
 
@@ -127,6 +127,21 @@ export function SecurityPane(props: SecurityPaneProps) {
   const sessions = Array.isArray(shown.sessions) ? (shown.sessions as AccountSession[]) : undefined;
   const listed = sessions && (expanded ? sessions : sessions.slice(0, SESSIONS_SHOWN));
   const hidden = sessions ? sessions.length - SESSIONS_SHOWN : 0;
+  // A removed row or the gone "Show more" button would drop the focus out of the dialog; the
+  // row now at that place, else the list, takes it.
+  const list = useRef<HTMLElement>(null);
+  const refocus = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const at = refocus.current;
+    const root = list.current;
+    if (at === null || !root) return;
+    const active = root.ownerDocument.activeElement;
+    if (active && active !== root.ownerDocument.body && root.contains(active)) return;
+    refocus.current = null;
+    const rows = root.querySelectorAll("li");
+    const row = rows[Math.min(at, rows.length - 1)];
+    (row?.querySelector("button") ?? root).focus();
+  });
   const signOutAll = onSignOutEverywhere && (
     <button type="button" className="sd-button sd-danger" onClick={() => void onSignOutEverywhere()}>
       {text("avatar.signOutEverywhere")}
@@ -168,7 +183,7 @@ export function SecurityPane(props: SecurityPaneProps) {
         </section>
       )}
       {listed ? (
-        <section className="sd-list" aria-label={text("settings.sessions")}>
+        <section className="sd-list" aria-label={text("settings.sessions")} ref={list} tabIndex={-1}>
           <div className="sd-list-head">
             <span>{text("settings.sessions")}</span>
             {signOutAll}
@@ -176,12 +191,30 @@ export function SecurityPane(props: SecurityPaneProps) {
           {listed.length > 0 && (
             <ul className="sd-rows">
               {listed.map((s) => (
-                <SessionRow key={s.id} session={s} text={text} onRevoke={onRevokeSession} />
+                <SessionRow
+                  key={s.id}
+                  session={s}
+                  text={text}
+                  onRevoke={
+                    onRevokeSession &&
+                    ((id) => {
+                      refocus.current = listed.indexOf(s);
+                      return onRevokeSession(id);
+                    })
+                  }
+                />
               ))}
             </ul>
           )}
           {!expanded && hidden > 0 && (
-            <button type="button" className="sd-button sd-more" onClick={() => setExpanded(true)}>
+            <button
+              type="button"
+              className="sd-button sd-more"
+              onClick={() => {
+                refocus.current = SESSIONS_SHOWN;
+                setExpanded(true);
+              }}
+            >
               {text("settings.showMore", { n: hidden })}
             </button>
           )}

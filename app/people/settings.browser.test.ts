@@ -152,11 +152,19 @@ describe("the settings drawer in Chromium", () => {
     await rows.nth(0).getByRole("button", { name: "Revoke" }).click();
     expect(await log(page, "revoke")).toEqual([{ call: "revoke", id: "s1" }]);
     await expect.poll(() => rows.first().locator(".sd-row-title").textContent()).toBe("Device 2 · this device");
+    // The focus stays in the dialog when its row or button goes.
+    expect(await focusedInDrawer(page)).toBe(true);
     await sessions.getByRole("button", { name: "Show 2 more" }).click();
     expect(await rows.count()).toBe(12);
+    expect(await page.evaluate(() => [document.activeElement?.textContent, document.activeElement?.closest("li")?.querySelector(".sd-row-title")?.textContent])).toEqual([
+      "Revoke",
+      "Device 12",
+    ]);
     expect(await sessions.getByRole("button", { name: /^Show/ }).count()).toBe(0);
+    // The last row goes: the one above it takes the focus.
     await rows.nth(11).getByRole("button", { name: "Revoke" }).click();
     await expect.poll(() => rows.count()).toBe(11);
+    expect(await page.evaluate(() => document.activeElement?.closest("li")?.querySelector(".sd-row-title")?.textContent)).toBe("Device 12");
     expect(await sessions.getByRole("button", { name: /^Show/ }).count()).toBe(0);
 
     await sessions.getByRole("button", { name: "Sign out everywhere" }).click();
