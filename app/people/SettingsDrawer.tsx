@@ -348,7 +348,10 @@ export function SettingsDrawer({ onClose, initialPane = "profile", initialProduc
     <div className="sd-scrim" onMouseDown={onScrimDown}>
       <div ref={trap} className="sd-drawer" role="dialog" aria-modal="true" aria-label={text("avatar.settings")} onKeyDown={onKeyDown}>
         <header className="sd-header">
-          <AvatarView person={{ id: ctx.viewerId }} size={32} context={avatarContext} />
+          {/* A picture here, out of the tab order: the name beside it says who, and it opens nothing. */}
+          <span className="sd-avatar" inert>
+            <AvatarView person={{ id: ctx.viewerId }} size={32} context={avatarContext} listItem />
+          </span>
           <div className="sd-who">
             <div className="sd-name">{viewerName}</div>
             {viewer?.email && <div className="sd-email">{viewer.email}</div>}

@@ -82,6 +82,7 @@ describe("the settings drawer in Chromium", () => {
     await dialog.waitFor();
     expect(await dialog.getAttribute("aria-modal")).toBe("true");
     expect(await focusedInDrawer(page)).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Close");
     // The header: name and e-mail of the viewer once resolved, and the close button.
     await expect.poll(() => drawer(page).locator(".sd-name").textContent()).toBe("Ada Lovelace");
     expect(await drawer(page).locator(".sd-email").textContent()).toBe("ada@acme.test");
