@@ -224,9 +224,8 @@ describe("overlays loading", () => {
     const { value } = mount({ client: fakeClient(), loadOverlays: async () => ({ default: PeopleOverlays }) });
     const p = person("p1");
     await act(async () => {
+      // The panel's host comes with the person panel; until then its handle stays empty.
       value().openSurface({ surface: "panel", person: p });
-      value().openComposer("mail", p, null);
-      value().openSettingsDrawer("general");
     });
     // Ready now: a call runs at once, and still finds no host.
     expect(() => value().openSelfMenu(null)).not.toThrow();

@@ -54,6 +54,8 @@ const client = {
   capabilities: async () => ({ tenantId: "acme", providers: [], flags: {} }),
   resolve: async (ref: { id?: string }) => (ref.id === VIEWER.id ? VIEWER : testPerson(ref.id ?? "x", ref.id ?? "x")),
   avatarPhotos: async () => ({}),
+  presence: async () => null,
+  stream: () => ({ on: () => () => {}, close() {} }),
 } as unknown as PeopleClient;
 
 function sessionList(n: SettingsMount["sessions"]): AccountSession[] | undefined {
