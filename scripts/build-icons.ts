@@ -128,6 +128,10 @@ export const PEOPLE_SOURCES: Record<string, Source> = {
   help: { set: "lucide", glyph: "circle-question-mark" },
   logout: { set: "lucide", glyph: "log-out" },
   gear: { set: "lucide", glyph: "cog" },
+  // The own menu's delegate and photo-visibility rows.
+  people: { set: "lucide", glyph: "users" },
+  close: { set: "lucide", glyph: "circle-x" },
+  eye: { set: "lucide", glyph: "eye" },
 };
 
 const TAGS = new Set<GlyphTag>(["path", "line", "polyline", "polygon", "rect", "circle", "ellipse"]);

@@ -3,13 +3,19 @@
 import { useEffect, useRef } from "react";
 import { ComposerHost } from "./ComposerHost";
 import type { PeopleOverlaysProps } from "./PeopleProvider";
+import { SelfMenuHost } from "./SelfMenuHost";
 
-export default function PeopleOverlays({ handles, onReady }: PeopleOverlaysProps) {
+export default function PeopleOverlays({ handles, notifications, onReady }: PeopleOverlaysProps) {
   const told = useRef(false);
   useEffect(() => {
     if (told.current) return;
     told.current = true;
     onReady();
   }, [onReady]);
-  return <ComposerHost handle={handles.composer} />;
+  return (
+    <>
+      <ComposerHost handle={handles.composer} />
+      <SelfMenuHost handle={handles.selfMenu} notifications={notifications} />
+    </>
+  );
 }
