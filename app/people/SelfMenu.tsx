@@ -9,6 +9,7 @@ import { invalidateAvatarPhoto } from "./avatarPhotos";
 import { readAvatarFile } from "./avatarUpload";
 import { NotificationCentre } from "./NotificationCentre";
 import type { PersonPresence, PresenceStatus } from "./people-records";
+import { presenceBucket } from "./presence";
 import { ProductQuickRows } from "./ProductQuickRows";
 import type { NotificationFeed, PeopleDelegate, PhotoVisibilityOption } from "./self-menu-records";
 import { useSelfMenuContext } from "./selfMenuContext";
@@ -107,6 +108,7 @@ export function SelfMenu({ anchor, onClose, notifications, initialFocus, onSignO
   const [clearAfter, setClearAfter] = useState(60);
   const [custom, setCustom] = useState("");
   const [manual, setManual] = useState(false);
+  const [liveStatus, setLiveStatus] = useState<PresenceStatus | null>(null);
   const [languagesOpen, setLanguagesOpen] = useState(false);
   const [visibilityOpen, setVisibilityOpen] = useState(false);
   const [centreOpen, setCentreOpen] = useState(false);
@@ -133,6 +135,7 @@ export function SelfMenu({ anchor, onClose, notifications, initialFocus, onSignO
       if (!live || !p || p.personId !== viewerId) return;
       const isManual = p.source === "manual_override";
       setManual(isManual);
+      setLiveStatus(p.status);
       if (isManual && !picked.current && TILE_STATUSES.has(p.status)) setSelected(p.status as SelfMenuStatus);
       if (!typed.current) setCustom(p.detail?.customStatus ?? "");
     };
@@ -262,6 +265,13 @@ export function SelfMenu({ anchor, onClose, notifications, initialFocus, onSignO
   );
   const viewerRef = useMemo(() => ({ id: viewerId }), [viewerId]);
   const { person } = usePerson(viewerRef, ctx.identity);
+  const ownPresence = useMemo(() => {
+    if (!liveStatus) return null;
+    const state = presenceBucket(liveStatus);
+    return { state, text: t(`presence.${state}`) };
+    // The text follows the catalog, which changes with the language.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [liveStatus, messages]);
 
   return createPortal(
     <div
@@ -275,7 +285,7 @@ export function SelfMenu({ anchor, onClose, notifications, initialFocus, onSignO
     >
       <div className="sm-scroll">
         <div className="sm-who">
-          {viewerId ? <AvatarView person={viewerRef} size={48} context={avatarContext} /> : null}
+          {viewerId ? <AvatarView person={viewerRef} size={48} context={avatarContext} presence={ownPresence} /> : null}
           <div className="sm-who-text">
             <div className="self-menu-name sm-name">{person?.displayName ?? ""}</div>
             {person?.email ? <div className="self-menu-email sm-sub">{person.email}</div> : null}
