@@ -4,8 +4,9 @@ import { useEffect, useRef } from "react";
 import { ComposerHost } from "./ComposerHost";
 import type { PeopleOverlaysProps } from "./PeopleProvider";
 import { SettingsDrawerHost } from "./SettingsDrawer";
+import { SelfMenuHost } from "./SelfMenuHost";
 
-export default function PeopleOverlays({ handles, onReady }: PeopleOverlaysProps) {
+export default function PeopleOverlays({ handles, notifications, onReady }: PeopleOverlaysProps) {
   const told = useRef(false);
   useEffect(() => {
     if (told.current) return;
@@ -16,6 +17,7 @@ export default function PeopleOverlays({ handles, onReady }: PeopleOverlaysProps
     <>
       <ComposerHost handle={handles.composer} />
       <SettingsDrawerHost handle={handles.settings} />
+      <SelfMenuHost handle={handles.selfMenu} notifications={notifications} />
     </>
   );
 }

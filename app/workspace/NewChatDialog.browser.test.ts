@@ -8,6 +8,7 @@ import type { SearchPerson } from "../../stack/directory-search";
 import { waitForReady } from "../../test/browser/harness";
 import { useBrowserHarness } from "../../test/browser/suite";
 import { ENGLISH_CATALOG as en } from "../i18n";
+import { PEOPLE_STRINGS_EN as people } from "../people/texts";
 import { SESSION_KEY } from "../startup/session";
 import { SSO_COOKIE_NAMES } from "../startup/sso-cookies";
 
@@ -255,7 +256,8 @@ describe("the account button", () => {
     expect(await button.getAttribute("aria-expanded")).toBe("true");
     await menu(page).getByText("ada.king@acme.test").waitFor();
     expect(await menu(page).locator(".self-menu-name").textContent()).toBe("Ada King");
-    expect(await menu(page).getByRole("menuitem").allTextContents()).toEqual([en["topbar.signOut"]]);
+    // A host without a people client offers only the picture row and the one sign-out row.
+    expect(await menu(page).getByRole("menuitem").allTextContents()).toEqual([people.changePicture, people.signOut]);
     const below = await page.evaluate(() => {
       const b = document.querySelector(".account-button")!.getBoundingClientRect();
       const m = document.querySelector(".self-menu")!.getBoundingClientRect();
@@ -294,7 +296,7 @@ describe("the account button", () => {
       expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).not.toBeNull();
       const left = portal ? page.waitForURL(/\/portal$/) : page.waitForEvent("load");
       await trigger(page).click();
-      await menu(page).getByRole("menuitem", { name: en["topbar.signOut"] }).click();
+      await menu(page).getByRole("menuitem", { name: people.signOut }).click();
       await left;
       if (!portal) expect(await page.evaluate(() => (window as unknown as { __before?: number }).__before)).toBeUndefined();
       expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
@@ -313,14 +315,16 @@ describe("the account button", () => {
     const button = trigger(page);
     await button.focus();
     await page.keyboard.press("ArrowDown");
-    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe(en["account.changeServer"]);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe(people.changePicture);
     await page.keyboard.press("ArrowDown");
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(en["topbar.signOut"]);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(en["account.changeServer"]);
+    await page.keyboard.press("ArrowDown");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(people.signOut);
     await page.keyboard.press("Enter");
     expect(await logOf(page)).toEqual([{ call: "onSignOut" }]);
     expect(await menu(page).count()).toBe(0);
     await button.press("ArrowUp");
-    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe(en["topbar.signOut"]);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe(people.signOut);
     await page.keyboard.press("ArrowUp");
     await page.keyboard.press("Enter");
     expect(await logOf(page)).toEqual([{ call: "onSignOut" }, { call: "onChangeServer" }]);
