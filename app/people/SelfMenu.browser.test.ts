@@ -58,7 +58,7 @@ const checkedTile = (page: Page) => menu(page).locator(".sm-tile[aria-checked=tr
 
 /** Opens the menu from the own avatar in the header, once the viewer has resolved. */
 async function openFromAvatar(page: Page): Promise<void> {
-  await page.locator("#me-avatar .pq-avatar[aria-label='Ada King']").click();
+  await page.locator("#me-avatar .pq-avatar[aria-label^='Ada King']").click();
   await page.locator(".sm[role=menu]").waitFor();
 }
 
@@ -170,7 +170,7 @@ describe("the own menu", () => {
 
   it("opens at 672 px beside the right edge and at 352 px above the bottom edge, 320 px wide", async () => {
     const page = await menuPage({}, { viewport: { width: 1000, height: 800 } });
-    await page.locator("#me-avatar .pq-avatar[aria-label='Ada King']").waitFor();
+    await page.locator("#me-avatar .pq-avatar[aria-label^='Ada King']").waitFor();
     for (const [anchor, want] of [
       ["#edge-right", { left: 672, top: 60 + 32 + 8 }],
       ["#edge-bottom", { left: 200, top: 352 }],
@@ -248,7 +248,7 @@ const reddish = (rgb: number[]) => rgb[0]! > 150 && rgb[2]! < 100;
 describe("changing the picture", () => {
   it("sends a 4000 × 3000 photo as a 512 × 384 WebP and every avatar of the user fetches it again in one batch", async () => {
     const page = await menuPage({ copies: 3 });
-    await expect.poll(() => page.locator("[data-own] .pq-avatar[aria-label='Ada King']").count()).toBe(4);
+    await expect.poll(() => page.locator("[data-own] .pq-avatar[aria-label^='Ada King']").count()).toBe(4);
     await openFromAvatar(page);
     const photoCalls = () => api.people.requestsOf("avatar-photos").length;
     await expect.poll(photoCalls).toBeGreaterThan(0);
@@ -256,9 +256,9 @@ describe("changing the picture", () => {
     const before = photoCalls();
     await pick(page, { name: "big.jpg", mimeType: "image/jpeg", buffer: await picture(page, 4000, 3000) });
     await expect.poll(() => api.people.requestsOf("avatar-upload").length).toBe(1);
-    // The header's, the three copies' and the menu's own avatar show the new photo.
+    // The header's, the account button's, the three copies' and the menu's own avatar show the new photo.
     const sources = () => page.locator(".pq-avatar-photo").evaluateAll((els) => els.map((e) => e.getAttribute("src") ?? ""));
-    await expect.poll(async () => (await sources()).filter((src) => src.startsWith("/dir/api/avatar-photos/")).length).toBe(5);
+    await expect.poll(async () => (await sources()).filter((src) => src.startsWith("/dir/api/avatar-photos/")).length).toBe(6);
     expect(photoCalls() - before).toBe(1);
     expect(api.people.requestsOf("avatar-photos").at(-1)!.ids).toEqual([ADA]);
     const got = await stored(page);

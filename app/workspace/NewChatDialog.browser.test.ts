@@ -248,9 +248,11 @@ describe("the account button", () => {
     await page.close();
   });
 
+  // The directory knows people by their UUID; the people adapter asks for no other id.
+  const ADA_ID = "5e0a1c00-0000-4000-8000-00000000ada1";
   it("toggles the own menu below it with the viewer's name and e-mail; Escape and a press elsewhere close it", async () => {
-    api.setPerson({ id: "p-ada", name: "Ada King", emails: ["ada.king@acme.test"] });
-    const page = await headerOf("p-ada");
+    api.setPerson({ id: ADA_ID, name: "Ada King", emails: ["ada.king@acme.test"] });
+    const page = await headerOf(ADA_ID);
     const button = trigger(page);
     await button.click();
     expect(await button.getAttribute("aria-expanded")).toBe("true");
