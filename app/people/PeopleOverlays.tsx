@@ -3,6 +3,7 @@
 import { useEffect, useRef } from "react";
 import { ComposerHost } from "./ComposerHost";
 import type { PeopleOverlaysProps } from "./PeopleProvider";
+import { WheelOverlay } from "./WheelOverlay";
 
 export default function PeopleOverlays({ handles, onReady }: PeopleOverlaysProps) {
   const told = useRef(false);
@@ -11,5 +12,10 @@ export default function PeopleOverlays({ handles, onReady }: PeopleOverlaysProps
     told.current = true;
     onReady();
   }, [onReady]);
-  return <ComposerHost handle={handles.composer} />;
+  return (
+    <>
+      <WheelOverlay handle={handles.overlay} />
+      <ComposerHost handle={handles.composer} />
+    </>
+  );
 }

@@ -36,7 +36,8 @@ export interface SurfaceAnchor {
 export interface SurfaceRequest {
   surface: string;
   person: Person | PersonRef;
-  anchor?: SurfaceAnchor | null;
+  /** The avatar element, or a box in viewport coordinates. */
+  anchor?: SurfaceAnchor | Element | null;
   trigger?: string;
   point?: Point;
   tab?: string;
@@ -46,7 +47,7 @@ export interface SurfaceRequest {
 
 export interface OverlayBegin {
   person: Person | PersonRef;
-  anchor: SurfaceAnchor | null;
+  anchor: SurfaceAnchor | Element | null;
   point: Point;
   touch: boolean;
   trigger: string;
