@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
+import { LONG_PRESS_MS, PRESS_SLOP_PX } from "./Avatar";
 import { startBrowserHarness, type BrowserHarness } from "../../test/browser/harness";
 
 let h: BrowserHarness;
@@ -63,7 +64,7 @@ describe("Avatar in Chromium", () => {
       ["button", "Jörg Weiß, Busy", 0],
       ["button", "Dr. Zoë Park, Away", 0],
       ["button", "Omar Haddad, Offline", 0],
-      ["button", "Ann Lee, Available", 0],
+      ["button", "Ann Lee, Available · as of 09:00", 0],
       ["button", "Eve External", 0],
       ["button", "Pending Person", -1],
       ["img", "design", -1],
@@ -104,19 +105,92 @@ describe("Avatar in Chromium", () => {
     for (const key of ["Shift+F10", "Control+k", "Control+Enter", "Enter"]) await page.keyboard.press(key);
     await page.locator(light(48, "own")).click();
     await page.locator(light(48, "channel")).click({ button: "right" });
+    // Calls made before the overlays module arrived are replayed once it has.
+    await page.waitForFunction(() => window.avatarCalls.length >= 9);
     const got = await calls();
-    expect(got.map((c) => [c[0], (c[1] as { trigger?: string; surface?: string })?.surface, (c[1] as { trigger?: string })?.trigger])).toEqual([
+    expect(got.map((c) => [c[0], (c[1] as { surface?: string })?.surface, (c[1] as { trigger?: string })?.trigger])).toEqual([
       ["begin", undefined, "click"],
       ["move", undefined, undefined],
       ["end", undefined, undefined],
       ["surface", "menu", "menu"],
       ["surface", "menu", "menu"],
       ["surface", "menu", "key"],
-      ["surface", "panel", "key"],
+      ["panel", undefined, undefined],
       ["surface", "wheel", "key"],
       ["self", undefined, undefined],
     ]);
     expect((got[0][1] as { point: { x: number; y: number } }).point).toEqual({ x: Math.round(box.x + 10), y: Math.round(box.y + 12) });
+    expect(h.errors, h.errors.join("\n")).toEqual([]);
+  });
+});
+
+describe("Avatar under a finger, through the DevTools protocol", () => {
+  let touch: Page;
+  let cdp: CDPSession;
+  const taken = () => touch.evaluate(() => window.avatarCalls.splice(0));
+  const finger = (type: "touchStart" | "touchMove" | "touchEnd", x = 0, y = 0) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }] });
+  /** The light 48 px avatar of Ann, with whole-pixel points on it. */
+  const ann = async () => {
+    const b = (await touch.locator(light(48, "available")).boundingBox())!;
+    return { left: b.x, right: b.x + b.width, x: Math.round(b.x + 20), y: Math.round(b.y + 18) };
+  };
+
+  beforeAll(async () => {
+    touch = await h.open("people-avatar", { width: 1000, height: 760 }, { hasTouch: true });
+    await touch.waitForFunction(() => document.querySelectorAll(".pq-avatar:not([data-loading])").length >= 100);
+    cdp = await touch.context().newCDPSession(touch);
+    // A call through the overlays proves they are loaded: from here on calls arrive as they are made.
+    await touch.locator(light(48, "busy")).focus();
+    await touch.keyboard.press("Shift+F10");
+    await touch.waitForFunction(() => window.avatarCalls.length > 0);
+    await taken();
+  });
+
+  it.each([
+    ["a finger held still", 0, true],
+    ["a finger drifting under the slop", PRESS_SLOP_PX - 1, true],
+    ["a finger moving the slop", PRESS_SLOP_PX, false],
+  ])("%s: opens the wheel with a long press at the press point or not at all", async (_, drift, opens) => {
+    const at = await ann();
+    await finger("touchStart", at.x, at.y);
+    await touch.waitForTimeout(LONG_PRESS_MS / 4);
+    if (drift) await finger("touchMove", at.x + drift, at.y);
+    await touch.waitForTimeout(LONG_PRESS_MS + 300);
+    const held = await taken();
+    await finger("touchEnd");
+    await touch.waitForTimeout(100);
+    const released = await taken();
+    if (opens) {
+      // A drift before the wheel opens is no move of the wheel; the release is where the finger left.
+      expect(held).toEqual([["begin", { trigger: "longpress", point: { x: at.x, y: at.y }, touch: true, person: "ann" }]]);
+      expect(released).toEqual([["end", { x: at.x + drift, y: at.y }]]);
+    } else {
+      expect([...held, ...released]).toEqual([]);
+    }
+  });
+
+  it("keeps the pointer past the avatar's edge: moves and the release out there reach the wheel", async () => {
+    const at = await ann();
+    await touch.locator(light(48, "available")).evaluate((el) => {
+      const seen: string[] = [];
+      (window as unknown as { captures: string[] }).captures = seen;
+      for (const type of ["gotpointercapture", "lostpointercapture"]) el.addEventListener(type, (e) => seen.push(`${type}:${(e as PointerEvent).pointerType}`));
+    });
+    await finger("touchStart", at.x, at.y);
+    await touch.waitForTimeout(LONG_PRESS_MS + 200);
+    const far = { x: Math.round(at.right + 150), y: at.y + 80 };
+    await finger("touchMove", Math.round(at.right + 40), at.y);
+    await finger("touchMove", far.x, far.y);
+    await touch.waitForTimeout(100);
+    await finger("touchEnd");
+    await expect.poll(() => touch.evaluate(() => window.avatarCalls.some((c) => c[0] === "end"))).toBe(true);
+    const got = await taken();
+    expect(got[0]).toEqual(["begin", { trigger: "longpress", point: { x: at.x, y: at.y }, touch: true, person: "ann" }]);
+    expect(got.at(-2)).toEqual(["move", far]);
+    expect(got.at(-1)).toEqual(["end", far]);
+    expect(far.x).toBeGreaterThan(at.right);
+    expect(await touch.evaluate(() => (window as unknown as { captures: string[] }).captures)).toEqual(["gotpointercapture:touch", "lostpointercapture:touch"]);
     expect(h.errors, h.errors.join("\n")).toEqual([]);
   });
 });

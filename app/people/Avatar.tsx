@@ -5,66 +5,28 @@ import { personRefKey, type PersonRef } from "../workspace/personRef";
 import { AvatarSignet } from "./AvatarSignet";
 import { avatarHue, initials } from "./avatarMath";
 import { useAvatarPhoto } from "./avatarPhotos";
-import type { PeopleClient, Person } from "./people-records";
-import { usePerson, type PersonResolver } from "./usePerson";
+import { HoverCard, useHoverCard } from "./HoverCard";
+import { HINT_LIMIT } from "./identity";
+import type { Person } from "./people-records";
+import { usePeopleContext } from "./PeopleProvider";
+import { useLivePresence } from "./useLivePresence";
+import { usePerson } from "./usePerson";
 import "./people.css";
 
 export const LONG_PRESS_MS = 400;
 export const PRESS_SLOP_PX = 6;
 export const MIN_PHOTO_PX = 32;
 export const HINT_SHOW_MS = 2600;
-export const HINT_LIMIT = 3;
-
-export type PresenceState = "available" | "busy" | "dnd" | "away" | "offline";
-
-/** The presence the avatar shows: its state, its line of text and whether it is old. */
-export interface AvatarPresence {
-  state: PresenceState;
-  text: string;
-  stale?: boolean;
-}
+export { HINT_LIMIT };
 
 export type AvatarSurface = "wheel" | "menu" | "panel";
 export type AvatarTrigger = "click" | "longpress" | "menu" | "key";
-
-export interface SurfaceRequest {
-  surface: AvatarSurface;
-  person: Person;
-  anchor: HTMLElement;
-  trigger: AvatarTrigger;
-}
-
-export interface OverlayBeginRequest {
-  person: Person;
-  anchor: HTMLElement;
-  point: { x: number; y: number };
-  touch: boolean;
-  trigger: "click" | "longpress";
-}
-
-/** What the avatar takes from the people provider. */
-export interface AvatarContext {
-  viewerId: string;
-  identity?: PersonResolver | null;
-  client?: Partial<Pick<PeopleClient, "avatarPhotos">> | null;
-  hintStore?: { read(key: string): number; write(key: string, n: number): void } | null;
-  openSurface?(request: SurfaceRequest): void;
-  overlayBegin?(request: OverlayBeginRequest): void;
-  overlayMove?(point: { x: number; y: number }): void;
-  overlayEnd?(point: { x: number; y: number }): void;
-  openSelfMenu?(anchor: HTMLElement): void;
-}
 
 export interface AvatarProps {
   person: PersonRef;
   size?: number;
   listItem?: boolean;
   placeholder?: { name?: string; avatarUrl?: string };
-}
-
-export interface AvatarViewProps extends AvatarProps {
-  context: AvatarContext;
-  presence?: AvatarPresence | null;
 }
 
 interface Press {
@@ -102,9 +64,11 @@ export function avatarFacts(ref: PersonRef, person: Person | undefined, viewerId
   };
 }
 
-export function AvatarView({ person: ref, size = 32, listItem = false, placeholder, context, presence }: AvatarViewProps) {
+export function Avatar({ person: ref, size = 32, listItem = false, placeholder }: AvatarProps) {
+  const context = usePeopleContext();
   const { person, loading } = usePerson(ref, context.identity);
   const facts = avatarFacts(ref, person, context.viewerId, placeholder?.name);
+  const presence = useLivePresence(person, facts.personKind);
   const fetched = useAvatarPhoto(context.client, person, person?.avatarUrl);
   const url = person?.avatarUrl || fetched || placeholder?.avatarUrl;
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
@@ -113,6 +77,7 @@ export function AvatarView({ person: ref, size = 32, listItem = false, placehold
   const press = useRef<Press | null>(null);
   const longPress = useRef<ReturnType<typeof setTimeout> | null>(null);
   const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const card = useHoverCard();
 
   useEffect(
     () => () => {
@@ -123,7 +88,7 @@ export function AvatarView({ person: ref, size = 32, listItem = false, placehold
   );
 
   const showPhoto = !!url && failedUrl !== url;
-  const line = facts.personKind && (!person || person.internal) ? presence ?? undefined : undefined;
+  const line = facts.personKind ? presence ?? undefined : undefined;
   const actionable = !!person && facts.personKind && !facts.self;
   const anchor = () => element.current!;
 
@@ -132,11 +97,12 @@ export function AvatarView({ person: ref, size = 32, listItem = false, placehold
     longPress.current = null;
   };
   const open = (surface: AvatarSurface, trigger: AvatarTrigger) => {
-    if (actionable) context.openSurface?.({ surface, person: person!, anchor: anchor(), trigger });
+    if (actionable) context.openSurface({ surface, person: person!, anchor: anchor(), trigger });
   };
 
   const onPointerEnter = (e: PointerEvent<HTMLSpanElement>) => {
-    if (e.pointerType === "touch" || !facts.interactive || !context.hintStore) return;
+    if (e.pointerType === "touch" || !facts.interactive) return;
+    card.enter();
     const key = `hint:${context.viewerId}`;
     const shown = context.hintStore.read(key);
     if (shown >= HINT_LIMIT) return;
@@ -150,6 +116,7 @@ export function AvatarView({ person: ref, size = 32, listItem = false, placehold
     if (person && !facts.personKind) return; // a channel's press belongs to its row
     e.stopPropagation();
     if (e.button !== 0 || !actionable) return;
+    card.closeCard();
     const touch = e.pointerType === "touch";
     const record: Press = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, touch, opened: false };
     press.current = record;
@@ -160,7 +127,7 @@ export function AvatarView({ person: ref, size = 32, listItem = false, placehold
     }
     const begin = (trigger: "click" | "longpress") => {
       record.opened = true;
-      context.overlayBegin?.({ person: person!, anchor: anchor(), point: { x: record.x, y: record.y }, touch, trigger });
+      context.overlayBegin({ person: person!, anchor: anchor(), point: { x: record.x, y: record.y }, touch, trigger });
     };
     if (touch) {
       clearLongPress();
@@ -179,7 +146,7 @@ export function AvatarView({ person: ref, size = 32, listItem = false, placehold
         press.current = null;
         clearLongPress();
       }
-    } else if (p.opened) context.overlayMove?.({ x: e.clientX, y: e.clientY });
+    } else if (p.opened) context.overlayMove({ x: e.clientX, y: e.clientY });
   };
 
   const onPointerUp = (e: PointerEvent<HTMLSpanElement>) => {
@@ -192,7 +159,7 @@ export function AvatarView({ person: ref, size = 32, listItem = false, placehold
     } catch {
       // already released
     }
-    if (p.opened) context.overlayEnd?.({ x: e.clientX, y: e.clientY });
+    if (p.opened) context.overlayEnd({ x: e.clientX, y: e.clientY });
   };
 
   const onPointerCancel = () => {
@@ -204,13 +171,14 @@ export function AvatarView({ person: ref, size = 32, listItem = false, placehold
     if (person && !facts.personKind) return;
     e.preventDefault();
     e.stopPropagation();
-    if (facts.self) context.openSelfMenu?.(anchor());
+    if (facts.self) context.openSelfMenu(anchor());
   };
 
   const onContextMenu = (e: MouseEvent<HTMLSpanElement>) => {
     if (person && !facts.personKind) return;
     e.preventDefault();
     e.stopPropagation();
+    card.closeCard();
     open("menu", "menu");
   };
 
@@ -227,17 +195,21 @@ export function AvatarView({ person: ref, size = 32, listItem = false, placehold
       open("panel", "key");
     } else if (e.key === "Enter" || e.key === " ") {
       e.preventDefault();
-      if (facts.self) context.openSelfMenu?.(anchor());
-      else open("wheel", "key");
+      if (facts.self) context.openSelfMenu(anchor());
+      else {
+        card.closeCard();
+        open("wheel", "key");
+      }
     }
   };
 
   const button = facts.personKind;
   const focusable = !!person && facts.personKind && !listItem;
-  const label = line ? `${facts.name}, ${line.text}` : facts.name;
+  const label = line ? `${facts.name}, ${line.line}` : facts.name;
   const showDot = facts.personKind && (!person || person.internal);
 
   return (
+    <>
     <span
       ref={element}
       className="pq-avatar"
@@ -254,6 +226,7 @@ export function AvatarView({ person: ref, size = 32, listItem = false, placehold
       data-interactive={facts.interactive ? "true" : "false"}
       data-list-item={listItem ? "true" : undefined}
       onPointerEnter={onPointerEnter}
+      onPointerLeave={(e) => e.pointerType !== "touch" && facts.interactive && card.scheduleClose()}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -282,5 +255,9 @@ export function AvatarView({ person: ref, size = 32, listItem = false, placehold
       </span>
       {showDot && <span className="pq-avatar-dot" aria-hidden="true" />}
     </span>
+    {card.state !== "closed" && facts.interactive && (
+      <HoverCard person={person} presence={line} placeholder={placeholder} anchor={element.current} open={card.state === "open"} onKeepOpen={card.keepOpen} onCardLeave={card.scheduleClose} />
+    )}
+    </>
   );
 }

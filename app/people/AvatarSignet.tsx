@@ -2,7 +2,7 @@ import { useId, type ReactElement } from "react";
 import { signetIndex } from "./avatarMath";
 
 // The eight patterns in a 100-unit box, filled with the current colour.
-const PATTERNS: readonly ReactElement[] = [
+export const SIGNET_PATTERNS: readonly ReactElement[] = [
   <circle key="0" cx={72} cy={28} r={46} />,
   <polygon key="1" points="-20,70 70,-20 120,30 30,120" />,
   <path key="2" d="M0 100 Q50 22 100 100 Z" />,
@@ -37,7 +37,7 @@ export function AvatarSignet({ id, className }: { id: string; className?: string
           <circle cx={50} cy={50} r={50} />
         </clipPath>
       </defs>
-      <g clipPath={`url(#${clipId})`}>{PATTERNS[index]}</g>
+      <g clipPath={`url(#${clipId})`}>{SIGNET_PATTERNS[index]}</g>
     </svg>
   );
 }

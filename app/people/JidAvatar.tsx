@@ -1,9 +1,8 @@
-// The avatar of a chat address: the first letter of the name (else of the address) on a disc
-// whose colour follows the address, so one person keeps one colour everywhere.
-import { memo } from "react";
-import { jidLocalpart } from "../workspace/contacts";
-import { personRefKey } from "../workspace/personRef";
-import { avatarHue } from "./avatarMath";
+// The avatar of a chat address: the people component's avatar for the reference {id: jid}, which
+// the adapter turns into a directory person, a channel or a plain person named by the address.
+import { memo, useMemo } from "react";
+import type { PersonRef } from "../workspace/personRef";
+import { Avatar } from "./Avatar";
 import "./people.css";
 
 export type AvatarSize = "xs" | "sm" | "md" | "lg" | "xl" | "xxl" | "cover";
@@ -20,33 +19,19 @@ export const AVATAR_SIZES: Readonly<Record<AvatarSize, number>> = Object.freeze(
 
 export interface JidAvatarProps {
   jid: string;
-  /** Shown as the placeholder's initial when given. */
+  /** The name shown while the address resolves, and whenever the person has none. */
   name?: string;
   size?: AvatarSize;
   listItem?: boolean;
 }
 
-export function avatarInitial(jid: string, name?: string): string {
-  const source = name?.trim() || jidLocalpart(jid) || jid.trim();
-  return (Array.from(source)[0] ?? "?").toUpperCase();
-}
-
-/** The hue an avatar of this address wears until the directory resolves it. */
-export function jidAvatarHue(jid: string): number {
-  return avatarHue(personRefKey({ id: jid }));
-}
-
 function JidAvatarView({ jid, name, size = "md", listItem }: JidAvatarProps) {
-  const px = AVATAR_SIZES[size] ?? AVATAR_SIZES.md;
+  // One reference object per address, so a re-render resolves nothing again.
+  const person = useMemo<PersonRef>(() => ({ id: jid }), [jid]);
+  const placeholder = useMemo(() => (name ? { name } : undefined), [name]);
   return (
-    <span
-      className="jid-avatar"
-      aria-hidden="true"
-      data-size={size}
-      data-list-item={listItem ? "" : undefined}
-      style={{ width: px, height: px, fontSize: Math.round(px * 0.42), background: `hsl(${jidAvatarHue(jid)} 42% 42%)` }}
-    >
-      {avatarInitial(jid, name)}
+    <span className="jid-avatar">
+      <Avatar person={person} size={AVATAR_SIZES[size] ?? AVATAR_SIZES.md} listItem={listItem} placeholder={placeholder} />
     </span>
   );
 }

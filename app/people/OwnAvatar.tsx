@@ -1,22 +1,28 @@
-// The signed-in person's avatar, known by the people host's viewer id.
-import { avatarHue } from "./avatarMath";
-import { avatarInitial } from "./JidAvatar";
-import { usePeople } from "./PeopleHost";
+// The signed-in person's avatar, known by the people context's viewer id.
+import { useMemo } from "react";
+import type { PersonRef } from "../workspace/personRef";
+import { Avatar } from "./Avatar";
+import { usePeople } from "./PeopleProvider";
 import "./people.css";
 
 export interface OwnAvatarProps {
   size?: number;
+  className?: string;
   name?: string;
   photo?: string;
 }
 
-export function OwnAvatar({ size = 32, name, photo }: OwnAvatarProps) {
+export function OwnAvatar({ size = 32, className, name, photo }: OwnAvatarProps) {
   const { viewerId } = usePeople();
+  const person = useMemo<PersonRef>(() => ({ id: viewerId }), [viewerId]);
+  const placeholder = useMemo(
+    () => (name || photo ? { name: name || viewerId, ...(photo ? { avatarUrl: photo } : {}) } : undefined),
+    [name, photo, viewerId],
+  );
   if (!viewerId) return null;
-  const style = { width: size, height: size, fontSize: Math.round(size * 0.42), background: `hsl(${avatarHue(viewerId)} 42% 42%)` };
   return (
-    <span className="jid-avatar own-avatar" aria-hidden="true" data-viewer={viewerId} style={style}>
-      {photo ? <img src={photo} alt="" width={size} height={size} /> : avatarInitial(viewerId, name)}
+    <span className={["jid-avatar", className].filter(Boolean).join(" ")}>
+      <Avatar person={person} size={size} placeholder={placeholder} />
     </span>
   );
 }

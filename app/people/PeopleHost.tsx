@@ -1,9 +1,9 @@
-// The people component's host around the workspace: it keeps what the workspace hands it (the
-// viewer, the chat client, the token source, the language and the person actions) for the
-// people screens below it, and draws its children unchanged.
-import { createContext, useContext, useMemo, type ReactNode } from "react";
+// The people component's host around the workspace: one people adapter per viewer and group-chat
+// domain, fed the chat client's contact presence, and the people provider over the workspace.
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from "react";
 import type { ChatClient } from "../engine/client/ChatClient";
-import { PeopleBridgeContext, type PeopleBridge } from "./PeopleProvider";
+import { createPeopleClient } from "./people-client";
+import { PeopleProvider, type Tenant } from "./PeopleProvider";
 import { signOutHere } from "./sign-out";
 
 /** A directory person as the ticket action receives it. */
@@ -38,18 +38,51 @@ export interface PeopleHostProps extends PeopleHostInputs {
   children?: ReactNode;
 }
 
+export const PEOPLE_TENANT: Readonly<Tenant> = Object.freeze({ id: "tarnelchat", tier: "private" });
+
 const PeopleHostContext = createContext<PeopleHostInputs | null>(null);
 
 export function PeopleHost({ children, ...inputs }: PeopleHostProps) {
-  const { viewerId, client, mucDomain, getToken, locale, onChat, onTask, onTicket, onMeeting, onSchedule } = inputs;
-  const value = useMemo<PeopleHostInputs>(
-    () => ({ viewerId, client, mucDomain, getToken, locale, onChat, onTask, onTicket, onMeeting, onSchedule }),
-    [viewerId, client, mucDomain, getToken, locale, onChat, onTask, onTicket, onMeeting, onSchedule],
+  const { viewerId, client: chatClient, mucDomain, getToken, locale, onChat, onTask, onTicket, onMeeting, onSchedule } = inputs;
+  // The adapter and the provider always reach the workspace's latest getters, so neither is rebuilt
+  // when the workspace renders with new arrow functions.
+  const latest = useRef(inputs);
+  latest.current = inputs;
+  const people = useMemo(
+    () =>
+      createPeopleClient({
+        viewerId,
+        mucDomain,
+        client: () => latest.current.client() ?? null,
+        getToken: async () => {
+          try {
+            return await latest.current.getToken();
+          } catch {
+            return null;
+          }
+        },
+      }),
+    [viewerId, mucDomain],
   );
-  const bridge = useMemo<PeopleBridge>(() => ({ viewerId, onSignOut: signOutHere }), [viewerId]);
+
+  // Contact presence from the chat server beats the presence service's; the chat client may arrive after the first render.
+  const chat = chatClient();
+  useEffect(() => {
+    if (!chat) return;
+    return chat.on((event) => {
+      if (event.type === "contact") people.applyXmppPresence(event.contact.jid, event.contact.presence);
+    });
+  }, [chat, people]);
+
+  const value = useMemo<PeopleHostInputs>(
+    () => ({ viewerId, client: chatClient, mucDomain, getToken, locale, onChat, onTask, onTicket, onMeeting, onSchedule }),
+    [viewerId, chatClient, mucDomain, getToken, locale, onChat, onTask, onTicket, onMeeting, onSchedule],
+  );
   return (
     <PeopleHostContext.Provider value={value}>
-      <PeopleBridgeContext.Provider value={bridge}>{children}</PeopleBridgeContext.Provider>
+      <PeopleProvider client={people} tenant={PEOPLE_TENANT} locale={locale === "de" ? "de" : "en"} viewerId={viewerId} onSignOut={signOutHere}>
+        {children}
+      </PeopleProvider>
     </PeopleHostContext.Provider>
   );
 }

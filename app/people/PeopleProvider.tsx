@@ -26,12 +26,8 @@ export interface Point {
   y: number;
 }
 
-export interface SurfaceAnchor {
-  x: number;
-  y: number;
-  width?: number;
-  height?: number;
-}
+/** The element a surface opens beside (an avatar), or a rectangle of the page. */
+export type SurfaceAnchor = Element | { x: number; y: number; width?: number; height?: number };
 
 export interface SurfaceRequest {
   surface: string;
@@ -60,7 +56,7 @@ export interface WheelOverlayHandle {
   end(point: Point): void;
 }
 export interface ComposerHostHandle {
-  open(kind: string, person: Person | PersonRef, anchor: SurfaceAnchor | Element | null, onClosed?: () => void): void;
+  open(kind: string, person: Person | PersonRef, anchor: SurfaceAnchor | null, onClosed?: () => void): void;
 }
 export interface PanelHostHandle {
   open(person: Person | PersonRef, tab?: string, prompt?: string, onClosed?: () => void): void;
@@ -166,35 +162,22 @@ export interface PeopleContextValue extends PassedThrough {
   overlayBegin(args: OverlayBegin): void;
   overlayMove(point: Point): void;
   overlayEnd(point: Point): void;
-  openComposer(kind: string, person: Person | PersonRef, anchor: SurfaceAnchor | Element | null, onClosed?: () => void): void;
+  openComposer(kind: string, person: Person | PersonRef, anchor: SurfaceAnchor | null, onClosed?: () => void): void;
   openSelfMenu(anchor: SurfaceAnchor | null): void;
   openSettingsDrawer(pane?: string, productKey?: string): void;
 }
 
-/** What a host without a provider yet still offers its screens: the viewer and signing out. */
-export interface PeopleBridge {
-  viewerId: string;
-  onSignOut: () => void | Promise<void>;
-}
-
 const PeopleContextObject = createContext<PeopleContextValue | null>(null);
-/** Filled by a host that does not run a provider, so its few screens keep their viewer. */
-export const PeopleBridgeContext = createContext<PeopleBridge | null>(null);
 
-export function usePeople(): PeopleContextValue | PeopleBridge {
-  const value = useContext(PeopleContextObject);
-  const bridge = useContext(PeopleBridgeContext);
-  if (value) return value;
-  if (bridge) return bridge;
-  throw new Error("usePeople must be used inside <PeopleProvider>");
-}
-
-/** The full context; only inside a provider. */
-export function usePeopleContext(): PeopleContextValue {
+/** The people context; only inside a provider. */
+export function usePeople(): PeopleContextValue {
   const value = useContext(PeopleContextObject);
   if (!value) throw new Error("usePeople must be used inside <PeopleProvider>");
   return value;
 }
+
+/** The same context, under the name the people screens' own hooks use. */
+export const usePeopleContext = usePeople;
 
 const MINUTE = 60_000;
 const IDLE_TIMEOUT = 2000;

@@ -42,7 +42,7 @@ import "./people.css";
 import "./composer.css";
 
 /** What a composer is placed beside: an element, or a box in viewport coordinates. */
-export type ComposerAnchor = Element | SurfaceAnchor;
+export type ComposerAnchor = SurfaceAnchor;
 
 export interface ComposerCompletion {
   speed: ComposerSpeed;
@@ -66,7 +66,7 @@ export function anchorBox(anchor: ComposerAnchor | null | undefined): AnchorBox 
     const r = anchor.getBoundingClientRect();
     return { left: r.left, top: r.top, right: r.right };
   }
-  const box = anchor as SurfaceAnchor;
+  const box = anchor as Exclude<SurfaceAnchor, Element>;
   return { left: box.x, top: box.y, right: box.x + (box.width ?? 0) };
 }
 

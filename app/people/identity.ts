@@ -4,6 +4,8 @@ import type { Person, TimelineEvent } from "./people-records";
 
 export interface IdentityCache {
   resolve(ref: PersonRef): Promise<Person>;
+  /** The person already resolved for the reference, without asking. */
+  known(ref: PersonRef): Person | undefined;
   resolveMany(refs: readonly PersonRef[]): Promise<Person[]>;
   pending(): number;
   clear(): void;
@@ -36,6 +38,7 @@ export function createIdentityCache(source: { resolve(ref: PersonRef): Promise<P
   }
   return {
     resolve,
+    known: (ref) => done.get(personRefKey(ref)),
     resolveMany: (refs) => Promise.all(refs.map(resolve)),
     pending: () => inFlight.size,
     clear() {

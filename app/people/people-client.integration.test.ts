@@ -257,6 +257,28 @@ describe("presence streams", () => {
     expect(persisted.size).toBe(0);
   });
 
+  it("delivers each event to the listeners there are when it is sent, also when one joins or leaves during delivery", async () => {
+    svc.setPresence(CY, { availability: "away", source: "idle", since: SINCE });
+    const people = adapter();
+    const seen: Record<string, string[]> = { adder: [], leaver: [], joined: [] };
+    const note = (who: string) => (e: PresenceChangedEvent) => seen[who]!.push(e.presence.personId);
+    let offJoined = () => undefined as unknown;
+    // The adder brings a listener in at the first event, the leaver goes at the second.
+    const offAdder = people.stream([ANN, BO, CY]).on((e) => {
+      note("adder")(e);
+      if (seen.adder!.length === 1) offJoined = people.stream([]).on(note("joined"));
+    });
+    const offLeaver = people.stream([]).on((e) => {
+      note("leaver")(e);
+      if (seen.leaver!.length === 2) offLeaver();
+    });
+    clock.advance(400);
+    await waitFor(() => seen.adder!.length === 3, 3_000, "the first poll");
+    expect(seen).toEqual({ adder: [ANN, BO, CY], leaver: [ANN, BO], joined: [BO, CY] });
+    offAdder();
+    offJoined();
+  });
+
   it("keeps a person watched by two streams until both close; a second close releases nothing", async () => {
     const people = adapter();
     const one = people.stream([ANN, BO]);

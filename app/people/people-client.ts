@@ -138,10 +138,19 @@ export const AI_NOT_WIRED_TEXT = "AI execution is not wired in this host yet";
 
 const hasOwn = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
+// Most records of one answer share a few `since` texts; parsing each again costs a changed poll
+// of hundreds of people more than its dispatch.
+const isoOfSince = new Map<string, string | null>();
+
 function validIso(since: unknown): string | null {
   if (typeof since !== "string" || since === "") return null;
+  let iso = isoOfSince.get(since);
+  if (iso !== undefined) return iso;
   const t = Date.parse(since);
-  return Number.isNaN(t) ? null : new Date(t).toISOString();
+  iso = Number.isNaN(t) ? null : new Date(t).toISOString();
+  if (isoOfSince.size >= PRUNE_AT) isoOfSince.clear();
+  isoOfSince.set(since, iso);
+  return iso;
 }
 
 /** The person's presence from a REST record; null when its `since` is missing or no time. */
@@ -283,6 +292,9 @@ export function createPeopleClient(options: PeopleClientOptions): PeopleClient {
   let presenceTimer: unknown = null;
   let backoffUntil = 0;
   const listeners = new Set<(event: PresenceChangedEvent) => void>();
+  // The copy each event is delivered from, made again only after the set changed: a changed poll
+  // of n watched people gives n events to n listeners, and n copies of n would cost more than the calls.
+  let listenerCopy: Array<(event: PresenceChangedEvent) => void> | null = null;
   const watched = new Map<string, number>();
   let pollInterval: unknown = null;
   let firstPoll: unknown = null;
@@ -316,11 +328,13 @@ export function createPeopleClient(options: PeopleClientOptions): PeopleClient {
     });
   }
 
-  async function getJson(path: string, token: string | undefined): Promise<{ status: number; body: unknown } | null> {
+  /** The answer's status, its JSON (none unless 2xx) and the JSON text as it came. */
+  async function getJson(path: string, token: string | undefined): Promise<{ status: number; body: unknown; text?: string } | null> {
     try {
       const res = await request(path, {}, token);
       if (!res.ok) return { status: res.status, body: undefined };
-      return { status: res.status, body: await res.json() };
+      const text = await res.text();
+      return { status: res.status, body: JSON.parse(text) as unknown, text };
     } catch {
       return null;
     }
@@ -492,7 +506,7 @@ export function createPeopleClient(options: PeopleClientOptions): PeopleClient {
   }
 
   /** One request per chunk of ids, answers in chunk order; a 429 on any chunk starts the back-off. */
-  async function fetchPresence(ids: string[]): Promise<Array<unknown[] | null>> {
+  async function fetchPresence(ids: string[]): Promise<Array<{ entries: unknown[]; text: string } | null>> {
     const token = await peopleToken();
     const answers = await Promise.all(
       chunks(ids).map((part) =>
@@ -500,7 +514,7 @@ export function createPeopleClient(options: PeopleClientOptions): PeopleClient {
       ),
     );
     if (answers.some((a) => a?.status === 429)) backoffUntil = now() + PRESENCE_BACKOFF_MS;
-    return answers.map((a) => (a && Array.isArray(a.body) ? (a.body as unknown[]) : null));
+    return answers.map((a) => (a && Array.isArray(a.body) ? { entries: a.body as unknown[], text: a.text ?? "" } : null));
   }
 
   function restEntries(answer: unknown[]): Map<string, RestPresence> {
@@ -519,7 +533,7 @@ export function createPeopleClient(options: PeopleClientOptions): PeopleClient {
     const ids = [...batch.keys()];
     // A failed chunk counts as an empty answer; the others still answer.
     const answers = now() < backoffUntil ? [] : await fetchPresence(ids);
-    const byId = restEntries(answers.flatMap((a) => a ?? []));
+    const byId = restEntries(answers.flatMap((a) => a?.entries ?? []));
     prune(presenceCache, (e) => e.at, PRESENCE_CACHE_MS);
     for (const id of ids) {
       let result: PersonPresence | null = xmppPresence.get(id) ?? null;
@@ -540,7 +554,8 @@ export function createPeopleClient(options: PeopleClientOptions): PeopleClient {
 
   function emit(presence: PersonPresence): void {
     const event: PresenceChangedEvent = { type: "presence.changed", presence };
-    for (const listener of [...listeners]) listener(event);
+    const copy = (listenerCopy ??= [...listeners]);
+    for (const listener of copy) listener(event);
   }
 
   // 9. presence over XMPP
@@ -569,10 +584,11 @@ export function createPeopleClient(options: PeopleClientOptions): PeopleClient {
     if (!listeners.size || !watched.size || now() < backoffUntil) return;
     const answers = await fetchPresence([...watched.keys()]);
     if (answers.some((a) => a === null)) return;
-    const answer = answers.flatMap((a) => a!);
-    const text = JSON.stringify(answer);
+    // The answers' texts as they came, in chunk order: no second serialisation of hundreds of records.
+    const text = answers.map((a) => a!.text).join("\n");
     if (text === lastPollText) return;
     lastPollText = text;
+    const answer = answers.flatMap((a) => a!.entries);
     for (const el of answer) {
       const rest = el as RestPresence;
       if (!rest || typeof rest !== "object" || typeof rest.userId !== "string") continue;
@@ -590,12 +606,14 @@ export function createPeopleClient(options: PeopleClientOptions): PeopleClient {
     return {
       on(listener) {
         listeners.add(listener);
+        listenerCopy = null;
         firstPoll ??= timers.setTimeout(() => {
           firstPoll = null;
           void pollPresence();
         }, PRESENCE_BATCH_DELAY_MS);
         return () => {
           listeners.delete(listener);
+          listenerCopy = null;
           if (!listeners.size) stopTimers();
         };
       },

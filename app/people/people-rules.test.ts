@@ -121,12 +121,15 @@ describe("createIdentityCache", () => {
     const cache = createIdentityCache({ resolve });
     const [a, b] = [cache.resolve({ id: "p1" }), cache.resolve({ id: "p1" })];
     expect(cache.pending()).toBe(1);
+    expect(cache.known({ id: "p1" })).toBeUndefined();
     expect(await a).toBe(await b);
+    expect(cache.known({ id: "p1" })).toBe(await a);
     expect(resolve).toHaveBeenCalledTimes(1);
     await cache.resolve({ id: "p1" });
     expect(resolve).toHaveBeenCalledTimes(1);
 
     await expect(cache.resolve({ email: "m@x.test" })).rejects.toThrow("down");
+    expect(cache.known({ email: "m@x.test" })).toBeUndefined();
     fail = false;
     expect((await cache.resolve({ email: "M@x.test" })).id).toBe("p-mail");
     expect(resolve).toHaveBeenCalledTimes(3);
@@ -135,6 +138,7 @@ describe("createIdentityCache", () => {
     expect(resolve).toHaveBeenCalledTimes(3);
 
     cache.clear();
+    expect(cache.known({ id: "p1" })).toBeUndefined();
     await cache.resolveMany([{ id: "p1" }, { id: "p1" }]);
     expect(resolve).toHaveBeenCalledTimes(4);
   });

@@ -82,6 +82,24 @@ describe("useLivePresence", () => {
     expect(c.listeners.size).toBe(0);
   });
 
+  it.each<[string, Partial<PersonPresence>, RegExp]>([
+    ["its status text", { source: "manual_override", detail: { customStatus: "At lunch" } }, /^busy: Busy — At lunch$/],
+    ["its source", { source: "video" }, /^busy: Busy — in a call$/],
+    ["its staleness", { stale: true }, /^busy: Busy — Heads down · as of $/],
+  ])("follows a change of %s alone under an unchanged status", async (_, change, shows) => {
+    const held: PersonPresence = { ...presence("p1", "busy"), source: "manual_override", detail: { customStatus: "Heads down" } };
+    const c = liveClient(held);
+    mount(c.client, { id: "p1" });
+    await act(async () => undefined);
+    expect(text()).toBe("busy: Busy — Heads down");
+    const before = renders;
+    c.emit({ ...held, updatedAt: "2026-12-31T09:00:00Z" });
+    expect(renders).toBe(before);
+    c.emit({ ...held, ...change });
+    expect(text()).toMatch(shows);
+    expect(renders).toBe(before + 1);
+  });
+
   it.each([
     ["an external person", { id: "p1", internal: false }],
     ["a disabled line", { id: "p1", enabled: false }],

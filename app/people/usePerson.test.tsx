@@ -53,4 +53,19 @@ describe("usePerson", () => {
     await act(async () => asked[1].settle(new Error("not found")));
     expect(result.current).toEqual({ person: ann, loading: false });
   });
+
+  it("shows a person the resolver already knows from the first render, asking nothing, also after a change of reference", async () => {
+    const { asked, identity } = resolver();
+    const known = new Map<string, Person>([["p-ann", ann], ["p-bob", bob]]);
+    identity.known = (ref) => known.get(ref.id ?? "");
+    const { result, rerender } = renderHook(({ ref }) => usePerson(ref, identity), { initialProps: { ref: { id: "p-ann" } as PersonRef } });
+    expect(result.current).toEqual({ person: ann, loading: false });
+    rerender({ ref: { id: "p-bob" } });
+    await act(async () => undefined);
+    expect(result.current).toEqual({ person: bob, loading: false });
+    // Not known: asked, the known person staying until the answer.
+    rerender({ ref: { id: "p-cy" } });
+    expect(result.current).toEqual({ person: bob, loading: true });
+    expect(asked.map((a) => a.ref)).toEqual([{ id: "p-cy" }]);
+  });
 });

@@ -4,7 +4,7 @@ import type { ChatClient } from "../engine/client/ChatClient";
 import { useTranslate } from "../i18n";
 import { JidAvatar } from "../people/JidAvatar";
 import { OwnAvatar } from "../people/OwnAvatar";
-import { usePeople } from "../people/PeopleHost";
+import { usePeople } from "../people/PeopleProvider";
 import { SelfMenu } from "../people/SelfMenu";
 import "./workspace.css";
 
@@ -49,7 +49,10 @@ export function AccountButton({ jid, name, onChangeServer, onSignOut }: AccountB
         onClick={() => (anchor ? setAnchor(null) : open("first"))}
         onKeyDown={onKey}
       >
-        {viewerId ? <OwnAvatar size={32} name={name} /> : <JidAvatar jid={jid} name={name} size="md" />}
+        {/* Only a picture here: the button is the one control, so the avatar's own gestures are switched off. */}
+        <span className="account-avatar" inert>
+          {viewerId ? <OwnAvatar size={32} className="own-avatar" name={name} /> : <JidAvatar jid={jid} name={name} size="md" />}
+        </span>
       </button>
       {anchor && (
         <SelfMenu anchor={anchor.el} initialFocus={anchor.focus} onClose={() => setAnchor(null)} onSignOut={onSignOut} onChangeServer={onChangeServer} />

@@ -217,7 +217,8 @@ describe("account button", () => {
     await page.evaluate(() => (window as unknown as Win).__mountAccount(true));
     const button = trigger(page);
     expect(await button.getAttribute("aria-haspopup")).toBe("menu");
-    expect(await button.textContent()).toBe("A");
+    // The address's avatar: the placeholder's initials until the address resolves to a person named by its local part.
+    await expect.poll(() => button.textContent()).toBe("AD");
     expect(await button.getAttribute("title")).toBe("Ada Lovelace");
     const menu = page.getByRole("menu");
     for (const key of ["Enter", " ", "ArrowDown"]) {

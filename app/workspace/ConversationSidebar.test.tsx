@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { render } from "../people/testing/renderWithPeople";
 import type { ConnectionState, Contact, Room } from "../engine/model";
 import { ConversationSidebar, splitHeaderTitle, totalUnread, type SidebarProps } from "./ConversationSidebar";
 import { resetFavoriteContactsCache } from "./favoriteContacts";
@@ -59,6 +60,14 @@ const conversationRows = () => within(screen.getByRole("list", { name: "Chats" }
 const mainButton = (li: HTMLElement) => li.querySelector<HTMLButtonElement>(".rc-row-main")!;
 const rowButtons = (root: HTMLElement) => Array.from(root.querySelectorAll<HTMLButtonElement>("[data-roving-item]"));
 const titles = () => conversationRows().map((li) => li.querySelector(".rc-row-title")!.textContent);
+
+/** A row's main button by its name; the row's avatar beside it is a button of its own with the same name. */
+const namedRows = (name: string) => screen.queryAllByRole("button", { name }).filter((b) => b.classList.contains("rc-row-main"));
+function rowButton(name: string): HTMLElement {
+  const found = namedRows(name);
+  expect(found).toHaveLength(1);
+  return found[0]!;
+}
 
 describe("ConversationSidebar conversations", () => {
   it("sorts pinned first, then newest last message, then by name, and hides archived ones until shown", () => {
@@ -191,7 +200,7 @@ describe("ConversationSidebar people", () => {
   it("leaves the count out when nobody else is online, and opens the direct chat on click", () => {
     const { onOpenDm } = renderSidebar({ contacts: [contact("ann@example.test", { name: "Ann" }), contact("me@example.test", { presence: "online" })] });
     expect(screen.getByRole("heading", { name: "People" }).textContent).toBe("People");
-    fireEvent.click(screen.getByRole("button", { name: "Ann" }));
+    fireEvent.click(rowButton("Ann"));
     expect(onOpenDm).toHaveBeenCalledWith("ann@example.test");
   });
 });
@@ -276,8 +285,8 @@ describe("ConversationSidebar header", () => {
     const box = screen.getByRole("searchbox", { name: "Search chats & people" });
     fireEvent.change(box, { target: { value: "  Plan " } });
     expect(titles()).toEqual(["#Quarterly PLANNING"]);
-    expect(screen.getAllByRole("button", { name: "planner" })).toHaveLength(1);
-    expect(screen.queryByRole("button", { name: "zed" })).toBeNull();
+    expect(namedRows("planner")).toHaveLength(1);
+    expect(namedRows("zed")[0] ?? null).toBeNull();
     fireEvent.keyDown(box, { key: "Enter" });
     expect(onSearchMessages).toHaveBeenCalledWith("Plan");
     fireEvent.change(box, { target: { value: "   " } });
@@ -399,7 +408,7 @@ describe("ConversationSidebar redesigned sections", () => {
   it("shows a pinned contact twice until a direct chat with it exists, then once under People", () => {
     const props = { redesign: true, contacts: [contact("ann@example.test", { name: "Ann" })], pinned: ["ann@example.test"] };
     const { rerender, props: full } = renderSidebar(props);
-    expect(screen.getAllByRole("button", { name: "Ann" })).toHaveLength(2);
+    expect(namedRows("Ann")).toHaveLength(2);
     rerender(<ConversationSidebar {...full} rooms={[room("ann@example.test", { name: "Ann" })]} />);
     expect(sectionTitles("pinned")).toEqual(["Ann"]);
     expect(sectionTitles("people")).toEqual(["Ann"]);
@@ -456,7 +465,7 @@ describe("ConversationSidebar row menus", () => {
     ["without optional callbacks", {}, ["Pin", "Favorite"]],
   ])("person actions: %s", (_, over, entries) => {
     renderSidebar({ contacts: [contact("ann@example.test")], ...over });
-    const li = screen.getByRole("button", { name: "ann" }).closest("li")!;
+    const li = rowButton("ann").closest("li")!;
     expect(hoverMenu(li)).toEqual(entries);
   });
 
@@ -492,13 +501,13 @@ describe("ConversationSidebar row menus", () => {
   it("Favorite stores the contact first, stars it, and sorts favourites first", () => {
     localStorage.setItem("tarnelchat.favContacts", JSON.stringify(["old@example.test"]));
     renderSidebar({ contacts: [contact("ann@example.test"), contact("zed@example.test")] });
-    const zed = screen.getByRole("button", { name: "zed" }).closest("li")!;
+    const zed = rowButton("zed").closest("li")!;
     fireEvent.pointerEnter(zed);
     fireEvent.click(within(zed).getByRole("button", { name: "Conversation actions" }));
     fireEvent.click(screen.getByRole("menuitem", { name: "Favorite" }));
     expect(JSON.parse(localStorage.getItem("tarnelchat.favContacts")!)).toEqual(["zed@example.test", "old@example.test"]);
     const people = Array.from(document.querySelectorAll(".rc-person .rc-row-title")).map((e) => e.textContent);
     expect(people).toEqual(["zed", "ann"]);
-    expect(within(screen.getByRole("button", { name: /zed/ }).closest("li")!).getByRole("img", { name: "Favorite" })).toBeTruthy();
+    expect(within(rowButtons(document.body).find((b) => /zed/.test(b.textContent ?? ""))!.closest("li")!).getByRole("img", { name: "Favorite" })).toBeTruthy();
   });
 });

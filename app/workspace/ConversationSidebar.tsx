@@ -255,7 +255,7 @@ const ConversationRow = memo(function ConversationRow(p: ConversationRowProps) {
         onClick={() => ctx.props().onSelect(room)}
       >
         {room.kind === "dm" ? (
-          <JidAvatar jid={room.jid} name={nameOf(room)} size="md" listItem />
+          <span className="rc-avatar-space" data-size="md" aria-hidden="true" />
         ) : (
           <span className="rc-channel-mark" aria-hidden="true">
             #
@@ -275,6 +275,7 @@ const ConversationRow = memo(function ConversationRow(p: ConversationRowProps) {
           </span>
         </span>
       </button>
+      {room.kind === "dm" && <RowAvatar jid={room.jid} name={nameOf(room)} size="md" />}
       {hover.armed && (
         <span className="rc-row-more">
           <ActionMenuButton actions={actions()} title={t("sidebar.more")} className="icon-btn rc-more" opener tabIndex={-1} />
@@ -352,6 +353,15 @@ function contactActions(t: TranslateFn, p: ContactRowProps): MenuAction[] {
   return list;
 }
 
+/** A row's avatar lies over the space kept for it in the row's button: an avatar is a control of its own, never inside another. */
+function RowAvatar({ jid, name, size }: { jid: string; name: string; size: "sm" | "md" }) {
+  return (
+    <span className="rc-row-avatar">
+      <JidAvatar jid={jid} name={name} size={size} listItem />
+    </span>
+  );
+}
+
 const ContactRow = memo(function ContactRow(p: ContactRowProps) {
   const { contact: c, active, tabIndex, ctx } = p;
   const t = useTranslate();
@@ -369,7 +379,7 @@ const ContactRow = memo(function ContactRow(p: ContactRowProps) {
         {...{ [ROVING_ITEM_ATTR]: c.jid, [ROW_MENU_THROUGH_ATTR]: "" }}
         onClick={() => ctx.props().onOpenDm(c.jid)}
       >
-        <JidAvatar jid={c.jid} name={name} size="sm" listItem />
+        <span className="rc-avatar-space" data-size="sm" aria-hidden="true" />
         <span className="rc-row-text">
           <span className="rc-row-line">
             <span className="rc-row-title">{name}</span>
@@ -379,6 +389,7 @@ const ContactRow = memo(function ContactRow(p: ContactRowProps) {
           {second && <span className="rc-row-preview">{second}</span>}
         </span>
       </button>
+      <RowAvatar jid={c.jid} name={name} size="sm" />
       {hover.armed && (
         <span className="rc-row-more">
           <ActionMenuButton actions={actions()} title={t("sidebar.more")} className="icon-btn rc-more" tabIndex={-1} />

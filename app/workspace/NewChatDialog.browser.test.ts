@@ -234,14 +234,15 @@ describe("the account button", () => {
   const menu = (page: Page) => page.getByRole("menu", { name: en["topbar.account"] });
 
   it.each([
-    ["the own avatar with a viewer id", "p-ada", ".own-avatar[data-viewer=p-ada]"],
+    // The viewer's own person is not interactive once resolved.
+    ["the own avatar with a viewer id", "p-ada", ".own-avatar .pq-avatar[data-interactive=false]"],
     ["the address's avatar without one", "", ".jid-avatar:not(.own-avatar)"],
   ])("is a menu button named Account showing %s", async (_name, viewerId, avatar) => {
     const page = await headerOf(viewerId);
     const button = trigger(page);
     expect(await button.getAttribute("aria-haspopup")).toBe("menu");
     expect(await button.getAttribute("title")).toBe("Ada Lovelace");
-    expect(await button.locator(avatar).count()).toBe(1);
+    await button.locator(avatar).waitFor();
     expect(await button.locator(".jid-avatar").count()).toBe(1);
     await page.close();
   });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { render } from "../people/testing/renderWithPeople";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PeopleView, type PeopleViewContact } from "./PeopleView";
 

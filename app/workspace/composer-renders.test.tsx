@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // Typing into the composer beside the open conversation's list, mounted as the workspace mounts
 // them: the list and its rows are not rendered again; only the composer's own derived state is.
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { render } from "../people/testing/renderWithPeople";
 import { Profiler, useEffect, useMemo, useRef, useSyncExternalStore, type ProfilerOnRenderCallback } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatMessage } from "../engine/model";

@@ -37,7 +37,7 @@ export function useBrowserHarness(options?: BrowserHarnessOptions): BrowserHarne
 const NOT_FOUND_LINE = /Failed to load resource: the server responded with a status of 404/;
 
 /**
- * For pages that run without the product API: its requests (under /api/) answer 404, which
+ * For pages that run without the product API: its requests (under /api/ and the directory's /dir/api/) answer 404, which
  * Chromium logs as console errors. Those lines are dropped after each test once every 404 of the
  * pages handed to `watch` was such a request, one line per request; any other missing file
  * still fails the test.
@@ -46,7 +46,7 @@ export function withoutProductApi(h: BrowserHarness): { watch: (page: Page) => P
   const missing: string[] = [];
   afterEach(() => {
     const seen = missing.splice(0);
-    const others = seen.filter((url) => !new URL(url).pathname.startsWith("/api/"));
+    const others = seen.filter((url) => !/^\/(dir\/)?api\//.test(new URL(url).pathname));
     // Drop one logged line per product API request, no more.
     let allowed = seen.length - others.length;
     const rest = h.errors.filter((e) => !(NOT_FOUND_LINE.test(e) && allowed-- > 0));

@@ -52,7 +52,7 @@ export function ConversationHeader(p: ConversationHeaderProps) {
           </button>
         )}
         {redesign && (
-          <span className="ws-conv-avatar" aria-hidden="true" data-dm={room?.kind === "dm" ? "" : undefined}>
+          <span className="ws-conv-avatar" aria-hidden={room?.kind === "dm" ? undefined : "true"} data-dm={room?.kind === "dm" ? "" : undefined}>
             {room ? (room.kind === "dm" ? p.avatar : "#") : <Icon name="thread" size={18} />}
           </span>
         )}

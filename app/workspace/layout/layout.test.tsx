@@ -2,7 +2,8 @@
 // The workspace's layout pieces as a user reads them: the status bars and their buttons, the
 // conversation header's title, count, subtitle and summary, the connection mark and the list's
 // width keys.
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { render } from "../../people/testing/renderWithPeople";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChatMessage, Contact, Room } from "../../engine/model";
 import { ENGLISH_CATALOG as en } from "../../i18n";

@@ -2,7 +2,8 @@
 // Which message rows carry a preview card. The previews are already in the page's cache, as after
 // an earlier card asked for them, so no request goes out.
 import { afterEach, describe, expect, it } from "vitest";
-import { cleanup, render, waitFor } from "@testing-library/react";
+import { cleanup, waitFor } from "@testing-library/react";
+import { render } from "../../people/testing/renderWithPeople";
 import type { ChatMessage } from "../../engine/model";
 import { aiResultText } from "../../engine/ai/requests";
 import { MessageList } from "../MessageList";

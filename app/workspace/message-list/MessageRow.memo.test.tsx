@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cleanup, render } from "@testing-library/react";
+import { cleanup } from "@testing-library/react";
+import { render } from "../../people/testing/renderWithPeople";
 import type { ChatMessage } from "../../engine/model";
 import { MessageList } from "../MessageList";
 import * as format from "./format";

@@ -2,6 +2,7 @@
 // the chosen view and the last messaged address are written to the page for the test to read.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import { PeopleTestHost } from "../../../app/people/testing/PeopleTestHost";
 import { themeStyleSheet } from "../../../app/startup/theme-palettes";
 import { THEME_IDS, applyTheme } from "../../../app/startup/themes";
 import { GlobalBar, type GlobalBarViewOption } from "../../../app/workspace/GlobalBar";
@@ -36,7 +37,11 @@ function Page() {
   );
 }
 
-createRoot(document.getElementById("root")!).render(<Page />);
+createRoot(document.getElementById("root")!).render(
+  <PeopleTestHost>
+    <Page />
+  </PeopleTestHost>,
+);
 requestAnimationFrame(() => {
   (window as { __ready?: boolean }).__ready = true;
 });

@@ -3,6 +3,7 @@
 // another catalog) draws it in that language.
 import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { PeopleTestHost } from "../../../app/people/testing/PeopleTestHost";
 import type { ChatMessage } from "../../../app/engine/model";
 import { setLanguage, type Language } from "../../../app/i18n";
 import { themeStyleSheet } from "../../../app/startup/theme-palettes";
@@ -101,5 +102,9 @@ function Page() {
   );
 }
 
-createRoot(document.getElementById("root")!).render(<Page />);
+createRoot(document.getElementById("root")!).render(
+  <PeopleTestHost>
+    <Page />
+  </PeopleTestHost>,
+);
 (window as unknown as { __ready: boolean }).__ready = true;

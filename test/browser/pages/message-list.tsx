@@ -6,6 +6,7 @@
 // __loaded(), __edit(id, body), __maxInFlight(), __composerJolt(a, b); every callback logs into window.__log.
 import { StrictMode, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
+import { PeopleTestHost } from "../../../app/people/testing/PeopleTestHost";
 import type { ChatMessage } from "../../../app/engine/model";
 import { ChatStore } from "../../../app/engine/store";
 import type { ScriptedClient } from "../../../app/engine/testing/scripted-store-client";
@@ -267,9 +268,11 @@ w.__composerJolt = (first, then) => {
 w.__loaded = () => (store.getSnapshot().messages[currentJid] ?? []).map((m) => m.id);
 
 createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <Page />
-  </StrictMode>,
+  <PeopleTestHost mucDomain="conference.test">
+    <StrictMode>
+      <Page />
+    </StrictMode>
+  </PeopleTestHost>,
 );
 
 void store.loadHistory(ROOM).then(() => {

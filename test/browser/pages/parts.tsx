@@ -3,6 +3,7 @@
 // window.__add(body) appends a message from someone else.
 import { StrictMode, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { PeopleTestHost } from "../../../app/people/testing/PeopleTestHost";
 import type { ChatMessage, Contact, Room } from "../../../app/engine/model";
 import { ConversationSidebar } from "../../../app/workspace/ConversationSidebar";
 import { MessageComposer } from "../../../app/workspace/MessageComposer";
@@ -123,8 +124,10 @@ function Parts() {
 }
 
 createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <Parts />
-  </StrictMode>,
+  <PeopleTestHost>
+    <StrictMode>
+      <Parts />
+    </StrictMode>
+  </PeopleTestHost>,
 );
 requestAnimationFrame(() => requestAnimationFrame(() => (w.__ready = true)));

@@ -1,11 +1,13 @@
 import { createRoot } from "react-dom/client";
-import { AvatarView, type AvatarContext, type AvatarPresence } from "../../../app/people/Avatar";
-import type { Person } from "../../../app/people/people-records";
+import { Avatar } from "../../../app/people/Avatar";
+import type { PeopleClient, Person, PersonPresence, PresenceStatus } from "../../../app/people/people-records";
+import { PeopleProvider } from "../../../app/people/PeopleProvider";
 import { testPerson } from "../../../app/people/testing/person";
+import { recordingOverlays, type OverlayCall } from "../../../app/people/testing/recordingOverlays";
 
 declare global {
   interface Window {
-    avatarCalls: unknown[][];
+    avatarCalls: OverlayCall[];
     __ready?: boolean;
   }
 }
@@ -18,6 +20,7 @@ const base = testPerson;
 
 const PEOPLE: Record<string, Person> = {
   ann: base("ann", "Ann Lee"),
+  stale: base("stale", "Ann Lee"),
   jorg: base("jorg", "Jörg Weiß"),
   zoe: base("zoe", "Dr. Zoë Park"),
   omar: base("omar", "Omar Haddad"),
@@ -28,33 +31,45 @@ const PEOPLE: Record<string, Person> = {
   thin: base("thin", "Tim Thin", { avatarUrl: svgPhoto(31, 200, "#c33") }),
 };
 
-const record =
-  (name: string) =>
-  (...args: unknown[]) =>
-    window.avatarCalls.push([name, ...args.map((a) => (a && typeof a === "object" && "person" in a ? { ...a, person: (a as { person: Person }).person.id, anchor: undefined } : a))]);
+const presence = (personId: string, status: PresenceStatus, stale = false): PersonPresence => ({
+  personId,
+  status,
+  provenance: "rest",
+  source: "none",
+  updatedAt: "2026-12-31T08:00:00Z",
+  ...(stale ? { stale, detail: { staleAt: "09:00" } } : {}),
+});
 
-const ctx: AvatarContext = {
-  viewerId: "me",
-  identity: { resolve: (ref) => (ref.id === "pending" ? new Promise<Person>(() => undefined) : Promise.resolve(PEOPLE[ref.id ?? ""])) },
-  openSurface: record("surface"),
-  overlayBegin: record("begin"),
-  overlayMove: record("move"),
-  overlayEnd: record("end"),
-  openSelfMenu: () => window.avatarCalls.push(["self"]),
+const PRESENCE: Record<string, PersonPresence> = {
+  ann: presence("ann", "available"),
+  jorg: presence("jorg", "busy"),
+  zoe: presence("zoe", "away"),
+  omar: presence("omar", "offline"),
+  stale: presence("stale", "available", true),
+  ext: presence("ext", "busy"),
+  me: presence("me", "available"),
 };
 
-const STATES: [string, string, AvatarPresence | undefined][] = [
-  ["available", "ann", { state: "available", text: "Available" }],
-  ["busy", "jorg", { state: "busy", text: "Busy" }],
-  ["away", "zoe", { state: "away", text: "Away" }],
-  ["offline", "omar", { state: "offline", text: "Offline" }],
-  ["stale", "ann", { state: "available", text: "Available", stale: true }],
-  ["external", "ext", undefined],
-  ["loading", "pending", undefined],
-  ["channel", "room", undefined],
-  ["own", "me", { state: "available", text: "Available" }],
-  ["photo 32", "photo", undefined],
-  ["photo 31×200", "thin", undefined],
+// The directory in the page: people resolve at once except "pending", which never does; presence never changes.
+const client = {
+  resolve: (ref: { id?: string }) => (ref.id === "pending" ? new Promise<Person>(() => undefined) : Promise.resolve(PEOPLE[ref.id ?? ""]!)),
+  capabilities: async () => ({ tenantId: "tarnelchat", providers: [], flags: { guestVideo: true, externalSharing: true } }),
+  presence: async (id: string) => PRESENCE[id] ?? null,
+  stream: () => ({ on: () => () => undefined, close: () => undefined }),
+} as unknown as PeopleClient;
+
+const STATES: [string, string][] = [
+  ["available", "ann"],
+  ["busy", "jorg"],
+  ["away", "zoe"],
+  ["offline", "omar"],
+  ["stale", "stale"],
+  ["external", "ext"],
+  ["loading", "pending"],
+  ["channel", "room"],
+  ["own", "me"],
+  ["photo 32", "photo"],
+  ["photo 31×200", "thin"],
 ];
 const SIZES = [20, 24, 32, 48, 56];
 
@@ -64,9 +79,9 @@ function Panel({ tone }: { tone: "light" | "dark" }) {
       {SIZES.map((size) => (
         <div className="row" key={size} data-size-row={size}>
           <small>{size} px</small>
-          {STATES.map(([state, id, presence]) => (
+          {STATES.map(([state, id]) => (
             <span key={state} data-state={state}>
-              <AvatarView person={{ id }} size={size} context={ctx} presence={presence} placeholder={{ name: "Pending Person" }} />
+              <Avatar person={{ id }} size={size} placeholder={{ name: "Pending Person" }} />
             </span>
           ))}
         </div>
@@ -75,10 +90,12 @@ function Panel({ tone }: { tone: "light" | "dark" }) {
   );
 }
 
+const overlays = recordingOverlays(window.avatarCalls);
+
 createRoot(document.getElementById("root")!).render(
-  <>
+  <PeopleProvider client={client} tenant={{ id: "tarnelchat", tier: "private" }} locale="en" viewerId="me" loadOverlays={async () => overlays}>
     <Panel tone="light" />
     <Panel tone="dark" />
-  </>,
+  </PeopleProvider>,
 );
 window.__ready = true;

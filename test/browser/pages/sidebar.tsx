@@ -3,6 +3,7 @@
 // every callback logs into window.__log; the preference lists follow their toggles.
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { PeopleTestHost } from "../../../app/people/testing/PeopleTestHost";
 import type { Contact, Room } from "../../../app/engine/model";
 import { ConversationSidebar } from "../../../app/workspace/ConversationSidebar";
 import { applyTheme, DEFAULT_THEME, type ThemeMode } from "../../../app/startup/themes";
@@ -121,8 +122,10 @@ function Page() {
 }
 
 createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <Page />
-  </StrictMode>,
+  <PeopleTestHost>
+    <StrictMode>
+      <Page />
+    </StrictMode>
+  </PeopleTestHost>,
 );
 requestAnimationFrame(() => requestAnimationFrame(() => (w.__ready = true)));
