@@ -32,8 +32,7 @@ export type SurfaceAnchor = Element | { x: number; y: number; width?: number; he
 export interface SurfaceRequest {
   surface: string;
   person: Person | PersonRef;
-  /** The avatar element, or a box in viewport coordinates. */
-  anchor?: SurfaceAnchor | Element | null;
+  anchor?: SurfaceAnchor | null;
   trigger?: string;
   point?: Point;
   tab?: string;
@@ -43,7 +42,7 @@ export interface SurfaceRequest {
 
 export interface OverlayBegin {
   person: Person | PersonRef;
-  anchor: SurfaceAnchor | Element | null;
+  anchor: SurfaceAnchor | null;
   point: Point;
   touch: boolean;
   trigger: string;

@@ -45,7 +45,8 @@ const wheelState = (page: Page) =>
 const focusedName = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    return !el || el === document.body ? "body" : (el.getAttribute("aria-label") ?? el.className);
+    // An avatar's name is followed by its presence.
+    return !el || el === document.body ? "body" : (el.getAttribute("aria-label") ?? el.className).split(",")[0];
   });
 
 /** The time since opening, which varies from run to run. */

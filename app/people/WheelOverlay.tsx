@@ -42,7 +42,7 @@ export const SUB_DWELL_TOUCH_MS = 400;
 export type WheelMode = "pending" | "click" | "tap" | "flick";
 /** How a choice was made, as the telemetry tells it. */
 export type FireMode = "flick" | "touch" | "click" | "key";
-export type OverlayAnchor = Element | SurfaceAnchor | null;
+export type OverlayAnchor = SurfaceAnchor | null;
 
 export interface WheelMenuState {
   kind: "menu";
@@ -96,7 +96,7 @@ function anchorCentre(anchor: OverlayAnchor): Point | null {
     const r = anchor.getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   }
-  const box = anchor as SurfaceAnchor;
+  const box = anchor as Exclude<SurfaceAnchor, Element>;
   return { x: box.x + (box.width ?? 0) / 2, y: box.y + (box.height ?? 0) / 2 };
 }
 
@@ -339,14 +339,14 @@ export function WheelOverlay({ handle }: WheelOverlayProps) {
   const control = useRef<WheelOverlayControl | null>(null);
   const handlers = {
     open(request: SurfaceRequest) {
-      const anchor = (request.anchor ?? null) as OverlayAnchor;
+      const anchor = request.anchor ?? null;
       resolveThen(request.person, (person) => {
         if (request.surface === "menu") show({ kind: "menu", person, anchor, trigger: "menu" });
         else if (request.surface === "wheel") openWheel(person, anchor, request.trigger ?? "click", false, request.point ?? null, "click");
       });
     },
     begin({ person, anchor, point, touch, trigger }: Parameters<WheelOverlayHandle["begin"]>[0]) {
-      resolveThen(person, (p) => openWheel(p, (anchor ?? null) as OverlayAnchor, trigger, touch, point, "pending"));
+      resolveThen(person, (p) => openWheel(p, anchor ?? null, trigger, touch, point, "pending"));
     },
     move(point: Point) {
       if (dwellTimer.current) clearTimeout(dwellTimer.current);

@@ -3,9 +3,9 @@
 // stand-in panel host that a test closes itself. Query: lang=de, sub=1 (sub-actions), ai=0.
 import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { AvatarView } from "../../../app/people/Avatar";
+import { Avatar } from "../../../app/people/Avatar";
 import type { Capabilities, PeopleClient, Person, PersonPresence } from "../../../app/people/people-records";
-import { PeopleProvider, usePeopleContext, type OverlaysModule, type PeopleOverlaysProps } from "../../../app/people/PeopleProvider";
+import { PeopleProvider, type OverlaysModule, type PeopleOverlaysProps } from "../../../app/people/PeopleProvider";
 import { testPerson } from "../../../app/people/testing/person";
 import { themeStyleSheet } from "../../../app/startup/theme-palettes";
 import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
@@ -42,6 +42,7 @@ const client = {
     log({ call: "presence", id });
     return id === "bob" ? bobPresence : null;
   },
+  stream: () => ({ on: () => () => undefined, close: () => undefined }),
   sharedChannels: async () => [],
   viewerDefaults: async () => ({ defaultTaskList: "Inbox" }),
 } as unknown as PeopleClient;
@@ -58,7 +59,7 @@ async function loadOverlays(): Promise<OverlaysModule> {
       // Strict mode runs this twice: the second run finds its own wrapper.
       if (composer && !recorded.has(composer)) {
         const wrapper = {
-          open(kind: string, person: Person, anchor: Element | null, onClosed?: () => void) {
+          open(kind: string, person: Person, anchor: Parameters<typeof composer.open>[2], onClosed?: () => void) {
             log({ call: "composer", kind, person: (person as Person).id, onClosed: !!onClosed });
             composer.open(kind, person, anchor, onClosed);
           },
@@ -79,24 +80,6 @@ async function loadOverlays(): Promise<OverlaysModule> {
   return { default: Recorded };
 }
 
-function LiveAvatar({ id }: { id: string }) {
-  const ctx = usePeopleContext();
-  return (
-    <AvatarView
-      person={{ id }}
-      size={48}
-      context={{
-        viewerId: ctx.viewerId,
-        identity: ctx.identity,
-        openSurface: ctx.openSurface,
-        overlayBegin: ctx.overlayBegin,
-        overlayMove: ctx.overlayMove,
-        overlayEnd: ctx.overlayEnd,
-      }}
-    />
-  );
-}
-
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
     <PeopleProvider
@@ -112,10 +95,10 @@ createRoot(document.getElementById("root")!).render(
       loadOverlays={loadOverlays}
     >
       <span id="bob-spot" className="spot">
-        <LiveAvatar id="bob" />
+        <Avatar person={{ id: "bob" }} size={48} />
       </span>
       <span id="eve-spot" className="spot">
-        <LiveAvatar id="eve" />
+        <Avatar person={{ id: "eve" }} size={48} />
       </span>
     </PeopleProvider>
   </StrictMode>,
