@@ -328,6 +328,47 @@ describe("wheel overlay from the keyboard", () => {
   });
 });
 
+describe("pointer rests with sub-actions on", () => {
+  it("opens a slot's ring after 200 ms and the dock's over the dock, and a click on a segment fires it", async () => {
+    const page = await openPage("sub=1");
+    await page.clock.install({ time: new Date("2026-12-31T09:00:00Z") });
+    await page.clock.pauseAt(new Date("2026-12-31T09:00:01Z"));
+    const c = await centreOf(page);
+    const rings = () => page.locator("[id^=pqsub]").count();
+    await page.mouse.click(c.x, c.y);
+    await expect.poll(() => wheelState(page)).toEqual({ mode: "click", active: null });
+    await drain(page);
+    // Over mail, up and right.
+    await page.mouse.move(c.x + 64, c.y - 64, { steps: 2 });
+    await page.clock.runFor(150);
+    expect([await wheelState(page), await rings()]).toEqual([{ mode: "click", active: "pqslot1" }, 0]);
+    await page.clock.runFor(60);
+    expect([await wheelState(page), await rings()]).toEqual([{ mode: "click", active: "pqsub0" }, 3]);
+    // Onto video, which has none: the ring closes at once.
+    await page.mouse.move(c.x + 90, c.y, { steps: 2 });
+    expect([await wheelState(page), await rings()]).toEqual([{ mode: "click", active: "pqslot2" }, 0]);
+    await page.locator("#pqdock").hover();
+    expect((await wheelState(page))?.active).toBe("pqdock");
+    await page.clock.runFor(210);
+    expect(await page.locator("[id^=pqsub]").evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")))).toEqual([
+      "Summarise — Bob Stone",
+      "Draft a reply — Bob Stone",
+      "Extract commitments — Bob Stone",
+    ]);
+    // Back over mail, its ring again, and a click on its last segment.
+    await page.mouse.move(c.x + 64, c.y - 64, { steps: 2 });
+    await page.clock.runFor(210);
+    const last = (await page.locator("#pqsub2").boundingBox())!;
+    await page.mouse.click(last.x + last.width / 2, last.y + last.height / 2);
+    expect(await happened(page)).toEqual([
+      ["person.sector.fired", { slot: 2, mode: "click", duration_ms: MS, sub: "forwardLast" }],
+      { call: "sub", slot: "mail", id: "forwardLast", person: "bob" },
+    ]);
+    expect(await wheelState(page)).toBe(null);
+    await page.close();
+  });
+});
+
 describe("the list form", () => {
   const focusedKey = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.key ?? null);
 

@@ -241,16 +241,17 @@ export function WheelOverlay({ handle }: WheelOverlayProps) {
       openedAt: Date.now(),
     };
     show(next);
+    const shown = shows.current;
     setPresence(null);
     emit("person.wheel.opened", { person: person.id, trigger });
     nextFrame(() => {
-      if (current.current?.kind === "wheel" && current.current.openedAt === next.openedAt) host.current?.focus({ preventScroll: true });
+      if (shows.current === shown) host.current?.focus({ preventScroll: true });
     });
     if (touch) {
       tapTimer.current = setTimeout(() => {
         tapTimer.current = null;
         const s = wheel();
-        if (s && s.openedAt === next.openedAt && s.mode === "pending" && !s.moved) commit({ ...s, mode: "tap" });
+        if (s && shows.current === shown && s.mode === "pending" && !s.moved) commit({ ...s, mode: "tap" });
       }, TAP_HOLD_MS);
     }
   };
@@ -551,7 +552,7 @@ export function WheelOverlay({ handle }: WheelOverlayProps) {
     const onListClose = () => {
       if (current.current?.kind === "menu") cancel("esc");
     };
-    return <ListMenu key={`${person.id}:${name}`} label={label} items={items} anchor={anchorElement(anchor)} onClose={onListClose} />;
+    return <ListMenu key={`${person.id}:${name}`} label={label} items={items} anchor={typeof Element !== "undefined" && anchor instanceof Element ? anchor : null} onClose={onListClose} />;
   }
 
   const s = state;
