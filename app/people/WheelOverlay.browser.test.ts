@@ -216,6 +216,7 @@ describe("wheel overlay on a touch screen", () => {
     expect(await wheelState(page)).toEqual({ mode: "tap", active: null });
     // The touch geometry: a box of twice (136 + 12).
     expect(await page.locator(".pq-wheel-svg").getAttribute("width")).toBe("296");
+    await expect.poll(() => page.evaluate(() => document.querySelector(".pq-wheel")!.getAnimations({ subtree: true }).length)).toBe(0);
     await h.screenshot(page, "people-overlay-touch-en");
     // A tap on mail, up and to the right of the press.
     await touch("touchStart", c.x + 64, c.y - 64);
