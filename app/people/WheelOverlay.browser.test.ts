@@ -113,6 +113,7 @@ describe("wheel overlay with a mouse", () => {
     const dialog = page.getByRole("dialog", { name: "New message" });
     await dialog.waitFor();
     expect(await host(page).count()).toBe(0);
+    await page.waitForTimeout(300);
     await page.keyboard.press("Escape");
     await expect.poll(() => wheelState(page)).toEqual({ mode: "flick", active: "pqslot0" });
     expect(await host(page).evaluate((el) => [el.style.left, el.style.top])).toEqual(before);
@@ -120,9 +121,12 @@ describe("wheel overlay with a mouse", () => {
     expect(await dialog.count()).toBe(0);
     // A restore is no new opening.
     expect((await happened(page)).filter((e) => Array.isArray(e) && e[0] === "person.wheel.opened")).toEqual([OPENED_BY_CLICK]);
-    await page.keyboard.press("Escape");
-    await expect.poll(() => wheelState(page)).toBe(null);
-    expect(await happened(page)).toEqual([["person.wheel.cancelled", { zone: "esc" }]]);
+    // It keeps its first opening time: the composer's 300 ms count in what a slot fired now took.
+    await page.mouse.click(c.x + 90, c.y);
+    const [fired] = await happened(page);
+    expect(fired).toEqual(["person.sector.fired", { slot: 3, mode: "click", duration_ms: MS }]);
+    expect((fired as [string, { duration_ms: number }])[1].duration_ms).toBeGreaterThanOrEqual(300);
+    expect(await wheelState(page)).toBe(null);
   });
 
   it("selects under the pointer in click mode, fires a click, opens the panel from the hub and cancels on the backdrop", async () => {
