@@ -128,6 +128,8 @@ export const PEOPLE_SOURCES: Record<string, Source> = {
   help: { set: "lucide", glyph: "circle-question-mark" },
   logout: { set: "lucide", glyph: "log-out" },
   gear: { set: "lucide", glyph: "cog" },
+  phone: { set: "lucide", glyph: "phone" },
+  arrow: { set: "lucide", glyph: "arrow-right" },
 };
 
 const TAGS = new Set<GlyphTag>(["path", "line", "polyline", "polygon", "rect", "circle", "ellipse"]);

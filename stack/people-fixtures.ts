@@ -69,3 +69,67 @@ export function seedPeople(api: ProductApi, generated = 0): FixturePerson[] {
   api.people.setPhotoImage(FIXTURE_IDS.bo, 31, 200);
   return all;
 }
+
+// ---------------------------------------------------------------- timelines
+
+/** The clock the timeline fixtures are laid out against (a Thursday, 11:00 in Berlin). */
+export const TIMELINE_NOW = Date.parse("2026-12-31T10:00:00Z");
+const TIMELINE_TYPES = ["email", "chat", "call", "meeting", "task", "file", "channel", "note", "system"];
+const TIMELINE_SOURCES: Record<string, [string, string]> = {
+  email: ["tarnelmail-plus", "Tarnelmail"],
+  chat: ["tarnelchat", "Tarnelchat+"],
+  call: ["video", "Tarnelvideo"],
+  meeting: ["tarnelcalendar", "Tarnelcalendar"],
+  task: ["tarneltask", "Tarneltask"],
+  file: ["tarnelfiles", "Tarnelfiles"],
+  channel: ["tarnelchannels-plus", "Tarnelchannels"],
+};
+const DIRECTIONS = ["in", "out", "with"];
+const YEAR_MS = 365 * 86_400_000;
+/** A snippet one character longer than an entry shows whole. */
+export const LONG_SNIPPET = "Quarterly numbers are in: revenue up, churn down, and the board wants the full deck by Friday 9am";
+
+/**
+ * `count` raw entries with a person, newest first, spread over the year before `now`: every type
+ * and direction, three pinned, attachments, system sub-events, product names and a long snippet.
+ */
+export function timelineItems(personId: string, displayName: string, count: number, now = TIMELINE_NOW): Record<string, unknown>[] {
+  const step = Math.floor(YEAR_MS / count);
+  return Array.from({ length: count }, (_, i) => {
+    const type = TIMELINE_TYPES[i % TIMELINE_TYPES.length]!;
+    const source = TIMELINE_SOURCES[type];
+    const metadata: Record<string, unknown> = {};
+    if (source) metadata.app = source[1];
+    if (i % 7 === 3) metadata.atts = [{ n: `report-${i}.pdf`, s: "1.2 MB" }, { n: `photo-${i}.png`, s: "640 KB" }];
+    if (i % 11 === 4) metadata.system = ["Invitation sent", `Accepted by ${displayName}`, "Moved to 14:00"];
+    const item: Record<string, unknown> = {
+      id: `${personId.slice(-4)}-${String(i).padStart(3, "0")}`,
+      personId,
+      type,
+      direction: DIRECTIONS[i % DIRECTIONS.length],
+      // Two an hour apart today, one yesterday, then one every step back.
+      timestamp: new Date(now - (i < 2 ? (i + 1) * 3_600_000 : i === 2 ? 20 * 3_600_000 : i * step)).toISOString(),
+      snippet: i === 2 ? LONG_SNIPPET : `${type} ${String(i).padStart(3, "0")} with ${displayName}: ${i % 5 === 0 ? "budget review" : "follow-up"}`,
+      participants: [{ personId, displayName }, ...(i % 4 === 1 ? [{ personId: "p-bo", displayName: "Bo Chen" }] : [])],
+      pinned: i === 5 || i === 19 || i === 60,
+      metadata,
+    };
+    if (source) {
+      item.source = source[0];
+      item.deepLink = `https://apps.acme.test/${type}/${i}`;
+    }
+    return item;
+  });
+}
+
+export const TIMELINE_HIDDEN = [
+  { type: "email", count: 4, reason: "policy" },
+  { type: "file", count: 2, reason: "policy" },
+];
+
+/** Ann's long history (240 entries), Bo's short one (35: two pinned, three system events) and Cy's of hidden stubs only. */
+export function seedTimelines(api: ProductApi, now = TIMELINE_NOW): void {
+  api.people.setTimeline(FIXTURE_IDS.ann, { items: timelineItems(FIXTURE_IDS.ann, "Ann Lee", 240, now), hidden: TIMELINE_HIDDEN, filtered: true });
+  api.people.setTimeline(FIXTURE_IDS.bo, { items: timelineItems(FIXTURE_IDS.bo, "Bo Chen", 35, now), filtered: true });
+  api.people.setTimeline(FIXTURE_IDS.cy, { items: [], hidden: TIMELINE_HIDDEN, filtered: true });
+}

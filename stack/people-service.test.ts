@@ -87,6 +87,24 @@ describe("people routes", () => {
   });
 
   it.each([
+    ["", ["1", "2", "3", "4"]],
+    ["?types=chat,call", ["1", "3", "4"]],
+    ["?direction=in", ["1", "2"]],
+    ["?types=chat&direction=in&limit=5", ["1"]],
+    ["?limit=2", ["1", "2"]],
+  ])("answers a filtered fixture's timeline%s with the asked items", async (query, ids) => {
+    const items = [
+      { id: "1", type: "chat", direction: "in" },
+      { id: "2", type: "email", direction: "in" },
+      { id: "3", type: "call", direction: "out" },
+      { id: "4", type: "chat", direction: "with" },
+    ];
+    svc.setTimeline(ANN, { items, filtered: true });
+    const res = await fetch(`${base}/dir/api/person-index/persons/${ANN}/timeline${query}`, { headers: BEARER });
+    expect(((await res.json()) as { items: Array<{ id: string }> }).items.map((i) => i.id)).toEqual(ids);
+  });
+
+  it.each([
     [31, 200],
     [32, 32],
   ])("lists and serves a %i × %i photo without a bearer", async (w, h) => {

@@ -34,6 +34,8 @@ export interface PeopleRequest {
 export interface TimelineFixture {
   items: unknown[];
   hidden?: unknown[];
+  /** Answers only the items of the asked types and direction, at most `limit` of them, like the real service. */
+  filtered?: boolean;
 }
 
 /** Uploads above this many bytes of body are refused with 413. */
@@ -165,7 +167,7 @@ export class PeopleService {
         const personId = decodeURIComponent(TIMELINE_RE.exec(url.pathname)![1]!);
         const fixture = this.timelines.get(personId);
         if (!fixture) return reply(res, 404, { error: "not_found" });
-        return reply(res, 200, { items: fixture.items, hidden: fixture.hidden ?? [] });
+        return reply(res, 200, { items: fixture.filtered ? selectItems(fixture.items, url.searchParams) : fixture.items, hidden: fixture.hidden ?? [] });
       }
       case "avatar-photos":
         return reply(res, 200, ids.flatMap((id) => (this.photos.has(id) ? [{ id, ...this.photos.get(id)! }] : [])));
@@ -232,6 +234,18 @@ export class PeopleService {
     this.overrides.set(personId, { record, until: typeof json.manualUntil === "number" ? json.manualUntil : null });
     reply(res, 200, record);
   }
+}
+
+function selectItems(items: unknown[], query: URLSearchParams): unknown[] {
+  const types = query.get("types")?.split(",");
+  const direction = query.get("direction");
+  const limit = Number(query.get("limit") ?? Infinity);
+  return items
+    .filter((raw) => {
+      const item = raw as { type?: string; direction?: string };
+      return (!types || types.includes(item.type ?? "")) && (!direction || item.direction === direction);
+    })
+    .slice(0, limit);
 }
 
 function hashOf(text: string): string {

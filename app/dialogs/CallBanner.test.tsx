@@ -6,6 +6,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { CallEndReason, CallSession } from "../engine/model";
 import { applyCallSignal, endCall, markSelfJoined, startIncomingCall, startOutgoingCall } from "../engine/calls";
 import { translate } from "../i18n/runtime";
+import { NotificationConsentCard } from "../notify/NotificationConsentCard";
+import { setNotificationMode } from "../notify/notification-mode";
 import { ActionMenuButton } from "../workspace/shared/menus";
 import { CallBanner } from "./CallBanner";
 
@@ -104,6 +106,25 @@ describe("the call banner", () => {
     // The next Escape is the banner's again.
     fireEvent.keyDown(document.body, { key: "Escape" });
     expect(calls).toEqual([action]);
+  });
+
+  it("leaves Escape to the notification consent card shown beside it, then takes the next", () => {
+    (window as { Notification?: unknown }).Notification = { permission: "default", requestPermission: async () => "default" };
+    setNotificationMode("web");
+    try {
+      const calls = show(incoming());
+      render(<NotificationConsentCard getToken={async () => null} labels={{ title: "Get notified", body: "b", enable: "Enable", later: "Not now" }} />);
+      expect(screen.getByRole("dialog", { name: "Get notified" })).toBeTruthy();
+      act(() => void fireEvent.keyDown(document.body, { key: "Escape" }));
+      expect(screen.queryByRole("dialog", { name: "Get notified" })).toBeNull();
+      expect(calls).toEqual([]);
+      fireEvent.keyDown(document.body, { key: "Escape" });
+      expect(calls).toEqual(["decline"]);
+    } finally {
+      delete (window as { Notification?: unknown }).Notification;
+      setNotificationMode("unknown");
+      localStorage.clear();
+    }
   });
 
   it("leaves Escape to an open modal dialog", () => {

@@ -12,8 +12,8 @@ import { translate } from "../i18n/runtime";
 import { SEEN_CALLS_KEY } from "../notify/seen-calls";
 import { useChatStore } from "../workspace/useChatStore";
 import { CallBanner } from "./CallBanner";
-import { CallController, type CallControllerInputs, type CallInfo, type CallStartRequest } from "./call-controller";
-import { useCallController, type CallControls } from "./useCallController";
+import { CallSessionKeeper, type CallControllerInputs, type CallInfo, type CallStartRequest } from "./call-controller";
+import { useCallController, type CallController } from "./useCallController";
 
 const BOB = "bob@chat.test";
 const TEAM = "team@conference.test";
@@ -50,7 +50,7 @@ const t = (key: Parameters<typeof translate>[1], params?: Parameters<typeof tran
 
 interface World {
   clients: CallScriptedClient[];
-  controls: CallControls;
+  controls: CallController;
   muted: string[];
   soundOn: boolean;
   paused: boolean;
@@ -353,7 +353,7 @@ describe("the call controller", () => {
     const [a, b] = [new CallScriptedClient(), new CallScriptedClient()];
     let now: CallScriptedClient | null = null;
     const inputs = { ...PLAIN, client: () => now, connection: "offline" as const };
-    const controller = new CallController(inputs, { playRing: () => undefined });
+    const controller = new CallSessionKeeper(inputs, { playRing: () => undefined });
     controller.mount();
     now = a;
     controller.setInputs({ ...inputs, connection: "online" });

@@ -80,7 +80,9 @@ const DEFAULT_DEPS: CallControllerDeps = { playRing, loadSeenCalls, saveSeenCall
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export class CallController {
+// The workspace's one current call, kept outside React so tests and benchmarks drive it without a page;
+// `useCallController` wraps it and hands the screens a `CallController`.
+export class CallSessionKeeper {
   private inputs: CallControllerInputs;
   private readonly deps: CallControllerDeps;
   private current: CallSession | null = null;

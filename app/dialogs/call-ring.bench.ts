@@ -5,9 +5,9 @@ import { timeIt, type BenchReport } from "../../bench/harness";
 import { ProsodyServer } from "../../stack/prosody";
 import type { ChatEvent } from "../engine/model";
 import { connectLive, liveClient, type LiveClient } from "../engine/testing/live";
-import { CallController, type CallControllerInputs } from "./call-controller";
+import { CallSessionKeeper, type CallControllerInputs } from "./call-controller";
 
-function controllerOf(l: LiveClient, peerJid: string): CallController {
+function controllerOf(l: LiveClient, peerJid: string): CallSessionKeeper {
   const inputs: CallControllerInputs = {
     client: () => l.client,
     connection: "online",
@@ -19,13 +19,13 @@ function controllerOf(l: LiveClient, peerJid: string): CallController {
     info: () => ({ context: "dm", name: "peer", peerName: "peer", participants: [{ id: peerJid, name: "peer" }] }),
     onJoin: () => undefined,
   };
-  const c = new CallController(inputs, { loadSeenCalls: () => [], saveSeenCalls: () => undefined, playRing: () => undefined });
+  const c = new CallSessionKeeper(inputs, { loadSeenCalls: () => [], saveSeenCalls: () => undefined, playRing: () => undefined });
   c.mount();
   return c;
 }
 
 /** Resolves when `check` holds after one of the controller's changes. */
-function whenController(c: CallController, check: () => boolean): Promise<void> {
+function whenController(c: CallSessionKeeper, check: () => boolean): Promise<void> {
   return new Promise((resolve) => {
     const off = c.subscribe(() => {
       if (!check()) return;

@@ -1,32 +1,49 @@
 // Calls rung over chat between people in Chromium pages on a real Prosody: each page wires the
-// conversation store, the call controller and the banner as the workspace does. The ring is
-// counted by wrapping the page's audio context; the meeting itself is left out (joins are logged).
+// conversation store, the call controller, the banner, the meeting frame and the invitation dialog
+// as the workspace does, with the meeting host stand-in and the product API test server (on the
+// pages' origin, for meeting tokens and invitations). The ring is counted by wrapping the page's
+// audio context.
 import { randomBytes } from "node:crypto";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { buildCallMessage } from "../engine/calls";
 import { enterRoom, livePeer, rawConnection } from "../engine/testing/live";
+import { ENGLISH_CATALOG as en } from "../i18n";
 import { servers, userOn } from "../../test/support/servers";
-import { useBrowserHarness, withoutProductApi } from "../../test/browser/suite";
+import { useBrowserHarness } from "../../test/browser/suite";
 import { waitForReady } from "../../test/browser/harness";
 import type { CallPageValues } from "../../test/browser/pages/calls";
 import { writeServerAccount, type TestUser } from "../../stack/xmpp-server";
+import { CHAT_HOST, TEST_DOMAIN, createTestCa } from "../../stack/test-ca";
+import { startMeetingHost, type MeetingHost, type MeetingHostRecords } from "../../stack/meeting-host";
+import { ProductApi } from "../../stack/product-api";
 
-const h = useBrowserHarness();
-const api = withoutProductApi(h);
+const ca = createTestCa();
+const api = new ProductApi();
+const h = useBrowserHarness({ loopbackHosts: [`*.${TEST_DOMAIN}`], trustedSpki: [ca.spki], tls: ca, host: CHAT_HOST, middleware: [api.middleware] });
+let meet: MeetingHost;
+beforeAll(async () => {
+  meet = await startMeetingHost({ ca });
+});
+afterAll(async () => {
+  await meet?.close();
+  await api.stop();
+});
 const prosody = () => servers()[0];
-const VIEW = { width: 560, height: 420 };
+const VIEW = { width: 900, height: 600 };
 
 type Win = {
   __mount(v: CallPageValues): void;
-  __startCall(conversation: string, jitsiRoom: string): boolean;
+  __startCall(conversation: string, jitsiRoom?: string): boolean;
   __setMuted(list: string[]): void;
   __callId(): string | null;
+  __callRoom(): string | null;
   __mode(mode: "light" | "dark"): void;
   __state?: string;
   __occupants?: Record<string, string[]>;
   __rings: number;
   __log: Array<{ call: string; arg?: { id: string; room: string; conversation: string } }>;
+  __meetingHost?: MeetingHostRecords;
 };
 
 /** Counts the tone generators a page makes: one per ring. */
@@ -79,10 +96,10 @@ async function mount(page: Page, who: Person, people: Person[], rooms?: string[]
 async function callPage(who: Person, people: Person[], opts: { clock?: boolean; rooms?: string[] } = {}): Promise<Page> {
   const ctx = await h.newContext(VIEW);
   await ctx.addInitScript(countRings);
-  const page = api.watch(await ctx.newPage());
+  const page = await ctx.newPage();
   opened.push(page);
   if (opts.clock) await page.clock.install();
-  await page.goto(h.pageUrl("calls"));
+  await page.goto(h.pageUrl(`calls?host=${encodeURIComponent(meet.host)}`));
   await waitForReady(page);
   await mount(page, who, people, opts.rooms);
   return page;
@@ -95,6 +112,18 @@ const rings = (page: Page) => page.evaluate(() => (window as unknown as Win).__r
 const joins = (page: Page) => page.evaluate(() => (window as unknown as Win).__log.filter((e) => e.call === "onJoin").map((e) => e.arg!));
 const press = (page: Page, name: string) => banner(page).getByRole("button", { name, exact: true }).click();
 const titled = (page: Page, text: string | null, timeout = 15_000) => expect.poll(() => title(page), { timeout }).toBe(text);
+/** The meetings the stand-in built on a page, in order. */
+const meetings = (page: Page) =>
+  page.evaluate(() => {
+    const records = (window as unknown as Win).__meetingHost;
+    return (records?.created ?? []).map((c, i) => ({ domain: c.domain, room: c.options.roomName as string, jwt: c.options.jwt as string | undefined, disposed: records!.disposed.includes(i) }));
+  });
+const claims = (jwt: string) => JSON.parse(Buffer.from(jwt.split(".")[1]!, "base64url").toString("utf8")) as Record<string, unknown>;
+const meetingPage = (page: Page) => page.frameLocator('main[aria-label="Meeting"] iframe');
+const inviteDialog = (page: Page) => page.getByRole("dialog", { name: en["meet.inviteTitle"] });
+/** Whether the page has fetched the invitation dialog's module. */
+const dialogLoaded = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType("resource").some((e) => new URL(e.name).pathname.endsWith("/CallInviteDialog.tsx")));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The page in light and in dark. */
@@ -114,16 +143,16 @@ async function aliceRingsBob(opts: { clock?: boolean; bobPages?: number; muted?:
   const bs: Page[] = [];
   for (let i = 0; i < (opts.bobPages ?? 1); i++) bs.push(await callPage(bob, people, opts));
   if (opts.muted) await bs[0].evaluate((jid) => (window as unknown as Win).__setMuted([jid]), alice.user.jid);
-  const room = `dm-${randomBytes(4).toString("hex")}`;
-  expect(await a.evaluate(([jid, r]) => (window as unknown as Win).__startCall(jid, r), [bob.user.jid, room] as const)).toBe(true);
+  expect(await a.evaluate((jid) => (window as unknown as Win).__startCall(jid), bob.user.jid)).toBe(true);
   await titled(a, "Calling bob...");
   for (const b of bs) await titled(b, "alice is calling");
+  const room = (await a.evaluate(() => (window as unknown as Win).__callRoom()))!;
   return { alice, bob, a, b: bs[0], bs, room };
 }
 
 describe("calls between two pages on Prosody", () => {
-  it("rings the callee, who joins: both in the call, each meeting opened once in the same room", async () => {
-    const { a, b, room } = await aliceRingsBob();
+  it("rings the callee, who joins: both in the call, each with one meeting of the room and its own token; Invite opens the dialog and Escape closes only it", async () => {
+    const { alice, bob, a, b, room } = await aliceRingsBob();
     expect(await lines(b)).toEqual(["alice is calling"]);
     expect(await lines(a)).toEqual(["Waiting for bob"]);
     await expect.poll(() => rings(b)).toBeGreaterThan(1);
@@ -149,10 +178,54 @@ describe("calls between two pages on Prosody", () => {
     await sleep(2_500);
     expect([await rings(a), await rings(b)]).toEqual([ra, rb]);
 
+    // Each page opened one meeting, of the call's fresh direct room, with a token the product API
+    // issued for that room to that user; the stand-in's meeting page got the same token.
+    expect(room).toMatch(/^dm-[0-9a-f]{12}$/);
+    const tokens: string[] = [];
+    for (const [page, who] of [[a, alice], [b, bob]] as const) {
+      await expect.poll(() => meetings(page)).toEqual([{ domain: meet.host, room, jwt: expect.any(String), disposed: false }]);
+      const [{ jwt }] = await meetings(page);
+      expect(claims(jwt!)).toMatchObject({ room, sub: "member" });
+      tokens.push(jwt!);
+      const asked = api.calls.filter((c) => c.route === "meeting-token" && c.headers.authorization === `Bearer ${who.user.token}`);
+      expect(asked.map((c) => c.path)).toEqual([`/api/jitsi/token?room=${room}`]);
+      await expect.poll(() => meetingPage(page).locator('[data-field="token"]').textContent()).toBe("Token: present");
+    }
+    const visited = meet.pageVisits.filter((p) => p.startsWith(`/${room}?`)).map((p) => new URLSearchParams(p.split("?")[1]).get("jwt"));
+    expect(visited.sort()).toEqual([...tokens].sort());
+    await h.screenshot(a, "call-meeting-caller");
+    await h.screenshot(b, "call-meeting-callee");
+
+    // Invite on the banner loads the invitation dialog, for the call's meeting room.
+    expect(await dialogLoaded(a)).toBe(false);
+    await press(a, "Invite");
+    await inviteDialog(a).waitFor();
+    expect(await dialogLoaded(a)).toBe(true);
+    await inviteDialog(a).getByText(en["meet.inviteNone"]).waitFor();
+    await inviteDialog(a).getByRole("button", { name: en["meet.inviteCreate"] }).click();
+    await inviteDialog(a).locator(".callinvite-url").waitFor();
+    expect(api.invitesOf(room)).toHaveLength(1);
+    await h.screenshot(a, "call-meeting-invite");
+    // Escape from a button of the dialog (no text field) closes the dialog alone.
+    await inviteDialog(a).getByRole("button", { name: en["meet.inviteCreate"] }).focus();
+    await a.keyboard.press("Escape");
+    await expect.poll(() => inviteDialog(a).count()).toBe(0);
+    // The focus is back on the banner's Invite.
+    expect(await a.evaluate(() => document.activeElement?.textContent)).toBe("Invite");
+    await sleep(1_500);
+    expect([await title(a), await title(b)]).toEqual(["In call", "In call"]);
+    expect((await meetings(a)).map((m) => m.disposed)).toEqual([false]);
+
     await press(b, "Leave");
     await titled(a, "Call ended");
     await shoot(a, "ended");
-  }, 90_000);
+    // The end of the call leaves both meetings open; leaving inside one closes that one alone.
+    await sleep(1_000);
+    for (const page of [a, b]) expect((await meetings(page)).map((m) => m.disposed)).toEqual([false]);
+    await meetingPage(a).getByRole("button", { name: "Leave" }).click();
+    await expect.poll(async () => (await meetings(a)).map((m) => m.disposed)).toEqual([true]);
+    expect((await meetings(b)).map((m) => m.disposed)).toEqual([false]);
+  }, 120_000);
 
   it("the callee declines: the caller reads it, the callee's banner clears 8 s later", async () => {
     const { a, b } = await aliceRingsBob();
@@ -208,6 +281,26 @@ describe("calls between two pages on Prosody", () => {
     await a.keyboard.press("Escape");
     await titled(b, "Missed call");
     expect(await rings(b)).toBe(0);
+  }, 90_000);
+
+  it("Escape outside any field acts by phase: ringing-in declines, ended dismisses, active hangs up", async () => {
+    const { bob, a, b } = await aliceRingsBob();
+    await b.keyboard.press("Escape");
+    await titled(a, "Call declined");
+    expect(await title(b)).toBe("Call declined");
+    // Well before the 8 s hold is over.
+    await b.keyboard.press("Escape");
+    await titled(b, null, 2_000);
+    await a.keyboard.press("Escape");
+    await titled(a, null, 2_000);
+
+    expect(await a.evaluate((jid) => (window as unknown as Win).__startCall(jid), bob.user.jid)).toBe(true);
+    await titled(b, "alice is calling");
+    await press(b, "Join");
+    await titled(a, "In call");
+    await a.keyboard.press("Escape");
+    await titled(b, "Call ended");
+    expect(await title(a)).toBe("Call ended");
   }, 90_000);
 
   it("after a reload, a ringing signal of a handled call sent again does not ring", async () => {

@@ -1,24 +1,24 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { CallSession } from "../engine/model";
-import { CallController, type CallControllerDeps, type CallControllerInputs } from "./call-controller";
+import { CallSessionKeeper, type CallControllerDeps, type CallControllerInputs } from "./call-controller";
 
 /** The current call and the user's operations on it. */
-export interface CallControls {
+export interface CallController {
   session: CallSession | null;
-  start: CallController["start"];
-  join: CallController["join"];
-  decline: CallController["decline"];
-  cancel: CallController["cancel"];
-  hangup: CallController["hangup"];
-  dismiss: CallController["dismiss"];
+  start: CallSessionKeeper["start"];
+  join: CallSessionKeeper["join"];
+  decline: CallSessionKeeper["decline"];
+  cancel: CallSessionKeeper["cancel"];
+  hangup: CallSessionKeeper["hangup"];
+  dismiss: CallSessionKeeper["dismiss"];
 }
 
 /**
  * The workspace's call controller. It lives as long as the component; every render hands it the
  * newest inputs, so events and timers act on them.
  */
-export function useCallController(inputs: CallControllerInputs, deps?: Partial<CallControllerDeps>): CallControls {
-  const [controller] = useState(() => new CallController(inputs, deps));
+export function useCallController(inputs: CallControllerInputs, deps?: Partial<CallControllerDeps>): CallController {
+  const [controller] = useState(() => new CallSessionKeeper(inputs, deps));
   useLayoutEffect(() => controller.setInputs(inputs));
   useEffect(() => {
     controller.mount();

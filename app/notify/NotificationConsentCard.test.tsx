@@ -52,7 +52,7 @@ describe("NotificationConsentCard", () => {
     expect(screen.getByRole("button", { name: "Not now" })).toHaveProperty("disabled", true);
     expect(screen.getByRole("button", { name: "Turn on notifications" })).toHaveProperty("disabled", true);
     // Escape while it asks changes nothing.
-    fireEvent.keyDown(window, { key: "Escape" });
+    fireEvent.keyDown(document.body, { key: "Escape" });
     expect(localStorage.getItem("tarnelchat.notif")).toBe("on");
     await act(async () => prompt.answer());
     expect(push.subscribe).toHaveBeenCalledTimes(subscribes);

@@ -42,11 +42,14 @@ export function NotificationConsentCard({ getToken, labels }: NotificationConsen
 
   useEffect(() => {
     if (!shown) return;
+    // On the document and taking the key, so the call banner listening on the window leaves it.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape" && !busy) later();
+      if (e.key !== "Escape" || busy || e.defaultPrevented) return;
+      e.preventDefault();
+      later();
     };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
   });
 
   const enable = async () => {

@@ -11,9 +11,9 @@ afterEach(cleanup);
 const NAMES = Object.keys(PEOPLE_ICONS) as PeopleIconName[];
 
 describe("people icon table", () => {
-  it("is what the extraction from the pinned Lucide package gives, for all 29 drawings", () => {
+  it("is what the extraction from the pinned Lucide package gives, for all 31 drawings", () => {
     expect(readFileSync(PEOPLE_TABLE_PATH, "utf8")).toBe(buildPeopleIconTable());
-    expect(NAMES).toHaveLength(29);
+    expect(NAMES).toHaveLength(31);
     expect(NAMES).toEqual(Object.keys(PEOPLE_SOURCES));
   });
 

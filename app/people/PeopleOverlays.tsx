@@ -3,6 +3,7 @@
 import { useEffect, useRef } from "react";
 import { ComposerHost } from "./ComposerHost";
 import type { PeopleOverlaysProps } from "./PeopleProvider";
+import { SettingsDrawerHost } from "./SettingsDrawer";
 import { WheelOverlay } from "./WheelOverlay";
 
 export default function PeopleOverlays({ handles, onReady }: PeopleOverlaysProps) {
@@ -16,6 +17,7 @@ export default function PeopleOverlays({ handles, onReady }: PeopleOverlaysProps
     <>
       <WheelOverlay handle={handles.overlay} />
       <ComposerHost handle={handles.composer} />
+      <SettingsDrawerHost handle={handles.settings} />
     </>
   );
 }

@@ -377,6 +377,28 @@ describe("own presence, timeline and photos", () => {
   });
 
   it.each([
+    ["no search and no switch: everything", {}, ["1", "2", "3", "4"]],
+    ["system events off", { includeSystem: false }, ["1", "2", "3"]],
+    ["system events on", { includeSystem: true }, ["1", "2", "3", "4"]],
+    ["a snippet's words, case ignored", { q: "BUDGET" }, ["1", "4"]],
+    ["a participant's name", { q: "chen" }, ["2"]],
+    ["a search with system events off", { q: "budget", includeSystem: false }, ["1"]],
+    ["a search nothing contains", { q: "zebra" }, []],
+  ])("filters the timeline's answer by %s, sending neither option", async (_name, options, ids) => {
+    svc.setTimeline(ANN, {
+      items: [
+        { id: "1", type: "chat", direction: "in", timestamp: "2026-02-04T10:00:00Z", title: "Budget review", participants: [{ personId: ANN, displayName: "Ann Lee" }] },
+        { id: "2", type: "email", direction: "out", timestamp: "2026-02-03T10:00:00Z", title: "Hello", participants: [{ personId: BO, displayName: "Bo Chen" }] },
+        { id: "3", type: "call", direction: "with", timestamp: "2026-02-02T10:00:00Z" },
+        { id: "4", type: "system", direction: "with", timestamp: "2026-02-01T10:00:00Z", title: "budget moved" },
+      ],
+    });
+    const page = await adapter().timeline(ANN, options);
+    expect(page.items.map((e) => e.id)).toEqual(ids);
+    expect(Object.keys(svc.requestsOf("timeline")[0]!.query)).toEqual([]);
+  });
+
+  it.each([
     ["a picture", "data:image/png;base64,AAAA", null, null],
     ["a picture above the limit", `data:image/png;base64,${"A".repeat(AVATAR_UPLOAD_LIMIT)}`, null, "Could not update your picture (413)"],
     ["a refused upload", "data:image/png;base64,AAAA", { status: 500 }, "Could not update your picture (500)"],

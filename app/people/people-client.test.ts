@@ -171,6 +171,6 @@ describe("what this host does not back", () => {
 
   it("refuses pinning and AI with their texts", async () => {
     await expect(people.setPinned("p1", "e1", true)).rejects.toThrow(new Error("not-implemented"));
-    await expect(people.executeAi({ actionId: "draft-mail", personId: "p1" })).rejects.toThrow(new Error("AI execution is not wired in this host yet (draft-mail)"));
+    await expect(people.executeAi({ actionId: "draft-mail", personId: "p1", params: {}, confirmed: true })).rejects.toThrow(new Error("AI execution is not wired in this host yet (draft-mail)"));
   });
 });

@@ -243,6 +243,13 @@ export function toTimelineEvent(raw: Record<string, unknown>): TimelineEvent {
   return event;
 }
 
+/** The timeline service takes no search text, so the adapter applies it to the answer. */
+function matchesQuery(event: TimelineEvent, q: string | undefined): boolean {
+  const needle = q?.toLowerCase();
+  if (!needle) return true;
+  return !!event.snippet?.toLowerCase().includes(needle) || event.participants.some((p) => p.displayName.toLowerCase().includes(needle));
+}
+
 function chunks<T>(list: T[]): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < list.length; i += IDS_PER_REQUEST) out.push(list.slice(i, i + IDS_PER_REQUEST));
@@ -666,7 +673,8 @@ export function createPeopleClient(options: PeopleClientOptions): PeopleClient {
     if (!body || typeof body !== "object") return { items: [], hidden: [] };
     const items = (Array.isArray(body.items) ? body.items : [])
       .filter((el): el is Record<string, unknown> => !!el && typeof el === "object")
-      .map(toTimelineEvent);
+      .map(toTimelineEvent)
+      .filter((e) => (opts.includeSystem !== false || e.type !== "system") && matchesQuery(e, opts.q));
     const asc = opts.sort === "asc";
     items.sort((a, b) => {
       const order = a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : 0;

@@ -1,9 +1,11 @@
 // The people subsystem's shared records, identifiers and the one operations object the people
 // screens are handed. Nothing here reaches a server or the engine, so the screens may import it.
 import type { PersonRef } from "../workspace/personRef";
+import type { AiAction, AiBrief, AiCommitment, AiExecuteAnswer, AiExecuteRequest } from "./aiBrief";
 import type { DirectoryPerson } from "./directory";
 
 export type { DirectoryPerson } from "./directory";
+export type { AiAction, AiBrief, AiCommitment, AiExecuteAnswer, AiExecuteRequest, AiProvenance } from "./aiBrief";
 
 // ---------------------------------------------------------------- records
 
@@ -146,6 +148,10 @@ export interface TimelineOptions {
   limit?: number;
   cursor?: string;
   sort?: string;
+  /** Keeps the entries whose snippet or a participant's name contains it, case ignored. */
+  q?: string;
+  /** false drops the "system" entries. */
+  includeSystem?: boolean;
 }
 
 export interface TimelinePage {
@@ -181,10 +187,10 @@ export interface PeopleClient {
   setFavorite(personId: string, favorite: boolean): Promise<void>;
   sharedChannels(personId: string): Promise<unknown[]>;
   viewerDefaults(): Promise<{ defaultTaskList: string }>;
-  aiActions(personId: string): Promise<unknown[]>;
-  aiBrief(personId: string): Promise<null>;
-  aiCommitments(personId: string): Promise<unknown[]>;
-  executeAi(request: { actionId: string; personId: string; params?: unknown; confirmed?: boolean }): Promise<never>;
+  aiActions(personId: string): Promise<AiAction[]>;
+  aiBrief(personId: string): Promise<AiBrief | null>;
+  aiCommitments(personId: string): Promise<AiCommitment[]>;
+  executeAi(request: AiExecuteRequest): Promise<AiExecuteAnswer>;
   capabilities(tenant?: string): Promise<Capabilities>;
   stream(ids: string[]): PresenceStream;
 }

@@ -109,6 +109,28 @@ function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTyp
   return parts.find((p) => p.type === type)?.value ?? "";
 }
 
+// Building a format costs far more than using one, and lists format many dates.
+const longDateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function longDateFormat(tag: string, timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = `${tag} ${timeZone ?? ""}`;
+  let format = longDateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(tag, {
+      timeZone,
+      weekday: "short",
+      day: "numeric",
+      month: "short",
+      year: "numeric",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    });
+    longDateFormats.set(key, format);
+  }
+  return format;
+}
+
 /** Weekday, day, month and year, then the 24-hour time, in the given zone: "Thu 31 Dec 2026, 01:45". */
 export function formatLongDate(
   time: Date | number | string,
@@ -116,16 +138,7 @@ export function formatLongDate(
 ): string {
   const date = time instanceof Date ? time : new Date(time);
   const tag = locale === "de" ? "de-DE" : "en-GB";
-  const parts = new Intl.DateTimeFormat(tag, {
-    timeZone,
-    weekday: "short",
-    day: "numeric",
-    month: "short",
-    year: "numeric",
-    hour: "2-digit",
-    minute: "2-digit",
-    hourCycle: "h23",
-  }).formatToParts(date);
+  const parts = longDateFormat(tag, timeZone).formatToParts(date);
   const day = [part(parts, "weekday"), part(parts, "day"), part(parts, "month"), part(parts, "year")].join(" ");
   return `${day}, ${part(parts, "hour")}:${part(parts, "minute")}`;
 }

@@ -30,7 +30,10 @@ export function NewChatDialog({ domain, onPick, onClose }: NewChatDialogProps) {
   useEffect(() => field.current?.focus(), []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") latestClose.current();
+      if (e.key !== "Escape") return;
+      // Taken, so the call banner does not also act on it.
+      e.preventDefault();
+      latestClose.current();
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);

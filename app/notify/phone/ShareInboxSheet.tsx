@@ -89,7 +89,10 @@ function Sheet({ payload, onDismiss }: { payload: SharePayload; onDismiss: () =>
   const dismiss = useCallback(() => onDismiss(), [onDismiss]);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") dismiss();
+      if (e.key !== "Escape") return;
+      // Taken, so the call banner does not also act on it.
+      e.preventDefault();
+      dismiss();
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);

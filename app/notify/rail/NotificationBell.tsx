@@ -43,6 +43,7 @@ export function NotificationBell({ host, unread = 0 }: { host: NotificationHost;
       style={{ position: "relative", display: "inline-block" }}
       onKeyDown={(e) => {
         if (e.key === "Escape" && open) {
+          e.preventDefault();
           e.stopPropagation();
           close();
         }
