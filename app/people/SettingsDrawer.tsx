@@ -4,7 +4,7 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState, type Keyboard
 import { createPortal } from "react-dom";
 import { confirmUnsavedClose, formSnapshot, useUnsavedCloseGuard } from "../dialogs/unsaved-close-guard";
 import { useFocusTrap } from "../workspace/shared/focus";
-import { AvatarView, type AvatarContext } from "./Avatar";
+import { Avatar } from "./Avatar";
 import { PeopleIcon } from "./PeopleIcon";
 import { usePeopleContext, type SettingsDrawerHostHandle } from "./PeopleProvider";
 import { ProductSettingsPane } from "./ProductSettingsPane";
@@ -340,7 +340,6 @@ export function SettingsDrawer({ onClose, initialPane = "profile", initialProduc
 
   const product = productKey ? withPanes.find((m) => m.productKey === productKey) : undefined;
   const paneLabel = text(`settings.pane.${pane}`);
-  const avatarContext: AvatarContext = { viewerId: ctx.viewerId, identity: ctx.identity, client: ctx.client };
   const headingId = useId();
   const securityEdits = edits.security;
 
@@ -350,7 +349,7 @@ export function SettingsDrawer({ onClose, initialPane = "profile", initialProduc
         <header className="sd-header">
           {/* A picture here, out of the tab order: the name beside it says who, and it opens nothing. */}
           <span className="sd-avatar" inert>
-            <AvatarView person={{ id: ctx.viewerId }} size={32} context={avatarContext} listItem />
+            <Avatar person={{ id: ctx.viewerId }} size={32} listItem />
           </span>
           <div className="sd-who">
             <div className="sd-name">{viewerName}</div>
