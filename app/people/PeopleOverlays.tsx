@@ -5,6 +5,7 @@ import { ComposerHost } from "./ComposerHost";
 import type { PeopleOverlaysProps } from "./PeopleProvider";
 import { SettingsDrawerHost } from "./SettingsDrawer";
 import { SelfMenuHost } from "./SelfMenuHost";
+import { WheelOverlay } from "./WheelOverlay";
 
 export default function PeopleOverlays({ handles, notifications, onReady }: PeopleOverlaysProps) {
   const told = useRef(false);
@@ -15,6 +16,7 @@ export default function PeopleOverlays({ handles, notifications, onReady }: Peop
   }, [onReady]);
   return (
     <>
+      <WheelOverlay handle={handles.overlay} />
       <ComposerHost handle={handles.composer} />
       <SettingsDrawerHost handle={handles.settings} />
       <SelfMenuHost handle={handles.selfMenu} notifications={notifications} />
