@@ -4,7 +4,7 @@ import { useCallback, useEffect, useId, useRef, useState } from "react";
 import type { TranslateFn } from "../i18n/runtime";
 import { createCallInvite, listCallInvites, revokeCallInvite, type CallInvite } from "../startup/calls";
 import { writeClipboard } from "../workspace/cards/clipboard";
-import { useFocusTrap } from "../workspace/shared/focus";
+import { useEscapeToClose, useFocusTrap } from "../workspace/shared/focus";
 import { guestLinkOrigin } from "./guest-link";
 import { sendMail, type MailRequest } from "./product-calls";
 import "../workspace/shared/modal-sheet.css";
@@ -69,16 +69,7 @@ export function CallInviteDialog({ room, t, getToken, onClose, onRevoked }: Call
   }, [load]);
 
   useEffect(() => emailField.current?.focus(), []);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape") return;
-      // Taken here, so the call banner does not also act on it.
-      e.preventDefault();
-      latestClose.current();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, []);
+  useEscapeToClose(onClose);
 
   const create = async () => {
     setBusy(true);

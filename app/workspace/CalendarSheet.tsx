@@ -13,7 +13,7 @@ import {
   type CalendarOutlets,
   type MessageCalendarEvent,
 } from "./calendar-export";
-import { useFocusTrap } from "./shared/focus";
+import { useEscapeToClose, useFocusTrap } from "./shared/focus";
 import "./calendar-sheet.css";
 
 export interface CalendarFields {
@@ -75,15 +75,7 @@ export function CalendarSheet({ initial, onCreate, onCancel }: CalendarSheetProp
   // Escape anywhere closes the sheet, also after a press on its text took the focus to the page.
   const cancel = useRef(onCancel);
   cancel.current = onCancel;
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape") return;
-      e.preventDefault();
-      cancel.current();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, []);
+  useEscapeToClose(onCancel);
   return (
     <div className="ws-cal-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onCancel()}>
       <div

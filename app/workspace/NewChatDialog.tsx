@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslate } from "../i18n";
 import { jidForPerson, searchDirectory, type DirectoryPerson } from "../people/directory";
 import { Icon } from "./icons";
-import { useFocusTrap } from "./shared/focus";
+import { useEscapeToClose, useFocusTrap } from "./shared/focus";
 import "./shared/modal-sheet.css";
 import "./NewChatDialog.css";
 
@@ -28,16 +28,7 @@ export function NewChatDialog({ domain, onPick, onClose }: NewChatDialogProps) {
   latestClose.current = onClose;
 
   useEffect(() => field.current?.focus(), []);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape") return;
-      // Taken, so the call banner does not also act on it.
-      e.preventDefault();
-      latestClose.current();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, []);
+  useEscapeToClose(onClose);
 
   useEffect(() => {
     if (query.trim().length < 2) {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useId, useState } from "react";
 import { isAndroidApp } from "../../startup/app-update";
 import { getPhonePlugin } from "../../startup/phone-bridge";
 import { RAIL_STYLE, pillButtonStyle } from "../../startup/rail-support";
-import { useFocusTrap } from "../../workspace/shared/focus";
+import { useEscapeToClose, useFocusTrap } from "../../workspace/shared/focus";
 
 export interface SharedFile {
   path: string;
@@ -87,16 +87,7 @@ function Sheet({ payload, onDismiss }: { payload: SharePayload; onDismiss: () =>
   const trap = useFocusTrap();
   const titleId = useId();
   const dismiss = useCallback(() => onDismiss(), [onDismiss]);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape") return;
-      // Taken, so the call banner does not also act on it.
-      e.preventDefault();
-      dismiss();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [dismiss]);
+  useEscapeToClose(dismiss);
   const shown = payload.text.trim();
   return (
     <div style={{ position: "fixed", inset: 0, zIndex: 60, background: "rgba(0,0,0,0.4)", display: "flex", alignItems: "flex-end", justifyContent: "center" }}>

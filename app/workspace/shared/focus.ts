@@ -129,3 +129,21 @@ export function useRovingFocus({ initialId }: RovingFocusOptions = {}): RovingFo
 
   return { ref, itemTabIndex, activeId, onKeyDown };
 }
+
+/**
+ * Escape anywhere on the page closes the sheet that is open. The key is marked taken, so the
+ * call banner, which acts on an Escape nobody took, does not also decline or hang up.
+ */
+export function useEscapeToClose(close: () => void): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key !== "Escape") return;
+      e.preventDefault();
+      latest.current();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, []);
+}

@@ -1,5 +1,5 @@
 export * from "./marks";
-export { FOCUSABLE_SELECTOR, useFocusTrap, useRovingFocus, type RovingFocus, type RovingFocusOptions } from "./focus";
+export { FOCUSABLE_SELECTOR, useEscapeToClose, useFocusTrap, useRovingFocus, type RovingFocus, type RovingFocusOptions } from "./focus";
 export {
   ActionMenuButton,
   contextMenuHandlers,
