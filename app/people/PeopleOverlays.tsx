@@ -3,6 +3,7 @@
 import { useEffect, useRef } from "react";
 import { ComposerHost } from "./ComposerHost";
 import type { PeopleOverlaysProps } from "./PeopleProvider";
+import { PanelHost } from "./PersonPanel";
 import { SettingsDrawerHost } from "./SettingsDrawer";
 
 export default function PeopleOverlays({ handles, onReady }: PeopleOverlaysProps) {
@@ -15,6 +16,7 @@ export default function PeopleOverlays({ handles, onReady }: PeopleOverlaysProps
   return (
     <>
       <ComposerHost handle={handles.composer} />
+      <PanelHost handle={handles.panel} />
       <SettingsDrawerHost handle={handles.settings} />
     </>
   );
