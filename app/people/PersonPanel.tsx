@@ -292,7 +292,11 @@ export function PersonPanel({ person, initialTab, initialPrompt, onClose }: Pers
         {tab === "overview" && <OverviewTab person={person} data={data} t={t} panel={panel} />}
         {tab === "timeline" && <TimelineTab person={person} />}
         {tab === "files" && <FilesTab files={data.files} t={t} />}
-        {tab === "aibrief" && <AiBriefTab person={person} initialPrompt={initialPrompt} />}
+        {tab === "aibrief" && (
+          <div className="pp-ai">
+            <AiBriefTab person={person} initialPrompt={initialPrompt} />
+          </div>
+        )}
       </div>
     </aside>
   );
@@ -300,11 +304,11 @@ export function PersonPanel({ person, initialTab, initialPrompt, onClose }: Pers
 
 // ---------------------------------------------------------------- header
 
-export function PanelAvatar({ person }: { person: Person }) {
+export function PanelAvatar({ person, state }: { person: Person; state?: string }) {
   return (
     <span className={`pp-avatar${person.internal ? "" : " pp-external"}`} data-external={person.internal ? undefined : "true"} aria-hidden="true">
       <span className="pp-initials">{initials(person.displayName)}</span>
-      {person.internal && <span className="pp-avatar-dot" />}
+      {person.internal && <span className="pp-avatar-dot pp-dot" data-state={state} />}
     </span>
   );
 }
@@ -339,7 +343,7 @@ function PanelHeader({ person, data, t, onClose, onTagAdded }: HeaderProps) {
   return (
     <header className="pp-head">
       <div className="pp-identity">
-        <PanelAvatar person={person} />
+        <PanelAvatar person={person} state={data.presence?.state} />
         <div className="pp-names">
           <h2 className="pp-name">{person.displayName}</h2>
           {roleLine && <div className="pp-role">{roleLine}</div>}
