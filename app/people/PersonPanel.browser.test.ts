@@ -137,6 +137,10 @@ describe("PersonPanel in Chromium", () => {
       await panelOf(page).waitFor();
       expect(await panelWidth(page)).toBeCloseTo(600, 1);
       expect(await page.getByRole("button", { name: "Resize panel" }).isVisible()).toBe(false);
+      await page.locator(".pp-panel.pp-in").waitFor();
+      await page.locator(".pp-presence").waitFor();
+      // The entrance slide is over before the picture is taken.
+      await page.waitForTimeout(400);
       await h.screenshot(page, "people-panel-narrow");
     },
     TIMEOUT,
