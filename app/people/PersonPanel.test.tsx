@@ -103,10 +103,18 @@ function fakeClient(over: Partial<PeopleClient> = {}) {
   return client as unknown as PeopleClient & { setFavorite: ReturnType<typeof vi.fn>; addTag: ReturnType<typeof vi.fn> };
 }
 
-function mount(client: PeopleClient) {
+function mount(client: PeopleClient, aiBrief = false) {
   const handle = createRef<PanelHostHandle>() as MutableRefObject<PanelHostHandle | null>;
   render(
-    <PeopleProvider client={client} tenant={{ id: "acme", tier: "pro" }} locale="en" now={NOW} timeZone="Europe/Berlin" loadOverlays={never}>
+    <PeopleProvider
+      client={client}
+      tenant={{ id: "acme", tier: "pro" }}
+      locale="en"
+      now={NOW}
+      timeZone="Europe/Berlin"
+      features={{ aiBrief }}
+      loadOverlays={never}
+    >
       <PanelHost handle={handle} />
     </PeopleProvider>,
   );
@@ -231,6 +239,18 @@ describe("PersonPanel in jsdom", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, boolean, string]>([
+    ["the AI tab focuses its prompt field", "aibrief", true, "INPUT"],
+    ["the gated AI tab focuses the panel", "aibrief", false, "ASIDE"],
+    ["another tab focuses the panel", "overview", true, "ASIDE"],
+  ])("opening: %s", async (_name, tab, aiBrief, focused) => {
+    const handle = mount(fakeClient(), aiBrief);
+    await act(async () => handle.current!.open(testPerson("ann", "Ann Lee"), tab));
+    await act(() => new Promise((go) => requestAnimationFrame(() => go(undefined))));
+    expect(document.activeElement?.tagName).toBe(focused);
+    expect(screen.getByRole("dialog").contains(document.activeElement)).toBe(true);
   });
 
   it("a panel opened without a tab starts on the tab last chosen", async () => {
