@@ -186,7 +186,7 @@ describe("PersonPanel in jsdom", () => {
           { kind: "hidden_by_policy", count: 2, scope: "chats", reason: "policy" },
         ],
       }),
-      files: async () => ({ items: [{ id: "f", name: "a.pdf", sizeBytes: 1, timestamp: "2026-12-01T00:00:00Z", direction: "in" }] as never, hidden: [] }),
+      files: async () => ({ items: [{ id: "f", name: "a.pdf", sizeBytes: 1, timestamp: "2026-12-01T00:00:00Z", direction: "in" }], hidden: [] }),
     });
     await openPanel(client, testPerson("ann", "Ann Lee"));
     expect(termValue("Last contact")).toBe("Wed 30 Dec 2026, 09:00 · yesterday");

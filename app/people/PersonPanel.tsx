@@ -148,7 +148,7 @@ function usePanelData(person: Person): [Loaded, (tag: Tag) => void] {
     }
     client.listNotes(id).then(put("notes"), ignore);
     client.listTags(id).then((tags) => put("tags")(tags.map(keyed)), ignore);
-    client.files(id).then((answer) => put("files")((answer.items as unknown[] as PersonFile[]) ?? []), ignore);
+    client.files(id).then((answer) => put("files")(answer.items ?? []), ignore);
     client.timeline(id, { limit: 1 }).then((page) => {
       if (!live) return;
       setData((was) => ({ ...was, stubs: page.hidden, lastContact: page.items[0]?.timestamp ?? null }));

@@ -1,4 +1,7 @@
 // The person panel's plain rules: tabs, the stored width, file sizes and file filters.
+import type { PersonFile } from "./people-records";
+
+export type { PersonFile } from "./people-records";
 export type PanelTab = "overview" | "timeline" | "files" | "aibrief";
 export const PANEL_TABS: readonly PanelTab[] = ["overview", "timeline", "files", "aibrief"];
 
@@ -46,15 +49,6 @@ export function storePanelWidth(width: number): void {
 /** Moving the pointer left widens the panel, within the limits. */
 export function draggedWidth(start: { x: number; width: number }, x: number): number {
   return Math.min(PANEL_WIDTH_MAX, Math.max(PANEL_WIDTH_MIN, start.width + (start.x - x)));
-}
-
-export interface PersonFile {
-  id: string;
-  name: string;
-  mime?: string;
-  sizeBytes: number;
-  timestamp: string;
-  direction: "in" | "out";
 }
 
 const KIB = 1024;

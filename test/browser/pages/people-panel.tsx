@@ -35,7 +35,7 @@ const FILES: PersonFile[] = [
 const real = createPeopleClient({ viewerId: "viewer", client: () => null, getToken: async () => "tok-panel" });
 const client: PeopleClient = {
   ...real,
-  files: async (personId) => ({ items: (personId === FIXTURE_IDS.ann ? FILES : []) as never[], hidden: [] }),
+  files: async (personId) => ({ items: personId === FIXTURE_IDS.ann ? FILES : [], hidden: [] }),
 };
 const hintStore = { read: () => 3, write: () => undefined };
 
