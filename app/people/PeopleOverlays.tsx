@@ -3,6 +3,7 @@
 import { useEffect, useRef } from "react";
 import { ComposerHost } from "./ComposerHost";
 import type { PeopleOverlaysProps } from "./PeopleProvider";
+import { PanelHost } from "./PersonPanel";
 import { SettingsDrawerHost } from "./SettingsDrawer";
 import { SelfMenuHost } from "./SelfMenuHost";
 import { WheelOverlay } from "./WheelOverlay";
@@ -18,6 +19,7 @@ export default function PeopleOverlays({ handles, notifications, onReady }: Peop
     <>
       <WheelOverlay handle={handles.overlay} />
       <ComposerHost handle={handles.composer} />
+      <PanelHost handle={handles.panel} />
       <SettingsDrawerHost handle={handles.settings} />
       <SelfMenuHost handle={handles.selfMenu} notifications={notifications} />
     </>

@@ -224,12 +224,22 @@ describe("overlays loading", () => {
     rerender(inside(() => onReady()));
     expect(onReady).toHaveBeenCalledTimes(1);
 
-    const { value } = mount({ client: fakeClient(), loadOverlays: async () => ({ default: PeopleOverlays }) });
+    // What the person panel loads, all empty.
+    const empty = async () => [];
+    const panelClient = Object.assign(fakeClient(), {
+      presence: async () => null,
+      listNotes: empty,
+      listTags: empty,
+      files: async () => ({ items: [], hidden: [] }),
+      timeline: async () => ({ items: [], hidden: [] }),
+    });
+    const { value } = mount({ client: panelClient, loadOverlays: async () => ({ default: PeopleOverlays }) });
     const p = person("p1");
     await act(async () => {
-      // The panel's host comes with the person panel; until then its handle stays empty.
+      // Queued until the module is ready, then handed to the panel's host.
       value().openSurface({ surface: "panel", person: p });
     });
+    expect(screen.getByRole("dialog", { name: "p1" })).toBeTruthy();
     // Ready now: a call runs at once, and still finds no host.
     expect(() => value().openSelfMenu(null)).not.toThrow();
   });

@@ -48,6 +48,16 @@ export interface Person {
   phone?: string;
 }
 
+/** One file exchanged with a person: "in" received from them, "out" sent by the viewer. */
+export interface PersonFile {
+  id: string;
+  name: string;
+  mime?: string;
+  sizeBytes: number;
+  timestamp: string;
+  direction: "in" | "out";
+}
+
 export type PresenceStatus = "available" | "busy" | "away" | "offline" | "dnd" | "in_call" | "in_meeting" | "ooo" | "active";
 export type PresenceSource = "manual_override" | "video" | "calendar" | "activity" | "idle" | "none";
 
@@ -176,7 +186,7 @@ export interface PeopleClient {
   clearPresenceOverride(): Promise<void>;
   timeline(value: string, options?: TimelineOptions): Promise<TimelinePage>;
   setPinned(personId: string, eventId: string, pinned: boolean): Promise<void>;
-  files(personId: string): Promise<{ items: never[]; hidden: never[] }>;
+  files(personId: string): Promise<{ items: PersonFile[]; hidden: never[] }>;
   listNotes(personId: string): Promise<Note[]>;
   addNote(personId: string, body: string): Promise<Note>;
   updateNote(noteId: string, body: string): Promise<Note>;
