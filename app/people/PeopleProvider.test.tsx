@@ -240,7 +240,7 @@ describe("overlays loading", () => {
       value().openSurface({ surface: "panel", person: p });
     });
     expect(screen.getByRole("dialog", { name: "p1" })).toBeTruthy();
-    // Ready now: a call runs at once, and still finds no host.
+    // Ready now: a call runs at once.
     expect(() => value().openSelfMenu(null)).not.toThrow();
   });
 });
