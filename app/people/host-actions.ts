@@ -44,9 +44,8 @@ export function chatAddressOf(person: Pick<Person, "id" | "email">): string | un
 
 const attendeeOf = (person: Person): ScheduleAttendee => ({ email: person.email, displayName: person.displayName });
 
-export function runVerb(actions: ChatActions, slot: ActionSlot, person: Person): void {
+export function runVerb(actions: ChatActions, slot: ActionSlot, person: Person, address = chatAddressOf(person)): void {
   if (slot !== "video") return;
-  const address = chatAddressOf(person);
   if (address) actions.onMeeting?.(address);
 }
 
@@ -60,8 +59,9 @@ export function runSubAction(actions: ChatActions, env: ActionEnvironment, slot:
     if (url) env.open(url);
     return;
   }
+  // The person's id is not looked up again once it stands for the chat address.
   const address = chatAddressOf(person);
-  runVerb(actions, slot, address ? { ...person, id: address } : person);
+  runVerb(actions, slot, address ? { ...person, id: address } : person, address);
 }
 
 function productKind(kind: ComposerSubmission["kind"]): kind is ComposerProductKind {
