@@ -10,6 +10,7 @@ import {
   changePassword,
   loadAccount,
   markAllRead,
+  openNotification,
   meRequester,
   offeredManifests,
   productSettingsStore,
@@ -181,4 +182,17 @@ describe("the product settings store", () => {
     api.answerCall("settings", { status: 503 });
     await expect(store.get(plus)).rejects.toThrow("settings GET → 503");
   });
+});
+
+it.each<[string, string | null]>([
+  ["https://mail.example.test/m/2", "https://mail.example.test/m/2"],
+  ["/r/1", new URL("/r/1", window.location.href).href],
+  ["javascript:alert(1)", null],
+  ["data:text/html,<b>x</b>", null],
+  ["http://[bad", null],
+])("a notification at %s opens %s", (url, opened) => {
+  const open = vi.spyOn(window, "open").mockReturnValue(null);
+  openNotification(url);
+  expect(open.mock.calls).toEqual(opened ? [[opened, "_blank", "noopener"]] : []);
+  open.mockRestore();
 });
