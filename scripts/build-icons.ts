@@ -130,6 +130,10 @@ export const PEOPLE_SOURCES: Record<string, Source> = {
   gear: { set: "lucide", glyph: "cog" },
   phone: { set: "lucide", glyph: "phone" },
   arrow: { set: "lucide", glyph: "arrow-right" },
+  // The own menu's delegate and photo-visibility rows.
+  people: { set: "lucide", glyph: "users" },
+  close: { set: "lucide", glyph: "circle-x" },
+  eye: { set: "lucide", glyph: "eye" },
 };
 
 const TAGS = new Set<GlyphTag>(["path", "line", "polyline", "polygon", "rect", "circle", "ellipse"]);

@@ -133,3 +133,14 @@ export function seedTimelines(api: ProductApi, now = TIMELINE_NOW): void {
   api.people.setTimeline(FIXTURE_IDS.bo, { items: timelineItems(FIXTURE_IDS.bo, "Bo Chen", 35, now), filtered: true });
   api.people.setTimeline(FIXTURE_IDS.cy, { items: [], hidden: TIMELINE_HIDDEN, filtered: true });
 }
+
+/** The suite's notifications for a user's own menu, newest first: three apps, two unread, and one whose address is no web address. */
+export function suiteNotifications(now: number): Array<Record<string, unknown>> {
+  const ago = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
+  return [
+    { id: "n1", app: "tarnelmail", appName: "Tarnelmail", title: "Budget review", body: "Ann Lee sent you the Q3 figures", url: "https://mail.acme.test/m/1", read: false, createdAt: ago(20) },
+    { id: "n2", app: "tarneltask", appName: "Tarneltask", title: "Task due today", url: "https://task.acme.test/t/7", read: false, createdAt: ago(40) },
+    { id: "n3", app: "tarnelmail", appName: "Tarnelmail", title: "Newsletter", body: "Weekly digest", url: "https://mail.acme.test/m/2", read: true, createdAt: ago(60 * 26) },
+    { id: "n4", app: "tarnelfiles", appName: "Tarnelfiles", title: "A file was shared with you", url: "javascript:alert(document.domain)", read: true, createdAt: ago(60 * 24 * 3) },
+  ];
+}

@@ -100,6 +100,20 @@ describe("the product API test server's settings document and preferences", () =
     expect((await prefs({})).status).toBe(401);
   });
 
+  it("answers each user's suite notifications and marks only theirs read", async () => {
+    const item = (id: string) => ({ id, app: "mail", appName: "Mail", title: id, url: `https://mail.test/${id}`, read: false, createdAt: "2026-12-31T08:00:00Z" });
+    api.setSuiteNotifications("alice", [item("a1"), item("a2")]);
+    api.setSuiteNotifications("bob", [item("b1")]);
+    const list = async (headers: Record<string, string>) =>
+      ((await (await fetch(`${base}/dir/api/me/notifications`, { headers })).json()) as { notifications: Array<{ id: string; read: boolean }> }).notifications.map((n) => [n.id, n.read]);
+    const readAll = (headers: Record<string, string>) => fetch(`${base}/dir/api/me/notifications/read-all`, { method: "POST", headers });
+    expect((await readAll(alice)).status).toBe(200);
+    expect(await list(alice)).toEqual([["a1", true], ["a2", true]]);
+    expect(await list(bob)).toEqual([["b1", false]]);
+    expect((await readAll({})).status).toBe(401);
+    expect((await fetch(`${base}/dir/api/me/notifications`)).status).toBe(401);
+  });
+
   it("answers a seeded directory person by its decoded id, 404 for an unknown one, and needs a bearer", async () => {
     api.setPerson({ id: "p 1/ä", name: "Ann", emails: ["ann@acme.test"] });
     const person = (id: string, headers: Record<string, string> = alice) => fetch(`${base}/dir/api/persons/${encodeURIComponent(id)}`, { headers });

@@ -11,9 +11,9 @@ afterEach(cleanup);
 const NAMES = Object.keys(PEOPLE_ICONS) as PeopleIconName[];
 
 describe("people icon table", () => {
-  it("is what the extraction from the pinned Lucide package gives, for all 31 drawings", () => {
+  it("is what the extraction from the pinned Lucide package gives, for the 29 drawings, the AI tab's two and the own menu's three", () => {
     expect(readFileSync(PEOPLE_TABLE_PATH, "utf8")).toBe(buildPeopleIconTable());
-    expect(NAMES).toHaveLength(31);
+    expect(NAMES).toHaveLength(34);
     expect(NAMES).toEqual(Object.keys(PEOPLE_SOURCES));
   });
 

@@ -4,8 +4,10 @@ import { useEffect, useRef } from "react";
 import { ComposerHost } from "./ComposerHost";
 import type { PeopleOverlaysProps } from "./PeopleProvider";
 import { SettingsDrawerHost } from "./SettingsDrawer";
+import { SelfMenuHost } from "./SelfMenuHost";
+import { WheelOverlay } from "./WheelOverlay";
 
-export default function PeopleOverlays({ handles, onReady }: PeopleOverlaysProps) {
+export default function PeopleOverlays({ handles, notifications, onReady }: PeopleOverlaysProps) {
   const told = useRef(false);
   useEffect(() => {
     if (told.current) return;
@@ -14,8 +16,10 @@ export default function PeopleOverlays({ handles, onReady }: PeopleOverlaysProps
   }, [onReady]);
   return (
     <>
+      <WheelOverlay handle={handles.overlay} />
       <ComposerHost handle={handles.composer} />
       <SettingsDrawerHost handle={handles.settings} />
+      <SelfMenuHost handle={handles.selfMenu} notifications={notifications} />
     </>
   );
 }

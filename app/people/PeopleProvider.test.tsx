@@ -30,6 +30,9 @@ function fakeClient(capabilities: () => Promise<Capabilities> = async () => caps
   const client = {
     resolve: vi.fn(async (ref: { id?: string }) => person(ref.id ?? "?")),
     capabilities: vi.fn(capabilities),
+    // Live avatars in the overlays ask for presence.
+    presence: vi.fn(async () => null),
+    stream: vi.fn(() => ({ on: () => () => undefined, close: () => undefined })),
   };
   return client as typeof client & PeopleClient;
 }

@@ -14,6 +14,7 @@ import {
 import type { PersonRef } from "../workspace/personRef";
 import { createHintStore, createIdentityCache, openEventLink, type HintStore, type IdentityCache } from "./identity";
 import type { ActionSlot, Capabilities, PeopleClient, Person, TimelineEvent } from "./people-records";
+import type { NotificationFeed } from "./self-menu-records";
 import { onPeopleCatalog, PEOPLE_MESSAGES, type PeopleCatalog, type PeopleLocale } from "./texts";
 
 export interface Tenant {
@@ -77,7 +78,7 @@ export interface OverlayHandles {
 
 export interface PeopleOverlaysProps {
   handles: OverlayHandles;
-  notifications?: unknown;
+  notifications?: NotificationFeed;
   onReady: () => void;
 }
 
@@ -123,7 +124,7 @@ export interface PeopleProviderProps {
   onToggleTheme?: () => void;
   versionLabel?: string;
   sessionLabel?: string;
-  notifications?: unknown;
+  notifications?: NotificationFeed;
   photoVisibility?: unknown;
   photoVisibilityOptions?: readonly unknown[];
   onPhotoVisibilityChange?: Callback;

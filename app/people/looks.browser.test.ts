@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startBrowserHarness, type BrowserHarness } from "../../test/browser/harness";
+import { PEOPLE_ICONS } from "./peopleGlyphs.generated";
 
 let h: BrowserHarness;
 let page: Page;
@@ -32,7 +33,8 @@ describe("people icons and signets in Chromium", () => {
       return { count: svgs.length, out, dark };
     });
     expect(report.out).toEqual([]);
-    expect(report.count).toBe(29 * 2 * 2);
+    // Every drawing at two sizes in both tones.
+    expect(report.count).toBe(Object.keys(PEOPLE_ICONS).length * 2 * 2);
     expect(report.dark).toBe("rgb(230, 237, 247)");
   });
 

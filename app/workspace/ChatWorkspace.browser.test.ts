@@ -9,6 +9,7 @@ import { useBrowserHarness, withoutProductApi } from "../../test/browser/suite";
 import type { WorkspaceValues } from "../../test/browser/pages/workspace";
 import { enterRoom, livePeer, waitFor, type LivePeer } from "../engine/testing/live";
 import { ENGLISH_CATALOG as en } from "../i18n";
+import { PEOPLE_STRINGS_EN as people } from "../people/texts";
 import type { XmppServerInfo, TestUser } from "../../stack/xmpp-server";
 
 const h = useBrowserHarness();
@@ -226,11 +227,13 @@ describe("account button", () => {
       await page.keyboard.press(key);
       await menu.waitFor();
       expect(await button.getAttribute("aria-expanded")).toBe("true");
-      await expect.poll(() => focused(page)).toBe(`menuitem ${en["account.changeServer"]}`);
-      await page.keyboard.press("ArrowDown");
-      expect(await focused(page)).toBe(`menuitem ${en["topbar.signOut"]}`);
+      await expect.poll(() => focused(page)).toBe(`menuitem ${people.changePicture}`);
       await page.keyboard.press("ArrowDown");
       expect(await focused(page)).toBe(`menuitem ${en["account.changeServer"]}`);
+      await page.keyboard.press("ArrowDown");
+      expect(await focused(page)).toBe(`menuitem ${people.signOut}`);
+      await page.keyboard.press("ArrowDown");
+      expect(await focused(page)).toBe(`menuitem ${people.changePicture}`);
       await page.keyboard.press("Escape");
       expect(await menu.count()).toBe(0);
       expect(await focused(page)).toBe(`button ${en["topbar.account"]}`);
@@ -249,7 +252,7 @@ describe("account button", () => {
     await page.evaluate(() => (window as unknown as Win).__mountAccount(true));
     const menu = page.getByRole("menu");
     await trigger(page).click();
-    expect(await menu.getByRole("menuitem").allTextContents()).toEqual([en["account.changeServer"], en["topbar.signOut"]]);
+    expect(await menu.getByRole("menuitem").allTextContents()).toEqual([people.changePicture, en["account.changeServer"], people.signOut]);
     await page.getByRole("button", { name: "elsewhere" }).click();
     expect(await menu.count()).toBe(0);
     await trigger(page).click();
@@ -261,7 +264,7 @@ describe("account button", () => {
 
     await page.evaluate(() => (window as unknown as Win).__mountAccount(false));
     await trigger(page).click();
-    expect(await page.getByRole("menu").getByRole("menuitem").allTextContents()).toEqual([en["topbar.signOut"]]);
+    expect(await page.getByRole("menu").getByRole("menuitem").allTextContents()).toEqual([people.changePicture, people.signOut]);
     await page.close();
   });
 });

@@ -8,6 +8,7 @@ import type { SearchPerson } from "../../stack/directory-search";
 import { waitForReady } from "../../test/browser/harness";
 import { useBrowserHarness } from "../../test/browser/suite";
 import { ENGLISH_CATALOG as en } from "../i18n";
+import { PEOPLE_STRINGS_EN as people } from "../people/texts";
 import { SESSION_KEY } from "../startup/session";
 import { SSO_COOKIE_NAMES } from "../startup/sso-cookies";
 
@@ -247,15 +248,18 @@ describe("the account button", () => {
     await page.close();
   });
 
+  // The directory knows people by their UUID; the people adapter asks for no other id.
+  const ADA_ID = "5e0a1c00-0000-4000-8000-00000000ada1";
   it("toggles the own menu below it with the viewer's name and e-mail; Escape and a press elsewhere close it", async () => {
-    api.setPerson({ id: "p-ada", name: "Ada King", emails: ["ada.king@acme.test"] });
-    const page = await headerOf("p-ada");
+    api.setPerson({ id: ADA_ID, name: "Ada King", emails: ["ada.king@acme.test"] });
+    const page = await headerOf(ADA_ID);
     const button = trigger(page);
     await button.click();
     expect(await button.getAttribute("aria-expanded")).toBe("true");
     await menu(page).getByText("ada.king@acme.test").waitFor();
     expect(await menu(page).locator(".self-menu-name").textContent()).toBe("Ada King");
-    expect(await menu(page).getByRole("menuitem").allTextContents()).toEqual([en["topbar.signOut"]]);
+    // A host without a people client offers only the picture row and the one sign-out row.
+    expect(await menu(page).getByRole("menuitem").allTextContents()).toEqual([people.changePicture, people.signOut]);
     const below = await page.evaluate(() => {
       const b = document.querySelector(".account-button")!.getBoundingClientRect();
       const m = document.querySelector(".self-menu")!.getBoundingClientRect();
@@ -294,7 +298,7 @@ describe("the account button", () => {
       expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).not.toBeNull();
       const left = portal ? page.waitForURL(/\/portal$/) : page.waitForEvent("load");
       await trigger(page).click();
-      await menu(page).getByRole("menuitem", { name: en["topbar.signOut"] }).click();
+      await menu(page).getByRole("menuitem", { name: people.signOut }).click();
       await left;
       if (!portal) expect(await page.evaluate(() => (window as unknown as { __before?: number }).__before)).toBeUndefined();
       expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
@@ -313,14 +317,16 @@ describe("the account button", () => {
     const button = trigger(page);
     await button.focus();
     await page.keyboard.press("ArrowDown");
-    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe(en["account.changeServer"]);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe(people.changePicture);
     await page.keyboard.press("ArrowDown");
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(en["topbar.signOut"]);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(en["account.changeServer"]);
+    await page.keyboard.press("ArrowDown");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(people.signOut);
     await page.keyboard.press("Enter");
     expect(await logOf(page)).toEqual([{ call: "onSignOut" }]);
     expect(await menu(page).count()).toBe(0);
     await button.press("ArrowUp");
-    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe(en["topbar.signOut"]);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe(people.signOut);
     await page.keyboard.press("ArrowUp");
     await page.keyboard.press("Enter");
     expect(await logOf(page)).toEqual([{ call: "onSignOut" }, { call: "onChangeServer" }]);

@@ -7,11 +7,13 @@ const app = useRootApp();
 
 describe("a new chat from the directory", () => {
   it("opens and selects the direct chat at the chat domain, not at the directory's, from the sidebar and from the empty area", async () => {
-    const alice = app.stack.addUser(providerUser("ncalice", { org_path: "newchat" }));
+    // The directory knows people by their UUID, the only ids the people adapter asks for.
+    const aliceId = "5e0a1c00-0000-4000-8000-0000000ca11e";
+    const alice = app.stack.addUser(providerUser("ncalice", { org_path: "newchat", person_id: aliceId }));
     app.stack.productApi.directory.setPersons([
       { id: "p-zed", name: "Zed Tester", emails: ["zed@directory.elsewhere.test"], xmppUsername: "Zed.Tester@directory.elsewhere.test" },
     ]);
-    app.stack.productApi.setPerson({ id: "p-ncalice", name: "Nc Alice", emails: ["nc.alice@directory.elsewhere.test"] });
+    app.stack.productApi.setPerson({ id: aliceId, name: "Nc Alice", emails: ["nc.alice@directory.elsewhere.test"] });
     const page = await signedInPage(app, alice);
     await ws.online(page);
     await ws.list(page).getByRole("button", { name: en["sidebar.new"], exact: true }).click();

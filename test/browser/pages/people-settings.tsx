@@ -54,8 +54,9 @@ const client = {
   capabilities: async () => ({ tenantId: "acme", providers: [], flags: {} }),
   resolve: async (ref: { id?: string }) => (ref.id === VIEWER.id ? VIEWER : testPerson(ref.id ?? "x", ref.id ?? "x")),
   avatarPhotos: async () => ({}),
+  // The drawer's avatar is a live one: it asks for the viewer's presence.
   presence: async () => null,
-  stream: () => ({ on: () => () => {}, close() {} }),
+  stream: () => ({ on: () => () => undefined, close: () => undefined }),
 } as unknown as PeopleClient;
 
 function sessionList(n: SettingsMount["sessions"]): AccountSession[] | undefined {
