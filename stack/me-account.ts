@@ -71,9 +71,9 @@ function startingSessions(): Record<string, unknown>[] {
 
 function startingNotifications(): Record<string, unknown>[] {
   return [
-    { id: "n-1", app: "tarnelchat-plus", title: "Bob mentioned you", url: "https://chat.example.test/r/1", read: false, at: "2026-01-01T10:00:00Z" },
-    { id: "n-2", app: "mail", title: "New mail from Carol", url: "https://mail.example.test/m/2", read: false, at: "2026-01-01T09:00:00Z" },
-    { id: "n-3", app: "mail", title: "Weekly digest", url: "https://mail.example.test/m/3", read: true, at: "2025-12-31T09:00:00Z" },
+    { id: "n-1", app: "tarnelchat-plus", appName: "Tarnelchat Plus", title: "Bob mentioned you", url: "https://chat.example.test/r/1", read: false, createdAt: "2026-01-01T10:00:00Z" },
+    { id: "n-2", app: "mail", appName: "Mail", title: "New mail from Carol", url: "https://mail.example.test/m/2", read: false, createdAt: "2026-01-01T09:00:00Z" },
+    { id: "n-3", app: "mail", appName: "Mail", title: "Weekly digest", url: "https://mail.example.test/m/3", read: true, createdAt: "2025-12-31T09:00:00Z" },
   ];
 }
 

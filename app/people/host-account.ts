@@ -6,15 +6,12 @@ import { httpFetch, type HttpResult } from "../startup/http";
 import { effectiveMode } from "../startup/people-inputs";
 import { loadSession } from "../startup/session";
 import { THEME_ATTRIBUTE, applyTheme, isKnownTheme, saveTheme, type ThemeId, type ThemeMode } from "../startup/themes";
+import type { NotificationItem } from "./self-menu-records";
 import type { AccountSession, PeopleSettings, ProductSettingsStore, ProductValues, SelfMenuManifest } from "./settings-records";
 
 export type TokenSource = () => Promise<string | null | undefined>;
 
-export interface NotificationEntry {
-  read?: boolean;
-  url?: string;
-  [field: string]: unknown;
-}
+export type NotificationEntry = NotificationItem;
 
 export interface AccountState {
   settings: PeopleSettings;
