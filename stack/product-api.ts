@@ -10,6 +10,7 @@ import { LinkPreviews } from "./link-previews";
 import { ProductMail } from "./product-mail";
 import { DirectorySearch } from "./directory-search";
 import { PeopleService } from "./people-service";
+import { MeAccount, mergePreferences, meRoute, type MeRoute } from "./me-account";
 
 export interface DiscoveryEntry {
   portal: string;
@@ -32,6 +33,7 @@ export type DiscoveryFailure =
 
 /** The REST routes, each of which can be given a canned answer or held. */
 export type ApiRoute =
+  | MeRoute // the directory's account calls
   | "create"
   | "list"
   | "revoke"
@@ -141,6 +143,8 @@ export class ProductApi {
   readonly directory = new DirectorySearch();
   /** Presence, the own override, person timelines and avatar photos: records, request log, switches. */
   readonly people = new PeopleService();
+  /** The directory's account calls: sessions, notifications, password, apps. */
+  readonly me = new MeAccount();
   /** Where joins send guests: "{meetingBase}/{room}". */
   meetingBase = "https://meet.invalid";
 
@@ -256,6 +260,7 @@ export class ProductApi {
     this.mail.reset();
     this.directory.reset();
     this.people.reset();
+    this.me.reset();
     this.serverRooms.clear();
     this.log.length = 0;
     this.calls.length = 0;
@@ -275,7 +280,7 @@ export class ProductApi {
     if (route) {
       res.setHeader("Access-Control-Allow-Origin", "*");
       if (req.method === "OPTIONS") {
-        res.writeHead(204, { "Access-Control-Allow-Headers": "Accept, Authorization, Content-Type", "Access-Control-Allow-Methods": "GET, POST, PUT" }).end();
+        res.writeHead(204, { "Access-Control-Allow-Headers": "Accept, Authorization, Content-Type", "Access-Control-Allow-Methods": "GET, POST, PUT, PATCH, DELETE" }).end();
       } else {
         void this.call(route.name, route.parts, url, req, res);
       }
@@ -416,6 +421,23 @@ export class ProductApi {
       case "preferences":
         res.setHeader("Cache-Control", LONG_CACHE);
         return reply(res, 200, this.preferences.get(user) ?? {});
+      case "me-save-preferences": {
+        const merged = mergePreferences(this.preferences.get(user) ?? {}, json);
+        this.preferences.set(user, merged);
+        return reply(res, 200, merged);
+      }
+      case "me-self-menus":
+      case "me-apps":
+      case "me-sessions":
+      case "me-revoke-session":
+      case "me-notifications":
+      case "me-read-all":
+      case "me-password":
+      case "me-logout-all": {
+        const answer = this.me.answer(route, parts, json, user);
+        if (answer.status === 204) return void res.writeHead(204).end();
+        return reply(res, answer.status, answer.body);
+      }
       case "person": {
         const person = this.persons.get(parts[0] ?? "");
         return person ? reply(res, 200, { person }) : reply(res, 404, { error: "not_found" });
@@ -537,7 +559,9 @@ function callRoute(pathname: string, method: string): { name: ApiRoute; parts: s
   if (pathname === SETTINGS_PATH) {
     return get ? { name: "settings", parts: [] } : method === "PUT" ? { name: "save-settings", parts: [] } : null;
   }
-  if (pathname === PREFERENCES_PATH) return get ? { name: "preferences", parts: [] } : null;
+  if (pathname === PREFERENCES_PATH) return get ? { name: "preferences", parts: [] } : method === "PATCH" ? { name: "me-save-preferences", parts: [] } : null;
+  const me = meRoute(pathname, method);
+  if (me) return me;
   if (segments.length === 4 && segments[0] === "dir" && segments[1] === "api" && segments[2] === "persons" && segments[3]) {
     return get ? { name: "person", parts: [segments[3]] } : null;
   }

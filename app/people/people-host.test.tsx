@@ -176,6 +176,18 @@ describe("PeopleHost's provider", () => {
     expect(seen!.client !== first).toBe(fresh);
   });
 
+  it("hands the screens callbacks that stay the same and reach the workspace's latest chat actions", async () => {
+    const sent: string[] = [];
+    const view = render(host({ chat: null, onChat: (jid, text) => void sent.push(`old ${jid} ${text}`) }));
+    await act(async () => undefined);
+    const first = seen!;
+    view.rerender(host({ chat: null, onChat: (jid, text) => void sent.push(`new ${jid} ${text}`) }));
+    expect(seen).toBe(first);
+    const bob = { id: "p-bob", displayName: "Bob", email: "bob@acme.test", internal: true, favorite: false, tags: [], kind: "person" as const };
+    expect(first.onComposer!("inline", bob, { kind: "chat", message: "hi" })).toBe("performed");
+    expect(sent).toEqual(["new bob@acme.test hi"]);
+  });
+
   it.each([
     ["de", "de"],
     ["en", "en"],

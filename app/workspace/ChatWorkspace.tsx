@@ -15,6 +15,7 @@ import { fetchPerson, jidForPerson } from "../people/directory";
 import { JidAvatar } from "../people/JidAvatar";
 import { useMergedContacts } from "../people/mergedContacts";
 import { PeopleHost } from "../people/PeopleHost";
+import { personActions } from "./person-actions";
 import { getAppName } from "../startup/config";
 import { getLocalStorage, isPhoneApp } from "../startup/host";
 import { PreferencesLoader } from "../startup/preferences";
@@ -214,6 +215,7 @@ function Workspace(props: ChatWorkspaceProps) {
 
   // Navigation.
   const nav = useMemo(() => ({ store, dispatch }), [store]);
+  const onPerson = useMemo(() => personActions(nav), [nav]);
   const choose = useCallback((room: Room) => selectConversation(nav, room), [nav]);
   const openDm = useCallback((jid: string) => openDirectMessage(nav, jid), [nav]);
   const [newChatOpen, setNewChatOpen] = useState(false);
@@ -310,6 +312,10 @@ function Workspace(props: ChatWorkspaceProps) {
       mucDomain={mucDomain}
       getToken={getToken}
       locale={currentLanguage()}
+      onChat={onPerson.chatWithPerson}
+      onTask={onPerson.createFollowUpTask}
+      onTicket={onPerson.openTicketForPerson}
+      onMeeting={onPerson.callPerson}
     >
       <div
         className={rootClass}
