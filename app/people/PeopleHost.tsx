@@ -4,7 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { ChatClient } from "../engine/client/ChatClient";
 import { currentLanguage, subscribeLanguage } from "../i18n/runtime";
 import { getProductApiBase } from "../startup/config";
-import { LANGUAGE_OPTIONS, NOOP_TELEMETRY, PEOPLE_FEATURES, effectiveMode } from "../startup/people-inputs";
+import { LANGUAGE_OPTIONS, NOOP_TELEMETRY, PEOPLE_FEATURES, PEOPLE_TENANT, effectiveMode } from "../startup/people-inputs";
 import type { ComposerSubmission } from "./composer-records";
 import {
   EMPTY_ACCOUNT,
@@ -27,7 +27,7 @@ import {
 import { PAGE_ENVIRONMENT, runComposer, runSubAction, runVerb, type ScheduleAttendee, type TicketPerson } from "./host-actions";
 import type { ActionSlot, Person } from "./people-records";
 import { createPeopleClient } from "./people-client";
-import { PeopleProvider, type Tenant } from "./PeopleProvider";
+import { PeopleProvider } from "./PeopleProvider";
 import { signOutHere } from "./sign-out";
 
 export type { ScheduleAttendee, TicketPerson };
@@ -53,8 +53,6 @@ export interface PeopleHostProps extends PeopleHostInputs {
 }
 
 const PeopleHostContext = createContext<PeopleHostInputs | null>(null);
-
-export const PEOPLE_TENANT: Readonly<Tenant> = Object.freeze({ id: "tarnelchat", tier: "private" });
 
 export function PeopleHost({ children, ...inputs }: PeopleHostProps) {
   const { viewerId, client: chatClient, mucDomain, getToken, locale, onChat, onTask, onTicket, onMeeting, onSchedule } = inputs;
