@@ -123,6 +123,11 @@ export class MeAccount {
     return list;
   }
 
+  /** The user's notifications, in place of the starting ones. */
+  setNotifications(user: string, items: Record<string, unknown>[]): void {
+    this.notifications.set(user, items.map((item) => ({ ...item })));
+  }
+
   notificationsOf(user: string): Record<string, unknown>[] {
     let list = this.notifications.get(user);
     if (!list) this.notifications.set(user, (list = startingNotifications()));

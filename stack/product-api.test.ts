@@ -88,7 +88,7 @@ describe("the product API test server's settings document and preferences", () =
     expect((await settings({})).status).toBe(401);
     for (const body of [{}, { values: [1] }, { values: "x" }]) expect([body, (await settings(alice, body)).status]).toEqual([body, 400]);
     const preflight = await fetch(`${base}/api/me/settings/tarnelchat-plus`, { method: "OPTIONS" });
-    expect([preflight.status, preflight.headers.get("access-control-allow-methods")]).toEqual([204, "GET, POST, PUT"]);
+    expect([preflight.status, preflight.headers.get("access-control-allow-methods")]).toEqual([204, "GET, POST, PUT, PATCH, DELETE"]);
     expect((await fetch(`${base}/api/me/settings/tarnelchat-plus`, { method: "POST", headers: alice })).status).toBe(404);
   });
 

@@ -49,8 +49,6 @@ export type ApiRoute =
   | "push-register" // POST a native push registration
   | "push-test" // POST: push a test to the user's registered devices
   | "notifications" // GET the user's recent notifications
-  | "me-notifications" // GET the suite's notifications for the user's own menu
-  | "me-notifications-read" // POST: mark all of them read
   | "push-subscription" // GET the user's notification rail topic
   | "rail-config" // GET the rail's push server script, without credentials
   | "rooms" // GET the rooms the server lists for the user
@@ -124,7 +122,6 @@ export class ProductApi {
   /** Per user: native push registrations by subscription id, and the notification list. */
   private readonly pushRegistrations = new Map<string, Map<string, Record<string, unknown>>>();
   private readonly notificationLists = new Map<string, unknown[]>();
-  private readonly suiteNotifications = new Map<string, Array<Record<string, unknown>>>();
   private readonly railTopics = new Map<string, Record<string, unknown>>();
   private readonly serverRooms = new Map<string, string[]>();
   /** The script "/api/rail/ntfy-config.js" answers; 404 while unset. */
@@ -230,7 +227,7 @@ export class ProductApi {
 
   /** The suite's notifications "/dir/api/me/notifications" answers the user with; read-all marks each read. */
   setSuiteNotifications(user: string, items: Array<Record<string, unknown>>): void {
-    this.suiteNotifications.set(user, items.map((item) => ({ ...item })));
+    this.me.setNotifications(user, items);
   }
 
   /** The user's rail topic and credentials ({url, topic, username?, password?}); leave out topic or url to answer without it. */
@@ -251,7 +248,6 @@ export class ProductApi {
     this.persons.clear();
     this.pushRegistrations.clear();
     this.notificationLists.clear();
-    this.suiteNotifications.clear();
     this.railTopics.clear();
     this.railConfigScript = null;
     this.webPush.reset();
@@ -458,12 +454,6 @@ export class ProductApi {
       case "notifications":
         res.setHeader("Cache-Control", LONG_CACHE);
         return reply(res, 200, { notifications: this.notificationLists.get(user) ?? [] });
-      case "me-notifications":
-        res.setHeader("Cache-Control", LONG_CACHE);
-        return reply(res, 200, { notifications: this.suiteNotifications.get(user) ?? [] });
-      case "me-notifications-read":
-        for (const item of this.suiteNotifications.get(user) ?? []) item.read = true;
-        return reply(res, 200, { ok: true });
       case "push-subscription":
         // A user without a rail gets an empty record: no topic, nothing to subscribe to.
         return reply(res, 200, this.railTopics.get(user) ?? {});
@@ -568,8 +558,6 @@ function callRoute(pathname: string, method: string): { name: ApiRoute; parts: s
   if (pathname === "/api/push/register") return post ? { name: "push-register", parts: [] } : null;
   if (pathname === "/api/push/test") return post ? { name: "push-test", parts: [] } : null;
   if (pathname === "/api/notifications") return get ? { name: "notifications", parts: [] } : null;
-  if (pathname === "/dir/api/me/notifications") return get ? { name: "me-notifications", parts: [] } : null;
-  if (pathname === "/dir/api/me/notifications/read-all") return post ? { name: "me-notifications-read", parts: [] } : null;
   if (pathname === "/api/me/push-subscription") return get ? { name: "push-subscription", parts: [] } : null;
   if (pathname === "/api/rail/ntfy-config.js") return get ? { name: "rail-config", parts: [] } : null;
   if (pathname === "/api/rooms") return get ? { name: "rooms", parts: [] } : null;

@@ -441,7 +441,7 @@ describe("the notification centre", () => {
     await expect.poll(() => centre.locator(".nc-unread").count()).toBe(0);
     expect(await bell.locator(".sm-badge").count()).toBe(0);
     expect(await centre.getByRole("button", { name: "Mark all read" }).count()).toBe(0);
-    expect(api.calls.filter((c) => c.route === "me-notifications-read").map((c) => c.method)).toEqual(["POST"]);
+    expect(api.calls.filter((c) => c.route === "me-read-all").map((c) => c.method)).toEqual(["POST"]);
     expect(((await (await page.request.get(`${h.baseUrl}/dir/api/me/notifications`, { headers: { Authorization: "Bearer ada" } })).json()) as { notifications: Array<{ read: boolean }> }).notifications.every((n) => n.read)).toBe(true);
   });
 

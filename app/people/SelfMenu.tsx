@@ -410,10 +410,11 @@ export function SelfMenu({ anchor, onClose, notifications, initialFocus, onSignO
         <ProductQuickRows onClose={() => closeThen()} />
 
         <div className="sm-section">
-          {(ctx.onOpenHelp || ctx.onSignOutEverywhere) && <div className="sm-heading">{t("avatar.more")}</div>}
+          {(ctx.onOpenHelp || (ctx.onSignOutEverywhere && !onSignOut)) && <div className="sm-heading">{t("avatar.more")}</div>}
           {ctx.onOpenHelp && <SelfMenuRow icon="help" label={t("avatar.help")} onClick={() => closeThen(() => ctx.onOpenHelp?.())} />}
           {onChangeServer && <SelfMenuRow icon="open" label={appText("account.changeServer")} onClick={() => closeThen(onChangeServer)} />}
-          {ctx.onSignOutEverywhere ? (
+          {/* A caller that hands its own sign-out (the root's, through the account button) keeps it. */}
+          {ctx.onSignOutEverywhere && !onSignOut ? (
             <SelfMenuRow icon="logout" danger label={t("avatar.signOutEverywhere")} onClick={() => closeThen(() => ctx.onSignOutEverywhere?.())} />
           ) : (
             <SelfMenuRow icon="logout" danger label={t("signOut")} onClick={() => closeThen(() => void signOut())} />

@@ -258,8 +258,16 @@ describe("the account button", () => {
     expect(await button.getAttribute("aria-expanded")).toBe("true");
     await menu(page).getByText("ada.king@acme.test").waitFor();
     expect(await menu(page).locator(".self-menu-name").textContent()).toBe("Ada King");
-    // A host without a people client offers only the picture row and the one sign-out row.
-    expect(await menu(page).getByRole("menuitem").allTextContents()).toEqual([people.changePicture, people.signOut]);
+    // The people host offers the account rows; without the root's own sign-out the one sign-out row signs out everywhere.
+    expect(await menu(page).getByRole("menuitem").allTextContents()).toEqual([
+      people.changePicture,
+      "Change password",
+      "LanguageEnglish",
+      "Light mode",
+      "My account & settings",
+      "Notifications",
+      "Sign out everywhere",
+    ]);
     const below = await page.evaluate(() => {
       const b = document.querySelector(".account-button")!.getBoundingClientRect();
       const m = document.querySelector(".self-menu")!.getBoundingClientRect();
@@ -318,10 +326,11 @@ describe("the account button", () => {
     await button.focus();
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe(people.changePicture);
-    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("End");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(people.signOut);
+    await page.keyboard.press("ArrowUp");
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(en["account.changeServer"]);
     await page.keyboard.press("ArrowDown");
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(people.signOut);
     await page.keyboard.press("Enter");
     expect(await logOf(page)).toEqual([{ call: "onSignOut" }]);
     expect(await menu(page).count()).toBe(0);
