@@ -43,7 +43,9 @@ async function currentToken(getToken: TokenSource): Promise<string | undefined> 
 async function authorized(url: string, method: string, getToken: TokenSource, body?: unknown): Promise<HttpResult> {
   const headers: Record<string, string> = {};
   const token = await currentToken(getToken);
-  if (token) headers.Authorization = `Bearer ${token}`;
+  // Signed out, the account routes can only refuse: ask nothing.
+  if (!token) throw new Error("not signed in");
+  headers.Authorization = `Bearer ${token}`;
   if (body !== undefined) headers["Content-Type"] = "application/json";
   return httpFetch(url, { method, headers, cache: "no-store", body: body === undefined ? undefined : JSON.stringify(body) });
 }
