@@ -3,8 +3,8 @@ import { useCallback, useRef } from "react";
 import { currentTranslator } from "../i18n/runtime";
 
 export interface UnsavedCloseGuardInputs {
-  /** True while the form differs from what it was opened or loaded with. */
-  dirty: boolean;
+  /** True while the form differs from what it was opened or loaded with; a function is asked at the close itself. */
+  dirty: boolean | (() => boolean);
   /** The dialog's own closing action. */
   onClose: () => void;
   /** False while there is nothing to guard; true when not given. */
@@ -32,7 +32,7 @@ export function useUnsavedCloseGuard(inputs: UnsavedCloseGuardInputs): UnsavedCl
   latest.current = inputs;
   const requestClose = useCallback(() => {
     const { dirty, onClose, active = true, confirm } = latest.current;
-    if (!dirty || !active || confirm()) onClose();
+    if (!(typeof dirty === "function" ? dirty() : dirty) || !active || confirm()) onClose();
   }, []);
   return { requestClose };
 }

@@ -228,8 +228,10 @@ async function pick(page: Page, file: { name: string; mimeType: string; buffer: 
 async function stored(page: Page): Promise<{ type: string; width: number; height: number; top: number[]; url: string }> {
   const upload = api.people.requestsOf("avatar-upload").at(-1)!;
   const image = (JSON.parse(upload.body) as { image: string }).image;
-  const listed = (await (await page.request.get(`${h.baseUrl}/dir/api/avatar-photos?ids=${ADA}`, { headers: { Authorization: "Bearer ada" } })).json()) as Array<{ url: string }>;
-  const url = listed[0]!.url;
+  const listed = async () => (await (await page.request.get(`${h.baseUrl}/dir/api/avatar-photos?ids=${ADA}`, { headers: { Authorization: "Bearer ada" } })).json()) as Array<{ url: string }>;
+  // The upload may still be on its way when the caller stops waiting for the page.
+  await expect.poll(async () => (await listed()).length).toBe(1);
+  const url = (await listed())[0]!.url;
   const drawn = await page.evaluate(async (src) => {
     const img = new Image();
     img.src = src;
@@ -310,7 +312,9 @@ describe("changing the picture", () => {
     expect(refused).toBeGreaterThanOrEqual(0);
     h.errors.splice(refused, 1);
     await expect.poll(async () => (await page.request.get(`${h.baseUrl}/dir/api/avatar-photos?ids=${ADA}`, { headers: { Authorization: "Bearer ada" } })).json()).toEqual([]);
+    const tries = api.people.requestsOf("avatar-upload").length;
     await pick(page, { name: "small.jpg", mimeType: "image/jpeg", buffer: await picture(page, 300, 200) });
+    await expect.poll(() => api.people.requestsOf("avatar-upload").length).toBe(tries + 1);
     await expect.poll(() => alert.count()).toBe(0);
     const got = await stored(page);
     expect([got.width, got.height]).toEqual([300, 200]);

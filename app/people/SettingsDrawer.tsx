@@ -263,7 +263,6 @@ export function SettingsDrawer({ onClose, initialPane = "profile", initialProduc
   const [edits, setEdits] = useState<SettingsLayer>({});
   const [saved, setSavedValues] = useState<SettingsLayer>({});
   const { saving, saved: savedMark, error, setError, clearSaved, run } = useSaveState(() => text("settings.saveFailed"));
-  const [dirtyParts, setDirtyParts] = useState<Record<string, boolean>>({});
 
   const latest = useRef({ edits, saved, stored: storedLayer });
   latest.current = { edits, saved, stored: storedLayer };
@@ -284,11 +283,20 @@ export function SettingsDrawer({ onClose, initialPane = "profile", initialProduc
   const layers = { stored: storedLayer, saved, edits };
   const shown = shownPane(pane, layers, viewerName);
 
-  const markDirty = useCallback((part: string, dirty: boolean) => setDirtyParts((was) => (was[part] === dirty ? was : { ...was, [part]: dirty })), []);
+  // Parts report from an effect, and a state update there may render only after the next key press:
+  // the close reads what they reported last.
+  const partsDirty = useRef<Record<string, boolean>>({});
+  const markDirty = useCallback((part: string, dirty: boolean) => {
+    partsDirty.current = { ...partsDirty.current, [part]: dirty };
+  }, []);
   const onProductDirty = useCallback((dirty: boolean) => markDirty("product", dirty), [markDirty]);
   const onPasswordDirty = useCallback((dirty: boolean) => markDirty("password", dirty), [markDirty]);
-  const dirty = editsShowChanges(layers) || Object.values(dirtyParts).some(Boolean);
-  const { requestClose } = useUnsavedCloseGuard({ dirty, onClose, confirm: confirmUnsavedClose });
+  const editsDirty = editsShowChanges(layers);
+  const { requestClose } = useUnsavedCloseGuard({
+    dirty: () => editsDirty || Object.values(partsDirty.current).some(Boolean),
+    onClose,
+    confirm: confirmUnsavedClose,
+  });
 
   const change = (field: string, value: unknown) => {
     clearSaved();

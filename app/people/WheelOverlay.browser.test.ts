@@ -348,14 +348,15 @@ describe("pointer rests with sub-actions on", () => {
     await page.clock.runFor(150);
     expect([await wheelState(page), await rings()]).toEqual([{ mode: "click", active: "pqslot1" }, 0]);
     await page.clock.runFor(60);
-    expect([await wheelState(page), await rings()]).toEqual([{ mode: "click", active: "pqsub0" }, 3]);
+    // The timer's update renders in a task of its own, which may come after the next look.
+    await expect.poll(async () => [await wheelState(page), await rings()]).toEqual([{ mode: "click", active: "pqsub0" }, 3]);
     // Onto video, which has none: the ring closes at once.
     await page.mouse.move(c.x + 90, c.y, { steps: 2 });
     expect([await wheelState(page), await rings()]).toEqual([{ mode: "click", active: "pqslot2" }, 0]);
     await page.locator("#pqdock").hover();
     expect((await wheelState(page))?.active).toBe("pqdock");
     await page.clock.runFor(210);
-    expect(await page.locator("[id^=pqsub]").evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")))).toEqual([
+    await expect.poll(() => page.locator("[id^=pqsub]").evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")))).toEqual([
       "Summarise — Bob Stone",
       "Draft a reply — Bob Stone",
       "Extract commitments — Bob Stone",
@@ -363,6 +364,7 @@ describe("pointer rests with sub-actions on", () => {
     // Back over mail, its ring again, and a click on its last segment.
     await page.mouse.move(c.x + 64, c.y - 64, { steps: 2 });
     await page.clock.runFor(210);
+    await expect.poll(rings).toBe(3);
     const last = (await page.locator("#pqsub2").boundingBox())!;
     await page.mouse.click(last.x + last.width / 2, last.y + last.height / 2);
     expect(await happened(page)).toEqual([
