@@ -40,6 +40,7 @@ type Win = {
   __callRoom(): string | null;
   __mode(mode: "light" | "dark"): void;
   __state?: string;
+  __reachable(): Promise<boolean>;
   __occupants?: Record<string, string[]>;
   __rings: number;
   __log: Array<{ call: string; arg?: { id: string; room: string; conversation: string } }>;
@@ -90,6 +91,7 @@ async function mount(page: Page, who: Person, people: Person[], rooms?: string[]
   };
   await page.evaluate((v) => (window as unknown as Win).__mount(v), values);
   await page.waitForFunction(() => (window as unknown as Win).__state === "online", undefined, { timeout: 20_000 });
+  await page.evaluate(() => (window as unknown as Win).__reachable());
 }
 
 /** A signed-in page of its own browser context, optionally on Playwright's clock. */

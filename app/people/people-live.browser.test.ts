@@ -63,6 +63,8 @@ describe("live avatars", () => {
     const [first] = IDS;
     // People the adapter resolved while they had no photo; drawn again through a new client, they resolve at once and ask the photo cache themselves.
     const page = await mount(IDS);
+    // Every person's photo asked (and answered empty) before the photos exist.
+    await expect.poll(() => new Set(api.people.requestsOf("avatar-photos").flatMap((r) => r.ids)).size).toBe(IDS.length);
     await page.waitForLoadState("networkidle");
     await live(page, (w) => w.__mount([]));
     withPhotos();

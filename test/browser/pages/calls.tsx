@@ -34,6 +34,7 @@ type Win = Window & {
   __log: Array<{ call: string; arg?: unknown }>;
   __ready?: boolean;
   __state?: string;
+  __reachable?: () => Promise<boolean>;
   __occupants?: Record<string, string[]>;
   [k: string]: unknown;
 };
@@ -60,6 +61,12 @@ function CallPage({ v }: { v: CallPageValues }) {
   rooms.current = chat.rooms;
   w.__setMuted = setMuted;
   w.__state = chat.state;
+  // The client is online before its first presence has reached the server; an answered query sent
+  // after it shows that the server took the presence, and with it the page is reachable.
+  w.__reachable = async () => {
+    await chat.client()?.getVCard(`${v.username}@${v.domain}`);
+    return true;
+  };
   w.__occupants = Object.fromEntries(chat.rooms.map((r) => [r.jid, r.occupants]));
 
   const { join, state } = chat;
