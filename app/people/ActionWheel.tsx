@@ -50,7 +50,8 @@ export interface ActionWheelProps {
   onDockClick?: () => void;
   onSubClick?: (index: number) => void;
   onDockDwellStart?: () => void;
-  onDockDwellEnd?: () => void;
+  /** The pointer left the dock, for the element it went to. */
+  onDockDwellEnd?: (to: EventTarget | null) => void;
 }
 
 const SUB_ICON = 14;
@@ -277,7 +278,7 @@ export function ActionWheel(props: ActionWheelProps) {
         data-selected={dockSelected || undefined}
         onClick={only(onDockClick)}
         onPointerEnter={onDockDwellStart}
-        onPointerLeave={onDockDwellEnd}
+        onPointerLeave={(e) => onDockDwellEnd(e.relatedTarget)}
       >
         <PeopleIcon name="spark" size={16} />
         <span className="pq-wheel-dock-text">{dockText}</span>

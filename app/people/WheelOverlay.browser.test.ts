@@ -361,6 +361,14 @@ describe("pointer rests with sub-actions on", () => {
       "Draft a reply — Bob Stone",
       "Extract commitments — Bob Stone",
     ]);
+    // The open ring pushed the dock down and now lies under the pointer; moving over its segments
+    // keeps it open, however long the pointer rests there.
+    const dockRing = () => page.locator(".pq-wheel-subring").getAttribute("data-slot");
+    const first = (await page.locator("#pqsub0").boundingBox())!;
+    await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2, { steps: 3 });
+    await page.clock.runFor(450);
+    await new Promise((r) => setTimeout(r, 300));
+    expect([await dockRing(), await rings()]).toEqual(["dock", 3]);
     // Back over mail, its ring again, and a click on its last segment.
     await page.mouse.move(c.x + 64, c.y - 64, { steps: 2 });
     await page.clock.runFor(210);

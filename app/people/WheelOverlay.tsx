@@ -310,6 +310,10 @@ export function WheelOverlay({ handle }: WheelOverlayProps) {
     latest.current.onSubAction(slot, sub.id, s.person);
   };
 
+  /** Whether an element belongs to the open ring of the dock. */
+  const inDockRing = (el: EventTarget | null) =>
+    el instanceof Element && wheel()?.subSlot === DOCK_INDEX && !!el.closest('.pq-wheel-subring[data-slot="dock"]');
+
   /** Starts the rest over an item (or none) after which its sub-ring opens. */
   const dwell = (item: number | null) => {
     if (dwellTimer.current) clearTimeout(dwellTimer.current);
@@ -476,7 +480,9 @@ export function WheelOverlay({ handle }: WheelOverlayProps) {
     const s = wheel();
     if (!s || (s.mode !== "click" && s.mode !== "tap")) return;
     // The dock is the ninth item: over it, it is the selection, and its own enter and leave dwell.
-    if (e.target instanceof Element && e.target.closest("#pqdock")) {
+    // Its ring lies in the task slot's direction and pushes the dock down when it opens; over the
+    // ring the dock stays the item, or the ring closes the moment the pointer reaches it.
+    if (e.target instanceof Element && (e.target.closest("#pqdock") || inDockRing(e.target))) {
       if (s.selected !== DOCK_INDEX) update({ selected: DOCK_INDEX });
       return;
     }
@@ -613,7 +619,7 @@ export function WheelOverlay({ handle }: WheelOverlayProps) {
           onDockClick={pressed(() => fireDock(fireMode))}
           onSubClick={(i) => pressed(() => fireSub(fireMode, i))()}
           onDockDwellStart={() => wheel()?.mode !== "flick" && dwell(DOCK_INDEX)}
-          onDockDwellEnd={() => dwell(null)}
+          onDockDwellEnd={(to) => !inDockRing(to) && dwell(null)}
         />
       </div>
     </div>,
