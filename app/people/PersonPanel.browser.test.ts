@@ -347,19 +347,23 @@ describe("PersonPanel in Chromium", () => {
   );
 
   it.each([
-    ["en", "light"],
-    ["de", "dark"],
-    ["de", "light"],
-    ["en", "dark"],
+    ["en", "light", 1100],
+    ["de", "dark", 1100],
+    ["de", "light", 1100],
+    ["en", "dark", 1100],
+    ["en", "light", 640],
+    ["de", "dark", 640],
   ])(
-    "keeps screenshots of every tab (%s, %s)",
-    async (lang, mode) => {
-      const page = await open(`?lang=${lang}&mode=${mode}`, { width: 1100, height: 900 });
+    "keeps screenshots of every tab (%s, %s, %i px)",
+    async (lang, mode, width) => {
+      const page = await open(`?lang=${lang}&mode=${mode}`, { width, height: 900 });
       for (const tab of ["overview", "timeline", "files", "aibrief"]) {
         await page.evaluate((t) => (window as unknown as Win).__open("ann", t), tab);
         await page.locator(".pp-panel.pp-in").waitFor();
         await page.waitForTimeout(400);
-        await h.screenshot(page, `people-panel-${tab}-${lang}-${mode}`);
+        // At 640 px and below the panel spans the whole width.
+        if (width <= 640) expect(await panelWidth(page)).toBeCloseTo(width, 1);
+        await h.screenshot(page, `people-panel-${tab}-${lang}-${mode}${width <= 640 ? "-640" : ""}`);
         await page.keyboard.press("Escape");
         await page.locator(".pp-panel").waitFor({ state: "detached" });
       }

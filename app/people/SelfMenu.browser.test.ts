@@ -469,3 +469,32 @@ describe("the notification centre", () => {
     expect(await menu(empty).locator(".nc-empty").textContent()).toBe("No notifications");
   });
 });
+
+describe("on a 640 px screen", () => {
+  it.each([
+    ["en", "light", "Account menu", "Notifications"],
+    ["de", "dark", "Kontomenü", "Benachrichtigungen"],
+  ] as const)("keeps the menu and its centre whole inside the screen (%s, %s)", async (locale, mode, name, bellText) => {
+    api.setSuiteNotifications(TOKEN, suiteNotifications(Date.now()));
+    const page = await menuPage({ feed: true, locale }, { viewport: { width: 640, height: 800 } });
+    await page.evaluate((m) => (window as unknown as Win).__mode(m), mode);
+    await openFromAvatar(page);
+    const shown = page.getByRole("menu", { name });
+    const inside = async () => {
+      const box = (await shown.boundingBox())!;
+      return box.x >= 8 && box.x + box.width <= 640 - 8 && box.y >= 0 && box.width === 320;
+    };
+    expect(await inside()).toBe(true);
+    await h.screenshot(page, `self-menu-640-${locale}-${mode}`);
+    const bell = shown.locator(".sm-row", { hasText: bellText }).first();
+    await expect.poll(() => bell.locator(".sm-badge").textContent()).toBe("2");
+    await bell.click();
+    const centre = shown.locator(".nc");
+    await centre.locator(".nc-item").first().waitFor();
+    expect(await inside()).toBe(true);
+    const item = (await centre.locator(".nc-item").first().boundingBox())!;
+    const menuBox = (await shown.boundingBox())!;
+    expect(item.x + item.width).toBeLessThanOrEqual(menuBox.x + menuBox.width);
+    await h.screenshot(page, `self-menu-centre-640-${locale}-${mode}`);
+  });
+});
