@@ -470,6 +470,62 @@ describe("the notification centre", () => {
   });
 });
 
+describe("from the keyboard", () => {
+  /** Whether the focused element shows a focus mark: an outline or a ring. */
+  const focusMarked = (page: Page) =>
+    page.evaluate(() => {
+      const st = getComputedStyle(document.activeElement!);
+      return (st.outlineStyle !== "none" && st.outlineWidth !== "0px") || st.boxShadow !== "none";
+    });
+  const focusedOf = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return { role: el.getAttribute("role"), text: el.textContent?.trim() ?? "" };
+    });
+
+  it("takes the focus on opening, walks its rows with the arrows, Home and End, and the status tiles as one radio group", async () => {
+    const page = await menuPage();
+    await page.locator("#me-avatar .pq-avatar[aria-label^='Ada King']").focus();
+    await page.keyboard.press("Enter");
+    await menu(page).waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Account menu");
+    const rows = await menu(page).locator("[role=menuitem], [role=menuitemradio]").evaluateAll((els) => els.map((el) => el.textContent?.trim() ?? ""));
+    const walked: string[] = [];
+    for (const key of ["ArrowDown", "ArrowDown", "End", "ArrowDown", "ArrowUp", "Home", "ArrowUp"]) {
+      await page.keyboard.press(key);
+      const f = await focusedOf(page);
+      expect(f.role, key).toMatch(/^menuitem/);
+      expect(await focusMarked(page), key).toBe(true);
+      walked.push(f.text);
+    }
+    const last = rows.length - 1;
+    expect(walked).toEqual([rows[0], rows[1], rows[last], rows[0], rows[last], rows[0], rows[last]]);
+
+    // The tiles are one stop, the checked one, and the arrows move the choice in two columns.
+    const group = menu(page).getByRole("radiogroup", { name: "Your status" });
+    expect(await group.locator("[role=radio][tabindex='0']").evaluateAll((els) => els.map((el) => el.getAttribute("data-status")))).toEqual(["available"]);
+    await group.getByRole("radio", { checked: true }).focus();
+    const tiles: unknown[] = [];
+    for (const key of ["ArrowRight", "ArrowDown", "ArrowUp", "ArrowLeft", "ArrowLeft", "ArrowUp"]) {
+      await page.keyboard.press(key);
+      tiles.push([key, await checkedTile(page), await page.evaluate(() => (document.activeElement as HTMLElement).dataset.status), await focusMarked(page)]);
+    }
+    expect(tiles).toEqual([
+      ["ArrowRight", "busy", "busy", true],
+      ["ArrowDown", "ooo", "ooo", true],
+      ["ArrowUp", "busy", "busy", true],
+      ["ArrowLeft", "available", "available", true],
+      ["ArrowLeft", "offline", "offline", true],
+      ["ArrowUp", "ooo", "ooo", true],
+    ]);
+    expect(await group.locator("[role=radio][tabindex='0']").evaluateAll((els) => els.map((el) => el.getAttribute("data-status")))).toEqual(["ooo"]);
+    // Picking a tile sends nothing; the menu is still open.
+    expect(await menu(page).count()).toBe(1);
+    expect(api.people.requestsOf("presence-me").filter((r) => r.method !== "GET")).toEqual([]);
+    await h.screenshot(page, "self-menu-keyboard-tile");
+  });
+});
+
 describe("on a 640 px screen", () => {
   it.each([
     ["en", "light", "Account menu", "Notifications"],
