@@ -407,7 +407,7 @@ describe("the menu's rows", () => {
 // ---------------------------------------------------------------- notification centre
 
 describe("the notification centre", () => {
-  it("counts the unread, filters by app, folds away on Escape, hands an item's address to the host and marks all read on the server", async () => {
+  it("counts the unread, filters by app with a click or the arrows, folds away on Escape, hands an item's address to the host and marks all read on the server", async () => {
     api.setSuiteNotifications(TOKEN, suiteNotifications(Date.now()));
     const page = await menuPage({ feed: true });
     await openFromAvatar(page);
@@ -424,6 +424,24 @@ describe("the notification centre", () => {
     await page.evaluate(() => (window as unknown as Win).__mode("dark"));
     await h.screenshot(page, "self-menu-centre-en-dark");
     await page.evaluate(() => (window as unknown as Win).__mode("light"));
+
+    // The filter row is one stop; the arrows move the choice round it, and the menu's own rows stay put.
+    expect(await centre.locator(".nc-filter[tabindex='0']").allTextContents()).toEqual(["All"]);
+    await filters.filter({ hasText: "All" }).focus();
+    const walked: unknown[] = [];
+    for (const key of ["ArrowRight", "ArrowDown", "ArrowLeft", "ArrowLeft", "ArrowUp"]) {
+      await page.keyboard.press(key);
+      walked.push([key, await centre.getByRole("radio", { checked: true }).textContent(), await page.evaluate(() => document.activeElement?.textContent)]);
+    }
+    expect(walked).toEqual([
+      ["ArrowRight", "Tarnelmail", "Tarnelmail"],
+      ["ArrowDown", "Tarneltask", "Tarneltask"],
+      ["ArrowLeft", "Tarnelmail", "Tarnelmail"],
+      ["ArrowLeft", "All", "All"],
+      ["ArrowUp", "Tarnelfiles", "Tarnelfiles"],
+    ]);
+    expect(await centre.locator(".nc-filter[tabindex='0']").allTextContents()).toEqual(["Tarnelfiles"]);
+    await page.keyboard.press("ArrowRight");
 
     await filters.filter({ hasText: "Tarnelmail" }).click();
     expect(await centre.locator(".nc-item-title").allTextContents()).toEqual(["Budget review", "Newsletter"]);
