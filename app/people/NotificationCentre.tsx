@@ -1,6 +1,6 @@
 // The suite's notifications for the user under the own menu's row: a filter by app, the unread
 // count, mark all read and the items, each opening its address through the host.
-import { useMemo, useState, type KeyboardEvent } from "react";
+import { useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { PeopleIcon } from "./PeopleIcon";
 import type { NotificationItem } from "./self-menu-records";
 import { useSelfMenuContext } from "./selfMenuContext";
@@ -30,6 +30,19 @@ export function NotificationCentre({ items, onMarkAllRead, onOpen, onEnable, onC
   const unread = items.filter((item) => !item.read).length;
   const shown = filter === null ? items : items.filter((item) => item.app === filter);
 
+  const filters = [{ app: null as string | null, name: t("all") }, ...apps];
+  const filterRow = useRef<HTMLDivElement>(null);
+  // One stop for the whole row; the arrows move the choice, as in any radio group.
+  const onFilterKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[e.key];
+    if (step === undefined) return;
+    e.preventDefault();
+    const at = filters.findIndex((f) => f.app === filter);
+    const next = (at + step + filters.length) % filters.length;
+    setFilter(filters[next]!.app);
+    filterRow.current?.querySelectorAll<HTMLElement>("[role=radio]")[next]?.focus();
+  };
+
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key !== "Escape") return;
     // Only the centre folds away; the menu stays.
@@ -56,9 +69,17 @@ export function NotificationCentre({ items, onMarkAllRead, onOpen, onEnable, onC
         )}
       </div>
       {apps.length >= 2 && (
-        <div className="nc-filters" role="radiogroup" aria-label={t("notifications.filter")}>
-          {[{ app: null as string | null, name: t("all") }, ...apps].map(({ app, name }) => (
-            <button key={app ?? ""} type="button" role="radio" aria-checked={filter === app} className="nc-filter" onClick={() => setFilter(app)}>
+        <div ref={filterRow} className="nc-filters" role="radiogroup" aria-label={t("notifications.filter")} onKeyDown={onFilterKey}>
+          {filters.map(({ app, name }) => (
+            <button
+              key={app ?? ""}
+              type="button"
+              role="radio"
+              aria-checked={filter === app}
+              tabIndex={filter === app ? 0 : -1}
+              className="nc-filter"
+              onClick={() => setFilter(app)}
+            >
               {name}
             </button>
           ))}

@@ -1,6 +1,6 @@
 // The person panel in Chromium over a real people client against the product API test server:
-// opened by an avatar's gestures, resizing and its kept width, the keyboard, late answers, the
-// header's controls, the files tab, and screenshots of every tab.
+// opened by an avatar's gestures, the wheel and its list form, resizing and its kept width, the
+// keyboard, late answers, the header's controls, the files tab, and screenshots of every tab.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { ProductApi } from "../../stack/product-api";
@@ -64,6 +64,90 @@ describe("PersonPanel in Chromium", () => {
       await second.waitFor();
       expect(await second.getAttribute("aria-label")).toBe("Bo Chen");
       await expect.poll(() => focusedInPanel(page)).toBe(true);
+    },
+    TIMEOUT,
+  );
+
+  /** Where the wheel stands, and its mode and lit item; null when none is shown. */
+  const wheelOf = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>(".pq-wheel-host");
+      return el ? { x: parseFloat(el.style.left), y: parseFloat(el.style.top), mode: el.dataset.mode, active: el.getAttribute("aria-activedescendant") } : null;
+    });
+  const lit = async (page: Page) => {
+    const w = await wheelOf(page);
+    return w && { mode: w.mode, active: w.active };
+  };
+  const focusedIsAvatar = (page: Page, key: string) =>
+    page.evaluate((k) => document.activeElement === document.querySelector(`[data-case="${k}"] [role="button"]`), key);
+  const prompt = (page: Page) => panelOf(page).getByRole("tabpanel").locator("input.pq-ai-prompt");
+
+  it.each<[string, (page: Page, at: { x: number; y: number }) => Promise<void>, string, "panel" | "prompt", string | null]>([
+    ["the hub", (page, at) => page.mouse.click(at.x + 10, at.y + 5), "Overview", "panel", null],
+    // The profile slot stands at the upper left, 315° round from chat.
+    ["the profile slot", (page, at) => page.mouse.click(at.x - 64, at.y - 64), "Overview", "panel", "pqslot7"],
+    ["the dock", (page) => page.locator(".pq-wheel-dock").click(), "AI Brief", "prompt", "pqdock"],
+  ])(
+    "from the wheel, %s opens the panel with the focus in it, and the wheel comes back after as its opener asked",
+    async (_name, fire, tab, focus, restored) => {
+      const page = await open("?ai=1");
+      await expect.poll(() => avatar(page, "ann").getAttribute("aria-label")).toContain("Ann Lee");
+      const box = (await avatar(page, "ann").boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect.poll(() => lit(page)).toEqual({ mode: "click", active: null });
+      const at = (await wheelOf(page))!;
+      // The wheel draws itself in over a frame or two; the pointer then finds what it aims at.
+      await page.waitForTimeout(300);
+      await fire(page, at);
+      const panel = panelOf(page);
+      await panel.waitFor();
+      expect(await page.locator(".pq-wheel-host").count()).toBe(0);
+      await expect.poll(() => panel.getByRole("tab", { selected: true }).innerText()).toBe(tab);
+      if (focus === "panel") {
+        await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains("pp-panel"))).toBe(true);
+      } else {
+        await expect.poll(() => prompt(page).evaluate((el) => el === document.activeElement)).toBe(true);
+        expect(await prompt(page).isDisabled()).toBe(false);
+      }
+      // The focus stays put once the wheel's own return of it to the avatar is past.
+      await page.waitForTimeout(300);
+      expect(await focusedInPanel(page)).toBe(true);
+
+      await page.keyboard.press("Escape");
+      await panel.waitFor({ state: "detached" });
+      if (restored === null) {
+        await page.waitForTimeout(300);
+        expect(await wheelOf(page)).toBe(null);
+      } else {
+        await expect.poll(() => lit(page)).toEqual({ mode: "click", active: restored });
+        const back = (await wheelOf(page))!;
+        expect([back.x, back.y]).toEqual([at.x, at.y]);
+        await expect.poll(() => focusedIsAvatar(page, "ann")).toBe(true);
+        await page.keyboard.press("Escape");
+        await expect.poll(() => wheelOf(page)).toBe(null);
+      }
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "opens on the AI tab with its field focused from the list form's Ask about, and nothing comes back after",
+    async () => {
+      const page = await open("?ai=1");
+      await expect.poll(() => avatar(page, "ann").getAttribute("aria-label")).toContain("Ann Lee");
+      await avatar(page, "ann").click({ button: "right" });
+      const menu = page.getByRole("menu", { name: "Actions for Ann Lee", exact: true });
+      await menu.waitFor();
+      await menu.getByRole("menuitem", { name: "Ask about Ann Lee" }).click();
+      const panel = panelOf(page);
+      await panel.waitFor();
+      expect(await menu.count()).toBe(0);
+      await expect.poll(() => panel.getByRole("tab", { selected: true }).innerText()).toBe("AI Brief");
+      await expect.poll(() => prompt(page).evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.press("Escape");
+      await panel.waitFor({ state: "detached" });
+      await page.waitForTimeout(300);
+      expect(await page.locator(".pq-wheel-host, .pq-list").count()).toBe(0);
     },
     TIMEOUT,
   );
@@ -263,19 +347,23 @@ describe("PersonPanel in Chromium", () => {
   );
 
   it.each([
-    ["en", "light"],
-    ["de", "dark"],
-    ["de", "light"],
-    ["en", "dark"],
+    ["en", "light", 1100],
+    ["de", "dark", 1100],
+    ["de", "light", 1100],
+    ["en", "dark", 1100],
+    ["en", "light", 640],
+    ["de", "dark", 640],
   ])(
-    "keeps screenshots of every tab (%s, %s)",
-    async (lang, mode) => {
-      const page = await open(`?lang=${lang}&mode=${mode}`, { width: 1100, height: 900 });
+    "keeps screenshots of every tab (%s, %s, %i px)",
+    async (lang, mode, width) => {
+      const page = await open(`?lang=${lang}&mode=${mode}`, { width, height: 900 });
       for (const tab of ["overview", "timeline", "files", "aibrief"]) {
         await page.evaluate((t) => (window as unknown as Win).__open("ann", t), tab);
         await page.locator(".pp-panel.pp-in").waitFor();
         await page.waitForTimeout(400);
-        await h.screenshot(page, `people-panel-${tab}-${lang}-${mode}`);
+        // At 640 px and below the panel spans the whole width.
+        if (width <= 640) expect(await panelWidth(page)).toBeCloseTo(width, 1);
+        await h.screenshot(page, `people-panel-${tab}-${lang}-${mode}${width <= 640 ? "-640" : ""}`);
         await page.keyboard.press("Escape");
         await page.locator(".pp-panel").waitFor({ state: "detached" });
       }

@@ -407,7 +407,7 @@ describe("the menu's rows", () => {
 // ---------------------------------------------------------------- notification centre
 
 describe("the notification centre", () => {
-  it("counts the unread, filters by app, folds away on Escape, hands an item's address to the host and marks all read on the server", async () => {
+  it("counts the unread, filters by app with a click or the arrows, folds away on Escape, hands an item's address to the host and marks all read on the server", async () => {
     api.setSuiteNotifications(TOKEN, suiteNotifications(Date.now()));
     const page = await menuPage({ feed: true });
     await openFromAvatar(page);
@@ -424,6 +424,24 @@ describe("the notification centre", () => {
     await page.evaluate(() => (window as unknown as Win).__mode("dark"));
     await h.screenshot(page, "self-menu-centre-en-dark");
     await page.evaluate(() => (window as unknown as Win).__mode("light"));
+
+    // The filter row is one stop; the arrows move the choice round it, and the menu's own rows stay put.
+    expect(await centre.locator(".nc-filter[tabindex='0']").allTextContents()).toEqual(["All"]);
+    await filters.filter({ hasText: "All" }).focus();
+    const walked: unknown[] = [];
+    for (const key of ["ArrowRight", "ArrowDown", "ArrowLeft", "ArrowLeft", "ArrowUp"]) {
+      await page.keyboard.press(key);
+      walked.push([key, await centre.getByRole("radio", { checked: true }).textContent(), await page.evaluate(() => document.activeElement?.textContent)]);
+    }
+    expect(walked).toEqual([
+      ["ArrowRight", "Tarnelmail", "Tarnelmail"],
+      ["ArrowDown", "Tarneltask", "Tarneltask"],
+      ["ArrowLeft", "Tarnelmail", "Tarnelmail"],
+      ["ArrowLeft", "All", "All"],
+      ["ArrowUp", "Tarnelfiles", "Tarnelfiles"],
+    ]);
+    expect(await centre.locator(".nc-filter[tabindex='0']").allTextContents()).toEqual(["Tarnelfiles"]);
+    await page.keyboard.press("ArrowRight");
 
     await filters.filter({ hasText: "Tarnelmail" }).click();
     expect(await centre.locator(".nc-item-title").allTextContents()).toEqual(["Budget review", "Newsletter"]);
@@ -467,5 +485,90 @@ describe("the notification centre", () => {
     await openFromAvatar(empty);
     await row(empty, "Notifications").first().click();
     expect(await menu(empty).locator(".nc-empty").textContent()).toBe("No notifications");
+  });
+});
+
+describe("from the keyboard", () => {
+  /** Whether the focused element shows a focus mark: an outline or a ring. */
+  const focusMarked = (page: Page) =>
+    page.evaluate(() => {
+      const st = getComputedStyle(document.activeElement!);
+      return (st.outlineStyle !== "none" && st.outlineWidth !== "0px") || st.boxShadow !== "none";
+    });
+  const focusedOf = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return { role: el.getAttribute("role"), text: el.textContent?.trim() ?? "" };
+    });
+
+  it("takes the focus on opening, walks its rows with the arrows, Home and End, and the status tiles as one radio group", async () => {
+    const page = await menuPage();
+    await page.locator("#me-avatar .pq-avatar[aria-label^='Ada King']").focus();
+    await page.keyboard.press("Enter");
+    await menu(page).waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Account menu");
+    const rows = await menu(page).locator("[role=menuitem], [role=menuitemradio]").evaluateAll((els) => els.map((el) => el.textContent?.trim() ?? ""));
+    const walked: string[] = [];
+    for (const key of ["ArrowDown", "ArrowDown", "End", "ArrowDown", "ArrowUp", "Home", "ArrowUp"]) {
+      await page.keyboard.press(key);
+      const f = await focusedOf(page);
+      expect(f.role, key).toMatch(/^menuitem/);
+      expect(await focusMarked(page), key).toBe(true);
+      walked.push(f.text);
+    }
+    const last = rows.length - 1;
+    expect(walked).toEqual([rows[0], rows[1], rows[last], rows[0], rows[last], rows[0], rows[last]]);
+
+    // The tiles are one stop, the checked one, and the arrows move the choice in two columns.
+    const group = menu(page).getByRole("radiogroup", { name: "Your status" });
+    expect(await group.locator("[role=radio][tabindex='0']").evaluateAll((els) => els.map((el) => el.getAttribute("data-status")))).toEqual(["available"]);
+    await group.getByRole("radio", { checked: true }).focus();
+    const tiles: unknown[] = [];
+    for (const key of ["ArrowRight", "ArrowDown", "ArrowUp", "ArrowLeft", "ArrowLeft", "ArrowUp"]) {
+      await page.keyboard.press(key);
+      tiles.push([key, await checkedTile(page), await page.evaluate(() => (document.activeElement as HTMLElement).dataset.status), await focusMarked(page)]);
+    }
+    expect(tiles).toEqual([
+      ["ArrowRight", "busy", "busy", true],
+      ["ArrowDown", "ooo", "ooo", true],
+      ["ArrowUp", "busy", "busy", true],
+      ["ArrowLeft", "available", "available", true],
+      ["ArrowLeft", "offline", "offline", true],
+      ["ArrowUp", "ooo", "ooo", true],
+    ]);
+    expect(await group.locator("[role=radio][tabindex='0']").evaluateAll((els) => els.map((el) => el.getAttribute("data-status")))).toEqual(["ooo"]);
+    // Picking a tile sends nothing; the menu is still open.
+    expect(await menu(page).count()).toBe(1);
+    expect(api.people.requestsOf("presence-me").filter((r) => r.method !== "GET")).toEqual([]);
+    await h.screenshot(page, "self-menu-keyboard-tile");
+  });
+});
+
+describe("on a 640 px screen", () => {
+  it.each([
+    ["en", "light", "Account menu", "Notifications"],
+    ["de", "dark", "Kontomenü", "Benachrichtigungen"],
+  ] as const)("keeps the menu and its centre whole inside the screen (%s, %s)", async (locale, mode, name, bellText) => {
+    api.setSuiteNotifications(TOKEN, suiteNotifications(Date.now()));
+    const page = await menuPage({ feed: true, locale }, { viewport: { width: 640, height: 800 } });
+    await page.evaluate((m) => (window as unknown as Win).__mode(m), mode);
+    await openFromAvatar(page);
+    const shown = page.getByRole("menu", { name });
+    const inside = async () => {
+      const box = (await shown.boundingBox())!;
+      return box.x >= 8 && box.x + box.width <= 640 - 8 && box.y >= 0 && box.width === 320;
+    };
+    expect(await inside()).toBe(true);
+    await h.screenshot(page, `self-menu-640-${locale}-${mode}`);
+    const bell = shown.locator(".sm-row", { hasText: bellText }).first();
+    await expect.poll(() => bell.locator(".sm-badge").textContent()).toBe("2");
+    await bell.click();
+    const centre = shown.locator(".nc");
+    await centre.locator(".nc-item").first().waitFor();
+    expect(await inside()).toBe(true);
+    const item = (await centre.locator(".nc-item").first().boundingBox())!;
+    const menuBox = (await shown.boundingBox())!;
+    expect(item.x + item.width).toBeLessThanOrEqual(menuBox.x + menuBox.width);
+    await h.screenshot(page, `self-menu-centre-640-${locale}-${mode}`);
   });
 });

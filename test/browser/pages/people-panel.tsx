@@ -2,7 +2,8 @@
 // the provider's own overlays. Avatars of three directory people open it by their gestures;
 // __open(key, tab) opens it directly and __openThenFocus(key) opens it from a handler that then
 // gives the focus back to the avatar, as the wheel does. The query picks mode=light|dark and
-// lang=en|de. The files are the page's own, since the directory has no files route.
+// lang=en|de, and ai=1 turns the AI brief on. The files are the page's own, since the directory
+// has no files route.
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { Avatar } from "../../../app/people/Avatar";
@@ -67,6 +68,7 @@ createRoot(document.getElementById("root")!).render(
     now={new Date(TIMELINE_NOW)}
     timeZone="Europe/Berlin"
     hintStore={hintStore}
+    features={{ aiBrief: q.get("ai") === "1" }}
   >
     <Bridge />
     <div className="people">
