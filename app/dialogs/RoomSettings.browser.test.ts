@@ -15,6 +15,26 @@ const api = withoutProductApi(h);
 
 type Win = { __mount(v: WorkspaceValues): void };
 
+/** The conversations whose messages the page keeps in its offline cache. */
+const cachedRooms = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((done) => {
+        const open = indexedDB.open("tarnelchat_offline");
+        open.onerror = () => done([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("messages")) return done([]);
+          const keys = db.transaction("messages").objectStore("messages").getAllKeys();
+          keys.onsuccess = () => {
+            done(keys.result.map(String));
+            db.close();
+          };
+          keys.onerror = () => done([]);
+        };
+      }),
+  );
+
 const drawer = (page: Page, room: string) => page.getByRole("dialog", { name: `Room settings for ${room}` });
 const box = (page: Page, room: string, label: string) => drawer(page, room).getByLabel(label, { exact: true });
 
@@ -184,9 +204,13 @@ describe.each(eachServer().filter(([kind]) => kind === "prosody"))("on %s", (_, 
     await page.close();
   }, 120_000);
 
-  it("an invitation by address reaches the other user and the tab stays open; Leave removes the room", async () => {
+  it("an invitation by address reaches the other user and the tab stays open; Leave removes the room with its cached messages", async () => {
     const room = `inv-${tag}`;
+    const jid = `${room}@${server.mucDomain}`;
     const page = await openRoom(room);
+    await peer.client.send(room, `cached ${tag}`);
+    await page.getByText(`cached ${tag}`).first().waitFor({ timeout: 10_000 });
+    await expect.poll(() => cachedRooms(page), { timeout: 10_000 }).toContain(jid);
     peer.client.leaveRoom(room);
     await openSettings(page, room);
     await drawer(page, room).getByRole("tab", { name: en["rooms.tabInvite"] }).click();
@@ -203,6 +227,7 @@ describe.each(eachServer().filter(([kind]) => kind === "prosody"))("on %s", (_, 
     await drawer(page, room).getByRole("button", { name: en["rooms.leave"] }).click();
     await drawer(page, room).waitFor({ state: "detached" });
     await page.locator(".rc-row-title", { hasText: new RegExp(`^#?${room}$`) }).waitFor({ state: "detached", timeout: 10_000 });
+    await expect.poll(() => cachedRooms(page), { timeout: 10_000 }).not.toContain(jid);
     await page.close();
   }, 90_000);
 

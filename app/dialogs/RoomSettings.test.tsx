@@ -183,6 +183,28 @@ describe("the general tab", () => {
   });
 });
 
+describe("Copy room address", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["written", () => Promise.resolve()],
+    ["refused", () => Promise.reject(new Error("denied"))],
+  ])("writes #name and shows Copied for 1,500 ms, also when the write is %s", async (_, write) => {
+    const writeText = vi.fn(write);
+    Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
+    mount(async () => FORM);
+    await settle();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    fireEvent.click(screen.getByRole("button", { name: "Copy room address" }));
+    expect(writeText).toHaveBeenCalledWith("#lunch");
+    expect(screen.getByRole("button", { name: "Copied" })).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(1_499));
+    expect(screen.getByRole("button", { name: "Copied" })).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(screen.getByRole("button", { name: "Copy room address" })).toBeTruthy();
+  });
+});
+
 describe("the members tab", () => {
   it("counts occupants, notes an unmoderated form, marks the user, and messages absent nicks by nick", async () => {
     const onOpenDm = vi.fn();

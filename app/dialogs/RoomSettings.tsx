@@ -385,7 +385,8 @@ function InviteTab({ domain, onInvite }: { domain: string; onInvite: (jid: strin
           </ul>
         )}
       </div>
-      <button type="button" className="rs-btn rs-quiet" aria-expanded={byAddress} onClick={() => setByAddress((o) => !o)}>
+      <button type="button" className="rs-btn rs-quiet rs-disclosure" aria-expanded={byAddress} onClick={() => setByAddress((o) => !o)}>
+        <Icon name="chevronRight" size={14} />
         {t("rooms.inviteByAddress")}
       </button>
       {byAddress && (
