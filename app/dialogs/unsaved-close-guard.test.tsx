@@ -72,6 +72,27 @@ describe("useUnsavedCloseGuard", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["routes Escape when the caller gives active, asking while dirty", true, true, 1, 0],
+    ["closes at once on Escape while inactive", false, true, 0, 1],
+    ["adds no key handling without active", undefined, true, 0, 0],
+  ])("%s", (_, active, edit, asked, closed) => {
+    const { onClose, confirm } = mount(active, false);
+    if (edit) fireEvent.change(screen.getByLabelText("subject"), { target: { value: "Dinner" } });
+    fireEvent.keyDown(screen.getByLabelText("subject"), { key: "Escape" });
+    expect(confirm).toHaveBeenCalledTimes(asked);
+    expect(onClose).toHaveBeenCalledTimes(closed);
+  });
+
+  it("leaves an Escape alone that a menu inside already took", () => {
+    const { onClose, confirm } = mount(false);
+    const field = screen.getByLabelText("subject");
+    field.addEventListener("keydown", (e) => e.preventDefault());
+    fireEvent.keyDown(field, { key: "Escape" });
+    expect(onClose).not.toHaveBeenCalled();
+    expect(confirm).not.toHaveBeenCalled();
+  });
+
   it("asks the page's question in the page's language", () => {
     const ask = vi.spyOn(window, "confirm").mockReturnValue(false);
     expect(confirmUnsavedClose()).toBe(false);

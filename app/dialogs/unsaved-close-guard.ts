@@ -1,5 +1,5 @@
 // The close guard of dialogs with editable input, and the comparable snapshot of a form's values.
-import { useCallback, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { currentTranslator } from "../i18n/runtime";
 
 export interface UnsavedCloseGuardInputs {
@@ -7,7 +7,11 @@ export interface UnsavedCloseGuardInputs {
   dirty: boolean | (() => boolean);
   /** The dialog's own closing action. */
   onClose: () => void;
-  /** False while there is nothing to guard; true when not given. */
+  /**
+   * False while there is nothing to guard; true when not given. A caller that gives it handles no
+   * key itself: the guard then routes Escape to `requestClose`. Without it the guard adds no key
+   * handling, so a dialog that calls `requestClose` on Escape itself asks only once.
+   */
   active?: boolean;
   /** Asks the user; true discards the input. */
   confirm: () => boolean;
@@ -34,6 +38,18 @@ export function useUnsavedCloseGuard(inputs: UnsavedCloseGuardInputs): UnsavedCl
     const { dirty, onClose, active = true, confirm } = latest.current;
     if (!(typeof dirty === "function" ? dirty() : dirty) || !active || confirm()) onClose();
   }, []);
+  const routesEscape = inputs.active !== undefined;
+  useEffect(() => {
+    if (!routesEscape) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented) return;
+      // On the window, after the document's handlers: an open menu inside takes its Escape first.
+      e.preventDefault();
+      requestClose();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [routesEscape, requestClose]);
   return { requestClose };
 }
 

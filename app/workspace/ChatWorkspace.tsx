@@ -23,7 +23,7 @@ import { ConversationSidebar } from "./ConversationSidebar";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { sidebarCallbacks } from "./sidebar-callbacks";
 import { composerCallbacks, threadOf } from "./composer-actions";
-import { NewChatDialog, ThreadPanel } from "./lazyComponent";
+import { NewChatDialog, RoomSettings, ThreadPanel } from "./lazyComponent";
 import { createTypingNotifier } from "./typing-notifier";
 import { listCallbacks, useIsStarred } from "./list-callbacks";
 import { useCalendarSheet } from "./CalendarSheet";
@@ -32,6 +32,7 @@ import { BottomNav } from "./layout/BottomNav";
 import { ConnectionIndicator } from "./layout/ConnectionIndicator";
 import { ConversationHeader } from "./layout/ConversationHeader";
 import { moreMenuActions } from "./layout/more-menu";
+import { conversationNicks, roomSettingsTab } from "./room-settings-inputs";
 import { BroadcastNote, ConversationPlaceholder, PinBar, VisitorNote } from "./layout/PaneNotes";
 import { LIST_PANE_MAX_PX, LIST_PANE_MIN_PX, useListPaneResize } from "./layout/useListPaneResize";
 import { inviteAddress, WorkspaceBanners } from "./layout/WorkspaceBanners";
@@ -432,7 +433,8 @@ function Workspace(props: ChatWorkspaceProps) {
                       level: notificationLevel(open.jid, store.muted, store.mentionsOnly),
                       setLevel: (level) => setNotificationLevel(store, open.jid, level),
                       enterSelectMode,
-                      exportTranscript: () => void store.exportTranscript(open.jid).catch(() => undefined) })
+                      exportTranscript: () => void store.exportTranscript(open.jid).catch(() => undefined),
+                      openRoomSettings: open.kind === "room" ? () => dispatch({ type: "openRoomSettings", tab: "general" }) : undefined })
                   : []
               }
             />
@@ -518,6 +520,19 @@ function Workspace(props: ChatWorkspaceProps) {
         </div>
         {four && <BottomNav views={views} active={view} onChoose={chooseView} />}
         {calendar.sheet}
+        {open?.kind === "room" && state.roomSettings.open && (
+          <RoomSettings
+            key={open.jid}
+            members={conversationNicks(open, messages)}
+            room={open}
+            chat={store}
+            domain={domain}
+            selfJid={selfJid}
+            onOpenDm={openDm}
+            initialTab={roomSettingsTab(state.roomSettings.tab)}
+            onClose={() => dispatch({ type: "closeRoomSettings" })}
+          />
+        )}
         {newChatOpen && <NewChatDialog domain={domain} onPick={openDm} onClose={() => setNewChatOpen(false)} />}
         <NotificationConsentCard
           getToken={getToken}

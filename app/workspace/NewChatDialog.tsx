@@ -1,7 +1,8 @@
 // Finding a person in the directory to start a direct chat with.
 import { useEffect, useRef, useState } from "react";
 import { useTranslate } from "../i18n";
-import { jidForPerson, searchDirectory, type DirectoryPerson } from "../people/directory";
+import { jidForPerson, type DirectoryPerson } from "../people/directory";
+import { useDirectorySearch } from "../people/useDirectorySearch";
 import { Icon } from "./icons";
 import { useEscapeToClose, useFocusTrap } from "./shared/focus";
 import "./shared/modal-sheet.css";
@@ -22,35 +23,12 @@ export function NewChatDialog({ domain, onPick, onClose }: NewChatDialogProps) {
   const trap = useFocusTrap();
   const field = useRef<HTMLInputElement>(null);
   const [query, setQuery] = useState("");
-  const [results, setResults] = useState<DirectoryPerson[]>([]);
-  const [searching, setSearching] = useState(false);
+  const { results, searching } = useDirectorySearch(query, SEARCH_DELAY_MS);
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
 
   useEffect(() => field.current?.focus(), []);
   useEscapeToClose(onClose);
-
-  useEffect(() => {
-    if (query.trim().length < 2) {
-      setResults([]);
-      setSearching(false);
-      return;
-    }
-    setSearching(true);
-    // Cleared by the next change: its timer never fires, its answer is not shown.
-    let current = true;
-    const timer = setTimeout(() => {
-      void searchDirectory(query).then((persons) => {
-        if (!current) return;
-        setResults(persons);
-        setSearching(false);
-      });
-    }, SEARCH_DELAY_MS);
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [query]);
 
   const pick = (person: DirectoryPerson) => {
     const jid = jidForPerson(person, domain);

@@ -167,9 +167,11 @@ export class ScriptedClient implements StoreClient {
   createRoom(name: string, options?: unknown): void {
     this.rec("createRoom", name, options);
   }
+  /** The answer to each configuration request; none by default. */
+  roomConfigAnswer: (room: string) => Promise<RoomConfig | null> = async () => null;
   async getRoomConfig(room: string): Promise<RoomConfig | null> {
     this.rec("getRoomConfig", room);
-    return null;
+    return this.roomConfigAnswer(room);
   }
   setRoomConfig(room: string, fields: Record<string, string>): void {
     this.rec("setRoomConfig", room, fields);

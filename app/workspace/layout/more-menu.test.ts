@@ -54,4 +54,13 @@ describe("the conversation's More menu", () => {
     expect(inputs.exportTranscript).toHaveBeenCalledTimes(1);
     expect(inputs.enterSelectMode).toHaveBeenCalledTimes(1);
   });
+
+  it("gains the Room section's Settings for a group room only, which opens the room settings", () => {
+    expect(menu().actions.some((a) => a.section === "Room" || a.label === "Settings")).toBe(false);
+    const openRoomSettings = vi.fn();
+    const { actions } = menu({ openRoomSettings });
+    expect(actions.at(-1)).toMatchObject({ section: "Room", label: "Settings", icon: "settings" });
+    actions.at(-1)!.onClick();
+    expect(openRoomSettings).toHaveBeenCalledTimes(1);
+  });
 });

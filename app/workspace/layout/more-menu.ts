@@ -14,10 +14,15 @@ export interface MoreMenuInputs {
   setLevel: (level: NotificationLevel) => void;
   enterSelectMode: () => void;
   exportTranscript: () => void;
+  /** Given for a group room: opens its settings on the general tab. */
+  openRoomSettings?: () => void;
 }
 
 export function moreMenuActions(inputs: MoreMenuInputs): MenuAction[] {
-  const { t, aiOnly, toggleAiOnly, soundOn, toggleSound, level, setLevel, enterSelectMode, exportTranscript } = inputs;
+  const { t, aiOnly, toggleAiOnly, soundOn, toggleSound, level, setLevel, enterSelectMode, exportTranscript, openRoomSettings } = inputs;
+  const room: MenuAction[] = [];
+  if (openRoomSettings) room.push({ icon: "settings", label: t("common.settings"), onClick: openRoomSettings });
+  if (room[0]) room[0] = { section: t("chat.room"), ...room[0] };
   return [
     { section: t("chat.view"), icon: aiOnly ? "check" : "ai", label: aiOnly ? t("chat.showAll") : t("chat.aiOnly"), onClick: toggleAiOnly },
     {
@@ -30,5 +35,6 @@ export function moreMenuActions(inputs: MoreMenuInputs): MenuAction[] {
     { icon: level === "none" ? "check" : "bellOff", label: t("chat.notifyNone"), onClick: () => setLevel("none") },
     { section: t("cmd.section.conversation"), icon: "checkbox", label: t("cmd.navSelect"), onClick: enterSelectMode },
     { icon: "download", label: t("chat.export"), onClick: exportTranscript },
+    ...room,
   ];
 }

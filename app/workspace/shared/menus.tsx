@@ -208,8 +208,10 @@ export function ActionMenuButton({
                     disabled={a.disabled}
                     onClick={() => {
                       if (a.disabled) return;
-                      // The menu is gone before the action runs, so the action may focus or open anything.
+                      // The menu is gone before the action runs, so the action may focus or open anything;
+                      // the button holds the focus meanwhile, for a dialog the action opens to return it to.
                       flushSync(() => setAt(null));
+                      button.current?.focus({ preventScroll: true });
                       a.onClick();
                     }}
                   />
