@@ -3,6 +3,8 @@ import type { JitsiFrameProps } from "../dialogs/JitsiFrame";
 import type { NewChatDialogProps } from "./NewChatDialog";
 import type { ThreadPanelProps } from "./thread/ThreadPanel";
 import type { CallInviteDialogProps } from "../dialogs/CallInviteDialog";
+import type { RightSidebarProps } from "../dialogs/RightSidebar";
+import type { ForwardDialogProps } from "../dialogs/ForwardDialog";
 
 export type ComponentLoader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -68,3 +70,9 @@ export const JitsiFrame = lazyComponent<JitsiFrameProps>(() => import("../dialog
 
 /** The call's guest invitations, fetched the first time the banner's Invite is pressed. */
 export const CallInviteDialog = lazyComponent<CallInviteDialogProps>(() => import("../dialogs/CallInviteDialog"));
+
+/** The room details drawer, fetched the first time it is opened. */
+export const RightSidebar = lazyComponent<RightSidebarProps>(() => import("../dialogs/RightSidebar"));
+
+/** The forward dialog, fetched the first time something is forwarded. */
+export const ForwardDialog = lazyComponent<ForwardDialogProps>(() => import("../dialogs/ForwardDialog"));

@@ -54,4 +54,15 @@ describe("the conversation's More menu", () => {
     expect(inputs.exportTranscript).toHaveBeenCalledTimes(1);
     expect(inputs.enterSelectMode).toHaveBeenCalledTimes(1);
   });
+
+  it("for a room puts Info under Room, after the notifications, and it toggles the details drawer", () => {
+    const toggleDetails = vi.fn();
+    const { actions } = menu({ toggleDetails });
+    const at = actions.findIndex((a) => a.label === "Info");
+    expect(actions[at]).toMatchObject({ section: "Room", icon: "info" });
+    expect(actions[at - 1]!.label).toBe("Nothing");
+    expect(actions[at + 1]!.section).toBe("Conversation");
+    actions[at]!.onClick();
+    expect(toggleDetails).toHaveBeenCalledTimes(1);
+  });
 });

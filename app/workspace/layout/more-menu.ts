@@ -14,10 +14,13 @@ export interface MoreMenuInputs {
   setLevel: (level: NotificationLevel) => void;
   enterSelectMode: () => void;
   exportTranscript: () => void;
+  /** Rooms only: shows or hides the details drawer. */
+  toggleDetails?: () => void;
 }
 
 export function moreMenuActions(inputs: MoreMenuInputs): MenuAction[] {
-  const { t, aiOnly, toggleAiOnly, soundOn, toggleSound, level, setLevel, enterSelectMode, exportTranscript } = inputs;
+  const { t, aiOnly, toggleAiOnly, soundOn, toggleSound, level, setLevel, enterSelectMode, exportTranscript, toggleDetails } = inputs;
+  const room: MenuAction[] = toggleDetails ? [{ section: t("chat.room"), icon: "info", label: t("chat.info"), onClick: toggleDetails }] : [];
   return [
     { section: t("chat.view"), icon: aiOnly ? "check" : "ai", label: aiOnly ? t("chat.showAll") : t("chat.aiOnly"), onClick: toggleAiOnly },
     {
@@ -28,6 +31,7 @@ export function moreMenuActions(inputs: MoreMenuInputs): MenuAction[] {
     { section: t("chat.notifications"), icon: level === "all" ? "check" : "bell", label: t("chat.notifyAll"), onClick: () => setLevel("all") },
     { icon: level === "mentions" ? "check" : "bell", label: t("chat.notifyMentions"), onClick: () => setLevel("mentions") },
     { icon: level === "none" ? "check" : "bellOff", label: t("chat.notifyNone"), onClick: () => setLevel("none") },
+    ...room,
     { section: t("cmd.section.conversation"), icon: "checkbox", label: t("cmd.navSelect"), onClick: enterSelectMode },
     { icon: "download", label: t("chat.export"), onClick: exportTranscript },
   ];
