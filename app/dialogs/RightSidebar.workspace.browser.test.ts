@@ -52,8 +52,15 @@ describe.each(prosody)("the details drawer on %s", (_, server: XmppServerInfo) =
     expect(await drawer.evaluate((el) => el.classList.contains("rc-details"))).toBe(true);
     await expect.poll(() => drawer.getByRole("tab").allTextContents()).toEqual(["Info", "Members 2", "Files 1"]);
     await drawer.getByRole("tab", { name: "Files 1" }).click();
-    await drawer.getByRole("button", { name: en["files.sendTo"] }).click();
+    const sendTo = drawer.getByRole("button", { name: en["files.sendTo"] });
+    await sendTo.click();
     const dialog = page.getByRole("dialog", { name: en["forward.title"] });
+    // Escape closes only the dialog: the drawer beneath stays.
+    await dialog.waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await drawer.count()).toBe(1);
+    await sendTo.click();
     await dialog.getByRole("button", { name: peer.user.username }).click();
     await expect.poll(() => dialog.count()).toBe(0);
 
