@@ -119,10 +119,16 @@ describe("the details drawer's files in Chromium", () => {
 
 describe("the forward dialog in Chromium", () => {
   it("opens over the drawer, traps the focus, closes on Escape with the focus back on the opener, and sends the picked link", async () => {
-    const { page } = await openFiles();
+    const { page, requests } = await openFiles();
+    const fetchedForward = () => requests.some((r) => new URL(r.url()).pathname.endsWith("/ForwardDialog.tsx"));
+    expect(requests.some((r) => new URL(r.url()).pathname.endsWith("/RightSidebar.tsx"))).toBe(true);
+    expect(fetchedForward()).toBe(false);
     const opener = drawer(page).locator(".rs-file").filter({ hasText: "photo.png" }).getByRole("button", { name: en["files.sendTo"] });
     await opener.click();
     const dialog = page.getByRole("dialog", { name: en["forward.title"] });
+    await dialog.waitFor();
+    // Fetched on first use, not with the drawer.
+    expect(fetchedForward()).toBe(true);
     expect(await dialog.getAttribute("aria-modal")).toBe("true");
     expect(await dialog.locator(".forward-row").allTextContents()).toEqual(["zeta", "#alpha", "#design"]);
     expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(en["forward.search"]);

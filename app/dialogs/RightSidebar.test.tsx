@@ -128,14 +128,14 @@ describe("the details drawer's files", () => {
   it.each([
     ["a direct chat", "sendDm", "zed@chat.test"],
     ["a room", "send", "design"],
-  ] as const)("sends a file to %s as its name and a tokenless link with the page's origin", (_, how, target) => {
+  ] as const)("sends a file to %s as its name and a tokenless link with the page's origin", async (_, how, target) => {
     saveSession({ accessToken: "SECRET-TOKEN", expiresAt: Date.now() + 3_600_000, username: "me", claims: {} });
     const r = room();
     const rooms = [r, room({ jid: "design@conf.test", name: "design" }), { ...room({ jid: "zed@chat.test", name: "Zed" }), kind: "dm" as const }];
     const { chat } = mount(r, [msg("1", [{ ...B, filename: undefined }])], { rooms });
     tab(/^Files/);
     fireEvent.click(screen.getByRole("button", { name: en["files.sendTo"] }));
-    const dialog = screen.getByRole("dialog", { name: en["forward.title"] });
+    const dialog = await screen.findByRole("dialog", { name: en["forward.title"] });
     expect(dialog.querySelector(".forward-quote")!.textContent).toBe(`lobby: ${B.url}`);
     fireEvent.click(within(dialog).getByRole("button", { name: how === "send" ? "#design" : "Zed" }));
     const text = `📎 ${B.url}\n${location.origin}/api/files/up/b.PNG`;

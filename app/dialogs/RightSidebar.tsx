@@ -8,8 +8,8 @@ import { JidAvatar } from "../people/JidAvatar";
 import { AttachmentViewer, downloadAttachment, isImageAttachment } from "../workspace/attachments";
 import { useFileObjectUrl } from "../workspace/attachments/useFileUrl";
 import { Icon } from "../workspace/icons";
+import { ForwardDialog } from "../workspace/lazyComponent";
 import { useFileFavorites, toggleFileFavorite } from "./file-favorites";
-import { ForwardDialog } from "./ForwardDialog";
 import { bareJid, fileLabel, fileMessage, fileShareText, isPrivateRoom, knownPeople, roomFiles, selectedFiles } from "./room-details";
 import "./right-sidebar.css";
 
