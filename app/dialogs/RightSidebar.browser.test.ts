@@ -31,7 +31,7 @@ let share: HttpDouble;
 beforeAll(async () => {
   const png = samplePng();
   share = await startHttpDouble((req, res) => {
-    if (req.url === "/tarnelchat/a1/photo.png" || req.url === "/tarnelchat/a3/chart.png") return void res.writeHead(200, { "Content-Type": "image/png" }).end(png);
+    if (req.url === "/tarnelchat/a1/photo.png" || req.url === "/tarnelchat/a3/chart.png" || req.url === "/pics/outside.png") return void res.writeHead(200, { "Content-Type": "image/png" }).end(png);
     res.writeHead(404).end();
   });
   files.fileShareBase = `${share.url}/tarnelchat/`;
@@ -59,12 +59,12 @@ const MESSAGES: ChatMessage[] = [
 
 const drawer = (page: Page) => page.getByRole("complementary", { name: `#${ROOM.name}` });
 
-async function openFiles(): Promise<{ page: Page; requests: Request[] }> {
+async function openFiles(messages = MESSAGES): Promise<{ page: Page; requests: Request[] }> {
   const page = await h.open("right-sidebar", { width: 1100, height: 760 });
   const requests: Request[] = [];
   page.on("request", (r) => requests.push(r));
-  await page.evaluate((v) => (window as unknown as { __mount(v: unknown): void }).__mount(v), { room: ROOM, rooms: ROOMS, messages: MESSAGES });
-  await drawer(page).getByRole("tab", { name: "Files 4" }).click();
+  await page.evaluate((v) => (window as unknown as { __mount(v: unknown): void }).__mount(v), { room: ROOM, rooms: ROOMS, messages });
+  await drawer(page).getByRole("tab", { name: /^Files / }).click();
   return { page, requests };
 }
 
@@ -113,6 +113,17 @@ describe("the details drawer's files in Chromium", () => {
     expect(withToken.length).toBeGreaterThan(0);
     expect(withToken.map((r) => r.resourceType())).toEqual(withToken.map(() => "fetch"));
     expect(await tokenInMarkup(page)).toEqual([]);
+    await page.close();
+  });
+
+  it("shows an outside picture from its own address, through no file route", async () => {
+    const outside = `${share.url}/pics/outside.png`;
+    const { page } = await openFiles([{ ...MESSAGES[0]!, attachments: [{ url: outside, filename: "outside.png" }] }]);
+    await drawer(page).getByRole("button", { name: en["files.grid"] }).click();
+    const img = drawer(page).locator(".rs-tile img");
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(192);
+    expect(await img.getAttribute("src")).toBe(outside);
+    expect(files.requests).toEqual([]);
     await page.close();
   });
 });

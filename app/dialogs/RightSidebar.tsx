@@ -6,6 +6,7 @@ import type { ChatStoreView } from "../engine/store/ChatStore";
 import { useTranslate } from "../i18n";
 import { JidAvatar } from "../people/JidAvatar";
 import { AttachmentViewer, downloadAttachment, isImageAttachment } from "../workspace/attachments";
+import { directFileAddress } from "../workspace/attachments/stored-files";
 import { useFileObjectUrl } from "../workspace/attachments/useFileUrl";
 import { Icon } from "../workspace/icons";
 import { ForwardDialog } from "../workspace/lazyComponent";
@@ -94,7 +95,10 @@ function MembersTab(p: { room: Room; occupants: string[]; others: string[]; self
 
 /** A gallery picture: loaded by script with the token in a header, shown from an object URL. */
 function Thumbnail({ file, onFail }: { file: Attachment; onFail: (url: string) => void }) {
-  const src = useFileObjectUrl(file);
+  // An outside address, or a stored file the sign-in cookie serves, carries no token: shown as it is.
+  const direct = directFileAddress(file.url);
+  const loaded = useFileObjectUrl(file, direct === undefined);
+  const src = direct ?? loaded;
   // A failed fetch is a failed thumbnail: the drawer swaps in the document icon in both views.
   useEffect(() => {
     if (src === null) onFail(file.url);
