@@ -116,6 +116,23 @@ describe("the details drawer's files in Chromium", () => {
     await page.close();
   });
 
+  it("shows the facts and the people, the own row without buttons", async () => {
+    const page = await h.open("right-sidebar", { width: 1100, height: 600 });
+    const room: Room = {
+      ...ROOM,
+      description: "Where the spring launch is planned",
+      presence: { bob: { jid: "bob@chat.test/web", affiliation: "owner", role: "moderator" }, ann: { jid: "ann@chat.test/phone" } },
+    };
+    await page.evaluate((v) => (window as unknown as { __mount(v: unknown): void }).__mount(v), { room, rooms: ROOMS, messages: MESSAGES });
+    await drawer(page).getByText(room.description!).waitFor();
+    await h.screenshot(page, "right-sidebar-info");
+    await drawer(page).getByRole("tab", { name: "Members 2" }).click();
+    expect(await drawer(page).getByRole("button", { name: en["sidebar.message"] }).count()).toBe(1);
+    expect(await drawer(page).getByRole("button", { name: en["sidebar.message"] }).getAttribute("title")).toBe("Message ann");
+    await h.screenshot(page, "right-sidebar-members");
+    await page.close();
+  });
+
   it("shows an outside picture from its own address, through no file route", async () => {
     const outside = `${share.url}/pics/outside.png`;
     const { page } = await openFiles([{ ...MESSAGES[0]!, attachments: [{ url: outside, filename: "outside.png" }] }]);
