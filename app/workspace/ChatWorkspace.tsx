@@ -23,7 +23,7 @@ import { ConversationSidebar } from "./ConversationSidebar";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { sidebarCallbacks } from "./sidebar-callbacks";
 import { composerCallbacks, threadOf } from "./composer-actions";
-import { NewChatDialog, RoomSettings, ThreadPanel } from "./lazyComponent";
+import { NewChatDialog, RightSidebar, RoomSettings, ThreadPanel } from "./lazyComponent";
 import { createTypingNotifier } from "./typing-notifier";
 import { listCallbacks, useIsStarred } from "./list-callbacks";
 import { useCalendarSheet } from "./CalendarSheet";
@@ -31,6 +31,7 @@ import { GlobalBar } from "./GlobalBar";
 import { BottomNav } from "./layout/BottomNav";
 import { ConnectionIndicator } from "./layout/ConnectionIndicator";
 import { ConversationHeader } from "./layout/ConversationHeader";
+import { conversationMembers } from "./layout/conversation-facts";
 import { moreMenuActions } from "./layout/more-menu";
 import { conversationNicks, roomSettingsTab } from "./room-settings-inputs";
 import { BroadcastNote, ConversationPlaceholder, PinBar, VisitorNote } from "./layout/PaneNotes";
@@ -295,6 +296,10 @@ function Workspace(props: ChatWorkspaceProps) {
   const ownRole = open && open.kind !== "dm" ? open.presence?.[props.selfNick]?.role : undefined;
   const mayPost = open ? canPost(open, ownRole) : false;
   const pin = openJid ? store.pins[openJid] : undefined;
+  const openRoom = open && open.kind !== "dm" ? open : undefined;
+  const latestDetails = useRef(state.detailsOpen);
+  latestDetails.current = state.detailsOpen;
+  const toggleDetails = useCallback(() => dispatch({ type: "set", patch: { detailsOpen: !latestDetails.current } }), []);
   const views = WORKSPACE_VIEWS.map((v) => ({ id: v.view, label: t(v.label), icon: v.icon }));
 
   const controls = <ConnectionIndicator shown={shownState} current={store.state} error={store.error} />;
@@ -422,6 +427,9 @@ function Workspace(props: ChatWorkspaceProps) {
               debug={hasDebugParam()}
               onBack={back}
               avatar={open?.kind === "dm" ? <JidAvatar jid={open.jid} name={open.name} size="lg" /> : undefined}
+              onToggleDetails={openRoom ? toggleDetails : undefined}
+              detailsOpen={state.detailsOpen}
+              infoButton={four}
               moreActions={
                 open
                   ? moreMenuActions({
@@ -434,6 +442,7 @@ function Workspace(props: ChatWorkspaceProps) {
                       setLevel: (level) => setNotificationLevel(store, open.jid, level),
                       enterSelectMode,
                       exportTranscript: () => void store.exportTranscript(open.jid).catch(() => undefined),
+                      toggleDetails: openRoom ? toggleDetails : undefined,
                       openRoomSettings: open.kind === "room" ? () => dispatch({ type: "openRoomSettings", tab: "general" }) : undefined })
                   : []
               }
@@ -503,6 +512,17 @@ function Workspace(props: ChatWorkspaceProps) {
               />
             )}
           </main>
+          {openRoom && state.detailsOpen && view === "chats" && (
+            <RightSidebar
+              className="rc-details"
+              room={openRoom}
+              chat={store}
+              selfJid={selfJid}
+              members={conversationMembers(openRoom, messages)}
+              onOpenDm={openDm}
+              onClose={() => dispatch({ type: "set", patch: { detailsOpen: false } })}
+            />
+          )}
           {open && thread && (
             <div className="ws-thread-drawer">
               <ThreadPanel

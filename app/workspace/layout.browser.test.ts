@@ -227,3 +227,36 @@ describe("the four layout at 1280 px", () => {
     await page.close();
   });
 });
+
+describe("the details drawer in the four layout", () => {
+  it.each([
+    [1280, "column", true],
+    [1000, "overlay", false],
+    [700, "full", false],
+  ] as const)("at %i px is a %s (open at start: %s) and the header's Info opens it", async (width, place, openAtStart) => {
+    const page = await openWorkspace("four", width);
+    const drawer = page.locator(".rc-details");
+    const info = page.getByRole("button", { name: en["chat.info"], exact: true });
+    // A phone width opens no conversation at first.
+    if (width < 768) await page.locator(".rc-row-title", { hasText: lobby }).click();
+    if (!openAtStart) {
+      expect(await drawer.count()).toBe(0);
+      await info.click();
+    }
+    await drawer.waitFor();
+    expect(await info.getAttribute("aria-pressed")).toBe("true");
+    const box = (await drawer.boundingBox())!;
+    const main = (await page.locator("main.ws-conversation").boundingBox())!;
+    // The root's 1 px border stands on either side.
+    expect(width - (box.x + box.width)).toBeLessThanOrEqual(1);
+    if (place === "column") expect(box.x).toBeGreaterThanOrEqual(main.x + main.width - 1);
+    if (place === "overlay") expect(box.x).toBeLessThan(main.x + main.width - 100);
+    if (place === "full") expect(box.width).toBeGreaterThanOrEqual(width - 2);
+    await h.screenshot(page, `right-sidebar-four-${width}`);
+    // Lying over the header, the overlay closes by its own ✕.
+    if (place === "column") await info.click();
+    else await drawer.getByRole("button", { name: en["common.close"] }).click();
+    await expect.poll(() => drawer.count()).toBe(0);
+    await page.close();
+  });
+});

@@ -4,6 +4,8 @@ import type { NewChatDialogProps } from "./NewChatDialog";
 import type { ThreadPanelProps } from "./thread/ThreadPanel";
 import type { CallInviteDialogProps } from "../dialogs/CallInviteDialog";
 import type { RoomSettingsProps } from "../dialogs/RoomSettings";
+import type { RightSidebarProps } from "../dialogs/RightSidebar";
+import type { ForwardDialogProps } from "../dialogs/ForwardDialog";
 
 export type ComponentLoader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -72,3 +74,9 @@ export const CallInviteDialog = lazyComponent<CallInviteDialogProps>(() => impor
 
 /** The room settings drawer, fetched the first time room settings are opened. */
 export const RoomSettings = lazyComponent<RoomSettingsProps>(() => import("../dialogs/RoomSettings"));
+
+/** The room details drawer, fetched the first time it is opened. */
+export const RightSidebar = lazyComponent<RightSidebarProps>(() => import("../dialogs/RightSidebar"));
+
+/** The forward dialog, fetched the first time something is forwarded. */
+export const ForwardDialog = lazyComponent<ForwardDialogProps>(() => import("../dialogs/ForwardDialog"));

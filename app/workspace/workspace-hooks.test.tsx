@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, renderHook } from "@testing-library/react";
+import { act, cleanup, renderHook } from "@testing-library/react";
 import { StrictMode, useReducer } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ConnectionState } from "../engine/model";
@@ -51,6 +51,9 @@ function press(key: string, target: EventTarget = document.body, mods: KeyboardE
 }
 
 describe("window keys", () => {
+  // Each test's hook goes with it, so a palette left open cannot take the next test's Escape.
+  afterEach(cleanup);
+
   it.each([
     ["Ctrl+K", "K", { ctrlKey: true }],
     ["Cmd+k", "k", { metaKey: true }],
@@ -76,6 +79,20 @@ describe("window keys", () => {
     expect(result.current).toMatchObject({ search: { open: false }, palette: false, detailsOpen: false });
     expect(result.current.composer).not.toBeNull();
     expect(press("Escape").defaultPrevented).toBe(false);
+  });
+
+  it("leaves an Escape that a dialog above already took: the details stay open", () => {
+    const { result } = keyed({ detailsOpen: true });
+    const taker = (e: KeyboardEvent) => e.key === "Escape" && e.preventDefault();
+    document.addEventListener("keydown", taker);
+    try {
+      press("Escape");
+    } finally {
+      document.removeEventListener("keydown", taker);
+    }
+    expect(result.current.detailsOpen).toBe(true);
+    press("Escape");
+    expect(result.current.detailsOpen).toBe(false);
   });
 });
 

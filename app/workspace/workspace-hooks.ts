@@ -37,7 +37,8 @@ function useLatest<T>(value: T): { readonly current: T } {
 
 /**
  * Ctrl/Cmd+K, or "/" outside a text field, opens the command palette; Escape closes search,
- * palette and details drawer, and takes the key only when it closed one of them.
+ * palette and details drawer, and takes the key only when it closed one of them; an Escape a
+ * dialog above them took is left alone.
  */
 export function useWindowKeys(state: WorkspaceState, dispatch: Dispatch): void {
   const latest = useLatest(state);
@@ -48,7 +49,8 @@ export function useWindowKeys(state: WorkspaceState, dispatch: Dispatch): void {
         dispatch({ type: "toggle", dialog: "palette", open: true });
         return;
       }
-      if (e.key !== "Escape") return;
+      // A dialog above (the drawer's forward dialog, the viewer) took this Escape for itself.
+      if (e.key !== "Escape" || e.defaultPrevented) return;
       const action = escapeAction(latest.current);
       if (!action) return;
       e.preventDefault();

@@ -21,6 +21,11 @@ export interface ConversationHeaderProps {
   avatar?: ReactNode;
   /** Buttons placed before the More menu. */
   buttons?: ReactNode;
+  /** Rooms: shows or hides the details drawer (the redesign members button, and `infoButton`). */
+  onToggleDetails?: () => void;
+  detailsOpen?: boolean;
+  /** The four layout's "Info" toggle among the buttons. */
+  infoButton?: boolean;
 }
 
 function Subtitle({ room, peer, typing }: Pick<ConversationHeaderProps, "room" | "peer" | "typing">) {
@@ -72,9 +77,20 @@ export function ConversationHeader(p: ConversationHeaderProps) {
             </div>
           )}
         </div>
-        {members.length > 0 && redesign && <span className="ws-conv-members">{count}</span>}
+        {members.length > 0 && redesign && (p.onToggleDetails ? (
+          <button type="button" className="ws-conv-members" title={t("sidebar.members")} aria-pressed={!!p.detailsOpen} onClick={p.onToggleDetails}>
+            {count}
+          </button>
+        ) : (
+          <span className="ws-conv-members">{count}</span>
+        ))}
         <div className="ws-conv-buttons">
           {p.buttons}
+          {p.infoButton && p.onToggleDetails && (
+            <button type="button" className="ws-icon-button" aria-label={t("chat.info")} title={t("chat.info")} aria-pressed={!!p.detailsOpen} onClick={p.onToggleDetails}>
+              <Icon name="info" size={18} />
+            </button>
+          )}
           {room && p.moreActions.length > 0 && (
             <ActionMenuButton actions={p.moreActions} title={t("chat.more")} label={t("common.more")} icon="more" className="ws-menu-button" />
           )}

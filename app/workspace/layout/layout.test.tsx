@@ -127,6 +127,22 @@ describe("conversation header", () => {
     expect(onBack).toHaveBeenCalledOnce();
     expect(screen.getByRole("button", { name: en["chat.more"] })).toBeTruthy();
   });
+
+  it.each([
+    ["the four layout's Info toggle", true, false, en["chat.info"]],
+    ["the redesign members button", false, true, "1 member"],
+  ])("toggles the details drawer through %s, shown pressed while open", (_, infoButton, redesign, name) => {
+    const onToggleDetails = vi.fn();
+    header({ room: room({ occupants: ["ann"] }), redesign, infoButton, onToggleDetails, detailsOpen: true });
+    const button = screen.getByRole("button", { name });
+    expect(button.getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(button);
+    expect(onToggleDetails).toHaveBeenCalledOnce();
+    cleanup();
+    // Without the toggle (a direct chat) neither button is offered.
+    header({ room: room({ occupants: ["ann"] }), redesign, infoButton });
+    expect(screen.queryByRole("button", { name })).toBeNull();
+  });
 });
 
 describe("connection mark", () => {

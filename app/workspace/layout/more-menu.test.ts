@@ -55,12 +55,22 @@ describe("the conversation's More menu", () => {
     expect(inputs.enterSelectMode).toHaveBeenCalledTimes(1);
   });
 
-  it("gains the Room section's Settings for a group room only, which opens the room settings", () => {
-    expect(menu().actions.some((a) => a.section === "Room" || a.label === "Settings")).toBe(false);
+  it("for a room puts Info and Settings under Room, after the notifications; Info toggles the drawer, Settings opens the room settings", () => {
+    expect(menu().actions.some((a) => a.section === "Room" || a.label === "Settings" || a.label === "Info")).toBe(false);
+    const toggleDetails = vi.fn();
     const openRoomSettings = vi.fn();
-    const { actions } = menu({ openRoomSettings });
-    expect(actions.at(-1)).toMatchObject({ section: "Room", label: "Settings", icon: "settings" });
-    actions.at(-1)!.onClick();
+    const { actions } = menu({ toggleDetails, openRoomSettings });
+    const at = actions.findIndex((a) => a.label === "Info");
+    expect(actions[at]).toMatchObject({ section: "Room", icon: "info" });
+    expect(actions[at - 1]!.label).toBe("Nothing");
+    expect(actions[at + 1]).toMatchObject({ label: "Settings", icon: "settings" });
+    expect(actions[at + 1]!.section).toBeUndefined();
+    expect(actions[at + 2]!.section).toBe("Conversation");
+    actions[at]!.onClick();
+    expect(toggleDetails).toHaveBeenCalledTimes(1);
+    actions[at + 1]!.onClick();
     expect(openRoomSettings).toHaveBeenCalledTimes(1);
+    // Settings alone opens the section itself.
+    expect(menu({ openRoomSettings }).actions.find((a) => a.label === "Settings")).toMatchObject({ section: "Room" });
   });
 });

@@ -14,13 +14,16 @@ export interface MoreMenuInputs {
   setLevel: (level: NotificationLevel) => void;
   enterSelectMode: () => void;
   exportTranscript: () => void;
+  /** Rooms only: shows or hides the details drawer. */
+  toggleDetails?: () => void;
   /** Given for a group room: opens its settings on the general tab. */
   openRoomSettings?: () => void;
 }
 
 export function moreMenuActions(inputs: MoreMenuInputs): MenuAction[] {
-  const { t, aiOnly, toggleAiOnly, soundOn, toggleSound, level, setLevel, enterSelectMode, exportTranscript, openRoomSettings } = inputs;
+  const { t, aiOnly, toggleAiOnly, soundOn, toggleSound, level, setLevel, enterSelectMode, exportTranscript, toggleDetails, openRoomSettings } = inputs;
   const room: MenuAction[] = [];
+  if (toggleDetails) room.push({ icon: "info", label: t("chat.info"), onClick: toggleDetails });
   if (openRoomSettings) room.push({ icon: "settings", label: t("common.settings"), onClick: openRoomSettings });
   if (room[0]) room[0] = { section: t("chat.room"), ...room[0] };
   return [
@@ -33,8 +36,8 @@ export function moreMenuActions(inputs: MoreMenuInputs): MenuAction[] {
     { section: t("chat.notifications"), icon: level === "all" ? "check" : "bell", label: t("chat.notifyAll"), onClick: () => setLevel("all") },
     { icon: level === "mentions" ? "check" : "bell", label: t("chat.notifyMentions"), onClick: () => setLevel("mentions") },
     { icon: level === "none" ? "check" : "bellOff", label: t("chat.notifyNone"), onClick: () => setLevel("none") },
+    ...room,
     { section: t("cmd.section.conversation"), icon: "checkbox", label: t("cmd.navSelect"), onClick: enterSelectMode },
     { icon: "download", label: t("chat.export"), onClick: exportTranscript },
-    ...room,
   ];
 }
