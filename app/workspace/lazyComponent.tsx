@@ -3,6 +3,7 @@ import type { JitsiFrameProps } from "../dialogs/JitsiFrame";
 import type { NewChatDialogProps } from "./NewChatDialog";
 import type { ThreadPanelProps } from "./thread/ThreadPanel";
 import type { CallInviteDialogProps } from "../dialogs/CallInviteDialog";
+import type { SearchDialogProps } from "../dialogs/SearchDialog";
 
 export type ComponentLoader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -68,3 +69,6 @@ export const JitsiFrame = lazyComponent<JitsiFrameProps>(() => import("../dialog
 
 /** The call's guest invitations, fetched the first time the banner's Invite is pressed. */
 export const CallInviteDialog = lazyComponent<CallInviteDialogProps>(() => import("../dialogs/CallInviteDialog"));
+
+/** The message search, fetched the first time it is opened. */
+export const SearchDialog = lazyComponent<SearchDialogProps>(() => import("../dialogs/SearchDialog"));
