@@ -2,7 +2,7 @@
 // after the local ones, filters, labels, badges, marks and relative times; and the saved searches.
 import { useSyncExternalStore } from "react";
 import type { ChatMessage, Room } from "../engine/model";
-import { getLocalStorage, readStorage, writeStorage } from "../startup/host";
+import { storedList } from "../workspace/shared/stored-list";
 import type { StarredMessage } from "../workspace/stars";
 
 export const SAVED_SEARCHES_KEY = "tarnelchat.searches";
@@ -49,10 +49,20 @@ export function localHits(messages: Readonly<Record<string, readonly ChatMessage
       if (m.body.toLowerCase().includes(q) || m.nick.toLowerCase().includes(q)) found.push(m);
     }
   }
-  found.sort((a, b) => (b.ts || 0) - (a.ts || 0));
+  const newest = found.length > LOCAL_HIT_LIMIT ? newestOnly(found) : found;
+  newest.sort((a, b) => (b.ts || 0) - (a.ts || 0));
   const out: SearchHit[] = [];
-  for (const m of found.slice(0, LOCAL_HIT_LIMIT)) out.push({ roomJid: m.room, id: m.id, nick: m.nick, body: m.body, ts: m.ts });
+  for (const m of newest.slice(0, LOCAL_HIT_LIMIT)) out.push({ roomJid: m.room, id: m.id, nick: m.nick, body: m.body, ts: m.ts });
   return out;
+}
+
+/** The matches at or above the 100th newest time, in their order: a common word matches thousands, and only these need sorting. */
+function newestOnly(found: readonly ChatMessage[]): ChatMessage[] {
+  const times = new Float64Array(found.length);
+  for (let i = 0; i < found.length; i++) times[i] = found[i]!.ts || 0;
+  times.sort();
+  const floor = times[times.length - LOCAL_HIT_LIMIT]!;
+  return found.filter((m) => (m.ts || 0) >= floor);
 }
 
 /** The archive hits with those left out that equal a local hit in conversation and body. */
@@ -149,26 +159,8 @@ function isSaved(value: unknown): value is SavedSearch {
   );
 }
 
-function readSaved(): readonly SavedSearch[] {
-  const text = readStorage(getLocalStorage(), SAVED_SEARCHES_KEY);
-  if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter(isSaved) : [];
-  } catch {
-    return [];
-  }
-}
-
 /** Read once, when this module loads; changed only through the functions below. Newest first. */
-let saved: readonly SavedSearch[] = readSaved();
-const listeners = new Set<() => void>();
-
-function replaceSaved(next: readonly SavedSearch[]): void {
-  saved = next;
-  writeStorage(getLocalStorage(), SAVED_SEARCHES_KEY, JSON.stringify(next));
-  for (const listener of [...listeners]) listener();
-}
+const saved = storedList(SAVED_SEARCHES_KEY, isSaved);
 
 const newId = () => `${Date.now()}-${Math.random().toString(36).slice(2).padEnd(4, "0").slice(0, 4)}`;
 
@@ -177,21 +169,14 @@ export function saveSearch(name: string, query: string, filters: SearchFilters):
   const trimmed = name.trim();
   if (!trimmed) return null;
   const entry: SavedSearch = { id: newId(), name: trimmed, query: query.trim(), room: filters.room, sender: filters.sender, starred: filters.starred };
-  replaceSaved([entry, ...saved.filter((s) => s.name !== trimmed)]);
+  saved.replace([entry, ...saved.get().filter((s) => s.name !== trimmed)]);
   return entry.id;
 }
 
 export function deleteSavedSearch(id: string): void {
-  if (saved.some((s) => s.id === id)) replaceSaved(saved.filter((s) => s.id !== id));
+  const list = saved.get();
+  if (list.some((s) => s.id === id)) saved.replace(list.filter((s) => s.id !== id));
 }
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-};
-const snapshot = () => saved;
 
 export interface SavedSearches {
   list: readonly SavedSearch[];
@@ -200,6 +185,6 @@ export interface SavedSearches {
 }
 
 export function useSavedSearches(): SavedSearches {
-  const list = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const list = useSyncExternalStore(saved.subscribe, saved.get, saved.get);
   return { list, save: saveSearch, remove: deleteSavedSearch };
 }
