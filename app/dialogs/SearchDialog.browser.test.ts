@@ -74,6 +74,7 @@ describe("the message search", () => {
     expect(await body.locator(".search-hint, .search-saved-run").allTextContents()).toEqual(shown);
     expect(await hits(page).count()).toBe(0);
     expect(await dialog(page).getByText(en["search.noMatches"]).count()).toBe(0);
+    await h.screenshot(page, `search-one-character-${saved.length ? "saved" : "hint"}`);
   });
 
   it("shows local hits at once and archive hits after the pause, a message in both places once, with the first match marked", async () => {
@@ -108,10 +109,11 @@ describe("the message search", () => {
     expect(await field(page).evaluate((el) => el.parentElement!.querySelector(".search-status")?.textContent)).toBe(en["search.searching"]);
     releaseNew();
     await expect.poll(() => hitTexts(page)).toEqual(["dee: Old plan from last year"]);
-    releaseOld();
     // The older answer ("plan", three hits) arrives last and must not replace the newer one.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    await expect.poll(() => api.calls.length).toBe(2);
+    const oldAnswer = page.waitForResponse((r) => r.url().endsWith("/api/search?q=plan"));
+    releaseOld();
+    await (await oldAnswer).finished();
+    await page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(() => r(null)), 50)));
     expect(await hitTexts(page)).toEqual(["dee: Old plan from last year"]);
   });
 
@@ -121,6 +123,7 @@ describe("the message search", () => {
     await field(page).fill("zebra");
     await dialog(page).getByText(en["search.failed"]).waitFor();
     expect(await dialog(page).getByText(en["search.noMatches"]).count()).toBe(0);
+    await h.screenshot(page, "search-failed");
     dropRefusals(500, 1);
     api.answerCall("search", null);
     await field(page).fill("zebras");
@@ -140,6 +143,7 @@ describe("the message search", () => {
     expect(await name.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await dialog(page).getByRole("button", { name: en["common.save"], exact: true }).isDisabled()).toBe(true);
     await name.fill(" Plans ");
+    await h.screenshot(page, "search-naming-row");
     await name.press("Enter");
     await expect.poll(() => name.count()).toBe(0);
     expect(await dialog(page).isVisible()).toBe(true);
@@ -183,6 +187,7 @@ describe("the message search", () => {
     expect(await starredOnly.getAttribute("aria-pressed")).toBe("true");
     expect(await hitTexts(page)).toEqual(["ann: The launch plan is ready", "dee: Old plan from last year"]);
     expect(await hits(page).locator(".search-star").count()).toBe(2);
+    await h.screenshot(page, "search-starred-only");
     await dialog(page).getByRole("button", { name: en["search.clearFilters"] }).click();
     expect(await hits(page).count()).toBe(5);
   });
@@ -223,6 +228,7 @@ describe("the message search", () => {
     const times = (await hits(page).locator(".search-hit-meta").allTextContents()).map((t) => t.split(" · ")[1]);
     expect(times[0]).toMatch(seconds);
     expect(times[1]).toMatch(minutes);
+    await h.screenshot(page, `search-times-${lang}`);
   });
 
   it("shows a hostile body as text", async () => {
