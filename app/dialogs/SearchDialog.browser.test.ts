@@ -231,11 +231,16 @@ describe("the message search", () => {
     await h.screenshot(page, `search-times-${lang}`);
   });
 
-  it("shows a hostile body as text", async () => {
+  it("loads on first use and shows a hostile body as text", async () => {
     const page = await h.open("search", { width: 900, height: 760 });
+    const fetched: string[] = [];
+    page.on("request", (r) => fetched.push(new URL(r.url()).pathname));
     const evil = `<img src=x onerror="window.__pwned=1"><b>plan</b>`;
     await page.evaluate((m) => (window as unknown as Win).__seed([], [m]), msg("x", ROOM, "mallory", evil, 1_000));
+    expect(fetched.some((p) => p.endsWith("/SearchDialog.tsx"))).toBe(false);
     await page.evaluate(() => (window as unknown as Win).__open("plan"));
+    await dialog(page).waitFor();
+    expect(fetched.some((p) => p.endsWith("/SearchDialog.tsx"))).toBe(true);
     await expect.poll(() => hitTexts(page)).toEqual([`mallory: ${evil}`]);
     expect(await dialog(page).locator("img, b").count()).toBe(0);
     expect(await hits(page).locator("mark").textContent()).toBe("plan");
