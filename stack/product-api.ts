@@ -58,7 +58,8 @@ export type ApiRoute =
   | "ai-summarize" // POST {text, mode}: {summary}
   | "ai-transcribe" // POST {url} or raw audio: {text}
   | "link-preview" // GET ?url=: the page's preview
-  | "link-preview-image"; // GET ?url= of a preview: its image bytes
+  | "link-preview-image" // GET ?url= of a preview: its image bytes
+  | "search"; // GET ?q=: the seeded archive entries whose body or nick holds q
 
 /** A canned answer: a JSON body, or a text body when `body` is a string; for `times` requests, else until cleared. */
 export interface CannedAnswer {
@@ -124,6 +125,8 @@ export class ProductApi {
   private readonly notificationLists = new Map<string, unknown[]>();
   private readonly railTopics = new Map<string, Record<string, unknown>>();
   private readonly serverRooms = new Map<string, string[]>();
+  /** What "/api/search" searches, the same for every user; its failure switch is `answerCall("search", …)`. */
+  private searchable: Array<Record<string, unknown>> = [];
   /** The script "/api/rail/ntfy-config.js" answers; 404 while unset. */
   railConfigScript: string | null = null;
   /** Every request to a call route, in order. */
@@ -240,6 +243,11 @@ export class ProductApi {
     this.serverRooms.set(user, [...names]);
   }
 
+  /** The archive entries "/api/search" answers from, in the order given; fields are passed through as they are. */
+  setSearchable(entries: Array<Record<string, unknown>>): void {
+    this.searchable = entries.map((e) => ({ ...e }));
+  }
+
   /** Forgets invitations, the call log, settings, preferences, persons and server rooms, canned answers, holds and recorded calls. */
   resetCalls(): void {
     this.invites.length = 0;
@@ -258,6 +266,7 @@ export class ProductApi {
     this.people.reset();
     this.me.reset();
     this.serverRooms.clear();
+    this.searchable = [];
     this.log.length = 0;
     this.calls.length = 0;
     this.canned.clear();
@@ -396,6 +405,11 @@ export class ProductApi {
         if (typeof peerJid === "string") entry.peerJid = peerJid;
         this.log.unshift(entry);
         return reply(res, 201, { id: entry.id });
+      }
+      case "search": {
+        const q = (url.searchParams.get("q") ?? "").trim().toLowerCase();
+        const holds = (v: unknown) => typeof v === "string" && v.toLowerCase().includes(q);
+        return reply(res, 200, { results: q ? this.searchable.filter((e) => holds(e.body) || holds(e.nick)) : [] });
       }
       case "meeting-token": {
         const forRoom = url.searchParams.get("room");
@@ -568,6 +582,7 @@ function callRoute(pathname: string, method: string): { name: ApiRoute; parts: s
   if (pathname === "/api/ai/transcribe") return post ? { name: "ai-transcribe", parts: [] } : null;
   if (pathname === "/api/link-preview") return get ? { name: "link-preview", parts: [] } : null;
   if (pathname === "/api/link-preview/image") return get ? { name: "link-preview-image", parts: [] } : null;
+  if (pathname === "/api/search") return get ? { name: "search", parts: [] } : null;
   const [api, area, a, b, c, d, ...rest] = segments;
   if (api !== "api" || rest.length) return null;
   if (area === "calls") {

@@ -6,6 +6,7 @@ import type { CallInviteDialogProps } from "../dialogs/CallInviteDialog";
 import type { RoomSettingsProps } from "../dialogs/RoomSettings";
 import type { RightSidebarProps } from "../dialogs/RightSidebar";
 import type { ForwardDialogProps } from "../dialogs/ForwardDialog";
+import type { SearchDialogProps } from "../dialogs/SearchDialog";
 
 export type ComponentLoader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -80,3 +81,6 @@ export const RightSidebar = lazyComponent<RightSidebarProps>(() => import("../di
 
 /** The forward dialog, fetched the first time something is forwarded. */
 export const ForwardDialog = lazyComponent<ForwardDialogProps>(() => import("../dialogs/ForwardDialog"));
+
+/** The message search, fetched the first time it is opened. */
+export const SearchDialog = lazyComponent<SearchDialogProps>(() => import("../dialogs/SearchDialog"));

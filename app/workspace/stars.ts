@@ -1,7 +1,7 @@
 // The starred messages: read from local storage once when the module loads, then kept in memory
 // and written through on every change. Another window's changes are not picked up.
 import { useSyncExternalStore } from "react";
-import { getLocalStorage, readStorage, writeStorage } from "../startup/host";
+import { storedList } from "./shared/stored-list";
 
 export const STARS_KEY = "tarnelchat.stars";
 
@@ -32,38 +32,18 @@ function isStar(value: unknown): value is StarredMessage {
   );
 }
 
-function readStars(): readonly StarredMessage[] {
-  const text = readStorage(getLocalStorage(), STARS_KEY);
-  if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter(isStar) : [];
-  } catch {
-    return [];
-  }
-}
-
-/** Newest first; replaced, never changed in place, so it can serve as a snapshot. */
-let stars: readonly StarredMessage[] = readStars();
-const listeners = new Set<() => void>();
-
-function replace(next: readonly StarredMessage[]): void {
-  stars = next;
-  writeStorage(getLocalStorage(), STARS_KEY, JSON.stringify(next));
-  for (const listener of [...listeners]) listener();
-}
+/** Newest first. */
+const list = storedList(STARS_KEY, isStar);
+const replace = list.replace;
 
 const matches = (room: string, id: string) => (s: StarredMessage) => s.room === room && s.id === id;
 
 export function getStars(): readonly StarredMessage[] {
-  return stars;
+  return list.get();
 }
 
 export function subscribeStars(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return list.subscribe(listener);
 }
 
 export function useStars(): readonly StarredMessage[] {
@@ -71,12 +51,13 @@ export function useStars(): readonly StarredMessage[] {
 }
 
 export function isStarred(room: string, id: string): boolean {
-  return stars.some(matches(room, id));
+  return list.get().some(matches(room, id));
 }
 
 /** Removes the star when it exists (false), else puts it first (true). */
 export function toggleStar(star: StarredMessage): boolean {
   const same = matches(star.room, star.id);
+  const stars = list.get();
   if (stars.some(same)) {
     replace(stars.filter((s) => !same(s)));
     return false;
@@ -87,5 +68,6 @@ export function toggleStar(star: StarredMessage): boolean {
 
 export function unstar(room: string, id: string): void {
   const same = matches(room, id);
+  const stars = list.get();
   if (stars.some(same)) replace(stars.filter((s) => !same(s)));
 }

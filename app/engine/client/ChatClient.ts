@@ -1147,7 +1147,7 @@ export class ChatClient implements ClientCore {
     return archive.collectTranscript(this, jid, limit, since);
   }
 
-  searchArchive(q: string): Promise<archive.SearchHit[]> {
-    return archive.searchArchive(this, this.deps.productApiBase?.() ?? "", q);
+  searchArchive(q: string, options?: archive.ArchiveSearchOptions): Promise<archive.SearchHit[]> {
+    return archive.searchArchive(this, this.deps.productApiBase?.() ?? "", q, options);
   }
 }

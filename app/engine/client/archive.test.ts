@@ -235,13 +235,15 @@ describe("search", () => {
     );
   }
 
-  it("sends the bearer token and the encoded query, and maps the hits", async () => {
+  it("sends the bearer token and the encoded query, and maps the hits with the server's id and time only when given", async () => {
     answer = () => [
       200,
       {
         results: [
-          { roomJid: ROOM, nick: "bob", body: "the plan", ts: 1_700_000_000_000, extra: 1 },
+          { roomJid: ROOM, id: "srv-1", nick: "bob", body: "the plan", ts: 1_700_000_000_000, extra: 1 },
           { roomJid: BOB, body: "plan b", ts: "2023-11-14T22:13:20Z" },
+          { roomJid: BOB, id: 7, nick: "ann", body: "plan c", ts: "not a time" },
+          { roomJid: ROOM, id: "", nick: "cy", body: "plan d" },
           { nick: "no room" },
           "junk",
         ],
@@ -251,19 +253,37 @@ describe("search", () => {
     expect(api.requests).toHaveLength(1);
     expect(api.requests[0].path).toBe("/api/search?q=plan%20%26%20co");
     expect(api.requests[0].headers.authorization).toBe("Bearer tok-123");
-    expect(hits).toEqual([
-      { roomJid: ROOM, nick: "bob", body: "the plan", ts: 1_700_000_000_000 },
+    // toStrictEqual: a missing id or time is left out, never filled with "" or 0.
+    expect(hits).toStrictEqual([
+      { roomJid: ROOM, id: "srv-1", nick: "bob", body: "the plan", ts: 1_700_000_000_000 },
       { roomJid: BOB, nick: "", body: "plan b", ts: 1_700_000_000_000 },
+      { roomJid: BOB, nick: "ann", body: "plan c" },
+      { roomJid: ROOM, nick: "cy", body: "plan d" },
     ]);
   });
 
   it.each([
-    ["a server error", () => [500, { results: [{ roomJid: ROOM, body: "x", nick: "", ts: 1 }] }] as [number, unknown]],
-    ["a body that is not JSON", () => [200, "<html>"] as [number, unknown]],
-    ["no results field", () => [200, {}] as [number, unknown]],
-  ])("%s gives an empty list", async (_what, make) => {
+    ["a server error", () => [500, { results: [{ roomJid: ROOM, body: "x", nick: "", ts: 1 }] }] as [number, unknown], /search 500/],
+    ["a body that is not JSON", () => [200, "<html>"] as [number, unknown], /JSON/],
+    ["no results field", () => [200, {}] as [number, unknown], /unreadable/],
+  ])("%s gives an empty list, and rejects when the caller asks to tell failure apart", async (_what, make, why) => {
     answer = make;
-    expect(await (await client()).searchArchive("plan")).toEqual([]);
+    const c = await client();
+    expect(await c.searchArchive("plan")).toEqual([]);
+    await expect(c.searchArchive("plan", { rejectOnFailure: true })).rejects.toThrow(why);
+  });
+
+  it("an empty answer stays an empty list when failures are told apart", async () => {
+    answer = () => [200, { results: [] }];
+    expect(await (await client()).searchArchive("plan", { rejectOnFailure: true })).toEqual([]);
+  });
+
+  it("a server that cannot be reached rejects only when asked to", async () => {
+    const c = await client();
+    await api.close();
+    expect(await c.searchArchive("plan")).toEqual([]);
+    await expect(c.searchArchive("plan", { rejectOnFailure: true })).rejects.toThrow();
+    api = await startHttpDouble((_req, res) => reply(res, 200, {}));
   });
 
   it("a query shorter than two characters sends nothing", async () => {

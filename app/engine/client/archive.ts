@@ -7,6 +7,7 @@ import { parseOriginId, parseReactions, parseReplaceId, parseRetractId, parseSta
 import { mamQueryId, mamResultId } from "../xmpp/ids";
 import { CALL_NS, DATA_FORMS_NS, DELAY_NS, FORWARD_NS, MAM_NS, RSM_NS } from "../xmpp/ns";
 import { httpFetch } from "../../startup/http";
+import type { ArchiveSearchHit as SearchHit, ArchiveSearchOptions } from "../store/store-client";
 import type { ClientCore } from "./core";
 import { isReplyFrom, trackRequest } from "./request";
 import { roomJid } from "./room-names";
@@ -43,12 +44,7 @@ export interface ArchiveState extends UnreadState {
 
 type Client = ClientCore & ArchiveState;
 
-export interface SearchHit {
-  roomJid: string;
-  nick: string;
-  body: string;
-  ts: number;
-}
+export type { ArchiveSearchHit as SearchHit, ArchiveSearchOptions } from "../store/store-client";
 
 /** A user's further local parts (the same person under other names); none are known here. */
 const ALIASES: Record<string, string[]> = {};
@@ -333,24 +329,34 @@ function toHit(raw: unknown): SearchHit | null {
   if (!raw || typeof raw !== "object") return null;
   const r = raw as Record<string, unknown>;
   if (typeof r.roomJid !== "string" || typeof r.body !== "string") return null;
+  const hit: SearchHit = { roomJid: r.roomJid, nick: typeof r.nick === "string" ? r.nick : "", body: r.body };
+  if (typeof r.id === "string" && r.id) hit.id = r.id;
   const ts = typeof r.ts === "number" ? r.ts : typeof r.ts === "string" ? Date.parse(r.ts) : NaN;
-  return { roomJid: r.roomJid, nick: typeof r.nick === "string" ? r.nick : "", body: r.body, ts: Number.isFinite(ts) ? ts : 0 };
+  if (Number.isFinite(ts)) hit.ts = ts;
+  return hit;
 }
 
-/** The suite's full-text search; an empty list on a short query or any failure. */
-export async function searchArchive(c: ClientCore, apiBase: string, q: string): Promise<SearchHit[]> {
+/** The suite's full-text search with a known token; throws on a refusal, a network failure or an unreadable answer. */
+export async function queryProductSearch(apiBase: string, token: string, q: string): Promise<SearchHit[]> {
   const query = q.trim();
   if (query.length < 2) return [];
+  const res = await httpFetch(`${apiBase}/api/search?q=${encodeURIComponent(query)}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (!res.ok) throw new Error(`search ${res.status}`);
+  const body = (await res.json()) as { results?: unknown };
+  if (!body || typeof body !== "object" || !Array.isArray(body.results)) throw new Error("search answer unreadable");
+  return body.results.map(toHit).filter((h): h is SearchHit => h !== null);
+}
+
+/** The suite's full-text search; an empty list on a short query, and on any failure unless told to reject. */
+export async function searchArchive(c: ClientCore, apiBase: string, q: string, options: ArchiveSearchOptions = {}): Promise<SearchHit[]> {
+  if (q.trim().length < 2) return [];
   try {
     const { token } = await c.cfg.credentials();
-    const res = await httpFetch(`${apiBase}/api/search?q=${encodeURIComponent(query)}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    if (!res.ok) return [];
-    const body = (await res.json()) as { results?: unknown };
-    const results = Array.isArray(body?.results) ? body.results : [];
-    return results.map(toHit).filter((h): h is SearchHit => h !== null);
-  } catch {
+    return await queryProductSearch(apiBase, token, q);
+  } catch (err) {
+    if (options.rejectOnFailure) throw err;
     return [];
   }
 }

@@ -373,6 +373,23 @@ describe("events", () => {
   });
 });
 
+describe("archive search", () => {
+  it("answers an empty list on failure, and rejects only for a caller that tells failure apart", async () => {
+    const h = await ready();
+    const hits = [{ roomJid: R, id: "s1", nick: "ann", body: "plan" }];
+    h.client.searchWith = async () => hits;
+    await expect(h.view.searchArchive("plan", { rejectOnFailure: true })).resolves.toEqual(hits);
+    h.client.searchWith = async () => {
+      throw new Error("search 500");
+    };
+    await expect(h.view.searchArchive("plan")).resolves.toEqual([]);
+    await expect(h.view.searchArchive("plan", { rejectOnFailure: true })).rejects.toThrow("search 500");
+    h.store.unmount();
+    await expect(h.view.searchArchive("plan")).resolves.toEqual([]);
+    await expect(h.view.searchArchive("plan", { rejectOnFailure: true })).rejects.toThrow();
+  });
+});
+
 describe("bursts of events", () => {
   it("tell listeners once after the burst, while every read between events is current and held reads stay", async () => {
     const h = await ready();

@@ -36,6 +36,7 @@ import {
 } from "./prefs";
 import type {
   ArchiveSearchHit,
+  ArchiveSearchOptions,
   ChatFile,
   CreateRoomOptions,
   DmSendOptions,
@@ -128,7 +129,7 @@ export interface ChatStoreView<C extends StoreClient = StoreClient> {
   invites: Invite[];
   mentions: Mention[];
   dismissInvite(room: string): void;
-  searchArchive(query: string): Promise<ArchiveSearchHit[]>;
+  searchArchive(query: string, options?: ArchiveSearchOptions): Promise<ArchiveSearchHit[]>;
   createPoll(room: string, question: string, options: readonly string[], poll?: PollOptions): void;
   createTask(room: string, source: TaskSource, useAi?: boolean): void;
   sendLocation(room: string, lat: number, lon: number, label?: string): void;
@@ -921,7 +922,12 @@ export class ChatStore<C extends StoreClient = StoreClient> {
     if (this.v.invites.some((i) => i.room === room)) this.update({ invites: this.v.invites.filter((i) => i.room !== room) });
   };
 
-  searchArchive = (query: string): Promise<ArchiveSearchHit[]> => this.ask<ArchiveSearchHit[]>([], (c) => c.searchArchive(query));
+  /** An empty list on failure, unless `rejectOnFailure`: then a failed search (or none possible, offline) rejects. */
+  searchArchive = (query: string, options?: ArchiveSearchOptions): Promise<ArchiveSearchHit[]> => {
+    if (!options?.rejectOnFailure) return this.ask<ArchiveSearchHit[]>([], (c) => c.searchArchive(query));
+    const c = this.current;
+    return c ? c.searchArchive(query, options) : Promise.reject(new Error("not connected"));
+  };
   createPoll = (room: string, question: string, options: readonly string[], poll?: PollOptions): void =>
     this.forward((c) => c.createPoll(room, question, options, poll));
   createTask = (room: string, source: TaskSource, useAi = true): void => this.forward((c) => c.createTask(room, source, useAi));

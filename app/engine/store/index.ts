@@ -12,4 +12,4 @@ export {
 } from "./ChatStore";
 export { createStoreClient } from "./chat-client";
 export { PREFS_KEY, loadConversationPrefs, type ConversationPrefs, type PinnedMessage } from "./prefs";
-export type { StoreCaches, StoreClient } from "./store-client";
+export type { ArchiveSearchHit, ArchiveSearchOptions, StoreCaches, StoreClient } from "./store-client";

@@ -37,9 +37,17 @@ export type DmSendOptions = Omit<SendOptions, "mentions">;
 /** One hit of the product's archive search; the search dialog reads these fields. */
 export interface ArchiveSearchHit {
   roomJid: string;
+  /** The server's message id, only when its answer has one. */
+  id?: string;
   nick: string;
   body: string;
-  ts: number;
+  /** Only when the answer has a readable time. */
+  ts?: number;
+}
+
+export interface ArchiveSearchOptions {
+  /** Reject on a failed search instead of answering an empty list, so a screen can tell the two apart. */
+  rejectOnFailure?: boolean;
 }
 
 export type SummaryMode = AiMode;
@@ -81,7 +89,7 @@ export interface StoreClient {
     countUnread?: boolean,
     queryId?: string,
   ): Promise<MamPage>;
-  searchArchive(query: string): Promise<ArchiveSearchHit[]>;
+  searchArchive(query: string, options?: ArchiveSearchOptions): Promise<ArchiveSearchHit[]>;
   exportTranscript(jid: string, limit?: number, since?: number): Promise<string>;
 
   joinRoom(room: string): void;

@@ -10,7 +10,7 @@ import type {
   StanzaRef,
   UnreadRecord,
 } from "../model";
-import type { ArchiveSearchHit, ChatFile, StoreClient } from "../store/store-client";
+import type { ArchiveSearchHit, ArchiveSearchOptions, ChatFile, StoreClient } from "../store/store-client";
 
 export type Call = { name: string; args: unknown[] };
 
@@ -32,6 +32,8 @@ export class ScriptedClient implements StoreClient {
   known: string[] = [];
   transcript = "";
   mucDomain = "conference.test";
+  /** Answers archive searches when set (a throw is a failed search); else every search finds nothing. */
+  searchWith: ((query: string) => Promise<ArchiveSearchHit[]>) | null = null;
 
   // ---------------------------------------------------------------- script
 
@@ -147,9 +149,15 @@ export class ScriptedClient implements StoreClient {
     this.rec("mamQueryWithStamp", archive, jid, size, cursor);
     return this.answer(() => this.page(jid, size, cursor));
   }
-  async searchArchive(query: string): Promise<ArchiveSearchHit[]> {
-    this.rec("searchArchive", query);
-    return [];
+  async searchArchive(query: string, options?: ArchiveSearchOptions): Promise<ArchiveSearchHit[]> {
+    this.rec("searchArchive", query, options);
+    if (!this.searchWith) return [];
+    try {
+      return await this.searchWith(query);
+    } catch (err) {
+      if (options?.rejectOnFailure) throw err;
+      return [];
+    }
   }
   async exportTranscript(jid: string): Promise<string> {
     this.rec("exportTranscript", jid);
