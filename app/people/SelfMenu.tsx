@@ -269,7 +269,8 @@ export function SelfMenu({ anchor, onClose, notifications, initialFocus, onSignO
       aria-label={t("avatar.menu")}
       tabIndex={-1}
       className="self-menu sm"
-      style={{ left: place.left, top: place.top, width: SELF_MENU_WIDTH }}
+      // Opened low on the page, the menu stops at the viewport's bottom edge and its list scrolls, so every row stays reachable.
+      style={{ left: place.left, top: place.top, width: SELF_MENU_WIDTH, maxHeight: `calc(100vh - ${place.top + EDGE}px)` }}
       onKeyDown={onMenuKey}
     >
       <div className="sm-scroll">

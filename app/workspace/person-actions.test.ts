@@ -9,7 +9,7 @@ function recorded(run: (actions: PersonActions) => void): unknown[][] {
   const actions = personActions({
     store: {
       openDm: (jid) => void log.push(["openDm", jid]),
-      send: (room, body) => void log.push(["send", room, body]),
+      sendDm: (jid, body) => void log.push(["sendDm", jid, body]),
       createTask: (room, source, useAi) => void log.push(["createTask", room, source, useAi]),
     },
     dispatch: (action) => void log.push(["dispatch", action]),
@@ -22,7 +22,7 @@ const opened = (jid: string) => [["openDm", jid], ["dispatch", { type: "openDire
 
 describe("the workspace's actions on a person", () => {
   it.each<[string, (a: PersonActions) => void, unknown[][]]>([
-    ["a chat opens and selects the direct chat, then sends", (a) => a.chatWithPerson("bob@acme.test/phone", "hi there"), [...opened("bob@acme.test"), ["send", "bob@acme.test", "hi there"]]],
+    ["a chat opens and selects the direct chat, then sends a direct message", (a) => a.chatWithPerson("bob@acme.test/phone", "hi there"), [...opened("bob@acme.test"), ["sendDm", "bob@acme.test", "hi there"]]],
     ["a chat without text only opens it", (a) => a.chatWithPerson("bob@acme.test", "  "), opened("bob@acme.test")],
     ["a follow-up task is created in the direct chat, without AI", (a) => a.createFollowUpTask("bob@acme.test", "Send the deck"), [...opened("bob@acme.test"), ["createTask", "bob@acme.test", { body: "Send the deck" }, false]]],
     ["a call brings up the direct chat", (a) => a.callPerson("bob@acme.test"), opened("bob@acme.test")],

@@ -5,7 +5,7 @@ import { jidForPersonId } from "../people/people-records";
 import { openDirectMessage, type Dispatch } from "./workspace-state";
 
 export interface PersonActionDeps {
-  store: Pick<ChatStoreView, "openDm" | "send" | "createTask">;
+  store: Pick<ChatStoreView, "openDm" | "sendDm" | "createTask">;
   dispatch: Dispatch;
 }
 
@@ -23,7 +23,8 @@ export function personActions(deps: PersonActionDeps): PersonActions {
   return {
     chatWithPerson(jid, text) {
       open(jid);
-      if (text.trim()) deps.store.send(bare(jid), text);
+      // A person is reached in the direct chat: a room send would go out as a group message and fail.
+      if (text.trim()) deps.store.sendDm(bare(jid), text);
     },
     createFollowUpTask(jid, title) {
       open(jid);

@@ -57,10 +57,16 @@ export async function signInOnLoginPage(page: Page, app: RootApp, user: { userna
 export async function signedInPage(
   app: RootApp,
   user: { username: string; password: string },
-  { width = 1280, height = 900, path = "/" }: { width?: number; height?: number; path?: string } = {},
+  {
+    width = 1280,
+    height = 900,
+    path = "/",
+    setUp,
+  }: { width?: number; height?: number; path?: string; /** Runs before the app's first load, e.g. to install the page clock. */ setUp?: (page: Page) => Promise<void> } = {},
 ): Promise<Page> {
   const ctx = await app.h.newContext({ width, height });
   const page = await ctx.newPage();
+  await setUp?.(page);
   await page.goto(`${app.stack.url}/`);
   await signInOnLoginPage(page, app, user);
   await workspace.online(page);
