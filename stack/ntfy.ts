@@ -100,6 +100,8 @@ export class NtfyServer {
   mintDelayMs = 0;
   /** A body the mint answers as it stands (with 200) instead of credentials. */
   mintRawBody: string | null = null;
+  /** Answers the mint for access tokens no `setMint` named (a development run's real tokens). */
+  mintFor: ((accessToken: string) => NtfyMintAnswer | undefined) | null = null;
   private readonly bearers = new Map<string, Set<string>>();
   private readonly mints = new Map<string, NtfyMintAnswer>();
   private readonly subscribers = new Set<{ topic: string; socket: WebSocket; keepalive: ReturnType<typeof setInterval> | null }>();
@@ -275,7 +277,7 @@ export class NtfyServer {
     if (res.destroyed) return;
     if (this.mintRawBody !== null) return void res.writeHead(200, { "Content-Type": "application/json" }).end(this.mintRawBody);
     const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? "");
-    const answer = match ? this.mints.get(match[1]) : undefined;
+    const answer = match ? (this.mints.get(match[1]) ?? this.mintFor?.(match[1])) : undefined;
     if (!answer) return fail(res, 401, "unauthorized");
     sendJson(res, 200, answer);
   }
