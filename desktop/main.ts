@@ -10,6 +10,8 @@ import { EVENT_CHANNELS, REQUEST_CHANNELS, type EventChannel, type StoreOperatio
 import { deepLinkFromArgs } from "./incoming-urls";
 import { closeGoesAhead, MAIN_WINDOW_SETTINGS } from "./main-window";
 import { isSafeExternalUrl, navigationDecision, newWindowDecision } from "./navigation";
+import { ntfyPushSettings } from "./ntfy-url";
+import { registerNtfyPush, registerPushOff, type NtfyPush, type PushNet } from "./push";
 import { notificationRefusal, readNotificationRequest, type NotificationResult } from "./notifications";
 import { PAGE_INDEX, pageFolderFor, servePageRequest } from "./page-protocol";
 import { isPermissionGranted } from "./permissions";
@@ -61,6 +63,8 @@ export interface ShellOptions {
    * shell's page is trusted, so it is the trusted prefix, the CORS value and the frame-ancestors source.
    */
   pageOrigin?: string;
+  /** How desktop push reaches its server (certificate authority, name lookup); the system's unless told. */
+  pushNet?: PushNet;
 }
 
 /** The shell's state at one moment, for the modules that read it and for tests. */
@@ -96,6 +100,8 @@ export interface Shell {
   presenceSettled(): Promise<PresenceServer | null>;
   /** Completes once the presence endpoint has closed after quitting. */
   readonly stopped: Promise<void>;
+  /** Desktop push, once the ready sequence registered it; null without NTFY_URL. */
+  push(): NtfyPush | null;
 }
 
 export function startShell(platform: ShellPlatform, options: ShellOptions): Shell {
@@ -293,10 +299,22 @@ export function startShell(platform: ShellPlatform, options: ShellOptions): Shel
     trusted("quitAndInstall", REQUEST_CHANNELS.quitAndInstall, () => ({ ok: false }));
   }
 
+  let push: NtfyPush | null = null;
   function registerPushHandlers(): void {
-    // Desktop push is not built yet: whatever NTFY_URL says, the handlers are those of an unset one.
-    trusted("ntfyConnect", REQUEST_CHANNELS.ntfyConnect, () => false);
-    trusted("ntfyClose", REQUEST_CHANNELS.ntfyClose, () => undefined);
+    const settings = ntfyPushSettings(env.NTFY_URL);
+    if (!settings) return registerPushOff(platform, isTrustedSender);
+    push = registerNtfyPush({
+      ...settings,
+      getAuthHeader: () => state.currentBearer,
+      // Only the shell's own page hears pushes.
+      getWindow: () => {
+        const win = liveMainWindow();
+        return win && isTrustedSender(win.mainFrameUrl()) ? win : null;
+      },
+      platform,
+      isTrustedSender,
+      net: options.pushNet,
+    });
   }
 
   function readySequence(): void {
@@ -364,6 +382,8 @@ export function startShell(platform: ShellPlatform, options: ShellOptions): Shel
   });
   platform.onAppEvent("will-quit", () => {
     ended = true;
+    // The end of a real process would cut the push socket; a test process goes on.
+    push?.disconnect();
     const server = state.presenceServer;
     state.presenceServer = null;
     void server?.close();
@@ -395,5 +415,6 @@ export function startShell(platform: ShellPlatform, options: ShellOptions): Shel
     setNotificationsPaused,
     presenceSettled: () => presenceStart,
     stopped,
+    push: () => push,
   };
 }

@@ -1,11 +1,15 @@
 // A small ntfy server for tests and `npm start`: users with Basic credentials and their topics,
 // publishing and polling, web-push registrations, and on every publish an encrypted web push to
-// each endpoint registered for the topic, signed with the server's own VAPID key.
+// each endpoint registered for the topic, signed with the server's own VAPID key. It also serves
+// topic subscriptions over WebSocket and a mint that trades an access token for credentials, with
+// switches for the faults a subscriber must survive.
 import { randomBytes } from "node:crypto";
 import { createServer as createHttpServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createServer as createHttpsServer, request as httpsRequest } from "node:https";
+import type { Duplex } from "node:stream";
 import type { AddressInfo, Socket } from "node:net";
 import { generateRequestDetails, generateVAPIDKeys } from "web-push";
+import { WebSocketServer, type WebSocket } from "ws";
 import { TEST_DOMAIN, type TestCa } from "./test-ca";
 
 export const NTFY_HOST = `ntfy.${TEST_DOMAIN}`;
@@ -49,7 +53,7 @@ export interface NtfyRequest {
 }
 
 /** The request kinds a canned answer can target. */
-export type NtfyRoute = "publish" | "poll" | "webpush" | "config";
+export type NtfyRoute = "publish" | "poll" | "webpush" | "config" | "mint";
 
 export interface NtfyOptions {
   /** Serve HTTPS at `NTFY_HOST` with this test CA's certificate; plain HTTP on 127.0.0.1 without. */
@@ -59,6 +63,15 @@ export interface NtfyOptions {
   /** The push services' certificate authority (a test CA's), for HTTPS endpoints. */
   pushCa?: string;
 }
+
+/** What the mint answers for one access token. */
+export type NtfyMintAnswer = { username: string; password: string } | { token: string };
+
+// Captured at load, so the server keeps real time while a test fakes the timers of its client.
+const realSetTimeout = setTimeout;
+const realClearTimeout = clearTimeout;
+const realSetInterval = setInterval;
+const realClearInterval = clearInterval;
 
 const PRIORITIES: Record<string, number> = { min: 1, low: 2, default: 3, high: 4, max: 5, urgent: 5 };
 const CORS_HEADERS = "Authorization, Content-Type, Title, Priority, Tags";
@@ -79,6 +92,21 @@ export class NtfyServer {
   private readonly sending = new Set<Promise<void>>();
   private server: Server | null = null;
   url = "";
+  /** Milliseconds between keepalive frames on each subscription; 0 sends none. */
+  keepaliveMs = 45_000;
+  /** Subscriptions are answered 503 while set. */
+  refuseSockets = false;
+  /** Milliseconds the mint waits before answering. */
+  mintDelayMs = 0;
+  /** A body the mint answers as it stands (with 200) instead of credentials. */
+  mintRawBody: string | null = null;
+  /** Answers the mint for access tokens no `setMint` named (a development run's real tokens). */
+  mintFor: ((accessToken: string) => NtfyMintAnswer | undefined) | null = null;
+  private readonly bearers = new Map<string, Set<string>>();
+  private readonly mints = new Map<string, NtfyMintAnswer>();
+  private readonly subscribers = new Set<{ topic: string; socket: WebSocket; keepalive: ReturnType<typeof setInterval> | null }>();
+  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly waits = new Set<ReturnType<typeof setTimeout>>();
 
   private constructor(private readonly options: NtfyOptions) {
     const keys = generateVAPIDKeys();
@@ -95,6 +123,32 @@ export class NtfyServer {
   /** Adds a user who may publish to, read and subscribe to these topics. */
   addUser(username: string, password: string, topics: string[]): void {
     this.users.set(username, { password, topics: new Set(topics) });
+  }
+
+  /** A Bearer token that may subscribe to these topics (a minted token, or an access token the server takes as it is). */
+  addBearer(token: string, topics: string[]): void {
+    this.bearers.set(token, new Set(topics));
+  }
+
+  /** What POST /mint answers for this access token; other tokens get 401. */
+  setMint(accessToken: string, answer: NtfyMintAnswer): void {
+    this.mints.set(accessToken, answer);
+  }
+
+  /** Open subscriptions of a topic. */
+  subscriberCount(topic: string): number {
+    return [...this.subscribers].filter((s) => s.topic === topic).length;
+  }
+
+  /** Cuts every open subscription, as a network drop would. */
+  dropSockets(): void {
+    for (const { socket } of this.subscribers) socket.terminate();
+  }
+
+  /** Sends one frame to each subscriber of the topic: a text as it stands (not JSON, say), anything else as JSON. */
+  sendFrame(topic: string, frame: unknown): void {
+    const text = typeof frame === "string" ? frame : JSON.stringify(frame);
+    for (const s of this.subscribers) if (s.topic === topic) s.socket.send(text);
   }
 
   /** The next requests of a route answer these statuses, one each, before the route works again. */
@@ -120,6 +174,20 @@ export class NtfyServer {
     this.requests.length = 0;
     this.canned.clear();
     this.unreachable = false;
+    this.refuseSockets = false;
+    this.mintDelayMs = 0;
+    this.mintRawBody = null;
+    this.mints.clear();
+    this.bearers.clear();
+    this.closeSubscribers();
+  }
+
+  private closeSubscribers(): void {
+    for (const s of this.subscribers) {
+      if (s.keepalive) realClearInterval(s.keepalive);
+      s.socket.terminate();
+    }
+    this.subscribers.clear();
   }
 
   async stop(): Promise<void> {
@@ -127,6 +195,9 @@ export class NtfyServer {
     const server = this.server;
     this.server = null;
     if (!server) return;
+    this.closeSubscribers();
+    for (const wait of this.waits) realClearTimeout(wait);
+    this.waits.clear();
     await new Promise<void>((resolve) => {
       server.close(() => resolve());
       for (const socket of this.sockets) socket.destroy();
@@ -142,6 +213,7 @@ export class NtfyServer {
       socket.once("close", () => this.sockets.delete(socket));
     });
     server.on("request", (req, res) => void this.handle(req, res));
+    server.on("upgrade", (req, socket, head) => this.upgrade(req, socket, head));
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       server.listen(0, "127.0.0.1", () => resolve());
@@ -174,6 +246,7 @@ export class NtfyServer {
     if (url.pathname === "/v1/webpush" && (method === "POST" || method === "DELETE")) {
       return this.answer(res, "webpush", () => this.webPush(req, res, method, body));
     }
+    if (url.pathname === "/mint" && method === "POST") return this.answer(res, "mint", () => void this.mint(req, res));
     if (segments.length === 1 && isTopic(segments[0]) && (method === "POST" || method === "PUT")) {
       return this.answer(res, "publish", () => this.publish(req, res, segments[0], body));
     }
@@ -189,6 +262,66 @@ export class NtfyServer {
     if (queue && !queue.length) this.canned.delete(route);
     if (status === undefined) return run();
     fail(res, status, status === 429 ? "limit reached" : `canned ${status}`);
+  }
+
+  private async mint(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (this.mintDelayMs > 0) {
+      await new Promise<void>((resolve) => {
+        const wait = realSetTimeout(() => {
+          this.waits.delete(wait);
+          resolve();
+        }, this.mintDelayMs);
+        this.waits.add(wait);
+      });
+    }
+    if (res.destroyed) return;
+    if (this.mintRawBody !== null) return void res.writeHead(200, { "Content-Type": "application/json" }).end(this.mintRawBody);
+    const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? "");
+    const answer = match ? (this.mints.get(match[1]) ?? this.mintFor?.(match[1])) : undefined;
+    if (!answer) return fail(res, 401, "unauthorized");
+    sendJson(res, 200, answer);
+  }
+
+  /** Whether the header may read the topic: Basic of a user of the topic, or a Bearer token given it. */
+  private mayRead(authorization: string | undefined, topic: string): boolean {
+    const bearer = /^Bearer (\S+)$/.exec(authorization ?? "");
+    if (bearer) return this.bearers.get(bearer[1])?.has(topic) ?? false;
+    const user = this.userOf({ headers: { authorization } } as IncomingMessage);
+    return !!user && this.users.get(user)!.topics.has(topic);
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const reject = (status: string) => {
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if (this.unreachable) return void socket.destroy();
+    const path = req.url ?? "/";
+    this.requests.push({ method: "WS", path, headers: req.headers, body: "", at: Date.now() });
+    const url = new URL(path, "http://x");
+    const segments = url.pathname.split("/").slice(1);
+    if (segments.length !== 2 || !isTopic(segments[0]) || segments[1] !== "ws") return reject("404 Not Found");
+    const topic = segments[0];
+    if (this.refuseSockets) return reject("503 Service Unavailable");
+    if (!this.mayRead(req.headers.authorization, topic)) return reject("401 Unauthorized");
+    // An id the server no longer holds replays nothing, rather than refusing the subscription.
+    const from = sinceFilter(url.searchParams.get("since"), this.messagesOf(topic)) ?? (() => false);
+    const replay = url.searchParams.has("since") ? this.messagesOf(topic).filter(from) : [];
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const control = (event: string) => ({ id: randomBytes(6).toString("base64url"), time: Math.floor(Date.now() / 1000), event, topic });
+      const entry = {
+        topic,
+        socket: ws,
+        keepalive: this.keepaliveMs > 0 ? realSetInterval(() => ws.send(JSON.stringify(control("keepalive"))), this.keepaliveMs) : null,
+      };
+      this.subscribers.add(entry);
+      ws.on("close", () => {
+        if (entry.keepalive) realClearInterval(entry.keepalive);
+        this.subscribers.delete(entry);
+      });
+      ws.on("error", () => undefined);
+      ws.send(JSON.stringify(control("open")));
+      for (const message of replay) ws.send(JSON.stringify(message));
+    });
   }
 
   /** The user of the request's Basic credentials: null for none, undefined for wrong ones. */
@@ -266,6 +399,7 @@ export class NtfyServer {
     }
     if (tags) message.tags = tags.split(",").map((t) => t.trim()).filter(Boolean);
     this.messages.push(message);
+    this.sendFrame(topic, message);
     for (const registration of this.registrations.values()) {
       if (registration.topics.includes(topic)) this.track(this.sendPush(registration, message));
     }

@@ -5,6 +5,8 @@ import { createHash, X509Certificate } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { lookup } from "node:dns";
+import type { LookupFunction } from "node:net";
 
 export const TEST_DOMAIN = "acme.selvane.test";
 export const CHAT_HOST = `chat.${TEST_DOMAIN}`;
@@ -60,3 +62,10 @@ export function createTestCa(names: string[] = [TEST_DOMAIN, `*.${TEST_DOMAIN}`]
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/** A name lookup for Node clients: hosts under the test domain are loopback, others the system's. */
+export const testHostLookup: LookupFunction = (host, options, callback) => {
+  if (host !== TEST_DOMAIN && !host.endsWith(`.${TEST_DOMAIN}`)) return void lookup(host, options, callback);
+  if (options.all) (callback as unknown as (err: null, addresses: { address: string; family: number }[]) => void)(null, [{ address: "127.0.0.1", family: 4 }]);
+  else callback(null, "127.0.0.1", 4);
+};
