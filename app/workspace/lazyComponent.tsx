@@ -3,6 +3,8 @@ import type { JitsiFrameProps } from "../dialogs/JitsiFrame";
 import type { NewChatDialogProps } from "./NewChatDialog";
 import type { ThreadPanelProps } from "./thread/ThreadPanel";
 import type { CallInviteDialogProps } from "../dialogs/CallInviteDialog";
+import type { StarredDialogProps } from "../dialogs/StarredDialog";
+import type { RetentionDialogProps } from "../dialogs/RetentionDialog";
 
 export type ComponentLoader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -68,3 +70,9 @@ export const JitsiFrame = lazyComponent<JitsiFrameProps>(() => import("../dialog
 
 /** The call's guest invitations, fetched the first time the banner's Invite is pressed. */
 export const CallInviteDialog = lazyComponent<CallInviteDialogProps>(() => import("../dialogs/CallInviteDialog"));
+
+/** The starred messages, fetched the first time they are listed. */
+export const StarredDialog = lazyComponent<StarredDialogProps>(() => import("../dialogs/StarredDialog"));
+
+/** A conversation's retention, fetched the first time it is opened. */
+export const RetentionDialog = lazyComponent<RetentionDialogProps>(() => import("../dialogs/RetentionDialog"));
