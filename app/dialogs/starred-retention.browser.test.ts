@@ -201,15 +201,22 @@ describe("the retention dialog", () => {
     await page.close();
   });
 
-  it("shows no late answer once closed: a clear still running when the dialog closes goes on, unseen", async () => {
+  it.each([
+    ["closed and opened again", "reopen"],
+    ["moved to another conversation", "switch"],
+  ])("lets a clear under way go on when the dialog is %s, and shows nothing of its late answer", async (_, how) => {
     retention.stored.set(JID, 5);
     const page = await loadedRetention();
     const release = retention.hold("clear");
     await clearButton(page).click();
     await expect.poll(() => retention.requests.some((r) => r.route === "clear")).toBe(true);
-    await page.keyboard.press("Escape");
-    await retentionDialog(page).waitFor({ state: "detached" });
-    await page.getByRole("button", { name: "Retention" }).click();
+    if (how === "reopen") {
+      await page.keyboard.press("Escape");
+      await retentionDialog(page).waitFor({ state: "detached" });
+      await page.getByRole("button", { name: "Retention" }).click();
+    } else {
+      await page.evaluate(() => (window as unknown as Win).__setTarget({ jid: "room@conference.chat.test", name: "#room" }));
+    }
     await expect.poll(() => choice(page).isEnabled()).toBe(true);
     const answered = page.waitForResponse((r) => r.url().includes("/api/history"));
     release();
