@@ -1,6 +1,6 @@
 // How long the server keeps one conversation's history, and clearing that history on the server.
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
-import { useTranslate, type TranslateFn } from "../i18n";
+import { useTranslate, type MessageKey, type TranslateFn } from "../i18n";
 import { Icon } from "../workspace/icons";
 import { deleteHistory, fetchRetentionPolicy, overrideFor, RETENTION_DAYS, saveRetention, type RetentionPolicy } from "./retention";
 import { ModalDialog } from "./modal-dialog";
@@ -26,7 +26,8 @@ function defaultLabel(t: TranslateFn, policy: RetentionPolicy | null): string {
   return days > 0 ? t("retention.inherit", { days }) : t("retention.inheritOff");
 }
 
-type Line = { text: string; failed: boolean } | null;
+/** The latest outcome, kept as a key so that it follows a change of language. */
+type Line = { key: MessageKey; count?: number; failed: boolean } | null;
 
 export function RetentionDialog({ jid, name, onClose }: RetentionDialogProps) {
   const t = useTranslate();
@@ -53,14 +54,12 @@ export function RetentionDialog({ jid, name, onClose }: RetentionDialogProps) {
         setOverride(overrideFor(loaded, jid));
       },
       () => {
-        if (mine === round.current) setLine({ text: t("retention.loadFailed"), failed: true });
+        if (mine === round.current) setLine({ key: "retention.loadFailed", failed: true });
       },
     );
     return () => {
       round.current++;
     };
-    // The texts follow the language; only the conversation asks again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [jid]);
 
   const outside = override !== undefined && !RETENTION_DAYS.includes(override);
@@ -71,7 +70,7 @@ export function RetentionDialog({ jid, name, onClose }: RetentionDialogProps) {
   });
 
   /** `work` gets whether its answer is still wanted: the dialog is open on the same conversation. */
-  const run = async (work: (wanted: () => boolean) => Promise<Line>, failed: string) => {
+  const run = async (work: (wanted: () => boolean) => Promise<Line>, failed: MessageKey) => {
     const mine = round.current;
     const wanted = () => mine === round.current;
     setBusy(true);
@@ -80,7 +79,7 @@ export function RetentionDialog({ jid, name, onClose }: RetentionDialogProps) {
     try {
       next = await work(wanted);
     } catch {
-      next = { text: failed, failed: true };
+      next = { key: failed, failed: true };
     }
     if (!wanted()) return;
     setLine(next);
@@ -92,15 +91,15 @@ export function RetentionDialog({ jid, name, onClose }: RetentionDialogProps) {
     void run(async (wanted) => {
       await saveRetention(jid, ttl);
       if (wanted()) setOverride(ttl ?? undefined);
-      return { text: t("retention.saved"), failed: false };
-    }, t("retention.saveFailed"));
+      return { key: "retention.saved", failed: false };
+    }, "retention.saveFailed");
   };
 
   const clear = () =>
     void run(async () => {
       const count = await deleteHistory(jid);
-      return { text: t("retention.cleared", { count }), failed: false };
-    }, t("retention.clearFailed"));
+      return { key: "retention.cleared", count, failed: false };
+    }, "retention.clearFailed");
 
   return (
     <ModalDialog icon="clock" title={t("retention.title")} closeLabel={t("common.close")} className="small-dialog retention-dialog" onClose={onClose}>
@@ -131,7 +130,7 @@ export function RetentionDialog({ jid, name, onClose }: RetentionDialogProps) {
       )}
       <p className="small-dialog-hint">{t("retention.hint")}</p>
       <p className={`retention-line${line?.failed ? " failed" : ""}`} role="status">
-        {line?.text ?? ""}
+        {line ? t(line.key, { count: line.count ?? 0 }) : ""}
       </p>
       <div className="small-dialog-foot">
         <button type="button" className="small-dialog-danger" disabled={busy} onClick={clear}>

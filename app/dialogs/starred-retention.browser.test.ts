@@ -81,7 +81,11 @@ describe("the retention dialog", () => {
     expect(await retentionDialog(page).getByText(NAME, { exact: true }).count()).toBe(1);
     expect(await retentionDialog(page).getByText(en["retention.hint"]).count()).toBe(1);
     expect(retention.requests[0]).toMatchObject({ route: "policy", path: "/api/retention", authorization: "Bearer ada-token" });
-    if (defaultDays === 30) await h.screenshot(page, "retention-dialog");
+    if (defaultDays === 30) {
+      await h.screenshot(page, "retention-dialog");
+      await page.evaluate(() => (window as unknown as { __mode(m: string): void }).__mode("dark"));
+      await h.screenshot(page, "retention-dialog-dark");
+    }
     await page.close();
   });
 
