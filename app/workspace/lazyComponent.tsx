@@ -7,6 +7,8 @@ import type { RoomSettingsProps } from "../dialogs/RoomSettings";
 import type { RightSidebarProps } from "../dialogs/RightSidebar";
 import type { ForwardDialogProps } from "../dialogs/ForwardDialog";
 import type { SearchDialogProps } from "../dialogs/SearchDialog";
+import type { StarredDialogProps } from "../dialogs/StarredDialog";
+import type { RetentionDialogProps } from "../dialogs/RetentionDialog";
 
 export type ComponentLoader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -84,3 +86,9 @@ export const ForwardDialog = lazyComponent<ForwardDialogProps>(() => import("../
 
 /** The message search, fetched the first time it is opened. */
 export const SearchDialog = lazyComponent<SearchDialogProps>(() => import("../dialogs/SearchDialog"));
+
+/** The starred messages, fetched the first time they are listed. */
+export const StarredDialog = lazyComponent<StarredDialogProps>(() => import("../dialogs/StarredDialog"));
+
+/** A conversation's retention, fetched the first time it is opened. */
+export const RetentionDialog = lazyComponent<RetentionDialogProps>(() => import("../dialogs/RetentionDialog"));
