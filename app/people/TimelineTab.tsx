@@ -1,12 +1,14 @@
 // The person panel's timeline: the viewer's interactions with one person, narrowed by type,
 // direction, date range and search text, with pins above the rest and an inline quick composer.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type UIEvent } from "react";
+import { flushSync } from "react-dom";
 import { Icon } from "../workspace/icons";
 import { composerSnippet, type ComposerOutcome } from "./composer-records";
 import type { HiddenStub, Person, TimelineEvent, TimelineOptions, TimelineType } from "./people-records";
 import { PeopleIcon } from "./PeopleIcon";
 import { usePeopleContext } from "./PeopleProvider";
 import { QuickComposer, type ComposerCompletion } from "./QuickComposer";
+import { icoClass, useTimelineIconSheet } from "./timelineIcons";
 import { formatLongDate, peopleText, type PeopleCatalog, type TextParams } from "./texts";
 import {
   cutSnippet,
@@ -82,9 +84,7 @@ export const TimelineEntry = memo(function TimelineEntry(props: TimelineEntryPro
       onClick={open}
       onKeyDown={onKeyDown}
     >
-      <span className="tl-tile" aria-hidden="true">
-        <PeopleIcon name={info.icon} size={16} />
-      </span>
+      <span className={`tl-tile ${icoClass(info.icon)}`} />
       <div className="tl-body">
         <div className="tl-head">
           <span className="tl-type">{t(info.label)}</span>
@@ -95,7 +95,7 @@ export const TimelineEntry = memo(function TimelineEntry(props: TimelineEntryPro
           <div className="tl-atts">
             {atts.map((a, i) => (
               <span className="tl-att" key={i}>
-                <PeopleIcon name="file" size={12} />
+                <span className="tl-ico tl-ico-s12 tl-ico-file" />
                 <span className="tl-att-name">{a.n}</span>
                 <span className="tl-att-size">{a.s}</span>
               </span>
@@ -109,13 +109,13 @@ export const TimelineEntry = memo(function TimelineEntry(props: TimelineEntryPro
           {system && (
             <button type="button" className="tl-link" aria-expanded={expanded} onClick={only(() => onToggleSystem(event))}>
               {t("events", { n: system.length })}
-              <PeopleIcon name="chev" size={12} className="tl-chev" />
+              <span className="tl-ico tl-ico-s12 tl-ico-chev tl-chev" />
             </button>
           )}
           {app && (
             <button type="button" className="tl-link" onClick={only(open)}>
               {t("openIn", { a: app })}
-              <PeopleIcon name="open" size={12} />
+              <span className="tl-ico tl-ico-s12 tl-ico-open" />
             </button>
           )}
         </div>
@@ -128,7 +128,7 @@ export const TimelineEntry = memo(function TimelineEntry(props: TimelineEntryPro
         )}
       </div>
       <button type="button" className="tl-pin" aria-label={t("pinned")} aria-pressed={pinned} onClick={only(() => onPin(event))}>
-        <PeopleIcon name="pin" size={14} />
+        <span className="tl-ico tl-ico-pin" />
       </button>
     </li>
   );
@@ -137,7 +137,7 @@ export const TimelineEntry = memo(function TimelineEntry(props: TimelineEntryPro
 function StubLine({ stub, t }: { stub: HiddenStub; t: Lookup }) {
   return (
     <p className="tl-stub">
-      <PeopleIcon name="lock" size={12} />
+      <span className="tl-ico tl-ico-s12 tl-ico-lock" />
       {t("stub", { n: stub.count, t: stub.scope })}
     </p>
   );
@@ -151,6 +151,7 @@ const NO_IDS: ReadonlySet<string> = new Set();
 
 /** The timeline tab of the person panel. */
 export function TimelineTab({ person }: TimelineTabProps) {
+  useTimelineIconSheet();
   const ctx = usePeopleContext();
   const { client, messages: catalog, locale, now, timeZone, openEvent, onComposer } = ctx;
   const t = useCallback<Lookup>((key, params) => peopleText(catalog, key, params), [catalog]);
@@ -204,10 +205,14 @@ export function TimelineTab({ person }: TimelineTabProps) {
     client.timeline(person.id, options).then(
       (page) => {
         if (seq !== requestSeq.current || !alive.current) return;
-        setEntries(page.items);
-        setHidden(page.hidden);
-        setPinned(new Set(page.items.filter((e) => e.pinned).map((e) => e.id)));
-        setLoading(false);
+        // Drawn in the task the answer arrives in, not a scheduler task later with a frame of
+        // placeholder bars painted in between.
+        flushSync(() => {
+          setEntries(page.items);
+          setHidden(page.hidden);
+          setPinned(new Set(page.items.filter((e) => e.pinned).map((e) => e.id)));
+          setLoading(false);
+        });
       },
       () => {
         if (seq === requestSeq.current && alive.current) setLoading(false);
@@ -221,10 +226,12 @@ export function TimelineTab({ person }: TimelineTabProps) {
 
   const onScroll = useCallback(
     (e: UIEvent<HTMLDivElement>) => {
-      const box = e.currentTarget;
-      setShownCount((n) => grownCount(n, restLength, box));
+      const next = grownCount(shownCount, restLength, e.currentTarget);
+      if (next === shownCount) return;
+      // Drawn within the scroll event, so the frame that reached the bottom already shows the next step.
+      flushSync(() => setShownCount(next));
     },
-    [restLength],
+    [shownCount, restLength],
   );
 
   const pinnedRef = useRef(pinned);

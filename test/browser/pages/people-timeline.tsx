@@ -112,6 +112,27 @@ function until(test: () => boolean): Promise<void> {
 }
 const entryCount = () => document.querySelectorAll(".tl-entry").length;
 const settle = () => document.body.getBoundingClientRect().height;
+/**
+ * The milliseconds from t0 until the next frame has drawn the document, without the idle wait for
+ * that frame: a forced layout only lays out what is not skipped, and entries in view that skip
+ * layout until they are seen are laid out and painted in the frame itself.
+ */
+function untilDrawn(t0: number): Promise<number> {
+  settle();
+  const busy = performance.now() - t0;
+  return new Promise((done) =>
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      // A task posted from the frame's callbacks runs once the frame's style, layout and paint are done.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        done(busy + performance.now() - start);
+      };
+      channel.port2.postMessage(null);
+    }),
+  );
+}
 
 /** Milliseconds from mounting the tab until its first entries are laid out, then for one growth step. */
 w.__benchTab = async () => {
@@ -121,8 +142,7 @@ w.__benchTab = async () => {
   const t0 = performance.now();
   flushSync(() => show("ann", memoryClient));
   await until(() => entryCount() > 0);
-  settle();
-  const first = performance.now() - t0;
+  const first = await untilDrawn(t0);
   const before = entryCount();
   const box = document.querySelector<HTMLElement>(".tl-list")!;
   // Timed from the scroll event's arrival, not from the scroll, which waits for a frame.
@@ -130,8 +150,8 @@ w.__benchTab = async () => {
   box.addEventListener("scroll", () => (t1 ||= performance.now()), { capture: true, once: true });
   box.scrollTop = box.scrollHeight;
   await until(() => entryCount() > before);
-  settle();
-  return { first, grow: performance.now() - t1, before, after: entryCount() };
+  const grow = await untilDrawn(t1);
+  return { first, grow, before, after: entryCount() };
 };
 
 /** The same for plain list rows of the snippets the tab shows: `count` of them, then `grown`. */
@@ -151,12 +171,11 @@ w.__benchPlain = async (count: number, grown: number) => {
   );
   const t0 = performance.now();
   flushSync(() => render(list(count)));
-  settle();
-  const first = performance.now() - t0;
+  const first = await untilDrawn(t0);
   const t1 = performance.now();
   flushSync(() => render(list(grown)));
-  settle();
-  return { first, grow: performance.now() - t1 };
+  const grow = await untilDrawn(t1);
+  return { first, grow };
 };
 
 w.__ready = true;
