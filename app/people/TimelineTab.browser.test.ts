@@ -289,7 +289,7 @@ describe("TimelineTab in Chromium", () => {
     expect(queries()).toHaveLength(5);
   });
 
-  it("masks each entry's tile with its type's drawing, and the pin, link and stub icons with theirs", async () => {
+  it("masks each entry's tile with its type's drawing, and the toolbar, pin, link and stub icons with theirs", async () => {
     const page = await open();
     await settled(page, 1);
     const masks = await page.evaluate(() => {
@@ -302,7 +302,7 @@ describe("TimelineTab in Chromium", () => {
     const image = (name: string) => `url("${glyphImageUrl(name as PeopleIconName)}")`;
     expect(new Set(masks.tiles.map(([type]) => type))).toEqual(new Set(Object.keys(TIMELINE_TYPE_INFO).filter((t) => t !== "system")));
     for (const [type, got] of masks.tiles) expect(got).toBe(image(TIMELINE_TYPE_INFO[type as TimelineType].icon));
-    expect(new Set(masks.icons.map(([name]) => name))).toEqual(new Set(["file", "chev", "open", "pin", "lock"]));
+    expect(new Set(masks.icons.map(([name]) => name))).toEqual(new Set(["note", "mail", "task", "calendar", "sort", "file", "chev", "open", "pin", "lock"]));
     for (const [name, got] of masks.icons) expect(got).toBe(image(name!));
   });
 

@@ -5,7 +5,6 @@ import { flushSync } from "react-dom";
 import { Icon } from "../workspace/icons";
 import { composerSnippet, type ComposerOutcome } from "./composer-records";
 import type { HiddenStub, Person, TimelineEvent, TimelineOptions, TimelineType } from "./people-records";
-import { PeopleIcon } from "./PeopleIcon";
 import { usePeopleContext } from "./PeopleProvider";
 import { QuickComposer, type ComposerCompletion } from "./QuickComposer";
 import { icoClass, useTimelineIconSheet } from "./timelineIcons";
@@ -103,9 +102,8 @@ export const TimelineEntry = memo(function TimelineEntry(props: TimelineEntryPro
           </div>
         )}
         <div className="tl-meta">
-          <span>
-            {formatLongDate(event.timestamp, { locale: locale === "de" ? "de" : "en", timeZone })} · {relativeAgo(event.timestamp, catalog, { timeZone, now })}
-          </span>
+          {/* One text node: the flex line wraps it as one item, as it did the span it replaces. */}
+          {`${formatLongDate(event.timestamp, { locale: locale === "de" ? "de" : "en", timeZone })} · ${relativeAgo(event.timestamp, catalog, { timeZone, now })}`}
           {system && (
             <button type="button" className="tl-link" aria-expanded={expanded} onClick={only(() => onToggleSystem(event))}>
               {t("events", { n: system.length })}
@@ -132,6 +130,12 @@ export const TimelineEntry = memo(function TimelineEntry(props: TimelineEntryPro
       </button>
     </li>
   );
+});
+
+// Kept while its inputs stay, so a growth step formats only the new days' headers.
+const DayHeader = memo(function DayHeader(props: { time: string; catalog: PeopleCatalog; locale: string; timeZone: string; now: Date }) {
+  const { time, catalog, locale, timeZone, now } = props;
+  return <h4 className="tl-day">{dayHeader(time, catalog, { locale, timeZone, now })}</h4>;
 });
 
 function StubLine({ stub, t }: { stub: HiddenStub; t: Lookup }) {
@@ -337,7 +341,7 @@ export function TimelineTab({ person }: TimelineTabProps) {
         )}
         {dayGroups(lists.shown, timeZone).map((group) => (
           <section className="tl-group" key={group.key}>
-            <h4 className="tl-day">{dayHeader(group.entries[0]!.timestamp, catalog, { locale, timeZone, now })}</h4>
+            <DayHeader time={group.entries[0]!.timestamp} catalog={catalog} locale={locale} timeZone={timeZone} now={now} />
             <ul className="tl-entries">{group.entries.map(renderEntry)}</ul>
           </section>
         ))}
@@ -354,7 +358,7 @@ export function TimelineTab({ person }: TimelineTabProps) {
         <div className="tl-quick">
           {TIMELINE_QUICK_ACTIONS.map((q) => (
             <button key={q.kind} type="button" className="tl-quick-btn" aria-pressed={composer === q.kind} onClick={() => setComposer(q.kind)}>
-              <PeopleIcon name={q.icon} size={14} />
+              <span className={`tl-ico ${icoClass(q.icon)}`} />
               {t(q.label)}
             </button>
           ))}
@@ -411,7 +415,7 @@ export function TimelineTab({ person }: TimelineTabProps) {
             ))}
           </div>
           <button type="button" className="tl-sort" onClick={() => setSort((s) => (s === "desc" ? "asc" : "desc"))}>
-            <PeopleIcon name="sort" size={14} />
+            <span className="tl-ico tl-ico-sort" />
             {t(sort === "desc" ? "newest" : "oldest")}
           </button>
         </div>
@@ -495,7 +499,7 @@ function RangeMenu({ t, open, onOpenChange, range, from, to, includeSystem, onRa
         aria-expanded={open}
         onClick={() => onOpenChange(!open)}
       >
-        <PeopleIcon name="calendar" size={14} />
+        <span className="tl-ico tl-ico-calendar" />
       </button>
       {open && (
         <div ref={menu} className="tl-menu" role="menu" aria-label={t("range")} onKeyDown={onKeyDown}>
