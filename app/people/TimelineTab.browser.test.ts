@@ -296,7 +296,10 @@ describe("TimelineTab in Chromium", () => {
       const mask = (el: Element, pseudo?: string) => getComputedStyle(el, pseudo).maskImage;
       return {
         tiles: Array.from(document.querySelectorAll<HTMLElement>(".tl-entry")).map((el) => [el.dataset.type!, mask(el.querySelector(".tl-tile")!, "::before")]),
-        icons: Array.from(document.querySelectorAll(".tl-ico")).map((el) => [Array.from(el.classList).find((c) => c.startsWith("tl-ico-") && c !== "tl-ico-s12")!.slice(7), mask(el)]),
+        icons: Array.from(document.querySelectorAll(".tl-ico, .tl-pin, .tl-link")).map((el) => [
+          Array.from(el.classList).find((c) => c.startsWith("tl-ico-") && c !== "tl-ico-s12")!.slice(7),
+          mask(el, el.matches(".tl-pin") ? "::before" : el.matches(".tl-link") ? "::after" : undefined),
+        ]),
       };
     });
     const image = (name: string) => `url("${glyphImageUrl(name as PeopleIconName)}")`;

@@ -105,15 +105,13 @@ export const TimelineEntry = memo(function TimelineEntry(props: TimelineEntryPro
           {/* One text node: the flex line wraps it as one item, as it did the span it replaces. */}
           {`${formatLongDate(event.timestamp, { locale: locale === "de" ? "de" : "en", timeZone })} · ${relativeAgo(event.timestamp, catalog, { timeZone, now })}`}
           {system && (
-            <button type="button" className="tl-link" aria-expanded={expanded} onClick={only(() => onToggleSystem(event))}>
+            <button type="button" className="tl-link tl-ico-chev" aria-expanded={expanded} onClick={only(() => onToggleSystem(event))}>
               {t("events", { n: system.length })}
-              <span className="tl-ico tl-ico-s12 tl-ico-chev tl-chev" />
             </button>
           )}
           {app && (
-            <button type="button" className="tl-link" onClick={only(open)}>
+            <button type="button" className="tl-link tl-ico-open" onClick={only(open)}>
               {t("openIn", { a: app })}
-              <span className="tl-ico tl-ico-s12 tl-ico-open" />
             </button>
           )}
         </div>
@@ -125,9 +123,7 @@ export const TimelineEntry = memo(function TimelineEntry(props: TimelineEntryPro
           </ul>
         )}
       </div>
-      <button type="button" className="tl-pin" aria-label={t("pinned")} aria-pressed={pinned} onClick={only(() => onPin(event))}>
-        <span className="tl-ico tl-ico-pin" />
-      </button>
+      <button type="button" className="tl-pin tl-ico-pin" aria-label={t("pinned")} aria-pressed={pinned} onClick={only(() => onPin(event))} />
     </li>
   );
 });
