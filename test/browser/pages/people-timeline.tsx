@@ -10,6 +10,7 @@ import { createPeopleClient, toTimelineEvent } from "../../../app/people/people-
 import type { PeopleClient, Person, TimelinePage } from "../../../app/people/people-records";
 import { PeopleProvider, type OverlaysModule } from "../../../app/people/PeopleProvider";
 import { TimelineTab } from "../../../app/people/TimelineTab";
+import { cutSnippet } from "../../../app/people/timeline";
 import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
 import { themeStyleSheet } from "../../../app/startup/theme-palettes";
 import { FIXTURE_IDS, TIMELINE_HIDDEN, TIMELINE_NOW, timelineItems } from "../../../stack/people-fixtures";
@@ -154,17 +155,20 @@ w.__benchTab = async () => {
   return { first, grow, before, after: entryCount() };
 };
 
-/** The same for plain list rows of the snippets the tab shows: `count` of them, then `grown`. */
+/**
+ * The same for plain list rows of the snippets the tab shows, in a scroll box like the tab's: the
+ * pinned and the first unpinned, `count` of them; then `grown`, drawn from the scroll to the bottom.
+ */
 w.__benchPlain = async (count: number, grown: number) => {
   root?.unmount();
   root = null;
   await new Promise(requestAnimationFrame);
-  const rows = fetched.items.filter((e) => !e.pinned);
+  const rows = [...fetched.items.filter((e) => e.pinned), ...fetched.items.filter((e) => !e.pinned)];
   const list = (n: number) => (
     <div className="column">
       <ul className="plain">
         {rows.slice(0, n).map((e) => (
-          <li key={e.id}>{e.snippet}</li>
+          <li key={e.id}>{cutSnippet(e.snippet)}</li>
         ))}
       </ul>
     </div>
@@ -172,8 +176,18 @@ w.__benchPlain = async (count: number, grown: number) => {
   const t0 = performance.now();
   flushSync(() => render(list(count)));
   const first = await untilDrawn(t0);
-  const t1 = performance.now();
-  flushSync(() => render(list(grown)));
+  const box = document.querySelector<HTMLElement>(".plain")!;
+  let t1 = 0;
+  box.addEventListener(
+    "scroll",
+    () => {
+      t1 = performance.now();
+      flushSync(() => render(list(grown)));
+    },
+    { once: true },
+  );
+  box.scrollTop = box.scrollHeight;
+  await until(() => box.children.length === grown);
   const grow = await untilDrawn(t1);
   return { first, grow };
 };
