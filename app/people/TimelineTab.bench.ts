@@ -1,6 +1,8 @@
 // The timeline tab in Chromium with 200 fetched entries: its first render and one growth step,
 // against plain list rows of the same shown entries' snippets in the same page, both from a
-// production build of the harness page. Only the shown entries may be in the document.
+// production build of the harness page. Only the shown entries may be in the document. Both are
+// timed until the next frame has drawn them (its style, layout and paint), without the idle wait
+// for that frame, so entries that skip layout until seen pay for it like the plain rows do.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

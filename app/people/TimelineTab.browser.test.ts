@@ -7,6 +7,10 @@ import { ProductApi } from "../../stack/product-api";
 import { FIXTURE_IDS, LONG_SNIPPET, seedTimelines, TIMELINE_NOW } from "../../stack/people-fixtures";
 import { waitForReady } from "../../test/browser/harness";
 import { useBrowserHarness } from "../../test/browser/suite";
+import type { TimelineType } from "./people-records";
+import type { PeopleIconName } from "./peopleGlyphs.generated";
+import { TIMELINE_TYPE_INFO } from "./timeline";
+import { glyphImageUrl } from "./timelineIcons";
 
 const api = new ProductApi();
 const svc = api.people;
@@ -283,6 +287,26 @@ describe("TimelineTab in Chromium", () => {
     expect(await pinnedEntries(page).count()).toBe(3);
     await new Promise((go) => setTimeout(go, 400));
     expect(queries()).toHaveLength(5);
+  });
+
+  it("masks each entry's tile with its type's drawing, and the toolbar, pin, link and stub icons with theirs", async () => {
+    const page = await open();
+    await settled(page, 1);
+    const masks = await page.evaluate(() => {
+      const mask = (el: Element, pseudo?: string) => getComputedStyle(el, pseudo).maskImage;
+      return {
+        tiles: Array.from(document.querySelectorAll<HTMLElement>(".tl-entry")).map((el) => [el.dataset.type!, mask(el.querySelector(".tl-tile")!, "::before")]),
+        icons: Array.from(document.querySelectorAll(".tl-ico, .tl-pin, .tl-link")).map((el) => [
+          Array.from(el.classList).find((c) => c.startsWith("tl-ico-") && c !== "tl-ico-s12")!.slice(7),
+          mask(el, el.matches(".tl-pin") ? "::before" : el.matches(".tl-link") ? "::after" : undefined),
+        ]),
+      };
+    });
+    const image = (name: string) => `url("${glyphImageUrl(name as PeopleIconName)}")`;
+    expect(new Set(masks.tiles.map(([type]) => type))).toEqual(new Set(Object.keys(TIMELINE_TYPE_INFO).filter((t) => t !== "system")));
+    for (const [type, got] of masks.tiles) expect(got).toBe(image(TIMELINE_TYPE_INFO[type as TimelineType].icon));
+    expect(new Set(masks.icons.map(([name]) => name))).toEqual(new Set(["note", "mail", "task", "calendar", "sort", "file", "chev", "open", "pin", "lock"]));
+    for (const [name, got] of masks.icons) expect(got).toBe(image(name!));
   });
 
   it.each([

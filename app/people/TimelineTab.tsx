@@ -1,12 +1,13 @@
 // The person panel's timeline: the viewer's interactions with one person, narrowed by type,
 // direction, date range and search text, with pins above the rest and an inline quick composer.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type UIEvent } from "react";
+import { flushSync } from "react-dom";
 import { Icon } from "../workspace/icons";
 import { composerSnippet, type ComposerOutcome } from "./composer-records";
 import type { HiddenStub, Person, TimelineEvent, TimelineOptions, TimelineType } from "./people-records";
-import { PeopleIcon } from "./PeopleIcon";
 import { usePeopleContext } from "./PeopleProvider";
 import { QuickComposer, type ComposerCompletion } from "./QuickComposer";
+import { icoClass, useTimelineIconSheet } from "./timelineIcons";
 import { formatLongDate, peopleText, type PeopleCatalog, type TextParams } from "./texts";
 import {
   cutSnippet,
@@ -82,9 +83,7 @@ export const TimelineEntry = memo(function TimelineEntry(props: TimelineEntryPro
       onClick={open}
       onKeyDown={onKeyDown}
     >
-      <span className="tl-tile" aria-hidden="true">
-        <PeopleIcon name={info.icon} size={16} />
-      </span>
+      <span className={`tl-tile ${icoClass(info.icon)}`} />
       <div className="tl-body">
         <div className="tl-head">
           <span className="tl-type">{t(info.label)}</span>
@@ -95,7 +94,7 @@ export const TimelineEntry = memo(function TimelineEntry(props: TimelineEntryPro
           <div className="tl-atts">
             {atts.map((a, i) => (
               <span className="tl-att" key={i}>
-                <PeopleIcon name="file" size={12} />
+                <span className="tl-ico tl-ico-s12 tl-ico-file" />
                 <span className="tl-att-name">{a.n}</span>
                 <span className="tl-att-size">{a.s}</span>
               </span>
@@ -103,19 +102,16 @@ export const TimelineEntry = memo(function TimelineEntry(props: TimelineEntryPro
           </div>
         )}
         <div className="tl-meta">
-          <span>
-            {formatLongDate(event.timestamp, { locale: locale === "de" ? "de" : "en", timeZone })} · {relativeAgo(event.timestamp, catalog, { timeZone, now })}
-          </span>
+          {/* One text node: the flex line wraps it as one item, as it did the span it replaces. */}
+          {`${formatLongDate(event.timestamp, { locale: locale === "de" ? "de" : "en", timeZone })} · ${relativeAgo(event.timestamp, catalog, { timeZone, now })}`}
           {system && (
-            <button type="button" className="tl-link" aria-expanded={expanded} onClick={only(() => onToggleSystem(event))}>
+            <button type="button" className="tl-link tl-ico-chev" aria-expanded={expanded} onClick={only(() => onToggleSystem(event))}>
               {t("events", { n: system.length })}
-              <PeopleIcon name="chev" size={12} className="tl-chev" />
             </button>
           )}
           {app && (
-            <button type="button" className="tl-link" onClick={only(open)}>
+            <button type="button" className="tl-link tl-ico-open" onClick={only(open)}>
               {t("openIn", { a: app })}
-              <PeopleIcon name="open" size={12} />
             </button>
           )}
         </div>
@@ -127,17 +123,21 @@ export const TimelineEntry = memo(function TimelineEntry(props: TimelineEntryPro
           </ul>
         )}
       </div>
-      <button type="button" className="tl-pin" aria-label={t("pinned")} aria-pressed={pinned} onClick={only(() => onPin(event))}>
-        <PeopleIcon name="pin" size={14} />
-      </button>
+      <button type="button" className="tl-pin tl-ico-pin" aria-label={t("pinned")} aria-pressed={pinned} onClick={only(() => onPin(event))} />
     </li>
   );
+});
+
+// Kept while its inputs stay, so a growth step formats only the new days' headers.
+const DayHeader = memo(function DayHeader(props: { time: string; catalog: PeopleCatalog; locale: string; timeZone: string; now: Date }) {
+  const { time, catalog, locale, timeZone, now } = props;
+  return <h4 className="tl-day">{dayHeader(time, catalog, { locale, timeZone, now })}</h4>;
 });
 
 function StubLine({ stub, t }: { stub: HiddenStub; t: Lookup }) {
   return (
     <p className="tl-stub">
-      <PeopleIcon name="lock" size={12} />
+      <span className="tl-ico tl-ico-s12 tl-ico-lock" />
       {t("stub", { n: stub.count, t: stub.scope })}
     </p>
   );
@@ -151,6 +151,7 @@ const NO_IDS: ReadonlySet<string> = new Set();
 
 /** The timeline tab of the person panel. */
 export function TimelineTab({ person }: TimelineTabProps) {
+  useTimelineIconSheet();
   const ctx = usePeopleContext();
   const { client, messages: catalog, locale, now, timeZone, openEvent, onComposer } = ctx;
   const t = useCallback<Lookup>((key, params) => peopleText(catalog, key, params), [catalog]);
@@ -204,10 +205,14 @@ export function TimelineTab({ person }: TimelineTabProps) {
     client.timeline(person.id, options).then(
       (page) => {
         if (seq !== requestSeq.current || !alive.current) return;
-        setEntries(page.items);
-        setHidden(page.hidden);
-        setPinned(new Set(page.items.filter((e) => e.pinned).map((e) => e.id)));
-        setLoading(false);
+        // Drawn in the task the answer arrives in, not a scheduler task later with a frame of
+        // placeholder bars painted in between.
+        flushSync(() => {
+          setEntries(page.items);
+          setHidden(page.hidden);
+          setPinned(new Set(page.items.filter((e) => e.pinned).map((e) => e.id)));
+          setLoading(false);
+        });
       },
       () => {
         if (seq === requestSeq.current && alive.current) setLoading(false);
@@ -221,10 +226,12 @@ export function TimelineTab({ person }: TimelineTabProps) {
 
   const onScroll = useCallback(
     (e: UIEvent<HTMLDivElement>) => {
-      const box = e.currentTarget;
-      setShownCount((n) => grownCount(n, restLength, box));
+      const next = grownCount(shownCount, restLength, e.currentTarget);
+      if (next === shownCount) return;
+      // Drawn within the scroll event, so the frame that reached the bottom already shows the next step.
+      flushSync(() => setShownCount(next));
     },
-    [restLength],
+    [shownCount, restLength],
   );
 
   const pinnedRef = useRef(pinned);
@@ -330,7 +337,7 @@ export function TimelineTab({ person }: TimelineTabProps) {
         )}
         {dayGroups(lists.shown, timeZone).map((group) => (
           <section className="tl-group" key={group.key}>
-            <h4 className="tl-day">{dayHeader(group.entries[0]!.timestamp, catalog, { locale, timeZone, now })}</h4>
+            <DayHeader time={group.entries[0]!.timestamp} catalog={catalog} locale={locale} timeZone={timeZone} now={now} />
             <ul className="tl-entries">{group.entries.map(renderEntry)}</ul>
           </section>
         ))}
@@ -347,7 +354,7 @@ export function TimelineTab({ person }: TimelineTabProps) {
         <div className="tl-quick">
           {TIMELINE_QUICK_ACTIONS.map((q) => (
             <button key={q.kind} type="button" className="tl-quick-btn" aria-pressed={composer === q.kind} onClick={() => setComposer(q.kind)}>
-              <PeopleIcon name={q.icon} size={14} />
+              <span className={`tl-ico ${icoClass(q.icon)}`} />
               {t(q.label)}
             </button>
           ))}
@@ -404,7 +411,7 @@ export function TimelineTab({ person }: TimelineTabProps) {
             ))}
           </div>
           <button type="button" className="tl-sort" onClick={() => setSort((s) => (s === "desc" ? "asc" : "desc"))}>
-            <PeopleIcon name="sort" size={14} />
+            <span className="tl-ico tl-ico-sort" />
             {t(sort === "desc" ? "newest" : "oldest")}
           </button>
         </div>
@@ -488,7 +495,7 @@ function RangeMenu({ t, open, onOpenChange, range, from, to, includeSystem, onRa
         aria-expanded={open}
         onClick={() => onOpenChange(!open)}
       >
-        <PeopleIcon name="calendar" size={14} />
+        <span className="tl-ico tl-ico-calendar" />
       </button>
       {open && (
         <div ref={menu} className="tl-menu" role="menu" aria-label={t("range")} onKeyDown={onKeyDown}>

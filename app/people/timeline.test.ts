@@ -89,6 +89,7 @@ describe("entries", () => {
     ["96 characters shown whole", "x".repeat(96), "x".repeat(96)],
     ["97 characters cut to 96 and …", "y".repeat(97), `${"y".repeat(96)}…`],
     ["characters, not code units", "😀".repeat(97), `${"😀".repeat(96)}…`],
+    ["96 characters of two code units each shown whole", "😀".repeat(96), "😀".repeat(96)],
     ["no snippet", undefined, ""],
   ])("cuts a snippet of %s", (_name, snippet, shown) => {
     expect(cutSnippet(snippet)).toBe(shown);

@@ -135,6 +135,8 @@ export function dayHeader(
 /** The snippet cut to its first 96 characters, with "…" when it was longer. */
 export function cutSnippet(snippet: string | undefined): string {
   if (!snippet) return "";
+  // No more UTF-16 units than the limit means no more characters either.
+  if (snippet.length <= TIMELINE_SNIPPET_LENGTH) return snippet;
   const chars = Array.from(snippet);
   return chars.length > TIMELINE_SNIPPET_LENGTH ? `${chars.slice(0, TIMELINE_SNIPPET_LENGTH).join("")}…` : snippet;
 }

@@ -10,6 +10,7 @@ import { createPeopleClient, toTimelineEvent } from "../../../app/people/people-
 import type { PeopleClient, Person, TimelinePage } from "../../../app/people/people-records";
 import { PeopleProvider, type OverlaysModule } from "../../../app/people/PeopleProvider";
 import { TimelineTab } from "../../../app/people/TimelineTab";
+import { cutSnippet } from "../../../app/people/timeline";
 import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
 import { themeStyleSheet } from "../../../app/startup/theme-palettes";
 import { FIXTURE_IDS, TIMELINE_HIDDEN, TIMELINE_NOW, timelineItems } from "../../../stack/people-fixtures";
@@ -112,6 +113,27 @@ function until(test: () => boolean): Promise<void> {
 }
 const entryCount = () => document.querySelectorAll(".tl-entry").length;
 const settle = () => document.body.getBoundingClientRect().height;
+/**
+ * The milliseconds from t0 until the next frame has drawn the document, without the idle wait for
+ * that frame: a forced layout only lays out what is not skipped, and entries in view that skip
+ * layout until they are seen are laid out and painted in the frame itself.
+ */
+function untilDrawn(t0: number): Promise<number> {
+  settle();
+  const busy = performance.now() - t0;
+  return new Promise((done) =>
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      // A task posted from the frame's callbacks runs once the frame's style, layout and paint are done.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        done(busy + performance.now() - start);
+      };
+      channel.port2.postMessage(null);
+    }),
+  );
+}
 
 /** Milliseconds from mounting the tab until its first entries are laid out, then for one growth step. */
 w.__benchTab = async () => {
@@ -121,8 +143,7 @@ w.__benchTab = async () => {
   const t0 = performance.now();
   flushSync(() => show("ann", memoryClient));
   await until(() => entryCount() > 0);
-  settle();
-  const first = performance.now() - t0;
+  const first = await untilDrawn(t0);
   const before = entryCount();
   const box = document.querySelector<HTMLElement>(".tl-list")!;
   // Timed from the scroll event's arrival, not from the scroll, which waits for a frame.
@@ -130,33 +151,45 @@ w.__benchTab = async () => {
   box.addEventListener("scroll", () => (t1 ||= performance.now()), { capture: true, once: true });
   box.scrollTop = box.scrollHeight;
   await until(() => entryCount() > before);
-  settle();
-  return { first, grow: performance.now() - t1, before, after: entryCount() };
+  const grow = await untilDrawn(t1);
+  return { first, grow, before, after: entryCount() };
 };
 
-/** The same for plain list rows of the snippets the tab shows: `count` of them, then `grown`. */
+/**
+ * The same for plain list rows of the snippets the tab shows, in a scroll box like the tab's: the
+ * pinned and the first unpinned, `count` of them; then `grown`, drawn from the scroll to the bottom.
+ */
 w.__benchPlain = async (count: number, grown: number) => {
   root?.unmount();
   root = null;
   await new Promise(requestAnimationFrame);
-  const rows = fetched.items.filter((e) => !e.pinned);
+  const rows = [...fetched.items.filter((e) => e.pinned), ...fetched.items.filter((e) => !e.pinned)];
   const list = (n: number) => (
     <div className="column">
       <ul className="plain">
         {rows.slice(0, n).map((e) => (
-          <li key={e.id}>{e.snippet}</li>
+          <li key={e.id}>{cutSnippet(e.snippet)}</li>
         ))}
       </ul>
     </div>
   );
   const t0 = performance.now();
   flushSync(() => render(list(count)));
-  settle();
-  const first = performance.now() - t0;
-  const t1 = performance.now();
-  flushSync(() => render(list(grown)));
-  settle();
-  return { first, grow: performance.now() - t1 };
+  const first = await untilDrawn(t0);
+  const box = document.querySelector<HTMLElement>(".plain")!;
+  let t1 = 0;
+  box.addEventListener(
+    "scroll",
+    () => {
+      t1 = performance.now();
+      flushSync(() => render(list(grown)));
+    },
+    { once: true },
+  );
+  box.scrollTop = box.scrollHeight;
+  await until(() => box.children.length === grown);
+  const grow = await untilDrawn(t1);
+  return { first, grow };
 };
 
 w.__ready = true;
