@@ -11,7 +11,7 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CANDIDATES } from "./cipher";
-import { buildElectronShell, electronBuildLayout, REPO_ROOT, type ElectronBuildResult } from "./electron-build";
+import { buildElectronShell, electronBuildLayout, REPO_ROOT, WS_OPTIONAL_NATIVES, type ElectronBuildResult } from "./electron-build";
 import { PRESENCE_PORT_ENV } from "./presence";
 import { RENDERER_ORIGIN } from "./renderer-origin";
 import { runPreload } from "./testing/run-preload";
@@ -53,10 +53,12 @@ describe("Electron build", () => {
     const imports = output.imports.map((i) => i.path);
     // The scan sees the one import the entry must keep.
     expect(imports).toContain("electron");
-    const foreign = imports.filter((p) => p !== "electron" && !builtin(p) && !(CANDIDATES as readonly string[]).includes(p));
+    const foreign = imports.filter((p) => p !== "electron" && !builtin(p) && !(CANDIDATES as readonly string[]).includes(p) && !WS_OPTIONAL_NATIVES.includes(p));
     expect(foreign).toEqual([]);
     expect(output.imports.every((i) => i.external)).toBe(true);
-    expect(Object.keys(built.metafile.inputs).filter((input) => input.includes("node_modules"))).toEqual([]);
+    // The one package bundled is the push socket's.
+    const packages = new Set(Object.keys(built.metafile.inputs).flatMap((input) => /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1] ?? []));
+    expect([...packages]).toEqual(["ws"]);
   });
 
   it("writes the preload as CommonJS that requires electron alone", () => {

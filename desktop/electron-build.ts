@@ -17,11 +17,14 @@ export const ELECTRON_BUILD_DIR = "dist-desktop";
 export const ELECTRON_ENTRY_FILE = "electron-main.js";
 const ENTRY_SOURCE = fileURLToPath(new URL("./electron-main.ts", import.meta.url));
 
+/** Native speed-ups the push socket's library tries to load and does without. */
+export const WS_OPTIONAL_NATIVES: readonly string[] = ["bufferutil", "utf-8-validate"];
+
 /**
  * What the bundle leaves to the runtime: Electron itself and the native store bindings, which are
  * loaded by name from the application's folder (node built-ins stay imports on the node platform).
  */
-export const ELECTRON_EXTERNALS: readonly string[] = ["electron", ...CANDIDATES];
+export const ELECTRON_EXTERNALS: readonly string[] = ["electron", ...CANDIDATES, ...WS_OPTIONAL_NATIVES];
 
 export interface ElectronBuildLayout {
   /** The folder of the built entry; the shell's `shellDir` at run time. */
@@ -59,6 +62,9 @@ export async function buildElectronShell(root: string = REPO_ROOT): Promise<Elec
     platform: "node",
     target: "node20",
     external: [...ELECTRON_EXTERNALS],
+    // Bundled CommonJS packages (the push socket's) require node built-ins, which an ES module
+    // only has through a require of its own.
+    banner: { js: 'import { createRequire as __shellRequire } from "node:module"; const require = __shellRequire(import.meta.url);' },
     metafile: true,
     legalComments: "none",
     logLevel: "warning",

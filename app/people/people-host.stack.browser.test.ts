@@ -160,7 +160,8 @@ it("typing in the workspace's composer asks the directory and the presence servi
   // Right after a poll the next is five seconds away; the clock stops there.
   const before = presenceOfBob();
   await expect.poll(presenceOfBob, { timeout: 20_000 }).toBeGreaterThan(before);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  // A little ahead of the page's time, which runs on while this call travels.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
   const seen = peopleRequests();
 
   await ws.field(page).click();
