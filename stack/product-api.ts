@@ -8,6 +8,7 @@ import { ProductWebPush } from "./product-web-push";
 import { ProductFiles } from "./product-files";
 import { LinkPreviews } from "./link-previews";
 import { ProductMail } from "./product-mail";
+import { ProductSuite } from "./product-suite";
 import { DirectorySearch } from "./directory-search";
 import { PeopleService } from "./people-service";
 import { MeAccount, mergePreferences, meRoute, type MeRoute } from "./me-account";
@@ -136,6 +137,8 @@ export class ProductApi {
   readonly linkPreviews = new LinkPreviews();
   /** The mail service's sends as they arrived, and its failure switch. */
   readonly mail = new ProductMail();
+  /** The project, channels and moderated meeting products: records, requests and switches. */
+  readonly suite = new ProductSuite();
   /** The directory's person search: its persons, held answers and failure switch. */
   readonly directory = new DirectorySearch();
   /** Presence, the own override, person timelines and avatar photos: records, request log, switches. */
@@ -254,6 +257,7 @@ export class ProductApi {
     this.files.reset();
     this.linkPreviews.reset();
     this.mail.reset();
+    this.suite.reset();
     this.directory.reset();
     this.people.reset();
     this.me.reset();
@@ -269,6 +273,7 @@ export class ProductApi {
   handle(req: IncomingMessage, res: ServerResponse): boolean {
     if (this.files.handle(req, res)) return true;
     if (this.mail.handle(req, res)) return true;
+    if (this.suite.handle(req, res)) return true;
     if (this.directory.handle(req, res)) return true;
     if (this.people.handle(req, res, tokenUser)) return true;
     const url = new URL(req.url ?? "/", "http://x");
