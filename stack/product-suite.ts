@@ -40,6 +40,8 @@ export class ProductSuite {
   /** Raw project and channel records, answered as they stand (odd ones included). */
   projects: unknown[] = [];
   channels: unknown[] = [];
+  /** Per bearer token, the projects that token sees instead of `projects`. */
+  readonly projectsByToken = new Map<string, unknown[]>();
   projectsShape: ProjectsShape = "projects";
   channelsShape: ChannelsShape = "data.items";
   /** While set for a route, its requests are answered with this status. */
@@ -47,6 +49,7 @@ export class ProductSuite {
   /** While set for a route, its requests get this answer instead of the route's logic. */
   readonly canned: Partial<Record<SuiteRoute, { status: number; body: unknown }>> = {};
   readonly requests: SuiteRequest[] = [];
+  private readonly holds = new Map<SuiteRoute, Array<() => void>>();
   readonly workItems: Array<Record<string, unknown>> = [];
   readonly topics: SuiteTopic[] = [];
   readonly meetings: Array<Record<string, unknown>> = [];
@@ -56,6 +59,7 @@ export class ProductSuite {
   reset(): void {
     this.projects = [];
     this.channels = [];
+    this.projectsByToken.clear();
     this.projectsShape = "projects";
     this.channelsShape = "data.items";
     for (const k of Object.keys(this.failStatus)) delete this.failStatus[k as SuiteRoute];
@@ -64,6 +68,23 @@ export class ProductSuite {
     this.workItems.length = 0;
     this.topics.length = 0;
     this.meetings.length = 0;
+    for (const waiting of this.holds.values()) for (const go of waiting.splice(0)) go();
+    this.holds.clear();
+  }
+
+  /** Lets new requests of the route through again while those held so far keep waiting for their release. */
+  unhold(route: SuiteRoute): void {
+    this.holds.delete(route);
+  }
+
+  /** Holds the route's requests until the returned function is called; then they are answered as usual. */
+  hold(route: SuiteRoute): () => void {
+    const waiting: Array<() => void> = [];
+    this.holds.set(route, waiting);
+    return () => {
+      if (this.holds.get(route) === waiting) this.holds.delete(route);
+      for (const go of waiting.splice(0)) go();
+    };
   }
 
   /** Answers the route with this status and body (a string is sent as text) until reset. */
@@ -96,6 +117,9 @@ export class ProductSuite {
     }
     const authorization = req.headers.authorization ?? "";
     this.requests.push({ route, method: req.method ?? "", path: req.url ?? "", authorization, contentType: req.headers["content-type"] ?? "", body, ...(channelId !== undefined && { channelId }) });
+    const waiting = this.holds.get(route);
+    if (waiting) await new Promise<void>((go) => waiting.push(go));
+    if (res.destroyed) return;
     const fail = this.failStatus[route];
     if (fail !== undefined) return reply(res, fail, { error: `status_${fail}` });
     const canned = this.canned[route];
@@ -103,8 +127,10 @@ export class ProductSuite {
     if (!/^Bearer \S+$/.test(authorization)) return reply(res, 401, { error: "unauthorized" });
     const json = (body && typeof body === "object" && !Array.isArray(body) ? body : null) as Record<string, unknown> | null;
     switch (route) {
-      case "projects":
-        return reply(res, 200, this.projectsShape === "list" ? this.projects : { projects: this.projects });
+      case "projects": {
+        const projects = this.projectsByToken.get(authorization.slice("Bearer ".length)) ?? this.projects;
+        return reply(res, 200, this.projectsShape === "list" ? projects : { projects });
+      }
       case "channels":
         if (this.channelsShape === "list") return reply(res, 200, this.channels);
         return reply(res, 200, this.channelsShape === "items" ? { items: this.channels } : { data: { items: this.channels } });

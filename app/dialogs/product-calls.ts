@@ -101,6 +101,8 @@ async function requestJson(token: string, path: string, body?: unknown): Promise
       method: post ? "POST" : "GET",
       headers: headers(token, post),
       body: post ? JSON.stringify(body) : undefined,
+      // A list is read fresh each time a dialog opens, never from a cache.
+      cache: "no-store",
     });
     if (!res.ok) return undefined;
     return await res.json();

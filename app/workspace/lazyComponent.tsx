@@ -3,6 +3,9 @@ import type { JitsiFrameProps } from "../dialogs/JitsiFrame";
 import type { NewChatDialogProps } from "./NewChatDialog";
 import type { ThreadPanelProps } from "./thread/ThreadPanel";
 import type { CallInviteDialogProps } from "../dialogs/CallInviteDialog";
+import type { TicketDialogProps } from "../dialogs/TicketDialog";
+import type { ChannelDialogProps } from "../dialogs/ChannelDialog";
+import type { EmailReportDialogProps } from "../dialogs/EmailReportDialog";
 
 export type ComponentLoader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -68,3 +71,8 @@ export const JitsiFrame = lazyComponent<JitsiFrameProps>(() => import("../dialog
 
 /** The call's guest invitations, fetched the first time the banner's Invite is pressed. */
 export const CallInviteDialog = lazyComponent<CallInviteDialogProps>(() => import("../dialogs/CallInviteDialog"));
+
+/** The ticket, channel-topic and e-mail report dialogs, each fetched the first time it opens. */
+export const TicketDialog = lazyComponent<TicketDialogProps>(() => import("../dialogs/TicketDialog"));
+export const ChannelDialog = lazyComponent<ChannelDialogProps>(() => import("../dialogs/ChannelDialog"));
+export const EmailReportDialog = lazyComponent<EmailReportDialogProps>(() => import("../dialogs/EmailReportDialog"));
