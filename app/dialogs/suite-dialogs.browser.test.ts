@@ -161,6 +161,8 @@ describe("the channel dialog", () => {
     await dialog(page, "channel").getByLabel(en["ticket.title"]).press("Enter");
     expect(await calls(page, "onCreate")).toEqual([["c2", "Outage tonight"]]);
     await h.screenshot(page, "suite-channel-dialog");
+    await page.evaluate(() => (window as unknown as { __mode(m: string): void }).__mode("dark"));
+    await h.screenshot(page, "suite-channel-dialog-dark");
     await page.close();
   });
 
