@@ -9,6 +9,7 @@ import { ProductFiles } from "./product-files";
 import { LinkPreviews } from "./link-previews";
 import { ProductMail } from "./product-mail";
 import { ProductRetention } from "./product-retention";
+import { ProductSuite } from "./product-suite";
 import { DirectorySearch } from "./directory-search";
 import { PeopleService } from "./people-service";
 import { MeAccount, mergePreferences, meRoute, type MeRoute } from "./me-account";
@@ -142,6 +143,8 @@ export class ProductApi {
   readonly mail = new ProductMail();
   /** The retention policy and history clearing: policy, stored counts, requests, switches and holds. */
   readonly retention = new ProductRetention();
+  /** The project, channels and moderated meeting products: records, requests and switches. */
+  readonly suite = new ProductSuite();
   /** The directory's person search: its persons, held answers and failure switch. */
   readonly directory = new DirectorySearch();
   /** Presence, the own override, person timelines and avatar photos: records, request log, switches. */
@@ -266,6 +269,7 @@ export class ProductApi {
     this.linkPreviews.reset();
     this.mail.reset();
     this.retention.reset();
+    this.suite.reset();
     this.directory.reset();
     this.people.reset();
     this.me.reset();
@@ -283,6 +287,7 @@ export class ProductApi {
     if (this.files.handle(req, res)) return true;
     if (this.mail.handle(req, res)) return true;
     if (this.retention.handle(req, res)) return true;
+    if (this.suite.handle(req, res)) return true;
     if (this.directory.handle(req, res)) return true;
     if (this.people.handle(req, res, tokenUser)) return true;
     const url = new URL(req.url ?? "/", "http://x");

@@ -9,6 +9,9 @@ import type { ForwardDialogProps } from "../dialogs/ForwardDialog";
 import type { SearchDialogProps } from "../dialogs/SearchDialog";
 import type { StarredDialogProps } from "../dialogs/StarredDialog";
 import type { RetentionDialogProps } from "../dialogs/RetentionDialog";
+import type { TicketDialogProps } from "../dialogs/TicketDialog";
+import type { ChannelDialogProps } from "../dialogs/ChannelDialog";
+import type { EmailReportDialogProps } from "../dialogs/EmailReportDialog";
 
 export type ComponentLoader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -92,3 +95,8 @@ export const StarredDialog = lazyComponent<StarredDialogProps>(() => import("../
 
 /** A conversation's retention, fetched the first time it is opened. */
 export const RetentionDialog = lazyComponent<RetentionDialogProps>(() => import("../dialogs/RetentionDialog"));
+
+/** The ticket, channel-topic and e-mail report dialogs, each fetched the first time it opens. */
+export const TicketDialog = lazyComponent<TicketDialogProps>(() => import("../dialogs/TicketDialog"));
+export const ChannelDialog = lazyComponent<ChannelDialogProps>(() => import("../dialogs/ChannelDialog"));
+export const EmailReportDialog = lazyComponent<EmailReportDialogProps>(() => import("../dialogs/EmailReportDialog"));
