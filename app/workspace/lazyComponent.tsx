@@ -3,6 +3,8 @@ import type { JitsiFrameProps } from "../dialogs/JitsiFrame";
 import type { NewChatDialogProps } from "./NewChatDialog";
 import type { ThreadPanelProps } from "./thread/ThreadPanel";
 import type { CallInviteDialogProps } from "../dialogs/CallInviteDialog";
+import type { AssistantPanelProps } from "../dialogs/AssistantPanel";
+import type { AiRangeDialogProps } from "../dialogs/AiRangeDialog";
 
 export type ComponentLoader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -68,3 +70,9 @@ export const JitsiFrame = lazyComponent<JitsiFrameProps>(() => import("../dialog
 
 /** The call's guest invitations, fetched the first time the banner's Invite is pressed. */
 export const CallInviteDialog = lazyComponent<CallInviteDialogProps>(() => import("../dialogs/CallInviteDialog"));
+
+/** The AI assistant, fetched the first time a conversation is open. */
+export const AssistantPanel = lazyComponent<AssistantPanelProps>(() => import("../dialogs/AssistantPanel"));
+
+/** The AI range dialog, fetched the first time a summary or minutes are asked for. */
+export const AiRangeDialog = lazyComponent<AiRangeDialogProps>(() => import("../dialogs/AiRangeDialog"));
