@@ -23,7 +23,8 @@ import { ConversationSidebar } from "./ConversationSidebar";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { sidebarCallbacks } from "./sidebar-callbacks";
 import { composerCallbacks, threadOf } from "./composer-actions";
-import { NewChatDialog, ThreadPanel } from "./lazyComponent";
+import { AssistantPanel, NewChatDialog, ThreadPanel } from "./lazyComponent";
+import { Icon } from "./icons";
 import { createTypingNotifier } from "./typing-notifier";
 import { listCallbacks, useIsStarred } from "./list-callbacks";
 import { useCalendarSheet } from "./CalendarSheet";
@@ -285,6 +286,10 @@ function Workspace(props: ChatWorkspaceProps) {
     [mentions],
   );
 
+  // The assistant reads the loaded messages as "nick: text" lines.
+  const assistantContext = useMemo(() => messages.map((m) => `${m.nick || m.from}: ${m.body}`), [messages]);
+  const setAssistantOpen = useCallback((assistantOpen: boolean) => dispatch({ type: "set", patch: { assistantOpen } }), []);
+
   const resize = useListPaneResize();
   const composerRef = useRef<HTMLDivElement>(null);
   const columnRef = useRef<HTMLElement>(null);
@@ -421,6 +426,20 @@ function Workspace(props: ChatWorkspaceProps) {
               debug={hasDebugParam()}
               onBack={back}
               avatar={open?.kind === "dm" ? <JidAvatar jid={open.jid} name={open.name} size="lg" /> : undefined}
+              buttons={
+                redesign ? (
+                  <button
+                    type="button"
+                    className="ws-icon-button ws-assistant-button"
+                    title={t("assistant.title")}
+                    aria-pressed={state.assistantOpen}
+                    onClick={() => setAssistantOpen(!state.assistantOpen)}
+                  >
+                    <Icon name="ai" size={18} />
+                    <span className="ws-sr-only">{t("assistant.launcher")}</span>
+                  </button>
+                ) : undefined
+              }
               moreActions={
                 open
                   ? moreMenuActions({
@@ -432,7 +451,8 @@ function Workspace(props: ChatWorkspaceProps) {
                       level: notificationLevel(open.jid, store.muted, store.mentionsOnly),
                       setLevel: (level) => setNotificationLevel(store, open.jid, level),
                       enterSelectMode,
-                      exportTranscript: () => void store.exportTranscript(open.jid).catch(() => undefined) })
+                      exportTranscript: () => void store.exportTranscript(open.jid).catch(() => undefined),
+                      openAssistant: () => setAssistantOpen(true) })
                   : []
               }
             />
@@ -489,6 +509,12 @@ function Workspace(props: ChatWorkspaceProps) {
                   onSend={composerActions.onSend}
                   {...composerTools}
                   onShareLocation={composerActions.onShareLocation}
+                />
+                <AssistantPanel
+                  context={assistantContext}
+                  room={open.jid}
+                  roomName={open.kind === "dm" ? open.name : `#${open.name || roomLocalpart(open.jid)}`}
+                  {...(redesign ? { open: state.assistantOpen, onOpenChange: setAssistantOpen, hideFab: true } : {})}
                 />
               </>
             ) : (

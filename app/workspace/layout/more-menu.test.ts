@@ -15,6 +15,7 @@ function menu(extra: Partial<MoreMenuInputs> = {}) {
     setLevel: vi.fn(),
     enterSelectMode: vi.fn(),
     exportTranscript: vi.fn(),
+    openAssistant: vi.fn(),
     ...extra,
   };
   return { inputs, actions: moreMenuActions(inputs) };
@@ -29,6 +30,7 @@ describe("the conversation's More menu", () => {
       ["Notifications", "All messages"],
       ["", "Mentions only"],
       ["", "Nothing"],
+      ["AI", "AI Assistant"],
       ["Conversation", "Select messages"],
       ["", "Export"],
     ]);
@@ -53,5 +55,13 @@ describe("the conversation's More menu", () => {
     actions.find((a) => a.label === "Export")!.onClick();
     expect(inputs.exportTranscript).toHaveBeenCalledTimes(1);
     expect(inputs.enterSelectMode).toHaveBeenCalledTimes(1);
+  });
+
+  it("AI Assistant opens the assistant and nothing else", () => {
+    const { inputs, actions } = menu();
+    actions.find((a) => a.label === "AI Assistant")!.onClick();
+    expect(inputs.openAssistant).toHaveBeenCalledTimes(1);
+    expect(inputs.enterSelectMode).not.toHaveBeenCalled();
+    expect(inputs.toggleAiOnly).not.toHaveBeenCalled();
   });
 });

@@ -14,10 +14,12 @@ export interface MoreMenuInputs {
   setLevel: (level: NotificationLevel) => void;
   enterSelectMode: () => void;
   exportTranscript: () => void;
+  /** The workspace always gives it; the entry stays out only where nothing opens the assistant. */
+  openAssistant?: () => void;
 }
 
 export function moreMenuActions(inputs: MoreMenuInputs): MenuAction[] {
-  const { t, aiOnly, toggleAiOnly, soundOn, toggleSound, level, setLevel, enterSelectMode, exportTranscript } = inputs;
+  const { t, aiOnly, toggleAiOnly, soundOn, toggleSound, level, setLevel, enterSelectMode, exportTranscript, openAssistant } = inputs;
   return [
     { section: t("chat.view"), icon: aiOnly ? "check" : "ai", label: aiOnly ? t("chat.showAll") : t("chat.aiOnly"), onClick: toggleAiOnly },
     {
@@ -28,6 +30,7 @@ export function moreMenuActions(inputs: MoreMenuInputs): MenuAction[] {
     { section: t("chat.notifications"), icon: level === "all" ? "check" : "bell", label: t("chat.notifyAll"), onClick: () => setLevel("all") },
     { icon: level === "mentions" ? "check" : "bell", label: t("chat.notifyMentions"), onClick: () => setLevel("mentions") },
     { icon: level === "none" ? "check" : "bellOff", label: t("chat.notifyNone"), onClick: () => setLevel("none") },
+    ...(openAssistant ? [{ section: t("cmd.section.ai"), icon: "ai" as const, label: t("assistant.title"), onClick: openAssistant }] : []),
     { section: t("cmd.section.conversation"), icon: "checkbox", label: t("cmd.navSelect"), onClick: enterSelectMode },
     { icon: "download", label: t("chat.export"), onClick: exportTranscript },
   ];
