@@ -100,7 +100,10 @@ export default function AssistantPanel({ context, room, roomName, open, onOpenCh
   useEffect(() => {
     if (!isOpen) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") wishNow.current(false);
+      if (e.key !== "Escape") return;
+      // Taken, so the call banner does not also act on it.
+      e.preventDefault();
+      wishNow.current(false);
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
