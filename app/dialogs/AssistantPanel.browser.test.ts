@@ -230,6 +230,21 @@ describe("asking the assistant", () => {
     await page.close();
   });
 
+  it("an idle mascot sleeps after 10 minutes with its glow dimmed; the floating button wakes it at once", async () => {
+    const page = await h.open("assistant", { width: 900, height: 760 });
+    await page.clock.install();
+    await page.evaluate((room) => (window as unknown as Win).__mountAssistant({ context: [], room }), ROOM);
+    const fab = page.getByRole("button", { name: en["assistant.title"] });
+    await fab.waitFor();
+    await page.clock.runFor(600_000);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Win).__moods.at(-1))).toBe("sleeping");
+    await expect.poll(() => fab.locator(".selva-layer.is-current circle.glow").getAttribute("class")).toBe("glow dim");
+    await fab.click();
+    expect(await page.evaluate(() => (window as unknown as Win).__moods.at(-1))).toBe("neutral");
+    await expect.poll(() => panel(page).getByRole("img").first().getAttribute("aria-label")).toBe("Selva, neutral");
+    await page.close();
+  });
+
   it("shows turns, the header's range and the mascot; closes with Escape and its ✕; the owner's state decides", async () => {
     const page = await openPanel({ storage: { [ASSISTANT_RANGE_KEY]: "7" } });
     expect(await panel(page).getByText(en["assistant.intro"].replace("{room}", "#design")).count()).toBe(1);
