@@ -59,6 +59,7 @@ export type ApiRoute =
   | "push-unsubscribe" // POST an endpoint to forget, no credentials
   | "ai-summarize" // POST {text, mode}: {summary}
   | "ai-transcribe" // POST {url} or raw audio: {text}
+  | "ai-assistant" // POST a question with its context, history and range: {answer}
   | "link-preview" // GET ?url=: the page's preview
   | "link-preview-image" // GET ?url= of a preview: its image bytes
   | "search"; // GET ?q=: the seeded archive entries whose body or nick holds q
@@ -499,6 +500,9 @@ export class ProductApi {
       case "ai-transcribe":
         if (audio) return reply(res, 200, { text: `Transcript of ${Buffer.byteLength(body)} bytes of audio.` });
         return typeof json.url === "string" ? reply(res, 200, { text: `Transcript of ${json.url.split("/").pop()}.` }) : reply(res, 400, { error: "url_required" });
+      case "ai-assistant":
+        // A canned answer plays the 401, the 500, an empty range or any other answer.
+        return typeof json.question === "string" ? reply(res, 200, { answer: `Answer to: ${json.question}` }) : reply(res, 400, { error: "question_required" });
       case "link-preview":
         return this.linkPreviews.answerPreview(url.searchParams.get("url") ?? "", res);
       case "link-preview-image":
@@ -590,6 +594,7 @@ function callRoute(pathname: string, method: string): { name: ApiRoute; parts: s
   if (pathname === "/api/push/unsubscribe") return post ? { name: "push-unsubscribe", parts: [] } : null;
   if (pathname === "/api/ai/summarize") return post ? { name: "ai-summarize", parts: [] } : null;
   if (pathname === "/api/ai/transcribe") return post ? { name: "ai-transcribe", parts: [] } : null;
+  if (pathname === "/api/ai/assistant") return post ? { name: "ai-assistant", parts: [] } : null;
   if (pathname === "/api/link-preview") return get ? { name: "link-preview", parts: [] } : null;
   if (pathname === "/api/link-preview/image") return get ? { name: "link-preview-image", parts: [] } : null;
   if (pathname === "/api/search") return get ? { name: "search", parts: [] } : null;

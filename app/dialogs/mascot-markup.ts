@@ -78,17 +78,68 @@ const BAR = `<rect x="111" y="126" width="18" height="4.5" rx="2.25" fill="${BRA
 const NEUTRAL_EYES = ovalEyes(17, 19, 8.5, 2, 3);
 const SMALL_EYES = ovalEyes(15, 17, 4.5, 0, 0);
 
+const GOOD = "var(--s-good,#00E5A0)";
+const DANGER = "var(--s-danger,#FF5C6C)";
+
+/** Thought bubbles rising to the upper right, smallest first. */
+const BUBBLES = [
+  [172, 46, 4],
+  [186, 32, 5],
+  [202, 18, 6],
+]
+  .map(([x, y, r], i) => `<circle class="d${i + 1}" cx="${x}" cy="${y}" r="${r}" fill="${BRAND}"/>`)
+  .join("");
+
+/** A three-quarter ring at the head's upper right, open at its upper left. */
+const SPIN = `<path class="spin" d="M184 35A13 13 0 1 1 171 48" fill="none" stroke="${BRAND}" stroke-width="4" stroke-linecap="round"/>`;
+
+/** Two arcs over each ear, bulging outwards; `side` -1 is the left ear, 1 the right. */
+function waves(side: -1 | 1): string {
+  const cx = side < 0 ? 40 : 200;
+  return [14, 22]
+    .map((r) => {
+      const x = cx + side * r * 0.5;
+      const dy = r * 0.866;
+      return `<path class="wave" d="M${x} ${(110 - dy).toFixed(1)}A${r} ${r} 0 0 ${side < 0 ? 0 : 1} ${x} ${(110 + dy).toFixed(1)}" fill="none" stroke="${BRAND}" stroke-width="3" stroke-linecap="round"/>`;
+    })
+    .join("");
+}
+
+const CHECK_BADGE =
+  `<circle cx="194" cy="70" r="15" fill="${GOOD}"/>` +
+  `<path d="M187 70L192 75L201 64" fill="none" stroke="#0A0E1A" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`;
+
+const SPARKLES = sparkle(42, 42, 16) + sparkle(198, 38, 14) + sparkle(214, 112, 12);
+
+const DROP = `<path d="M182 50C187 58 190 63 190 67A8 8 0 0 1 174 67C174 63 177 58 182 50Z" fill="#5AB4FF"/>`;
+
+/** Letters "z" rising to the upper right, growing as they go. */
+const ZZ = [
+  [172, 58, 13],
+  [186, 44, 17],
+  [202, 28, 21],
+]
+  .map(([x, y, size]) => `<text class="zz" x="${x}" y="${y}" font-family="Syne, sans-serif" font-weight="800" font-size="${size}" fill="${BRAND}">z</text>`)
+  .join("");
+
+const WARNING =
+  `<path d="M194 46L211 76H177Z" fill="${DANGER}" stroke="${DANGER}" stroke-width="3" stroke-linejoin="round"/>` +
+  `<line x1="194" y1="56" x2="194" y2="66" stroke="#FFFFFF" stroke-width="3" stroke-linecap="round"/>` +
+  `<circle cx="194" cy="71.5" r="1.8" fill="#FFFFFF"/>`;
+
 export const MOOD_FACE_MARKUP: Readonly<Record<MoodId, string>> = Object.freeze({
   neutral: NEUTRAL_EYES + SMILE,
   grin: NEUTRAL_EYES + GRIN,
-  thinking: ovalEyes(17, 19, 8.5, 4, -5) + BAR,
-  "deep-thought": liddedEyes() + `<circle cx="120" cy="128" r="5.5" fill="none" stroke="${BRAND}" stroke-width="4"/>`,
-  listening: ovalEyes(18, 21, 7, 0, 0) + `<circle cx="120" cy="128" r="6" fill="${FACE}" stroke="${BRAND}" stroke-width="3"/>`,
+  thinking: ovalEyes(17, 19, 8.5, 4, -5) + BAR + BUBBLES,
+  "deep-thought": liddedEyes() + `<circle cx="120" cy="128" r="5.5" fill="none" stroke="${BRAND}" stroke-width="4"/>` + SPIN,
+  listening:
+    ovalEyes(18, 21, 7, 0, 0) + `<circle cx="120" cy="128" r="6" fill="${FACE}" stroke="${BRAND}" stroke-width="3"/>` + waves(-1) + waves(1),
   done:
     strokeEyes((x) => `M${x - 12} 102Q${x} 86 ${x + 12} 102`, 6) +
-    `<path d="M100 123Q120 141 140 123" fill="none" stroke="${BRAND}" stroke-width="9" stroke-linecap="round"/>`,
-  wow: sparkle(100, 98, 26) + sparkle(140, 98, 26) + GRIN,
-  oops: SMALL_EYES + BAR,
-  sleeping: strokeEyes((x) => `M${x - 12} 96Q${x} 108 ${x + 12} 96`, 5) + BAR,
-  error: SMALL_EYES + BAR,
+    `<path d="M100 123Q120 141 140 123" fill="none" stroke="${BRAND}" stroke-width="9" stroke-linecap="round"/>` +
+    CHECK_BADGE,
+  wow: sparkle(100, 98, 26) + sparkle(140, 98, 26) + GRIN + SPARKLES,
+  oops: SMALL_EYES + BAR + DROP,
+  sleeping: strokeEyes((x) => `M${x - 12} 96Q${x} 108 ${x + 12} 96`, 5) + BAR + ZZ,
+  error: SMALL_EYES + BAR + WARNING,
 });

@@ -23,7 +23,8 @@ import { ConversationSidebar } from "./ConversationSidebar";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { sidebarCallbacks } from "./sidebar-callbacks";
 import { composerCallbacks, threadOf } from "./composer-actions";
-import { NewChatDialog, RightSidebar, RoomSettings, ThreadPanel } from "./lazyComponent";
+import { AssistantPanel, NewChatDialog, RightSidebar, RoomSettings, ThreadPanel } from "./lazyComponent";
+import { Icon } from "./icons";
 import { createTypingNotifier } from "./typing-notifier";
 import { listCallbacks, useIsStarred } from "./list-callbacks";
 import { useCalendarSheet } from "./CalendarSheet";
@@ -287,6 +288,10 @@ function Workspace(props: ChatWorkspaceProps) {
     [mentions],
   );
 
+  // The assistant reads the loaded messages as "nick: text" lines.
+  const assistantContext = useMemo(() => messages.map((m) => `${m.nick || m.from}: ${m.body}`), [messages]);
+  const setAssistantOpen = useCallback((assistantOpen: boolean) => dispatch({ type: "set", patch: { assistantOpen } }), []);
+
   const resize = useListPaneResize();
   const composerRef = useRef<HTMLDivElement>(null);
   const columnRef = useRef<HTMLElement>(null);
@@ -430,6 +435,20 @@ function Workspace(props: ChatWorkspaceProps) {
               onToggleDetails={openRoom ? toggleDetails : undefined}
               detailsOpen={state.detailsOpen}
               infoButton={four}
+              buttons={
+                redesign ? (
+                  <button
+                    type="button"
+                    className="ws-icon-button ws-assistant-button"
+                    title={t("assistant.title")}
+                    aria-pressed={state.assistantOpen}
+                    onClick={() => setAssistantOpen(!state.assistantOpen)}
+                  >
+                    <Icon name="ai" size={18} />
+                    <span className="ws-sr-only">{t("assistant.launcher")}</span>
+                  </button>
+                ) : undefined
+              }
               moreActions={
                 open
                   ? moreMenuActions({
@@ -443,7 +462,8 @@ function Workspace(props: ChatWorkspaceProps) {
                       enterSelectMode,
                       exportTranscript: () => void store.exportTranscript(open.jid).catch(() => undefined),
                       toggleDetails: openRoom ? toggleDetails : undefined,
-                      openRoomSettings: open.kind === "room" ? () => dispatch({ type: "openRoomSettings", tab: "general" }) : undefined })
+                      openRoomSettings: open.kind === "room" ? () => dispatch({ type: "openRoomSettings", tab: "general" }) : undefined,
+                      openAssistant: () => setAssistantOpen(true) })
                   : []
               }
             />
@@ -500,6 +520,12 @@ function Workspace(props: ChatWorkspaceProps) {
                   onSend={composerActions.onSend}
                   {...composerTools}
                   onShareLocation={composerActions.onShareLocation}
+                />
+                <AssistantPanel
+                  context={assistantContext}
+                  room={open.jid}
+                  roomName={open.kind === "dm" ? open.name : `#${open.name || roomLocalpart(open.jid)}`}
+                  {...(redesign ? { open: state.assistantOpen, onOpenChange: setAssistantOpen, hideFab: true } : {})}
                 />
               </>
             ) : (

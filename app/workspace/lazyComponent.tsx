@@ -12,6 +12,8 @@ import type { RetentionDialogProps } from "../dialogs/RetentionDialog";
 import type { TicketDialogProps } from "../dialogs/TicketDialog";
 import type { ChannelDialogProps } from "../dialogs/ChannelDialog";
 import type { EmailReportDialogProps } from "../dialogs/EmailReportDialog";
+import type { AssistantPanelProps } from "../dialogs/AssistantPanel";
+import type { AiRangeDialogProps } from "../dialogs/AiRangeDialog";
 
 export type ComponentLoader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -100,3 +102,9 @@ export const RetentionDialog = lazyComponent<RetentionDialogProps>(() => import(
 export const TicketDialog = lazyComponent<TicketDialogProps>(() => import("../dialogs/TicketDialog"));
 export const ChannelDialog = lazyComponent<ChannelDialogProps>(() => import("../dialogs/ChannelDialog"));
 export const EmailReportDialog = lazyComponent<EmailReportDialogProps>(() => import("../dialogs/EmailReportDialog"));
+
+/** The AI assistant, fetched the first time a conversation is open. */
+export const AssistantPanel = lazyComponent<AssistantPanelProps>(() => import("../dialogs/AssistantPanel"));
+
+/** The AI range dialog, fetched the first time a summary or minutes are asked for. */
+export const AiRangeDialog = lazyComponent<AiRangeDialogProps>(() => import("../dialogs/AiRangeDialog"));

@@ -15,6 +15,7 @@ function menu(extra: Partial<MoreMenuInputs> = {}) {
     setLevel: vi.fn(),
     enterSelectMode: vi.fn(),
     exportTranscript: vi.fn(),
+    openAssistant: vi.fn(),
     ...extra,
   };
   return { inputs, actions: moreMenuActions(inputs) };
@@ -29,6 +30,7 @@ describe("the conversation's More menu", () => {
       ["Notifications", "All messages"],
       ["", "Mentions only"],
       ["", "Nothing"],
+      ["AI", "AI Assistant"],
       ["Conversation", "Select messages"],
       ["", "Export"],
     ]);
@@ -65,12 +67,20 @@ describe("the conversation's More menu", () => {
     expect(actions[at - 1]!.label).toBe("Nothing");
     expect(actions[at + 1]).toMatchObject({ label: "Settings", icon: "settings" });
     expect(actions[at + 1]!.section).toBeUndefined();
-    expect(actions[at + 2]!.section).toBe("Conversation");
+    expect(actions[at + 2]!.section).toBe("AI");
     actions[at]!.onClick();
     expect(toggleDetails).toHaveBeenCalledTimes(1);
     actions[at + 1]!.onClick();
     expect(openRoomSettings).toHaveBeenCalledTimes(1);
     // Settings alone opens the section itself.
     expect(menu({ openRoomSettings }).actions.find((a) => a.label === "Settings")).toMatchObject({ section: "Room" });
+  });
+
+  it("AI Assistant opens the assistant and nothing else", () => {
+    const { inputs, actions } = menu();
+    actions.find((a) => a.label === "AI Assistant")!.onClick();
+    expect(inputs.openAssistant).toHaveBeenCalledTimes(1);
+    expect(inputs.enterSelectMode).not.toHaveBeenCalled();
+    expect(inputs.toggleAiOnly).not.toHaveBeenCalled();
   });
 });

@@ -18,10 +18,12 @@ export interface MoreMenuInputs {
   toggleDetails?: () => void;
   /** Given for a group room: opens its settings on the general tab. */
   openRoomSettings?: () => void;
+  /** The workspace always gives it; the entry stays out only where nothing opens the assistant. */
+  openAssistant?: () => void;
 }
 
 export function moreMenuActions(inputs: MoreMenuInputs): MenuAction[] {
-  const { t, aiOnly, toggleAiOnly, soundOn, toggleSound, level, setLevel, enterSelectMode, exportTranscript, toggleDetails, openRoomSettings } = inputs;
+  const { t, aiOnly, toggleAiOnly, soundOn, toggleSound, level, setLevel, enterSelectMode, exportTranscript, toggleDetails, openRoomSettings, openAssistant } = inputs;
   const room: MenuAction[] = [];
   if (toggleDetails) room.push({ icon: "info", label: t("chat.info"), onClick: toggleDetails });
   if (openRoomSettings) room.push({ icon: "settings", label: t("common.settings"), onClick: openRoomSettings });
@@ -37,6 +39,7 @@ export function moreMenuActions(inputs: MoreMenuInputs): MenuAction[] {
     { icon: level === "mentions" ? "check" : "bell", label: t("chat.notifyMentions"), onClick: () => setLevel("mentions") },
     { icon: level === "none" ? "check" : "bellOff", label: t("chat.notifyNone"), onClick: () => setLevel("none") },
     ...room,
+    ...(openAssistant ? [{ section: t("cmd.section.ai"), icon: "ai" as const, label: t("assistant.title"), onClick: openAssistant }] : []),
     { section: t("cmd.section.conversation"), icon: "checkbox", label: t("cmd.navSelect"), onClick: enterSelectMode },
     { icon: "download", label: t("chat.export"), onClick: exportTranscript },
   ];
