@@ -15,11 +15,13 @@ import {
   safeStorage,
   session,
   shell,
+  Tray,
   type DesktopCapturerSource,
   type MenuItemConstructorOptions,
   type NativeImage,
   type WebContents,
 } from "electron";
+import electronUpdater from "electron-updater";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { STORE_OPEN_SWITCH } from "../electron-preload-contract";
@@ -42,7 +44,10 @@ import type {
   ShellImage,
   ShellNotification,
   ShellPlatform,
+  ShellAutoUpdater,
   ShellSafeStorage,
+  ShellTray,
+  ShellUpdateEvent,
   ShellWindow,
   ShellWindowEvent,
   ShellWindowOptions,
@@ -154,6 +159,49 @@ function toResponse(answer: PageResponse): Response {
   return new Response(body, { status: answer.status, headers: answer.headers });
 }
 
+/**
+ * The installed application's update service. It reads the feed from "app-update.yml" of the
+ * resources folder and checks each downloaded package against the feed's SHA-512 before installing;
+ * nothing here turns that check off.
+ */
+function createUpdateService(): ShellAutoUpdater {
+  const updater = electronUpdater.autoUpdater;
+  return {
+    setAutoDownload: (on) => {
+      updater.autoDownload = on;
+    },
+    setAutoInstallOnQuit: (on) => {
+      updater.autoInstallOnAppQuit = on;
+    },
+    async checkForUpdates() {
+      const result = await updater.checkForUpdates();
+      return result ? { version: result.updateInfo.version, updateAvailable: result.isUpdateAvailable } : null;
+    },
+    async downloadUpdate() {
+      await updater.downloadUpdate();
+    },
+    quitAndInstall: () => updater.quitAndInstall(false, true),
+    onEvent(listener: (event: ShellUpdateEvent) => void) {
+      const offs = [
+        subscribe(updater, "update-available", (info: { version: string }) => listener({ type: "update-available", version: info.version })),
+        subscribe(updater, "update-downloaded", (info: { version: string }) => listener({ type: "update-downloaded", version: info.version })),
+        subscribe(updater, "download-progress", (info: { percent: number }) => listener({ type: "download-progress", percent: info.percent })),
+        subscribe(updater, "error", (error: unknown) => listener({ type: "error", error })),
+      ];
+      return () => offs.forEach((off) => off());
+    },
+  };
+}
+
+class ElectronTray implements ShellTray {
+  constructor(private readonly tray: Tray) {}
+  setToolTip = (text: string) => this.tray.setToolTip(text);
+  setTitle = (text: string) => this.tray.setTitle(text);
+  setContextMenu = (items: MenuItemRecord[]) => this.tray.setContextMenu(Menu.buildFromTemplate(items.map(toMenuTemplate)));
+  onClick = (listener: () => void) => subscribe(this.tray, "click", () => listener());
+  destroy = () => this.tray.destroy();
+}
+
 class ElectronPlatform implements ShellPlatform {
   readonly os = process.platform;
   readonly argv: readonly string[] = process.argv;
@@ -166,6 +214,10 @@ class ElectronPlatform implements ShellPlatform {
   private readonly captureSources = new Map<string, DesktopCapturerSource>();
   // Kept until clicked or closed: a notification collected early loses its click.
   private readonly liveNotifications = new Set<Notification>();
+
+  /** Only an installed package has a release feed to update from. */
+  readonly autoUpdater = app.isPackaged ? createUpdateService() : undefined;
+  readonly resourcesPath = app.isPackaged ? process.resourcesPath : null;
 
   // Read when asked: the application's name, set at load, decides the folder.
   get userDataPath(): string {
@@ -312,6 +364,14 @@ class ElectronPlatform implements ShellPlatform {
     notification.on("failed", release);
     this.liveNotifications.add(notification);
     notification.show();
+  }
+
+  createTray(image: ShellImage, tooltip: string): ShellTray {
+    const native = nativeImages.get(image);
+    if (!native) throw new Error("not an image of this platform");
+    const tray = new Tray(native);
+    tray.setToolTip(tooltip);
+    return new ElectronTray(tray);
   }
 
   setApplicationMenu(items: MenuItemRecord[] | null): void {
