@@ -21,7 +21,7 @@ import {
   type NativeImage,
   type WebContents,
 } from "electron";
-import electronUpdater from "electron-updater";
+import type { AppUpdater } from "electron-updater";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { STORE_OPEN_SWITCH } from "../electron-preload-contract";
@@ -165,7 +165,9 @@ function toResponse(answer: PageResponse): Response {
  * nothing here turns that check off.
  */
 function createUpdateService(): ShellAutoUpdater {
-  const updater = electronUpdater.autoUpdater;
+  // Loaded only in the installed application, from its own dependencies, so the bundle stays free of it.
+  const load = createRequire(path.join(app.getAppPath(), "package.json"));
+  const updater = (load("electron-updater") as { autoUpdater: AppUpdater }).autoUpdater;
   return {
     setAutoDownload: (on) => {
       updater.autoDownload = on;
