@@ -248,6 +248,8 @@ describe("updates", () => {
       await vi.advanceTimersByTimeAsync(0);
     }
     expect(statuses).toEqual(c.statuses);
+    // With a live main window every box is modal to it.
+    expect(platform.effectsOf("messageBox").filter((e) => e.window !== "w1")).toEqual([]);
     const outcome = {
       shown: platform.effectsOf("boxAnswered").map((e) => `${e.title} → ${e.response}`),
       notifications: platform.effectsOf("notification").map((e) => e.title),

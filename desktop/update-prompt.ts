@@ -64,7 +64,11 @@ export function setupUpdatePrompt(getWindow: () => ShellWindow | null, options: 
     }
   };
   const upToDate = () => report({ state: "up-to-date", version: current });
-  const box = (o: MessageBoxOptions) => platform.showMessageBox(o);
+  // Modal to the main window while it is alive, else to the application.
+  const box = (o: MessageBoxOptions) => {
+    const win = getWindow();
+    return platform.showMessageBox(o, win && !win.isDestroyed() ? win : null);
+  };
   const openDownloadPage = () => {
     platform.openExternal(downloadUrl).catch((err: unknown) => log.error(`[update] could not open the download page: ${messageOf(err)}`));
   };

@@ -380,8 +380,9 @@ class ElectronPlatform implements ShellPlatform {
     Menu.setApplicationMenu(items ? Menu.buildFromTemplate(items.map(toMenuTemplate)) : null);
   }
 
-  async showMessageBox(options: MessageBoxOptions): Promise<MessageBoxAnswer> {
-    const { response } = await dialog.showMessageBox(options);
+  async showMessageBox(options: MessageBoxOptions, parent?: ShellWindow | null): Promise<MessageBoxAnswer> {
+    const owner = parent instanceof ElectronWindow && !parent.isDestroyed() ? parent.window : null;
+    const { response } = owner ? await dialog.showMessageBox(owner, options) : await dialog.showMessageBox(options);
     return { response };
   }
 

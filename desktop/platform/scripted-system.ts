@@ -16,6 +16,7 @@ import type {
   ShellTray,
   ShellUpdateCheck,
   ShellUpdateEvent,
+  ShellWindow,
   ShellWindowEvent,
   Unsubscribe,
 } from "./shell-platform";
@@ -172,9 +173,10 @@ export abstract class ScriptedSystem implements Pick<ShellPlatform, SystemMember
   setApplicationMenu(items: unknown): void {
     this.record({ op: "setApplicationMenu", items });
   }
-  async showMessageBox(options: MessageBoxOptions): Promise<MessageBoxAnswer> {
+  async showMessageBox(options: MessageBoxOptions, parent?: ShellWindow | null): Promise<MessageBoxAnswer> {
     const answer = this.boxAnswers.shift();
-    this.record({ op: "messageBox", ...options });
+    const owner = parent instanceof ScriptedWindow && !parent.isDestroyed() ? { window: parent.name } : {};
+    this.record({ op: "messageBox", ...options, ...owner });
     const response = (await answer) ?? options.cancelId ?? 0;
     this.record({ op: "boxAnswered", title: options.title, response });
     return { response };

@@ -247,7 +247,8 @@ export interface ShellPlatform {
   /** Throws when the platform cannot make the icon. */
   createTray(image: ShellImage, tooltip: string): ShellTray;
   setApplicationMenu(items: MenuItemRecord[] | null): void;
-  showMessageBox(options: MessageBoxOptions): Promise<MessageBoxAnswer>;
+  /** Modal to `parent` when it is given and alive, else to the application. */
+  showMessageBox(options: MessageBoxOptions, parent?: ShellWindow | null): Promise<MessageBoxAnswer>;
   showErrorBox(title: string, content: string): void;
   /** Hands the URL to the system's default handler; resolves once handed over. */
   openExternal(url: string): Promise<void>;
