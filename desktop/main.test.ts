@@ -91,6 +91,7 @@ describe("start-up", () => {
       `handle ${REQUEST_CHANNELS.checkForUpdates}`,
       `handle ${REQUEST_CHANNELS.getUpdateStatus}`,
       `handle ${REQUEST_CHANNELS.quitAndInstall}`,
+      "setApplicationMenu",
       `handle ${REQUEST_CHANNELS.ntfyConnect}`,
       `handle ${REQUEST_CHANNELS.ntfyClose}`,
     ]);
@@ -140,7 +141,7 @@ describe("start-up", () => {
     expect(platform.receiveHeaders({ resourceType: "fetch", method: "OPTIONS", responseHeaders: {} }).statusLine).toBe("HTTP/1.1 204 No Content");
   });
 
-  it("answers the requests of the parts not built yet as an uninstalled run without push", async () => {
+  it("answers as a development build without push, location module or store", async () => {
     const { platform } = await started();
     const cases: [RequestChannel, unknown][] = [
       [REQUEST_CHANNELS.ntfyConnect, false],

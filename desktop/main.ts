@@ -3,11 +3,14 @@
 // bridge requests that belong to no other module. All of the shell's state lives in one call of
 // `startShell`, so a test process can start, quit and start it again.
 import path from "node:path";
-import type { LocationResult, UpdateCheckResult, UpdateStatus } from "../app/startup/desktop-bridge";
+import type { UpdateStatus } from "../app/startup/desktop-bridge";
 import { APP_NAME, URL_SCHEME } from "../shared/app-identity";
+import { buildApplicationMenuTemplate, buildTrayMenu, NO_TRAY_ICON_LOG, trayIcon } from "./app-menu";
 import { untrustedAnswer, toBearer, type BridgeRequest } from "./bridge-requests";
 import { EVENT_CHANNELS, REQUEST_CHANNELS, type EventChannel, type StoreOperation } from "./channels";
+import { manualDownloadUrl } from "./download-url";
 import { deepLinkFromArgs } from "./incoming-urls";
+import { createNativeLocation } from "./location";
 import { closeGoesAhead, MAIN_WINDOW_SETTINGS } from "./main-window";
 import { isSafeExternalUrl, navigationDecision, newWindowDecision } from "./navigation";
 import { ntfyPushSettings } from "./ntfy-url";
@@ -23,12 +26,13 @@ import { createShellHttp, type ShellHttp } from "./shell-http";
 import { createSso } from "./sso";
 import { openOfflineStore, registerOfflineIpc } from "./sqlite-store";
 import { applyUnread, toUnreadCount } from "./unread";
-import type { BridgeHandler, ShellPlatform, ShellTray, ShellWindow } from "./platform/shell-platform";
+import { setupUpdatePrompt, UPDATES_ONLY_INSTALLED, type UpdatePrompt } from "./update-prompt";
+import type { BridgeHandler, MenuItemRecord, ShellPlatform, ShellTray, ShellWindow } from "./platform/shell-platform";
 
 /** The shell's name for the program's URL scheme. */
 export const SCHEME = URL_SCHEME;
 
-export const UPDATES_ONLY_INSTALLED = "Update checks are only available in the installed app.";
+export { UPDATES_ONLY_INSTALLED };
 
 export interface ShellLog {
   info(line: string): void;
@@ -65,6 +69,8 @@ export interface ShellOptions {
   pageOrigin?: string;
   /** How desktop push reaches its server (certificate authority, name lookup); the system's unless told. */
   pushNet?: PushNet;
+  /** The working directory, where a run from the source tree finds native modules; the process's unless told. */
+  cwd?: string;
 }
 
 /** The shell's state at one moment, for the modules that read it and for tests. */
@@ -76,6 +82,8 @@ export interface ShellState {
   unreadCount: number;
   notificationsPaused: boolean;
   tray: ShellTray | null;
+  /** Set by the update set-up; tray and menu entries used before it do nothing. */
+  updatePrompt: UpdatePrompt | null;
   lastUpdateStatus: UpdateStatus | null;
   offlineStore: OfflineStoreSeam | null;
   presenceServer: PresenceServer | null;
@@ -94,8 +102,10 @@ export interface Shell {
   handleIncomingUrl(url: string): void;
   registerScheme(): void;
   registerRendererProtocol(): void;
-  /** Keeps the pause state and tells every window. */
+  /** Keeps the pause state, rebuilds the tray menu and tells every window. */
   setNotificationsPaused(paused: boolean): void;
+  /** The tray menu as it stands now, or null without a tray. */
+  trayMenu(): MenuItemRecord[] | null;
   /** Completes when the presence start has settled (it is not waited for in the ready sequence). */
   presenceSettled(): Promise<PresenceServer | null>;
   /** Completes once the presence endpoint has closed after quitting. */
@@ -120,10 +130,12 @@ export function startShell(platform: ShellPlatform, options: ShellOptions): Shel
     unreadCount: 0,
     notificationsPaused: false,
     tray: null,
+    updatePrompt: null,
     lastUpdateStatus: null,
     offlineStore: null,
     presenceServer: null,
   };
+  const location = createNativeLocation({ platform, resourcesPath: platform.resourcesPath, shellDir: options.shellDir, cwd: options.cwd, log });
   let presenceStart: Promise<PresenceServer | null> = Promise.resolve(null);
   let ended = false;
   let markStopped: () => void = () => undefined;
@@ -217,7 +229,63 @@ export function startShell(platform: ShellPlatform, options: ShellOptions): Shel
 
   function setNotificationsPaused(paused: boolean): void {
     state.notificationsPaused = paused;
+    rebuildTrayMenu();
     for (const win of platform.allWindows()) sendTo(win, EVENT_CHANNELS.notificationsPaused, paused);
+  }
+
+  let trayMenu: MenuItemRecord[] | null = null;
+
+  function rebuildTrayMenu(): void {
+    if (!state.tray) return;
+    trayMenu = buildTrayMenu(state.notificationsPaused, {
+      open: focusMainWindow,
+      setPaused: setNotificationsPaused,
+      check: () => void state.updatePrompt?.check(),
+      downloadLatest: () => state.updatePrompt?.openDownloadPage(),
+      quit: () => {
+        state.isQuitting = true;
+        platform.quit();
+      },
+    });
+    state.tray.setContextMenu(trayMenu);
+  }
+
+  function setupTray(): void {
+    const image = trayIcon(platform, pageFolder);
+    if (!image) {
+      log.info(NO_TRAY_ICON_LOG);
+      return;
+    }
+    try {
+      state.tray = platform.createTray(image, APP_NAME);
+    } catch (err) {
+      log.warn(`[tray] could not create the tray icon: ${err instanceof Error ? err.message : String(err)}`);
+      return;
+    }
+    state.tray.onClick(() => {
+      const win = liveMainWindow();
+      if (win && win.isVisible()) win.hide();
+      else focusMainWindow();
+    });
+    rebuildTrayMenu();
+  }
+
+  function pushUpdateStatus(status: UpdateStatus): void {
+    state.lastUpdateStatus = status;
+    sendTo(liveMainWindow(), EVENT_CHANNELS.updateStatus, status);
+  }
+
+  function setupApplicationMenu(): void {
+    platform.setApplicationMenu(
+      buildApplicationMenuTemplate({
+        platform: platform.os,
+        appName: APP_NAME,
+        actions: {
+          checkForUpdates: () => void state.updatePrompt?.checkManual(),
+          downloadLatest: () => state.updatePrompt?.openDownloadPage(),
+        },
+      }),
+    );
   }
 
   function applyUnreadDisplay(): void {
@@ -271,8 +339,7 @@ export function startShell(platform: ShellPlatform, options: ShellOptions): Shel
       openExternal(url as string);
       return { opened: true };
     });
-    // Native location is not built yet.
-    trusted("getLocation", REQUEST_CHANNELS.getLocation, (): LocationResult => ({ ok: false, reason: "unsupported" }));
+    trusted("getLocation", REQUEST_CHANNELS.getLocation, () => location.answer());
     // The sign-in handlers test the sender themselves.
     platform.handle(REQUEST_CHANNELS.openSsoAuth, (sender, opts) => sso.openSsoAuth(sender, opts));
     platform.handle(REQUEST_CHANNELS.exchangeSsoCode, (sender, code, st) => sso.exchangeSsoCode(sender, code, st));
@@ -292,11 +359,20 @@ export function startShell(platform: ShellPlatform, options: ShellOptions): Shel
     }
   }
 
-  function registerUpdateHandlers(): void {
-    // Updates are not built yet: this run behaves as one outside the installed application.
-    trusted("checkForUpdates", REQUEST_CHANNELS.checkForUpdates, (): UpdateCheckResult => ({ ok: false, reason: UPDATES_ONLY_INSTALLED }));
+  function setupAutoUpdater(): void {
+    const prompt = setupUpdatePrompt(liveMainWindow, {
+      platform,
+      appName: APP_NAME,
+      downloadUrl: manualDownloadUrl(platform.resourcesPath, env),
+      onStatus: pushUpdateStatus,
+      onNotificationClick: showOrFocusMainWindow,
+      log,
+    });
+    state.updatePrompt = prompt;
+    trusted("checkForUpdates", REQUEST_CHANNELS.checkForUpdates, () => prompt.checkFromPage());
     trusted("getUpdateStatus", REQUEST_CHANNELS.getUpdateStatus, () => state.lastUpdateStatus);
-    trusted("quitAndInstall", REQUEST_CHANNELS.quitAndInstall, () => ({ ok: false }));
+    trusted("quitAndInstall", REQUEST_CHANNELS.quitAndInstall, () => prompt.quitAndInstall());
+    rebuildTrayMenu();
   }
 
   let push: NtfyPush | null = null;
@@ -339,7 +415,9 @@ export function startShell(platform: ShellPlatform, options: ShellOptions): Shel
     const launchUrl = deepLinkFromArgs(platform.argv);
     if (launchUrl !== undefined) handleIncomingUrl(launchUrl);
     createMainWindow();
-    registerUpdateHandlers();
+    setupTray();
+    setupAutoUpdater();
+    setupApplicationMenu();
     registerPushHandlers();
     platform.onPowerEvent("resume", () => sendTo(liveMainWindow(), EVENT_CHANNELS.resume));
     platform.onPowerEvent("suspend", () => sendTo(liveMainWindow(), EVENT_CHANNELS.suspend));
@@ -384,6 +462,7 @@ export function startShell(platform: ShellPlatform, options: ShellOptions): Shel
     ended = true;
     // The end of a real process would cut the push socket; a test process goes on.
     push?.disconnect();
+    state.updatePrompt?.dispose();
     const server = state.presenceServer;
     state.presenceServer = null;
     void server?.close();
@@ -413,6 +492,7 @@ export function startShell(platform: ShellPlatform, options: ShellOptions): Shel
     registerScheme,
     registerRendererProtocol,
     setNotificationsPaused,
+    trayMenu: () => trayMenu,
     presenceSettled: () => presenceStart,
     stopped,
     push: () => push,

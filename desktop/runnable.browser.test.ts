@@ -1,7 +1,7 @@
 // The shell on its runnable platform in real Chromium: the shell's page is the built web app served
 // through the page protocol at the adapter's stand-in origin; a foreign page comes from an https
 // server under a test host name. The app needs no chat server here: its start screen carries the bridge.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -101,6 +101,10 @@ beforeAll(async () => {
   mkdirSync(path.join(dir, "shell"));
   // One build of the real app for the whole file.
   await preparePageFolder(developmentEnv(), path.join(dir, "dist-app"), { logLevel: "silent" });
+  // The same page without its icon: a shell there has no tray.
+  cpSync(path.join(dir, "dist-app"), path.join(dir, "bare", "dist-app"), { recursive: true });
+  rmSync(path.join(dir, "bare", "dist-app", "icon-192.png"));
+  mkdirSync(path.join(dir, "bare", "shell"));
   const ca = createTestCa();
   foreign = createServer({ cert: ca.cert, key: ca.key }, (req, res) => {
     const url = new URL(req.url ?? "/", "https://x");
@@ -413,9 +417,10 @@ describe("the shell's window rules in Chromium", () => {
 });
 
 describe("closing the window in Chromium", () => {
-  async function launch(os: NodeJS.Platform, name: string) {
+  async function launch(os: NodeJS.Platform, name: string, tray: "tray" | "no icon" = "tray") {
     const p = new RunnablePlatform({ userDataPath: path.join(dir, `user-data-${name}`), safeStorageFile: path.join(dir, `keyring-${name}`, "key"), argv: [process.execPath, "shell.js"], os });
-    const s = startShell(p, { shellDir: path.join(dir, "shell"), env: { TARNELCHAT_PRESENCE_PORT: String(await freePort()) }, log: quiet, pageOrigin: RUNNABLE_PAGE_ORIGIN });
+    const shellDir = tray === "tray" ? path.join(dir, "shell") : path.join(dir, "bare", "shell");
+    const s = startShell(p, { shellDir, env: { TARNELCHAT_PRESENCE_PORT: String(await freePort()) }, log: quiet, pageOrigin: RUNNABLE_PAGE_ORIGIN });
     expect(await s.ready).toBe(true);
     const pg = await p.pageOf(s.getMainWindow()!);
     await appWithListeners(pg);
@@ -443,11 +448,12 @@ describe("closing the window in Chromium", () => {
   });
 
   it.each([
-    ["linux", ["closeAsked", "closed", "quit", "ended"]],
-    ["win32", ["closeAsked", "closed", "quit", "ended"]],
-    ["darwin", ["closeAsked", "closed"]],
-  ] as const)("on %s, a close by the user goes through the shell's check: %j", async (os, ops) => {
-    const { p, s, pg } = await launch(os, `close-${os}`);
+    ["linux", "no icon", ["closeAsked", "closed", "quit", "ended"]],
+    ["win32", "no icon", ["closeAsked", "closed", "quit", "ended"]],
+    ["darwin", "tray", ["closeAsked", "closed"]],
+  ] as const)("on %s with %s, a close by the user goes through the shell's check: %j", async (os, tray, ops) => {
+    const { p, s, pg } = await launch(os, `close-${os}`, tray);
+    expect(s.state().tray === null).toBe(tray === "no icon");
     await pg.close({ runBeforeUnload: true });
     await expect.poll(() => closeOps(p)).toEqual(ops);
     expect(s.getMainWindow()).toBeNull();
@@ -457,6 +463,23 @@ describe("closing the window in Chromium", () => {
       expect(p.effectsOf("createWindow")).toHaveLength(2);
       p.quit();
     }
+    await p.ended();
+    await s.stopped;
+  });
+
+  it("on win32 with the tray, a close hides the window; a second start with a link shows and focuses it, then forwards the link", async () => {
+    const { p, s, pg } = await launch("win32", "close-win32-tray");
+    const win = s.getMainWindow()!;
+    await pg.close({ runBeforeUnload: true });
+    await expect.poll(() => closeOps(p)).toEqual(["closeAsked"]);
+    expect([pg.isClosed(), win.isVisible(), s.getMainWindow()]).toEqual([false, false, win]);
+    const link = `${DEEP_LINK_OPEN}?room=ops`;
+    const mark = p.effects.length;
+    p.secondStart([process.execPath, link]);
+    expect(p.effects.slice(mark).map((e) => e.op)).toEqual(["show", "focus", "send"]);
+    await expect.poll(() => eventsOf(pg)).toContainEqual(["onDeepLink", link]);
+    expect(win.isVisible()).toBe(true);
+    p.quit();
     await p.ended();
     await s.stopped;
   });
@@ -492,7 +515,7 @@ describe("a shell with an open offline store", () => {
       os: "linux",
     });
     storeShell = startShell(storePlatform, {
-      shellDir: path.join(dir, "shell"),
+      shellDir: path.join(dir, "bare", "shell"),
       env: { TARNELCHAT_PRESENCE_PORT: String(await freePort()) },
       log: quiet,
       pageOrigin: RUNNABLE_PAGE_ORIGIN,

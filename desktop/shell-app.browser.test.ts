@@ -177,6 +177,62 @@ describe("signing in from the shell", () => {
   }, 120_000);
 });
 
+describe("the tray's pause in the signed-in app", () => {
+  it("silences the page's ping and the shell's notification for a message in another room, and resuming brings them back", async () => {
+    const org = "deskpause";
+    const alice = stack.addUser(providerUser("pausealice", { org_path: org }));
+    const bob = stack.addUser(providerUser("pausebob", { org_path: org }));
+    const r = await startOn("pause");
+    await logInAtSystemBrowser(r, alice);
+    await ws.online(r.page);
+    await dismissConsent(r.page);
+    // Every tone the page starts, counted where the page's synthesiser starts it.
+    await r.page.evaluate(() => {
+      const w = window as unknown as { __tones: number[] };
+      w.__tones = [];
+      const start = OscillatorNode.prototype.start;
+      OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
+        w.__tones.push(this.frequency.value);
+        return start.call(this, when);
+      };
+    });
+    const tones = () => r.page.evaluate(() => (window as unknown as { __tones: number[] }).__tones.length);
+    const shown = () => r.platform.effectsOf("notification").length;
+    const peer = await stackPeer({ stack }, bob);
+    try {
+      await ws.room(r.page, "general").click({ timeout: 20_000 });
+      const design = await enterRoom(peer.client, `${tenantSlug(org)}-design`, false);
+      await ws.room(r.page, "design").waitFor({ timeout: 20_000 });
+
+      await peer.client.send(design, "before the pause");
+      await expect.poll(tones, { timeout: 20_000 }).toBeGreaterThan(0);
+      await expect.poll(shown, { timeout: 20_000 }).toBe(1);
+
+      r.platform.tray!.choose("Pause notifications");
+      await r.page.evaluate(() => ((window as unknown as { __tones: number[] }).__tones.length = 0));
+      const unread = r.shell.state().unreadCount;
+      await peer.client.send(design, "during the pause");
+      await expect.poll(() => r.shell.state().unreadCount, { timeout: 20_000 }).toBeGreaterThan(unread);
+      // A late tone or notification would come within this.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect([await tones(), shown()]).toEqual([0, 1]);
+      const forced = await r.page.evaluate(() =>
+        (window as unknown as { tarnel: { showNotification(t: string, o: unknown): Promise<unknown> } }).tarnel.showNotification("Ada", { body: "hi", force: true }),
+      );
+      expect(forced).toEqual({ shown: false, suppressed: "paused" });
+      await shot(r.page, "desktop-shell-paused");
+
+      r.platform.tray!.choose("Pause notifications");
+      await peer.client.send(design, "after the pause");
+      await expect.poll(tones, { timeout: 20_000 }).toBeGreaterThan(0);
+      await expect.poll(shown, { timeout: 20_000 }).toBe(2);
+    } finally {
+      await peer.client.disconnect();
+      await quit(r);
+    }
+  }, 180_000);
+});
+
 /** The shell's store as its usual opening makes it, but with no cipher library to load. */
 const withoutBinding: OpenOfflineStore = ({ platform, log }) => {
   const store = initOfflineStore({

@@ -15,11 +15,13 @@ import {
   safeStorage,
   session,
   shell,
+  Tray,
   type DesktopCapturerSource,
   type MenuItemConstructorOptions,
   type NativeImage,
   type WebContents,
 } from "electron";
+import type { AppUpdater } from "electron-updater";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { STORE_OPEN_SWITCH } from "../electron-preload-contract";
@@ -42,7 +44,10 @@ import type {
   ShellImage,
   ShellNotification,
   ShellPlatform,
+  ShellAutoUpdater,
   ShellSafeStorage,
+  ShellTray,
+  ShellUpdateEvent,
   ShellWindow,
   ShellWindowEvent,
   ShellWindowOptions,
@@ -154,6 +159,51 @@ function toResponse(answer: PageResponse): Response {
   return new Response(body, { status: answer.status, headers: answer.headers });
 }
 
+/**
+ * The installed application's update service. It reads the feed from "app-update.yml" of the
+ * resources folder and checks each downloaded package against the feed's SHA-512 before installing;
+ * nothing here turns that check off.
+ */
+function createUpdateService(): ShellAutoUpdater {
+  // Loaded only in the installed application, from its own dependencies, so the bundle stays free of it.
+  const load = createRequire(path.join(app.getAppPath(), "package.json"));
+  const updater = (load("electron-updater") as { autoUpdater: AppUpdater }).autoUpdater;
+  return {
+    setAutoDownload: (on) => {
+      updater.autoDownload = on;
+    },
+    setAutoInstallOnQuit: (on) => {
+      updater.autoInstallOnAppQuit = on;
+    },
+    async checkForUpdates() {
+      const result = await updater.checkForUpdates();
+      return result ? { version: result.updateInfo.version, updateAvailable: result.isUpdateAvailable } : null;
+    },
+    async downloadUpdate() {
+      await updater.downloadUpdate();
+    },
+    quitAndInstall: () => updater.quitAndInstall(false, true),
+    onEvent(listener: (event: ShellUpdateEvent) => void) {
+      const offs = [
+        subscribe(updater, "update-available", (info: { version: string }) => listener({ type: "update-available", version: info.version })),
+        subscribe(updater, "update-downloaded", (info: { version: string }) => listener({ type: "update-downloaded", version: info.version })),
+        subscribe(updater, "download-progress", (info: { percent: number }) => listener({ type: "download-progress", percent: info.percent })),
+        subscribe(updater, "error", (error: unknown) => listener({ type: "error", error })),
+      ];
+      return () => offs.forEach((off) => off());
+    },
+  };
+}
+
+class ElectronTray implements ShellTray {
+  constructor(private readonly tray: Tray) {}
+  setToolTip = (text: string) => this.tray.setToolTip(text);
+  setTitle = (text: string) => this.tray.setTitle(text);
+  setContextMenu = (items: MenuItemRecord[]) => this.tray.setContextMenu(Menu.buildFromTemplate(items.map(toMenuTemplate)));
+  onClick = (listener: () => void) => subscribe(this.tray, "click", () => listener());
+  destroy = () => this.tray.destroy();
+}
+
 class ElectronPlatform implements ShellPlatform {
   readonly os = process.platform;
   readonly argv: readonly string[] = process.argv;
@@ -166,6 +216,10 @@ class ElectronPlatform implements ShellPlatform {
   private readonly captureSources = new Map<string, DesktopCapturerSource>();
   // Kept until clicked or closed: a notification collected early loses its click.
   private readonly liveNotifications = new Set<Notification>();
+
+  /** Only an installed package has a release feed to update from. */
+  readonly autoUpdater = app.isPackaged ? createUpdateService() : undefined;
+  readonly resourcesPath = app.isPackaged ? process.resourcesPath : null;
 
   // Read when asked: the application's name, set at load, decides the folder.
   get userDataPath(): string {
@@ -314,12 +368,21 @@ class ElectronPlatform implements ShellPlatform {
     notification.show();
   }
 
+  createTray(image: ShellImage, tooltip: string): ShellTray {
+    const native = nativeImages.get(image);
+    if (!native) throw new Error("not an image of this platform");
+    const tray = new Tray(native);
+    tray.setToolTip(tooltip);
+    return new ElectronTray(tray);
+  }
+
   setApplicationMenu(items: MenuItemRecord[] | null): void {
     Menu.setApplicationMenu(items ? Menu.buildFromTemplate(items.map(toMenuTemplate)) : null);
   }
 
-  async showMessageBox(options: MessageBoxOptions): Promise<MessageBoxAnswer> {
-    const { response } = await dialog.showMessageBox(options);
+  async showMessageBox(options: MessageBoxOptions, parent?: ShellWindow | null): Promise<MessageBoxAnswer> {
+    const owner = parent instanceof ElectronWindow && !parent.isDestroyed() ? parent.window : null;
+    const { response } = owner ? await dialog.showMessageBox(owner, options) : await dialog.showMessageBox(options);
     return { response };
   }
 

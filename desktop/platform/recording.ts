@@ -5,7 +5,7 @@ import type { PageResponse } from "../page-protocol";
 import type { HeaderRewrite, ReceivedResponse } from "../response-headers";
 import type { CaptureSource, ScreenShareChoice } from "../screen-share";
 import type { EventChannel, RequestChannel } from "../channels";
-import { preventable, ScriptedSystem, ScriptedWindow } from "./scripted-system";
+import { preventable, ScriptedAutoUpdater, ScriptedSystem, ScriptedWindow } from "./scripted-system";
 import type {
   BridgeHandler,
   DisplayMediaRequest,
@@ -33,7 +33,11 @@ export interface RecordingOptions {
   lockGranted?: boolean;
   notificationsSupported?: boolean;
   captureSources?: CaptureSource[];
+  /** Modules the loader gives, by name or path; an Error is a load that fails with it. */
   nativeModules?: Record<string, unknown>;
+  /** An installed application: it has an update service and this resources folder. */
+  installed?: { resourcesPath: string | null };
+  version?: string;
 }
 
 const image = (source: string, empty: boolean): ShellImage & { source: string } => ({ source, isEmpty: () => empty });
@@ -69,9 +73,13 @@ export class RecordingPlatform extends ScriptedSystem implements ShellPlatform {
   readonly isDevelopmentRun: boolean;
   readonly execPath = "/opt/tarnelchat/tarnelchat";
   readonly userDataPath: string;
-  readonly version = "1.2.3";
+  readonly version: string;
+  readonly resourcesPath: string | null;
+  readonly autoUpdater?: ScriptedAutoUpdater;
   readonly windows: RecordingWindow[] = [];
   focused: RecordingWindow | null = null;
+  /** Every name or path the module loader was asked for. */
+  readonly nativeLoads: string[] = [];
   /** Set once quitting has run to its end: the process is gone, nothing more happens. */
   ended = false;
 
@@ -93,6 +101,9 @@ export class RecordingPlatform extends ScriptedSystem implements ShellPlatform {
     this.argv = options.argv ?? [this.execPath];
     this.isDevelopmentRun = options.isDevelopmentRun ?? false;
     this.userDataPath = options.userDataPath ?? "/tmp/tarnelchat-user-data";
+    this.version = options.version ?? "1.2.3";
+    this.resourcesPath = options.installed?.resourcesPath ?? null;
+    if (options.installed) this.autoUpdater = new ScriptedAutoUpdater((effect) => this.record(effect));
   }
 
   /** The operations recorded so far, in order, optionally only those named. */
@@ -184,7 +195,9 @@ export class RecordingPlatform extends ScriptedSystem implements ShellPlatform {
   }
   loadNativeModule(name: string): unknown {
     const mod = this.options.nativeModules?.[name];
+    this.nativeLoads.push(name);
     if (mod === undefined) throw new Error(`Cannot find module '${name}'`);
+    if (mod instanceof Error) throw mod;
     return mod;
   }
 

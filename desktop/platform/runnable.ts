@@ -16,7 +16,7 @@ import { storeChannel } from "../channels";
 import type { PageResponse } from "../page-protocol";
 import type { HeaderRewrite, ReceivedResponse } from "../response-headers";
 import type { CaptureSource, ScreenShareChoice } from "../screen-share";
-import { preventable, ScriptedSystem, ScriptedWindow } from "./scripted-system";
+import { preventable, ScriptedAutoUpdater, ScriptedSystem, ScriptedWindow } from "./scripted-system";
 import { createFileSafeStorage, type FileSafeStorage } from "./file-safe-storage";
 import {
   CHROMIUM_PERMISSIONS,
@@ -62,6 +62,10 @@ export interface RunnableOptions {
    * rules); the shell's own fetches of routed responses go to loopback for them, without name checks.
    */
   loopbackHosts?: string[];
+  /** An installed application: a scripted update service the test drives, and this resources folder. */
+  installed?: { resourcesPath: string | null };
+  /** Modules the loader gives by path before asking Node; an Error is a load that fails with it. */
+  nativeModules?: Record<string, unknown>;
 }
 
 const image = (empty: boolean): ShellImage => ({ isEmpty: () => empty });
@@ -269,6 +273,8 @@ export class RunnablePlatform extends ScriptedSystem implements ShellPlatform {
   readonly execPath = process.execPath;
   readonly userDataPath: string;
   readonly version: string;
+  readonly resourcesPath: string | null;
+  readonly autoUpdater?: ScriptedAutoUpdater;
   readonly pageOrigin: string;
   readonly safeStorage: FileSafeStorage;
   focused: RunnableWindow | null = null;
@@ -307,6 +313,8 @@ export class RunnablePlatform extends ScriptedSystem implements ShellPlatform {
     this.argv = options.argv ?? [process.execPath, ...process.argv.slice(1)];
     this.userDataPath = options.userDataPath ?? path.join(os.homedir(), ".config", "tarnelchat");
     this.version = options.version ?? "0.1.0";
+    this.resourcesPath = options.installed?.resourcesPath ?? null;
+    if (options.installed) this.autoUpdater = new ScriptedAutoUpdater((effect) => this.record(effect));
     this.pageOrigin = options.pageOrigin ?? RUNNABLE_PAGE_ORIGIN;
     this.lockFile = path.join(this.userDataPath, "SingletonLock");
     this.safeStorage = createFileSafeStorage(options.safeStorageFile ?? path.join(os.homedir(), ".local", "share", "tarnelchat-keyring", "key"));
@@ -657,6 +665,9 @@ export class RunnablePlatform extends ScriptedSystem implements ShellPlatform {
     return image(!dataUrl.startsWith("data:image/"));
   }
   loadNativeModule(name: string): unknown {
+    const given = this.options.nativeModules?.[name];
+    if (given instanceof Error) throw given;
+    if (given !== undefined) return given;
     return createRequire(import.meta.url)(name);
   }
 

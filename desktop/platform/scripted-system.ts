@@ -4,12 +4,19 @@
 import type { RecordedEffect } from "./recording";
 import type {
   AppEvent,
+  MenuItemRecord,
   MessageBoxAnswer,
   MessageBoxOptions,
   NavigationEvent,
   PreventableEvent,
   ShellNotification,
+  ShellAutoUpdater,
+  ShellImage,
   ShellPlatform,
+  ShellTray,
+  ShellUpdateCheck,
+  ShellUpdateEvent,
+  ShellWindow,
   ShellWindowEvent,
   Unsubscribe,
 } from "./shell-platform";
@@ -111,7 +118,8 @@ type SystemMembers =
   | "setApplicationMenu"
   | "showMessageBox"
   | "showErrorBox"
-  | "onPowerEvent";
+  | "onPowerEvent"
+  | "createTray";
 
 /** The system side both platforms play alike, with the test controls that drive it. */
 export abstract class ScriptedSystem implements Pick<ShellPlatform, SystemMembers> {
@@ -120,7 +128,11 @@ export abstract class ScriptedSystem implements Pick<ShellPlatform, SystemMember
   protected readonly power = { suspend: new Listeners<[]>(), resume: new Listeners<[]>() };
   protected readonly secondInstance = new Listeners<[readonly string[]]>();
   protected readonly openUrlListeners = new Listeners<[PreventableEvent, string]>();
-  protected readonly boxAnswers: number[] = [];
+  protected readonly boxAnswers: (number | Promise<number>)[] = [];
+  /** The tray icon the shell made, if any. */
+  tray: ScriptedTray | null = null;
+  /** Test control: making the tray icon fails with this message. */
+  trayFailure: string | null = null;
   protected readonly notificationClicks: (() => void)[] = [];
 
   record(effect: RecordedEffect): void {
@@ -161,10 +173,19 @@ export abstract class ScriptedSystem implements Pick<ShellPlatform, SystemMember
   setApplicationMenu(items: unknown): void {
     this.record({ op: "setApplicationMenu", items });
   }
-  async showMessageBox(options: MessageBoxOptions): Promise<MessageBoxAnswer> {
-    const response = this.boxAnswers.shift() ?? options.cancelId ?? 0;
-    this.record({ op: "messageBox", ...options, response });
+  async showMessageBox(options: MessageBoxOptions, parent?: ShellWindow | null): Promise<MessageBoxAnswer> {
+    const answer = this.boxAnswers.shift();
+    const owner = parent instanceof ScriptedWindow && !parent.isDestroyed() ? { window: parent.name } : {};
+    this.record({ op: "messageBox", ...options, ...owner });
+    const response = (await answer) ?? options.cancelId ?? 0;
+    this.record({ op: "boxAnswered", title: options.title, response });
     return { response };
+  }
+  createTray(image: ShellImage, tooltip: string): ShellTray {
+    if (this.trayFailure !== null) throw new Error(this.trayFailure);
+    this.tray = new ScriptedTray((effect) => this.record(effect), tooltip);
+    this.record({ op: "createTray", tooltip, empty: image.isEmpty() });
+    return this.tray;
   }
   showErrorBox(title: string, content: string): void {
     this.record({ op: "errorBox", title, content });
@@ -190,12 +211,117 @@ export abstract class ScriptedSystem implements Pick<ShellPlatform, SystemMember
   powerEvent(event: "suspend" | "resume"): void {
     this.power[event].emit();
   }
-  /** Boxes answer these button indexes in turn; then their cancel button. */
-  scriptBoxes(...responses: number[]): void {
+  /** Boxes answer these button indexes in turn (a promise holds the box open); then their cancel button. */
+  scriptBoxes(...responses: (number | Promise<number>)[]): void {
     this.boxAnswers.push(...responses);
   }
   /** The user clicks the latest notification (or the one at `index`). */
   clickNotification(index = this.notificationClicks.length - 1): void {
     this.notificationClicks[index]();
+  }
+}
+
+/** The tray icon as the test sees it: its tooltip, title and menu, and a click on it or an entry. */
+export class ScriptedTray implements ShellTray {
+  menu: MenuItemRecord[] = [];
+  title = "";
+  destroyed = false;
+  private readonly clicks = new Listeners<[]>();
+
+  constructor(
+    private readonly record: (effect: RecordedEffect) => void,
+    public tooltip: string,
+  ) {}
+
+  setToolTip(text: string): void {
+    this.tooltip = text;
+    this.record({ op: "trayTooltip", text });
+  }
+  setTitle(text: string): void {
+    this.title = text;
+    this.record({ op: "trayTitle", text });
+  }
+  setContextMenu(items: MenuItemRecord[]): void {
+    this.menu = items;
+    this.record({ op: "trayMenu" });
+  }
+  onClick = (listener: () => void) => this.clicks.add(listener);
+  destroy(): void {
+    this.destroyed = true;
+  }
+
+  // Test controls
+
+  click(): void {
+    this.clicks.emit();
+  }
+  /** The user picks the menu entry with this label. */
+  choose(label: string): void {
+    const item = this.menu.find((i) => i.label === label);
+    if (!item?.click) throw new Error(`no tray entry '${label}'`);
+    item.click();
+  }
+}
+
+/** One scripted answer of a check: what the feed says, or the failure. */
+export type ScriptedCheck = ShellUpdateCheck | null | Error;
+/** One scripted download: the progress it reports, or its failure. */
+export type ScriptedDownload = { progress?: number[] } | Error;
+
+/**
+ * An update service played by the test. Like the real one, a check that finds a newer version raises
+ * update-available before it answers, a failure raises error as well, and a finished download raises
+ * update-downloaded before it completes.
+ */
+export class ScriptedAutoUpdater implements ShellAutoUpdater {
+  autoDownload = true;
+  autoInstallOnQuit = false;
+  readonly checks: ScriptedCheck[] = [];
+  readonly downloads: ScriptedDownload[] = [];
+  private offered = "";
+  private readonly listeners = new Listeners<[ShellUpdateEvent]>();
+
+  constructor(private readonly record: (effect: RecordedEffect) => void) {}
+
+  setAutoDownload(on: boolean): void {
+    this.autoDownload = on;
+  }
+  setAutoInstallOnQuit(on: boolean): void {
+    this.autoInstallOnQuit = on;
+  }
+  async checkForUpdates(): Promise<ShellUpdateCheck | null> {
+    this.record({ op: "updateCheck" });
+    const next = this.checks.length > 0 ? this.checks.shift()! : null;
+    await Promise.resolve();
+    if (next instanceof Error) {
+      this.emit({ type: "error", error: next });
+      throw next;
+    }
+    if (next?.updateAvailable) {
+      this.offered = next.version;
+      this.emit({ type: "update-available", version: next.version });
+    }
+    return next;
+  }
+  async downloadUpdate(): Promise<void> {
+    this.record({ op: "updateDownload" });
+    const next = this.downloads.shift() ?? {};
+    await Promise.resolve();
+    if (next instanceof Error) {
+      this.emit({ type: "error", error: next });
+      throw next;
+    }
+    for (const percent of next.progress ?? []) this.emit({ type: "download-progress", percent });
+    this.emit({ type: "update-downloaded", version: this.offered });
+  }
+  quitAndInstall(): void {
+    this.record({ op: "quitAndInstall" });
+  }
+  onEvent = (listener: (event: ShellUpdateEvent) => void) => this.listeners.add(listener);
+
+  /** Test control: the service raises an event of its own. */
+  emit(event: ShellUpdateEvent): void {
+    if (event.type === "update-available") this.offered = event.version;
+    this.listeners.emit(event);
   }
 }

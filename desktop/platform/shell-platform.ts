@@ -157,15 +157,31 @@ export interface ShellSafeStorage {
   unseal(sealed: Uint8Array): string;
 }
 
-export interface ShellUpdateInfo {
+/** What a check of the release feed found. */
+export interface ShellUpdateCheck {
+  /** The feed's version. */
   version: string;
+  /** The feed offers a version newer than the running one. */
+  updateAvailable: boolean;
 }
 
-/** The installed application's update service. */
+export type ShellUpdateEvent =
+  | { type: "update-available"; version: string }
+  | { type: "update-downloaded"; version: string }
+  | { type: "download-progress"; percent: number }
+  | { type: "error"; error: unknown };
+
+/** The installed application's update service; it checks every package against the feed's digest. */
 export interface ShellAutoUpdater {
-  checkForUpdates(): Promise<ShellUpdateInfo | null>;
+  setAutoDownload(on: boolean): void;
+  setAutoInstallOnQuit(on: boolean): void;
+  /** The feed's answer, null when the service gave none; rejects when the feed cannot be read. */
+  checkForUpdates(): Promise<ShellUpdateCheck | null>;
+  /** Downloads the offered update; completes when it is in place. */
+  downloadUpdate(): Promise<void>;
+  /** Quits, installs (not silently) and starts the program again. */
   quitAndInstall(): void;
-  onStatus(listener: (state: string, detail?: { version?: string; percent?: number; message?: string }) => void): Unsubscribe;
+  onEvent(listener: (event: ShellUpdateEvent) => void): Unsubscribe;
 }
 
 export type AppEvent = "activate" | "window-all-closed" | "will-quit" | "before-quit";
@@ -182,6 +198,8 @@ export interface ShellPlatform {
   readonly userDataPath: string;
   /** The application's version text. */
   readonly version: string;
+  /** The installed application's resources folder; null outside an installed application. */
+  readonly resourcesPath: string | null;
 
   // Process
   setAppName(name: string): void;
@@ -226,10 +244,11 @@ export interface ShellPlatform {
   // Notifications, menu, boxes, the system
   notificationsSupported(): boolean;
   showNotification(notification: ShellNotification, onClick: () => void): void;
-  /** Absent until the tray is built. */
-  createTray?(image: ShellImage, tooltip: string): ShellTray;
+  /** Throws when the platform cannot make the icon. */
+  createTray(image: ShellImage, tooltip: string): ShellTray;
   setApplicationMenu(items: MenuItemRecord[] | null): void;
-  showMessageBox(options: MessageBoxOptions): Promise<MessageBoxAnswer>;
+  /** Modal to `parent` when it is given and alive, else to the application. */
+  showMessageBox(options: MessageBoxOptions, parent?: ShellWindow | null): Promise<MessageBoxAnswer>;
   showErrorBox(title: string, content: string): void;
   /** Hands the URL to the system's default handler; resolves once handed over. */
   openExternal(url: string): Promise<void>;
@@ -242,8 +261,11 @@ export interface ShellPlatform {
   /** A 16 × 16 image made from a file; empty when the file is not an image. */
   imageFromFile(path: string): ShellImage;
   imageFromDataUrl(dataUrl: string): ShellImage;
-  /** Loads a native module of the shell's own (a database binding); throws when it is missing. */
+  /**
+   * Loads a native module of the shell's own, by name or by absolute path; throws when it is missing
+   * or cannot be loaded.
+   */
   loadNativeModule(name: string): unknown;
-  /** Absent until updates are built, and outside the installed application. */
+  /** Absent outside the installed application (a development build). */
   autoUpdater?: ShellAutoUpdater;
 }

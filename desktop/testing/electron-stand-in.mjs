@@ -51,8 +51,15 @@ export const powerMonitor = new EventEmitter();
 export const safeStorage = { isEncryptionAvailable: () => false };
 export const Notification = { isSupported: () => false };
 export const desktopCapturer = {};
-export const Menu = {};
-export const nativeImage = {};
+export const Menu = { buildFromTemplate: (items) => items, setApplicationMenu: noop };
+const emptyImage = { isEmpty: () => true, resize: () => emptyImage };
+export const nativeImage = { createFromPath: () => emptyImage, createFromDataURL: () => emptyImage };
+export class Tray extends EventEmitter {
+  setToolTip = noop;
+  setTitle = noop;
+  setContextMenu = noop;
+  destroy = noop;
+}
 export const shell = {};
 
 export class BrowserWindow extends EventEmitter {
