@@ -56,7 +56,9 @@ describe("Mascot", () => {
 
   it("cross-fades: the old mood leaves in its own layer and is gone after 160 ms", async () => {
     const page = await mascots();
-    await page.clock.install();
+    // Paused, or the fake clock runs on in real time while a loaded machine answers the first look.
+    await page.clock.install({ time: new Date("2026-12-31T09:00:00Z") });
+    await page.clock.pauseAt(new Date("2026-12-31T09:00:01Z"));
     await page.evaluate(() => (window as unknown as Win).__event("listening"));
     await expect.poll(() => page.locator("#store-a .selva-layer.is-current svg").getAttribute("data-mood")).toBe("listening");
     // Four mascots follow the store: the two plain ones, the decorative and the labelled one.
