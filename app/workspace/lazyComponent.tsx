@@ -9,6 +9,8 @@ import type { ForwardDialogProps } from "../dialogs/ForwardDialog";
 import type { SearchDialogProps } from "../dialogs/SearchDialog";
 import type { StarredDialogProps } from "../dialogs/StarredDialog";
 import type { RetentionDialogProps } from "../dialogs/RetentionDialog";
+import type { SettingsDialogProps } from "../dialogs/SettingsDialog";
+import type { CommandPaletteProps } from "../dialogs/CommandPalette";
 
 export type ComponentLoader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -92,3 +94,9 @@ export const StarredDialog = lazyComponent<StarredDialogProps>(() => import("../
 
 /** A conversation's retention, fetched the first time it is opened. */
 export const RetentionDialog = lazyComponent<RetentionDialogProps>(() => import("../dialogs/RetentionDialog"));
+
+/** The client's own settings, fetched the first time they are opened. */
+export const SettingsDialog = lazyComponent<SettingsDialogProps>(() => import("../dialogs/SettingsDialog"));
+
+/** The command palette, fetched the first time it is opened. */
+export const CommandPalette = lazyComponent<CommandPaletteProps>(() => import("../dialogs/CommandPalette"));
