@@ -11,6 +11,8 @@ import { saveSession, SESSION_KEY } from "../../../app/startup/session";
 import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
 import { themeStyleSheet } from "../../../app/startup/theme-palettes";
 import { CommandPalette, SettingsDialog } from "../../../app/workspace/lazyComponent";
+import { updateChatSettings } from "../../../app/engine/settings";
+import { saveMediaPrefs } from "../../../app/workspace/media-prefs";
 import type { PaletteCommand } from "../../../app/workspace/palette-command";
 import type { IconName } from "../../../app/workspace/icons";
 
@@ -130,9 +132,10 @@ function androidUpdater(): AndroidUpdater<Offer> {
     async download(manifest, progress) {
       log("download", manifest.url);
       for (const p of stand().progress) {
-        progress(p);
         await new Promise((r) => setTimeout(r, 80));
+        progress(p);
       }
+      await new Promise((r) => setTimeout(r, 80));
       return stand().download;
     },
   };
@@ -151,4 +154,7 @@ w.__installAndroid = (stand: AndroidStand) => {
     },
   };
 };
+// Changes made elsewhere, which the open dialog must show at once.
+w.__updateChatSettings = updateChatSettings;
+w.__saveMediaPrefs = saveMediaPrefs;
 w.__ready = true;
