@@ -8,6 +8,7 @@ import { ProductWebPush } from "./product-web-push";
 import { ProductFiles } from "./product-files";
 import { LinkPreviews } from "./link-previews";
 import { ProductMail } from "./product-mail";
+import { ProductLauncher } from "./product-launcher";
 import { ProductRetention } from "./product-retention";
 import { ProductSuite } from "./product-suite";
 import { DirectorySearch } from "./directory-search";
@@ -142,6 +143,8 @@ export class ProductApi {
   readonly linkPreviews = new LinkPreviews();
   /** The mail service's sends as they arrived, and its failure switch. */
   readonly mail = new ProductMail();
+  /** The launcher service's apps, its answer shape switch and its requests. */
+  readonly launcher = new ProductLauncher();
   /** The retention policy and history clearing: policy, stored counts, requests, switches and holds. */
   readonly retention = new ProductRetention();
   /** The project, channels and moderated meeting products: records, requests and switches. */
@@ -269,6 +272,7 @@ export class ProductApi {
     this.files.reset();
     this.linkPreviews.reset();
     this.mail.reset();
+    this.launcher.reset();
     this.retention.reset();
     this.suite.reset();
     this.directory.reset();
@@ -287,6 +291,7 @@ export class ProductApi {
   handle(req: IncomingMessage, res: ServerResponse): boolean {
     if (this.files.handle(req, res)) return true;
     if (this.mail.handle(req, res)) return true;
+    if (this.launcher.handle(req, res)) return true;
     if (this.retention.handle(req, res)) return true;
     if (this.suite.handle(req, res)) return true;
     if (this.directory.handle(req, res)) return true;

@@ -23,7 +23,8 @@ import { ConversationSidebar } from "./ConversationSidebar";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { sidebarCallbacks } from "./sidebar-callbacks";
 import { composerCallbacks, threadOf } from "./composer-actions";
-import { AssistantPanel, NewChatDialog, RightSidebar, RoomSettings, ThreadPanel } from "./lazyComponent";
+import { AssistantPanel, NewChatDialog, RightSidebar, RoomSettings, SettingsDialog, ThreadPanel } from "./lazyComponent";
+import { HeaderButton } from "../startup/header-button";
 import { Icon } from "./icons";
 import { createTypingNotifier } from "./typing-notifier";
 import { listCallbacks, useIsStarred } from "./list-callbacks";
@@ -307,7 +308,15 @@ function Workspace(props: ChatWorkspaceProps) {
   const toggleDetails = useCallback(() => dispatch({ type: "set", patch: { detailsOpen: !latestDetails.current } }), []);
   const views = WORKSPACE_VIEWS.map((v) => ({ id: v.view, label: t(v.label), icon: v.icon }));
 
-  const controls = <ConnectionIndicator shown={shownState} current={store.state} error={store.error} />;
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const controls = (
+    <>
+      <HeaderButton title={t("settings.title")} expanded={settingsOpen} onClick={() => setSettingsOpen(true)}>
+        <Icon name="settings" size={18} />
+      </HeaderButton>
+      <ConnectionIndicator shown={shownState} current={store.state} error={store.error} />
+    </>
+  );
   const launcher = <AppLauncher />;
   const rootStyle = {
     height,
@@ -350,6 +359,7 @@ function Workspace(props: ChatWorkspaceProps) {
               <>
                 {props.appearance}
                 {controls}
+                {launcher}
               </>
             }
             headerActions={props.headerActions}
@@ -566,6 +576,7 @@ function Workspace(props: ChatWorkspaceProps) {
         </div>
         {four && <BottomNav views={views} active={view} onChoose={chooseView} />}
         {calendar.sheet}
+        {settingsOpen && <SettingsDialog onClose={() => setSettingsOpen(false)} />}
         {open?.kind === "room" && state.roomSettings.open && (
           <RoomSettings
             key={open.jid}

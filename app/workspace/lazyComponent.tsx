@@ -14,6 +14,8 @@ import type { ChannelDialogProps } from "../dialogs/ChannelDialog";
 import type { EmailReportDialogProps } from "../dialogs/EmailReportDialog";
 import type { AssistantPanelProps } from "../dialogs/AssistantPanel";
 import type { AiRangeDialogProps } from "../dialogs/AiRangeDialog";
+import type { SettingsDialogProps } from "../dialogs/SettingsDialog";
+import type { CommandPaletteProps } from "../dialogs/CommandPalette";
 
 export type ComponentLoader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -108,3 +110,9 @@ export const AssistantPanel = lazyComponent<AssistantPanelProps>(() => import(".
 
 /** The AI range dialog, fetched the first time a summary or minutes are asked for. */
 export const AiRangeDialog = lazyComponent<AiRangeDialogProps>(() => import("../dialogs/AiRangeDialog"));
+
+/** The client's own settings, fetched the first time they are opened. */
+export const SettingsDialog = lazyComponent<SettingsDialogProps>(() => import("../dialogs/SettingsDialog"));
+
+/** The command palette, fetched the first time it is opened. */
+export const CommandPalette = lazyComponent<CommandPaletteProps>(() => import("../dialogs/CommandPalette"));
