@@ -10,6 +10,9 @@ import { AppLauncher } from "../dialogs/AppLauncher";
 import { currentLanguage, useTranslate } from "../i18n";
 import { NotificationConsentCard } from "../notify/NotificationConsentCard";
 import { notificationsEnabled } from "../notify/notification-prefs";
+import { AndroidUpdateDialog } from "../notify/phone/AndroidUpdateDialog";
+import { sendPendingShare } from "../notify/phone/share";
+import { updateChatWidget } from "../notify/phone/widget";
 import { postCalendarEvent } from "../people/meeting";
 import { fetchPerson, jidForPerson } from "../people/directory";
 import { JidAvatar } from "../people/JidAvatar";
@@ -209,6 +212,10 @@ function Workspace(props: ChatWorkspaceProps) {
   useAnnouncements({ store, openJid, openInView: inView, selfNick: props.selfNick, notificationsOn: state.notificationsEnabled, soundOn: sound, paused: state.paused, dispatch });
   useEffect(() => {
     if (openJid) void store.loadHistory(openJid).catch(() => undefined);
+  }, [openJid]);
+  useEffect(() => updateChatWidget(store.rooms), [store.rooms]);
+  useEffect(() => {
+    if (openJid) void sendPendingShare(openJid, store.sendFile);
   }, [openJid]);
   useMentionDigest({ mentions: store.mentions, rooms: store.rooms, setting: settings.emailNotifications, email: props.selfCard?.email, credentials: props.credentials });
   useReadWhileInView({ store, open, messages, view });
@@ -519,6 +526,7 @@ function Workspace(props: ChatWorkspaceProps) {
         {four && <BottomNav views={views} active={view} onChoose={chooseView} />}
         {calendar.sheet}
         {newChatOpen && <NewChatDialog domain={domain} onPick={openDm} onClose={() => setNewChatOpen(false)} />}
+        <AndroidUpdateDialog />
         <NotificationConsentCard
           getToken={getToken}
           labels={{ title: t("notify.consentTitle"), body: t("notify.consentBody"), enable: t("notify.consentEnable"), later: t("notify.consentLater") }}

@@ -48,7 +48,7 @@ describe("ShareInboxSheet", () => {
     ]);
     await render();
     expect(dialog()?.getAttribute("aria-modal")).toBe("true");
-    expect(dialog()?.textContent).toBe("Shared into Tarnelchatsee the planplan.pdfDismiss");
+    expect(dialog()?.textContent).toBe("Shared into Tarnelchatsee the planplan.pdfDismissSend files to chat");
     // the focus is kept in the sheet
     expect(dialog()?.contains(document.activeElement)).toBe(true);
     await act(async () => dialog()!.querySelector("button")!.click());
@@ -58,7 +58,7 @@ describe("ShareInboxSheet", () => {
     await showAgain(); // the blank item
     expect(dialog()).toBeNull();
     await showAgain();
-    expect(dialog()?.textContent).toBe("Shared into Tarnelchat(no text)photo.jpgDismiss");
+    expect(dialog()?.textContent).toBe("Shared into Tarnelchat(no text)photo.jpgDismissSend files to chat");
     await act(async () => void document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })));
     expect(dialog()).toBeNull();
     expect(consume).toHaveBeenCalledTimes(3);
