@@ -11,8 +11,7 @@ import { currentLanguage, useTranslate } from "../i18n";
 import { NotificationConsentCard } from "../notify/NotificationConsentCard";
 import { notificationsEnabled } from "../notify/notification-prefs";
 import { AndroidUpdateDialog } from "../notify/phone/AndroidUpdateDialog";
-import { sendPendingShare } from "../notify/phone/share";
-import { updateChatWidget } from "../notify/phone/widget";
+import { usePhoneGlue } from "../notify/phone/usePhoneGlue";
 import { postCalendarEvent } from "../people/meeting";
 import { fetchPerson, jidForPerson } from "../people/directory";
 import { JidAvatar } from "../people/JidAvatar";
@@ -213,10 +212,7 @@ function Workspace(props: ChatWorkspaceProps) {
   useEffect(() => {
     if (openJid) void store.loadHistory(openJid).catch(() => undefined);
   }, [openJid]);
-  useEffect(() => updateChatWidget(store.rooms), [store.rooms]);
-  useEffect(() => {
-    if (openJid) void sendPendingShare(openJid, store.sendFile);
-  }, [openJid]);
+  usePhoneGlue(store.rooms, openJid, store.sendFile);
   useMentionDigest({ mentions: store.mentions, rooms: store.rooms, setting: settings.emailNotifications, email: props.selfCard?.email, credentials: props.credentials });
   useReadWhileInView({ store, open, messages, view });
 
