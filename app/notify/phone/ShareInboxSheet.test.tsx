@@ -1,35 +1,19 @@
 // @vitest-environment jsdom
 // The share sheet: nothing outside Android; on Android the shared item is asked for at mount and
 // when the page shows again, and Dismiss or Escape drops it.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { ShareInboxSheet } from "./ShareInboxSheet";
-
-type W = Window & { Capacitor?: unknown; IS_REACT_ACT_ENVIRONMENT?: boolean };
-const w = window as W;
-w.IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = "";
-  delete w.Capacitor;
-});
+import { installPhoneShell, renderInRoot } from "./testing";
 
 /** The phone shell on `platform`, whose share inbox hands out each queued item once. */
 function installPhone(platform: string, queue: unknown[]) {
   const consume = vi.fn(async () => (queue.length ? { payload: queue.shift() } : {}));
-  w.Capacitor = { isNativePlatform: () => true, getPlatform: () => platform, Plugins: { ShareInbox: { consume } } };
+  installPhoneShell(platform, { ShareInbox: { consume } });
   return consume;
 }
 
-async function render() {
-  const el = document.body.appendChild(document.createElement("div"));
-  root = createRoot(el);
-  await act(async () => root!.render(<ShareInboxSheet />));
-}
+const render = () => renderInRoot(<ShareInboxSheet />);
 const dialog = () => document.querySelector<HTMLElement>("[role=dialog]");
 
 describe("ShareInboxSheet", () => {

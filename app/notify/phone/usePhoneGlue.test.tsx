@@ -1,26 +1,14 @@
 // @vitest-environment jsdom
 // The workspace's phone glue: every change of its rooms list reaches the widget (on Android
 // only), and opening the conversation a share was stashed for sends its files once.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import type { ChatFile } from "../../engine/files/file";
 import type { Room } from "../../engine/model";
 import { room, settle } from "../../workspace/testing/scripted-workspace-store";
 import { stashPendingShare } from "./share";
+import { installPhoneShell, renderInRoot, unmountRoot } from "./testing";
 import { usePhoneGlue } from "./usePhoneGlue";
-
-type W = Window & { Capacitor?: unknown; IS_REACT_ACT_ENVIRONMENT?: boolean };
-const w = window as W;
-w.IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  delete w.Capacitor;
-  sessionStorage.clear();
-});
 
 function phone(platform: string) {
   const setSnapshot = vi.fn(async () => undefined);
@@ -28,7 +16,7 @@ function phone(platform: string) {
     if (path === "share/gone") throw new Error("File does not exist");
     return { data: btoa(`bytes of ${path}`) };
   });
-  w.Capacitor = { isNativePlatform: () => true, getPlatform: () => platform, Plugins: { ChatWidget: { setSnapshot }, Filesystem: { readFile } } };
+  installPhoneShell(platform, { ChatWidget: { setSnapshot }, Filesystem: { readFile } });
   return { setSnapshot, readFile };
 }
 
@@ -42,8 +30,7 @@ function Host({ rooms, open }: { rooms: Room[]; open: string | null }) {
   return null;
 }
 async function render(rooms: Room[], open: string | null = null) {
-  root ??= createRoot(document.body.appendChild(document.createElement("div")));
-  await act(async () => root!.render(<Host rooms={rooms} open={open} />));
+  await renderInRoot(<Host rooms={rooms} open={open} />);
   await act(settle);
 }
 
@@ -60,8 +47,7 @@ describe("usePhoneGlue", () => {
     expect(setSnapshot).toHaveBeenCalledTimes(2);
     expect(setSnapshot).toHaveBeenLastCalledWith(expect.objectContaining({ count: 2, subtitle: "2 unread in 1 chat · 1 mention", rows: ["team · 2 (1@)"] }));
 
-    act(() => root?.unmount());
-    root = null;
+    unmountRoot();
     const ios = phone("ios");
     await render([room("team@conference.test", { unread: 2 })]);
     expect(ios.setSnapshot).not.toHaveBeenCalled();
