@@ -1,5 +1,6 @@
 // The suite's product API as a test server: in-memory state and a failure switch per route.
 // It runs alone on a loopback port (through the HTTP test double) or is mounted on the page's origin.
+import { AndroidUpdates } from "./android-updates";
 import { randomBytes } from "node:crypto";
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
 import { reply, startHttpDouble, type HttpDouble } from "./http-double";
@@ -151,6 +152,8 @@ export class ProductApi {
   readonly suite = new ProductSuite();
   /** The directory's person search: its persons, held answers and failure switch. */
   readonly directory = new DirectorySearch();
+  /** The Android app's update manifest and package files. */
+  readonly androidUpdates = new AndroidUpdates();
   /** Presence, the own override, person timelines and avatar photos: records, request log, switches. */
   readonly people = new PeopleService();
   /** The directory's account calls: sessions, notifications, password, apps. */
@@ -295,6 +298,7 @@ export class ProductApi {
     if (this.retention.handle(req, res)) return true;
     if (this.suite.handle(req, res)) return true;
     if (this.directory.handle(req, res)) return true;
+    if (this.androidUpdates.handle(req, res)) return true;
     if (this.people.handle(req, res, tokenUser)) return true;
     const url = new URL(req.url ?? "/", "http://x");
     const route = callRoute(url.pathname, req.method ?? "");

@@ -51,6 +51,8 @@ export interface PhoneSharePlugin {
 export interface PhoneFilesystemPlugin {
   /** `data` is base64 text unless an encoding is given; "DOCUMENTS" is the user's Documents folder. */
   writeFile(options: { path: string; data: string; directory: "DOCUMENTS"; recursive?: boolean }): Promise<unknown>;
+  /** A file of the app's cache folder ("CACHE"), its data as base64 text. */
+  readFile(options: { path: string; directory: "CACHE" }): Promise<{ data: string | Blob }>;
 }
 
 export interface PhoneBrowserPlugin {

@@ -10,6 +10,8 @@ import { AppLauncher } from "../dialogs/AppLauncher";
 import { currentLanguage, useTranslate } from "../i18n";
 import { NotificationConsentCard } from "../notify/NotificationConsentCard";
 import { notificationsEnabled } from "../notify/notification-prefs";
+import { AndroidUpdateDialog } from "../notify/phone/AndroidUpdateDialog";
+import { usePhoneGlue } from "../notify/phone/usePhoneGlue";
 import { postCalendarEvent } from "../people/meeting";
 import { fetchPerson, jidForPerson } from "../people/directory";
 import { JidAvatar } from "../people/JidAvatar";
@@ -214,6 +216,7 @@ function Workspace(props: ChatWorkspaceProps) {
   useEffect(() => {
     if (openJid) void store.loadHistory(openJid).catch(() => undefined);
   }, [openJid]);
+  usePhoneGlue(store.rooms, openJid, store.sendFile);
   useMentionDigest({ mentions: store.mentions, rooms: store.rooms, setting: settings.emailNotifications, email: props.selfCard?.email, credentials: props.credentials });
   useReadWhileInView({ store, open, messages, view });
 
@@ -591,6 +594,7 @@ function Workspace(props: ChatWorkspaceProps) {
           />
         )}
         {newChatOpen && <NewChatDialog domain={domain} onPick={openDm} onClose={() => setNewChatOpen(false)} />}
+        <AndroidUpdateDialog />
         <NotificationConsentCard
           getToken={getToken}
           labels={{ title: t("notify.consentTitle"), body: t("notify.consentBody"), enable: t("notify.consentEnable"), later: t("notify.consentLater") }}

@@ -1,35 +1,19 @@
 // @vitest-environment jsdom
 // The share sheet: nothing outside Android; on Android the shared item is asked for at mount and
 // when the page shows again, and Dismiss or Escape drops it.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { ShareInboxSheet } from "./ShareInboxSheet";
-
-type W = Window & { Capacitor?: unknown; IS_REACT_ACT_ENVIRONMENT?: boolean };
-const w = window as W;
-w.IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = "";
-  delete w.Capacitor;
-});
+import { installPhoneShell, renderInRoot } from "./testing";
 
 /** The phone shell on `platform`, whose share inbox hands out each queued item once. */
 function installPhone(platform: string, queue: unknown[]) {
   const consume = vi.fn(async () => (queue.length ? { payload: queue.shift() } : {}));
-  w.Capacitor = { isNativePlatform: () => true, getPlatform: () => platform, Plugins: { ShareInbox: { consume } } };
+  installPhoneShell(platform, { ShareInbox: { consume } });
   return consume;
 }
 
-async function render() {
-  const el = document.body.appendChild(document.createElement("div"));
-  root = createRoot(el);
-  await act(async () => root!.render(<ShareInboxSheet />));
-}
+const render = () => renderInRoot(<ShareInboxSheet />);
 const dialog = () => document.querySelector<HTMLElement>("[role=dialog]");
 
 describe("ShareInboxSheet", () => {
@@ -48,7 +32,7 @@ describe("ShareInboxSheet", () => {
     ]);
     await render();
     expect(dialog()?.getAttribute("aria-modal")).toBe("true");
-    expect(dialog()?.textContent).toBe("Shared into Tarnelchatsee the planplan.pdfDismiss");
+    expect(dialog()?.textContent).toBe("Shared into Tarnelchatsee the planplan.pdfDismissSend files to chat");
     // the focus is kept in the sheet
     expect(dialog()?.contains(document.activeElement)).toBe(true);
     await act(async () => dialog()!.querySelector("button")!.click());
@@ -58,7 +42,7 @@ describe("ShareInboxSheet", () => {
     await showAgain(); // the blank item
     expect(dialog()).toBeNull();
     await showAgain();
-    expect(dialog()?.textContent).toBe("Shared into Tarnelchat(no text)photo.jpgDismiss");
+    expect(dialog()?.textContent).toBe("Shared into Tarnelchat(no text)photo.jpgDismissSend files to chat");
     await act(async () => void document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })));
     expect(dialog()).toBeNull();
     expect(consume).toHaveBeenCalledTimes(3);
