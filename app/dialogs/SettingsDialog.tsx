@@ -11,12 +11,13 @@ import { getDesktopBridge } from "../startup/host";
 import { isAndroidApp } from "../startup/app-update";
 import { useOutsideClick } from "../startup/outside-click";
 import { AndroidUpdatePanel, DesktopUpdatePanel, type AndroidUpdater } from "./settings-updates";
+import { checkAndroidUpdate, downloadAndroidUpdate, type AndroidUpdateManifest } from "../notify/phone/android-update";
 import { ModalDialog } from "./modal-dialog";
 import "./settings-dialog.css";
 
 export interface SettingsDialogProps {
   onClose: () => void;
-  /** The Android self-update, given by whoever mounts the dialog; without it no Android panel shows. */
+  /** The Android self-update; the phone application's own unless given. */
   androidUpdater?: AndroidUpdater;
 }
 
@@ -146,7 +147,10 @@ const EMAIL_CHOICES: readonly Choice<ChatSettings["emailNotifications"]>[] = [
   { value: "hourly", label: "settings.email.hourly" },
 ];
 
-export function SettingsDialog({ onClose, androidUpdater }: SettingsDialogProps) {
+/** The phone application's own self-update. */
+const ANDROID_UPDATER: AndroidUpdater<AndroidUpdateManifest> = { check: checkAndroidUpdate, download: downloadAndroidUpdate };
+
+export function SettingsDialog({ onClose, androidUpdater = ANDROID_UPDATER as AndroidUpdater }: SettingsDialogProps) {
   const t = useTranslate();
   const settings = useChatSettings();
   const media = useMediaPrefs();
