@@ -11,7 +11,7 @@ import type { BenchReport } from "../../bench/harness";
 import { webAppConfig } from "../../stack/web-config";
 
 /** The dialog and drawer modules of the workspace; those not built yet are left out. */
-export const DIALOG_MODULES = ["RoomSettings", "RightSidebar", "SearchDialog", "ForwardDialog", "StarredDialog", "RetentionDialog", "SettingsDialog", "CommandPalette"] as const;
+export const DIALOG_MODULES = ["RoomSettings", "RightSidebar", "SearchDialog", "ForwardDialog", "StarredDialog", "RetentionDialog", "SettingsDialog", "CommandPalette", "TicketDialog", "ChannelDialog", "EmailReportDialog", "AssistantPanel", "AiRangeDialog"] as const;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const SUITE = "dialog chunks";
