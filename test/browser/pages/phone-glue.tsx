@@ -1,10 +1,12 @@
-// The Android app's update prompt and share sheet in front of a fake phone shell. Its AppUpdate
+// The Android app's update prompt, share sheet and settings dialog in front of a fake phone shell. Its AppUpdate
 // plugin downloads the package over HTTP and checks the SHA-256 as the real one does; the test
 // sets what the shell answers through window.__shell and reads its calls from window.__log.
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { checkAndroidUpdate, downloadAndroidUpdate, type AndroidUpdateManifest } from "../../../app/notify/phone/android-update";
 import { AndroidUpdateDialog } from "../../../app/notify/phone/AndroidUpdateDialog";
+// Loaded on first use, as the workspace does; a static import would bring its stylesheet into every page load.
+import { SettingsDialog } from "../../../app/workspace/lazyComponent";
 import { sendPendingShare } from "../../../app/notify/phone/share";
 import { ShareInboxSheet } from "../../../app/notify/phone/ShareInboxSheet";
 import { saveSession } from "../../../app/startup/session";
@@ -30,7 +32,7 @@ export type PhoneGlueWindow = Window & {
   __shell: Shell;
   __log: Array<{ call: string; arg?: unknown }>;
   __fire(event: string, payload: unknown): void;
-  __mount(what: "update" | "share" | "both"): void;
+  __mount(what: "update" | "share" | "both" | "settings"): void;
   __releaseDownload?: () => void;
   __signIn(): void;
   __sendShare(jid: string): Promise<Array<{ room: string; name: string; type: string; text: string; caption?: string }>>;
@@ -140,8 +142,10 @@ w.__mount = (what) => {
       <main>
         <button type="button">behind</button>
       </main>
-      {what !== "share" && <AndroidUpdateDialog />}
-      {what !== "update" && <ShareInboxSheet />}
+      {(what === "update" || what === "both") && <AndroidUpdateDialog />}
+      {(what === "share" || what === "both") && <ShareInboxSheet />}
+      {/* With its own updater, so the real check and download run against this shell. */}
+      {what === "settings" && <SettingsDialog onClose={() => log("onClose")} />}
     </StrictMode>,
   );
 };
