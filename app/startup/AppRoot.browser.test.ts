@@ -166,13 +166,22 @@ describe("the root in a browser", () => {
       await page.goto(`${app.stack.url}/`);
       await signInOnLoginPage(page, app, alice);
       await ws.online(page);
-      app.stack.realm.failTokenEndpoint(400);
       // Refused because the provider's own session ended: the sign-in lands on its login page.
       await ctx.clearCookies();
       const authorizations = recordRequests(ctx, isAuthorize);
-      await page.reload();
+      app.stack.realm.failTokenEndpoint(400);
+      // A token this short is refreshed on every use, so the page's own next use may start the
+      // sign-in before the reload does; the reload then gives way to it.
+      await page.reload().catch((err: unknown) => {
+        if (!/ERR_ABORTED|frame was detached/.test(String(err))) throw err;
+      });
       await page.waitForURL(/\/interaction\//, { timeout: 20_000 });
-      expect(authorizations).toHaveLength(1);
+      expect(authorizations.length).toBeGreaterThanOrEqual(1);
+      // And it stays there: the sign-in started, not a loop of them.
+      const started = authorizations.length;
+      await page.waitForTimeout(1_500);
+      expect(authorizations).toHaveLength(started);
+      expect(page.url()).toMatch(/\/interaction\//);
       expect(await storedSession(page)).toBeNull();
     } finally {
       app.stack.realm.failTokenEndpoint(null);
