@@ -65,7 +65,9 @@ describe("live avatars", () => {
     const page = await mount(IDS);
     // Every person's photo asked (and answered empty) before the photos exist.
     await expect.poll(() => new Set(api.people.requestsOf("avatar-photos").flatMap((r) => r.ids)).size).toBe(IDS.length);
-    await page.waitForLoadState("networkidle");
+    // And their answers taken in: a batch answered after the photos exist would be the old client's.
+    await page.waitForFunction(() => performance.getEntriesByType("resource").filter((e) => e.name.includes("/avatar-photos?")).every((e) => (e as PerformanceResourceTiming).responseEnd > 0));
+    await page.waitForTimeout(500);
     await live(page, (w) => w.__mount([]));
     withPhotos();
     const before = api.people.requestsOf("avatar-photos").length;
