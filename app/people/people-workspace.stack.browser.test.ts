@@ -19,7 +19,8 @@ describe("people in the workspace", () => {
     // Bob writes once and leaves; the chat server then reports him offline, which beats the presence service's "busy".
     const peer = await stackPeer(app, bob);
     await peer.client.sendDm(alice.jid, "hello from bob");
-    await ws.row(page, bob.username).waitFor({ timeout: 15_000 });
+    // The row is named by his login until the directory answers, then as "Robert Stone".
+    await page.locator(`[data-roving-item="${bob.jid}"]`).first().waitFor({ timeout: 15_000 });
     await peer.client.disconnect();
     const inRow = page.locator(`li:has([data-roving-item="${bob.jid}"]) .pq-avatar`).first();
     await expect.poll(() => inRow.getAttribute("aria-label"), { timeout: 20_000 }).toMatch(/^Robert Stone, /);
