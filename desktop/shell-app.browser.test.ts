@@ -196,6 +196,16 @@ describe("the tray's pause in the signed-in app", () => {
         return start.call(this, when);
       };
     });
+    // The pause reaches the page as an event of the shell; a message may only follow once the page has drawn it.
+    await r.page.evaluate(() => {
+      const w = window as unknown as { __paused: boolean[]; tarnel: { onNotificationsPaused(cb: (paused: boolean) => void): unknown } };
+      w.__paused = [];
+      w.tarnel.onNotificationsPaused((paused) => w.__paused.push(paused));
+    });
+    const pageHears = async (paused: boolean) => {
+      await expect.poll(() => r.page.evaluate(() => (window as unknown as { __paused: boolean[] }).__paused.at(-1)), { timeout: 20_000 }).toBe(paused);
+      await r.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    };
     const tones = () => r.page.evaluate(() => (window as unknown as { __tones: number[] }).__tones.length);
     const shown = () => r.platform.effectsOf("notification").length;
     const peer = await stackPeer({ stack }, bob);
@@ -209,6 +219,7 @@ describe("the tray's pause in the signed-in app", () => {
       await expect.poll(shown, { timeout: 20_000 }).toBe(1);
 
       r.platform.tray!.choose("Pause notifications");
+      await pageHears(true);
       await r.page.evaluate(() => ((window as unknown as { __tones: number[] }).__tones.length = 0));
       const unread = r.shell.state().unreadCount;
       await peer.client.send(design, "during the pause");
@@ -223,6 +234,7 @@ describe("the tray's pause in the signed-in app", () => {
       await shot(r.page, "desktop-shell-paused");
 
       r.platform.tray!.choose("Pause notifications");
+      await pageHears(false);
       await peer.client.send(design, "after the pause");
       await expect.poll(tones, { timeout: 20_000 }).toBeGreaterThan(0);
       await expect.poll(shown, { timeout: 20_000 }).toBe(2);

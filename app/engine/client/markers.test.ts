@@ -93,6 +93,13 @@ describe("stored counters", () => {
     expect(t.client.prunePersistedUnread()).toEqual([`gone@${DOMAIN}`]);
     expect([...t.client.persistedUnread.keys()]).toEqual([BOB]);
   });
+
+  it("restoreUnread that lands after live messages were counted keeps the live counts", async () => {
+    const t = await ready();
+    record(t.client, `room@${MUC}`, "room", { unread: 2, unreadMentions: 1 });
+    t.client.restoreUnread({ [`room@${MUC}`]: { unread: 0, unreadMentions: 0 }, [BOB]: { unread: 3, unreadMentions: 0 } });
+    expect([t.client.rooms.get(`room@${MUC}`), t.client.rooms.get(BOB)].map((r) => [r!.unread, r!.unreadMentions])).toEqual([[2, 1], [3, 0]]);
+  });
 });
 
 describe("publishing", () => {

@@ -105,8 +105,9 @@ export function restoreUnread(c: ClientCore & UnreadState, records: Record<strin
     c.persistedUnread.set(jid, record);
     const room = c.rooms.get(jid);
     if (!room) continue;
-    room.unread = record.unread;
-    room.unreadMentions = record.unreadMentions;
+    // The stored counters may arrive after this run already counted live messages: never lower those.
+    room.unread = Math.max(room.unread, record.unread);
+    room.unreadMentions = Math.max(room.unreadMentions, record.unreadMentions);
     const stored = record.lastMessageTs;
     if (stored !== undefined && (!room.lastMessage || stored > room.lastMessage.ts)) {
       room.lastMessage = { nick: "", body: "", ts: stored, self: false };
