@@ -4,10 +4,9 @@ import { useCallback, useEffect, useId, useRef, useState } from "react";
 import type { TranslateFn } from "../i18n/runtime";
 import { createCallInvite, listCallInvites, revokeCallInvite, type CallInvite } from "../startup/calls";
 import { writeClipboard } from "../workspace/cards/clipboard";
-import { useEscapeToClose, useFocusTrap } from "../workspace/shared/focus";
 import { guestLinkOrigin } from "./guest-link";
+import { ModalDialog } from "./modal-dialog";
 import { sendMail, type MailRequest } from "./product-calls";
-import "../workspace/shared/modal-sheet.css";
 import "./call-invite-dialog.css";
 
 export interface CallInviteDialogProps {
@@ -33,8 +32,6 @@ export function inviteMail(t: TranslateFn, address: string, link: string, icsUrl
 }
 
 export function CallInviteDialog({ room, t, getToken, onClose, onRevoked }: CallInviteDialogProps) {
-  const trap = useFocusTrap();
-  const titleId = useId();
   const emailId = useId();
   const emailField = useRef<HTMLInputElement>(null);
   const [email, setEmail] = useState("");
@@ -43,8 +40,6 @@ export function CallInviteDialog({ room, t, getToken, onClose, onRevoked }: Call
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
   const [copied, setCopied] = useState(false);
-  const latestClose = useRef(onClose);
-  latestClose.current = onClose;
   const alive = useRef(true);
   // Only the newest listing is shown: an older answer must not bring back a revoked row.
   const listing = useRef(0);
@@ -69,7 +64,6 @@ export function CallInviteDialog({ room, t, getToken, onClose, onRevoked }: Call
   }, [load]);
 
   useEffect(() => emailField.current?.focus(), []);
-  useEscapeToClose(onClose);
 
   const create = async () => {
     setBusy(true);
@@ -108,65 +102,49 @@ export function CallInviteDialog({ room, t, getToken, onClose, onRevoked }: Call
   };
 
   return (
-    <div
-      className="modal-backdrop"
-      onMouseDown={(e) => {
-        if (e.target !== e.currentTarget) return;
-        // Kept from moving the focus, which goes back to where it was before the dialog.
-        e.preventDefault();
-        onClose();
-      }}
-    >
-      <div ref={trap} role="dialog" aria-modal="true" aria-labelledby={titleId} className="modal-sheet callinvite-sheet">
-        <div className="modal-head">
-          <h2 id={titleId}>{t("meet.inviteTitle")}</h2>
-          <button type="button" className="modal-close callinvite-close" aria-label={t("common.close")} title={t("common.close")} onClick={onClose}>
-            ×
+    <ModalDialog title={t("meet.inviteTitle")} closeLabel={t("common.close")} className="callinvite-sheet" onClose={onClose}>
+      <p className="callinvite-hint">{t("meet.inviteHint")}</p>
+      <label className="callinvite-label" htmlFor={emailId}>
+        {t("meet.inviteEmail")}
+      </label>
+      <input
+        ref={emailField}
+        id={emailId}
+        type="email"
+        className="modal-field"
+        placeholder="name@example.com"
+        autoComplete="off"
+        spellCheck={false}
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+      />
+      <button type="button" className="callinvite-create" disabled={busy} onClick={() => void create()}>
+        {busy ? "…" : t("meet.inviteCreate")}
+      </button>
+      {link && (
+        <div className="callinvite-link">
+          <code className="callinvite-url">{link}</code>
+          <button type="button" className="callinvite-copy" onClick={() => void copy()}>
+            {copied ? t("meet.inviteCopied") : t("meet.inviteCopy")}
           </button>
         </div>
-        <p className="callinvite-hint">{t("meet.inviteHint")}</p>
-        <label className="callinvite-label" htmlFor={emailId}>
-          {t("meet.inviteEmail")}
-        </label>
-        <input
-          ref={emailField}
-          id={emailId}
-          type="email"
-          className="modal-field"
-          placeholder="name@example.com"
-          autoComplete="off"
-          spellCheck={false}
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-        />
-        <button type="button" className="callinvite-create" disabled={busy} onClick={() => void create()}>
-          {busy ? "…" : t("meet.inviteCreate")}
-        </button>
-        {link && (
-          <div className="callinvite-link">
-            <code className="callinvite-url">{link}</code>
-            <button type="button" className="callinvite-copy" onClick={() => void copy()}>
-              {copied ? t("meet.inviteCopied") : t("meet.inviteCopy")}
-            </button>
-          </div>
-        )}
-        {failed && (
-          <p className="callinvite-error" role="alert">
-            {t("meet.inviteFailed")}
-          </p>
-        )}
-        <hr className="callinvite-rule" />
-        {invites.length === 0 ? (
-          <p className="callinvite-none">{t("meet.inviteNone")}</p>
-        ) : (
-          <ul className="callinvite-list">
-            {invites.map((invite) => (
-              <InviteRow key={invite.id} invite={invite} t={t} onRevoke={() => void revoke(invite)} />
-            ))}
-          </ul>
-        )}
-      </div>
-    </div>
+      )}
+      {failed && (
+        <p className="callinvite-error" role="alert">
+          {t("meet.inviteFailed")}
+        </p>
+      )}
+      <hr className="callinvite-rule" />
+      {invites.length === 0 ? (
+        <p className="callinvite-none">{t("meet.inviteNone")}</p>
+      ) : (
+        <ul className="callinvite-list">
+          {invites.map((invite) => (
+            <InviteRow key={invite.id} invite={invite} t={t} onRevoke={() => void revoke(invite)} />
+          ))}
+        </ul>
+      )}
+    </ModalDialog>
   );
 }
 

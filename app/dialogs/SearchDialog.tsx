@@ -5,7 +5,6 @@ import type { ChatMessage, Room } from "../engine/model";
 import type { ArchiveSearchHit, ArchiveSearchOptions } from "../engine/store";
 import { currentLanguage, useTranslate } from "../i18n";
 import { Icon } from "../workspace/icons";
-import { useEscapeToClose, useFocusTrap } from "../workspace/shared/focus";
 import { useStars } from "../workspace/stars";
 import {
   ARCHIVE_PAUSE_MS,
@@ -26,7 +25,7 @@ import {
   type SearchFilters,
   type SearchHit,
 } from "./search";
-import "../workspace/shared/modal-sheet.css";
+import { ModalDialog } from "./modal-dialog";
 import "./search-dialog.css";
 
 export { useSavedSearches, type SavedSearch, type SearchHit } from "./search";
@@ -51,8 +50,6 @@ type Row = { hit: SearchHit; archived: boolean };
 
 export function SearchDialog({ chat, mucDomain, onPick, onClose, initialQuery = "" }: SearchDialogProps) {
   const t = useTranslate();
-  const trap = useFocusTrap();
-  const titleId = useId();
   const listId = useId();
   const field = useRef<HTMLInputElement>(null);
   const [query, setQuery] = useState(initialQuery);
@@ -66,7 +63,6 @@ export function SearchDialog({ chat, mucDomain, onPick, onClose, initialQuery = 
   const saved = useSavedSearches();
   const asked = useRef(0);
 
-  useEscapeToClose(onClose);
   useEffect(() => field.current?.focus(), []);
 
   // Each change of the query asks again after a pause; an answer to an older query is dropped.
@@ -185,158 +181,143 @@ export function SearchDialog({ chat, mucDomain, onPick, onClose, initialQuery = 
   if (counts) status = searching ? t("search.searching") : rows.length > 0 ? String(rows.length) : null;
 
   return (
-    <div
-      className="modal-backdrop"
-      onMouseDown={(e) => {
-        if (e.target !== e.currentTarget) return;
-        e.preventDefault();
-        onClose();
-      }}
-    >
-      <div ref={trap} role="dialog" aria-modal="true" aria-labelledby={titleId} className="modal-sheet search-sheet" onKeyDown={onKey}>
-        <div className="modal-head">
-          <h2 id={titleId}>{t("search.dialogLabel")}</h2>
-          <button type="button" className="modal-close" aria-label={t("common.close")} title={t("common.close")} onClick={onClose}>
-            ×
+    <ModalDialog title={t("search.dialogLabel")} closeLabel={t("common.close")} className="search-sheet" onClose={onClose} onKeyDown={onKey}>
+      <div className="search-field-row">
+        <Icon name="search" />
+        <input
+          ref={field}
+          className="search-field"
+          type="text"
+          role="combobox"
+          aria-expanded={rows.length > 0}
+          aria-controls={listId}
+          aria-activedescendant={rows.length ? `${listId}-${current}` : undefined}
+          aria-label={t("search.dialogLabel")}
+          placeholder={t("search.placeholder")}
+          autoComplete="off"
+          spellCheck={false}
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+        />
+        {status !== null && (
+          <span className="search-status" aria-live="polite">
+            {status}
+          </span>
+        )}
+        {query !== "" && (
+          <button type="button" className="search-clear" aria-label={t("common.dismiss")} title={t("common.dismiss")} onClick={() => setQuery("")}>
+            <Icon name="x" size={14} />
+          </button>
+        )}
+      </div>
+      {counts && (
+        <div className="search-filters">
+          <select
+            aria-label={t("search.allConversations")}
+            value={filters.room}
+            onChange={(e) => setFilters({ ...filters, room: e.target.value })}
+          >
+            <option value="">{t("search.allConversations")}</option>
+            {rooms.map((jid) => (
+              <option key={jid} value={jid}>
+                {conversationLabel(jid, chat.rooms, mucDomain)}
+              </option>
+            ))}
+          </select>
+          <select aria-label={t("search.anySender")} value={filters.sender} onChange={(e) => setFilters({ ...filters, sender: e.target.value })}>
+            <option value="">{t("search.anySender")}</option>
+            {senders.map((nick) => (
+              <option key={nick} value={nick}>
+                {nick}
+              </option>
+            ))}
+          </select>
+          <button type="button" className="search-toggle" aria-pressed={filters.starred} onClick={() => setFilters({ ...filters, starred: !filters.starred })}>
+            {t("search.starredOnly")}
+          </button>
+          {filtered && (
+            <button type="button" className="search-link" onClick={() => setFilters(NO_FILTERS)}>
+              {t("search.clearFilters")}
+            </button>
+          )}
+          {naming === null && (
+            <button type="button" className="search-link" onClick={() => setNaming("")}>
+              {t("search.save")}
+            </button>
+          )}
+        </div>
+      )}
+      {counts && naming !== null && (
+        <div className="search-naming">
+          <input
+            className="modal-field"
+            aria-label={t("search.saveName")}
+            placeholder={t("search.saveName")}
+            autoFocus
+            value={naming}
+            onChange={(e) => setNaming(e.target.value)}
+            onKeyDown={(e) => {
+              // The naming field's keys act on the naming only.
+              e.stopPropagation();
+              if (e.key === "Enter") {
+                e.preventDefault();
+                saveNamed();
+              } else if (e.key === "Escape") {
+                e.preventDefault();
+                setNaming(null);
+                field.current?.focus();
+              }
+            }}
+          />
+          <button type="button" className="search-primary" disabled={!naming.trim()} onClick={saveNamed}>
+            {t("common.save")}
+          </button>
+          <button type="button" className="search-link" onClick={() => setNaming(null)}>
+            {t("common.cancel")}
           </button>
         </div>
-        <div className="search-field-row">
-          <Icon name="search" />
-          <input
-            ref={field}
-            className="search-field"
-            type="text"
-            role="combobox"
-            aria-expanded={rows.length > 0}
-            aria-controls={listId}
-            aria-activedescendant={rows.length ? `${listId}-${current}` : undefined}
-            aria-label={t("search.dialogLabel")}
-            placeholder={t("search.placeholder")}
-            autoComplete="off"
-            spellCheck={false}
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-          />
-          {status !== null && (
-            <span className="search-status" aria-live="polite">
-              {status}
-            </span>
-          )}
-          {query !== "" && (
-            <button type="button" className="search-clear" aria-label={t("common.dismiss")} title={t("common.dismiss")} onClick={() => setQuery("")}>
-              <Icon name="x" size={14} />
-            </button>
-          )}
-        </div>
-        {counts && (
-          <div className="search-filters">
-            <select
-              aria-label={t("search.allConversations")}
-              value={filters.room}
-              onChange={(e) => setFilters({ ...filters, room: e.target.value })}
-            >
-              <option value="">{t("search.allConversations")}</option>
-              {rooms.map((jid) => (
-                <option key={jid} value={jid}>
-                  {conversationLabel(jid, chat.rooms, mucDomain)}
-                </option>
+      )}
+      <div className="search-body">
+        {!counts &&
+          (saved.list.length === 0 ? (
+            <p className="search-hint">{t("search.hint")}</p>
+          ) : (
+            <ul className="search-saved">
+              {saved.list.map((s) => (
+                <li key={s.id} className="search-saved-row">
+                  <button type="button" className="search-saved-run" onClick={() => runSaved(s)}>
+                    <span className="search-saved-name">{s.name}</span>
+                    <span className="search-saved-query">{s.query}</span>
+                  </button>
+                  <button type="button" className="search-saved-delete" aria-label={`${t("search.deleteSaved")}: ${s.name}`} title={t("search.deleteSaved")} onClick={() => saved.remove(s.id)}>
+                    <Icon name="trash" size={14} />
+                  </button>
+                </li>
               ))}
-            </select>
-            <select aria-label={t("search.anySender")} value={filters.sender} onChange={(e) => setFilters({ ...filters, sender: e.target.value })}>
-              <option value="">{t("search.anySender")}</option>
-              {senders.map((nick) => (
-                <option key={nick} value={nick}>
-                  {nick}
-                </option>
-              ))}
-            </select>
-            <button type="button" className="search-toggle" aria-pressed={filters.starred} onClick={() => setFilters({ ...filters, starred: !filters.starred })}>
-              {t("search.starredOnly")}
-            </button>
-            {filtered && (
-              <button type="button" className="search-link" onClick={() => setFilters(NO_FILTERS)}>
-                {t("search.clearFilters")}
-              </button>
-            )}
-            {naming === null && (
-              <button type="button" className="search-link" onClick={() => setNaming("")}>
-                {t("search.save")}
-              </button>
-            )}
-          </div>
+            </ul>
+          ))}
+        {counts && failed && (
+          <p className="search-failed" role="alert">
+            {t("search.failed")}
+          </p>
         )}
-        {counts && naming !== null && (
-          <div className="search-naming">
-            <input
-              className="modal-field"
-              aria-label={t("search.saveName")}
-              placeholder={t("search.saveName")}
-              autoFocus
-              value={naming}
-              onChange={(e) => setNaming(e.target.value)}
-              onKeyDown={(e) => {
-                // The naming field's keys act on the naming only.
-                e.stopPropagation();
-                if (e.key === "Enter") {
-                  e.preventDefault();
-                  saveNamed();
-                } else if (e.key === "Escape") {
-                  e.preventDefault();
-                  setNaming(null);
-                  field.current?.focus();
-                }
-              }}
-            />
-            <button type="button" className="search-primary" disabled={!naming.trim()} onClick={saveNamed}>
-              {t("common.save")}
-            </button>
-            <button type="button" className="search-link" onClick={() => setNaming(null)}>
-              {t("common.cancel")}
-            </button>
-          </div>
-        )}
-        <div className="search-body">
-          {!counts &&
-            (saved.list.length === 0 ? (
-              <p className="search-hint">{t("search.hint")}</p>
-            ) : (
-              <ul className="search-saved">
-                {saved.list.map((s) => (
-                  <li key={s.id} className="search-saved-row">
-                    <button type="button" className="search-saved-run" onClick={() => runSaved(s)}>
-                      <span className="search-saved-name">{s.name}</span>
-                      <span className="search-saved-query">{s.query}</span>
-                    </button>
-                    <button type="button" className="search-saved-delete" aria-label={`${t("search.deleteSaved")}: ${s.name}`} title={t("search.deleteSaved")} onClick={() => saved.remove(s.id)}>
-                      <Icon name="trash" size={14} />
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            ))}
-          {counts && failed && (
-            <p className="search-failed" role="alert">
-              {t("search.failed")}
-            </p>
+        {counts && !failed && !searching && rows.length === 0 && <p className="search-none">{t("search.noMatches")}</p>}
+        <ul id={listId} role="listbox" aria-label={t("search.dialogLabel")} className="search-hits" hidden={rows.length === 0}>
+          {shownLocal.length > 0 && (
+            <li role="presentation" className="search-group">
+              {t("search.inConversation")}
+            </li>
           )}
-          {counts && !failed && !searching && rows.length === 0 && <p className="search-none">{t("search.noMatches")}</p>}
-          <ul id={listId} role="listbox" aria-label={t("search.dialogLabel")} className="search-hits" hidden={rows.length === 0}>
-            {shownLocal.length > 0 && (
-              <li role="presentation" className="search-group">
-                {t("search.inConversation")}
-              </li>
-            )}
-            {rows.slice(0, shownLocal.length).map((row, i) => rowView(row, i))}
-            {shownArchive.length > 0 && (
-              <li role="presentation" className="search-group">
-                {t("search.fromArchive", { count: shownArchive.length })}
-              </li>
-            )}
-            {rows.slice(shownLocal.length).map((row, i) => rowView(row, shownLocal.length + i))}
-          </ul>
-        </div>
+          {rows.slice(0, shownLocal.length).map((row, i) => rowView(row, i))}
+          {shownArchive.length > 0 && (
+            <li role="presentation" className="search-group">
+              {t("search.fromArchive", { count: shownArchive.length })}
+            </li>
+          )}
+          {rows.slice(shownLocal.length).map((row, i) => rowView(row, shownLocal.length + i))}
+        </ul>
       </div>
-    </div>
+    </ModalDialog>
   );
 }
 

@@ -2,8 +2,7 @@
 // its heading and ✕, the Cancel and confirm row, and the list each dialog loads for its token.
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { useTranslate } from "../i18n";
-import { useFocusTrap } from "../workspace/shared/focus";
-import "../workspace/shared/modal-sheet.css";
+import { ModalDialog } from "./modal-dialog";
 import "./suite-dialogs.css";
 
 export interface SuiteDialogFrameProps {
@@ -21,36 +20,19 @@ export interface SuiteDialogFrameProps {
 
 export function SuiteDialogFrame({ title, onBackdrop, onClose, confirmLabel, canConfirm, busy, onConfirm, children }: SuiteDialogFrameProps) {
   const t = useTranslate();
-  const trap = useFocusTrap();
-  const titleId = useId();
   return (
-    <div
-      className="modal-backdrop"
-      onMouseDown={(e) => {
-        if (e.target !== e.currentTarget) return;
-        // Kept from moving the focus out of the dialog, which may stay open.
-        e.preventDefault();
-        onBackdrop();
-      }}
-    >
-      <div ref={trap} role="dialog" aria-modal="true" aria-labelledby={titleId} className="modal-sheet suite-sheet">
-        <div className="modal-head">
-          <h2 id={titleId}>{title}</h2>
-          <button type="button" className="modal-close suite-close" aria-label={t("common.close")} title={t("common.close")} onClick={onClose}>
-            ✕
-          </button>
-        </div>
-        {children}
-        <div className="suite-actions">
-          <button type="button" className="suite-cancel" onClick={onClose}>
-            {t("common.cancel")}
-          </button>
-          <button type="button" className="suite-confirm" disabled={!canConfirm || busy} onClick={onConfirm}>
-            {busy ? "…" : confirmLabel}
-          </button>
-        </div>
+    // Escape is read by the title fields alone, which ask before closing.
+    <ModalDialog title={title} closeLabel={t("common.close")} closeGlyph="✕" className="suite-sheet" onClose={onClose} onBackdrop={onBackdrop} closeOnEscape={false}>
+      {children}
+      <div className="suite-actions">
+        <button type="button" className="suite-cancel" onClick={onClose}>
+          {t("common.cancel")}
+        </button>
+        <button type="button" className="suite-confirm" disabled={!canConfirm || busy} onClick={onConfirm}>
+          {busy ? "…" : confirmLabel}
+        </button>
       </div>
-    </div>
+    </ModalDialog>
   );
 }
 

@@ -132,12 +132,14 @@ export function useRovingFocus({ initialId }: RovingFocusOptions = {}): RovingFo
 
 /**
  * Escape anywhere on the page closes the sheet that is open. The key is marked taken, so the
- * call banner, which acts on an Escape nobody took, does not also decline or hang up.
+ * call banner, which acts on an Escape nobody took, does not also decline or hang up. Not while
+ * `enabled` is false: that sheet reads its keys itself.
  */
-export function useEscapeToClose(close: () => void): void {
+export function useEscapeToClose(close: () => void, enabled = true): void {
   const latest = useRef(close);
   latest.current = close;
   useEffect(() => {
+    if (!enabled) return;
     const onKey = (e: globalThis.KeyboardEvent) => {
       if (e.key !== "Escape") return;
       e.preventDefault();
@@ -145,5 +147,5 @@ export function useEscapeToClose(close: () => void): void {
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
-  }, []);
+  }, [enabled]);
 }
