@@ -9,7 +9,7 @@ import { createStoreClient, type ChatStoreDeps, type StoreClient } from "../engi
 import { AppLauncher } from "../dialogs/AppLauncher";
 import { currentLanguage, useTranslate } from "../i18n";
 import { NotificationConsentCard } from "../notify/NotificationConsentCard";
-import { notificationsEnabled } from "../notify/notification-prefs";
+import { hasNotificationApi, notificationsEnabled } from "../notify/notification-prefs";
 import { AndroidUpdateDialog } from "../notify/phone/AndroidUpdateDialog";
 import { usePhoneGlue } from "../notify/phone/usePhoneGlue";
 import { postCalendarEvent } from "../people/meeting";
@@ -25,7 +25,11 @@ import { ConversationSidebar } from "./ConversationSidebar";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { sidebarCallbacks } from "./sidebar-callbacks";
 import { composerCallbacks, threadOf } from "./composer-actions";
-import { AssistantPanel, NewChatDialog, RightSidebar, RoomSettings, SettingsDialog, ThreadPanel } from "./lazyComponent";
+import { AssistantPanel, CommandPalette, NewChatDialog, RightSidebar, RoomSettings, SettingsDialog, StarredDialog, ThreadPanel } from "./lazyComponent";
+import { buildWorkspaceCommands } from "./workspace-commands";
+import { workspaceCommandOps } from "./command-ops";
+import { openStarredMessage } from "./starred-actions";
+import { unstar, useStars } from "./stars";
 import { HeaderButton } from "../startup/header-button";
 import { Icon } from "./icons";
 import { createTypingNotifier } from "./typing-notifier";
@@ -312,11 +316,31 @@ function Workspace(props: ChatWorkspaceProps) {
   const views = WORKSPACE_VIEWS.map((v) => ({ id: v.view, label: t(v.label), icon: v.icon }));
 
   const [settingsOpen, setSettingsOpen] = useState(false);
+  const stars = useStars();
+  const lastMessage = messages[messages.length - 1];
+  const commands = buildWorkspaceCommands({
+    t,
+    conversation: open ? { kind: open.kind, jid: open.jid, name: open.name } : null,
+    last: lastMessage ? { message: lastMessage, own: lastMessage.self, pinned: pin?.id === lastMessage.id, starred: isStarred(lastMessage) } : null,
+    phone,
+    notificationApi: hasNotificationApi(),
+    notificationsOn: state.notificationsEnabled,
+    soundOn: sound,
+    muted: !!open && store.muted.includes(open.jid),
+    archived: !!open && store.archived.includes(open.jid),
+    recording: state.recording,
+    ops: workspaceCommandOps({ store, dispatch, list: listActions, openThread: onOpenThread, openCalendar: calendar.onCalendar, toggleRoomInfo: toggleDetails, openSettings: () => setSettingsOpen(true), toggleNotifications, toggleSound }),
+  });
   const controls = (
     <>
       <HeaderButton title={t("settings.title")} expanded={settingsOpen} onClick={() => setSettingsOpen(true)}>
         <Icon name="settings" size={18} />
       </HeaderButton>
+      {open && (
+        <HeaderButton title={t("cmd.allCommands")} expanded={state.palette} onClick={() => dispatch({ type: "toggle", dialog: "palette", open: true })}>
+          <Icon name="command" size={18} />
+        </HeaderButton>
+      )}
       <ConnectionIndicator shown={shownState} current={store.state} error={store.error} />
     </>
   );
@@ -578,6 +602,15 @@ function Workspace(props: ChatWorkspaceProps) {
           )}
         </div>
         {four && <BottomNav views={views} active={view} onChoose={chooseView} />}
+        {state.palette && <CommandPalette commands={commands} onClose={() => dispatch({ type: "toggle", dialog: "palette", open: false })} />}
+        {state.starred && (
+          <StarredDialog
+            stars={stars}
+            onOpen={(star) => openStarredMessage({ store, dispatch }, star)}
+            onRemove={(star) => unstar(star.room, star.id)}
+            onClose={() => dispatch({ type: "toggle", dialog: "starred", open: false })}
+          />
+        )}
         {calendar.sheet}
         {settingsOpen && <SettingsDialog onClose={() => setSettingsOpen(false)} />}
         {open?.kind === "room" && state.roomSettings.open && (
