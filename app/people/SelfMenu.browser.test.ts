@@ -88,12 +88,14 @@ describe("the own menu", () => {
   it("Apply sends the chosen tile, expiry and text, an empty text as no reason and Never as no expiry; Back to automatic clears", async () => {
     api.people.setPresence(ADA, { activity: "dnd", source: "manual", since: SINCE });
     const page = await menuPage();
-    const cases: Array<[string, string, string, (b: Record<string, unknown>) => void]> = [
-      ["Do not disturb", "0", "In a workshop", (b) => expect(b).toEqual({ activity: "dnd", status: { text: "In a workshop" } })],
+    // Each case opens on the status the one before applied; the field takes it when the presence comes back.
+    const cases: Array<[string, string, string, string, (b: Record<string, unknown>) => void]> = [
+      ["Do not disturb", "0", "In a workshop", "", (b) => expect(b).toEqual({ activity: "dnd", status: { text: "In a workshop" } })],
       [
         "Busy",
         "30",
         "",
+        "In a workshop",
         (b) => {
           expect(Object.keys(b).sort()).toEqual(["availability", "manualUntil"]);
           expect(b.availability).toBe("busy");
@@ -101,10 +103,11 @@ describe("the own menu", () => {
         },
       ],
     ];
-    for (const [name, minutes, text, check] of cases) {
+    for (const [name, minutes, text, shown, check] of cases) {
       const before = api.people.requestsOf("presence-me").length;
       await openFromAvatar(page);
       await menu(page).getByRole("button", { name: "Back to automatic" }).waitFor();
+      await expect.poll(() => menu(page).getByRole("textbox", { name: "Custom status" }).inputValue(), { timeout: 15_000 }).toBe(shown);
       await tile(page, name).click();
       await menu(page).getByRole("combobox", { name: "Clear after" }).selectOption(minutes);
       await menu(page).getByRole("textbox", { name: "Custom status" }).fill(text);
