@@ -4,7 +4,7 @@ import { useState, type KeyboardEvent } from "react";
 import { useTranslate } from "../i18n";
 import { Icon } from "../workspace/icons";
 import type { PaletteCommand } from "../workspace/palette-command";
-import "../workspace/shared/modal-sheet.css";
+import { ModalDialog } from "./modal-dialog";
 import "./command-palette.css";
 
 export interface CommandPaletteProps {
@@ -62,14 +62,10 @@ export function CommandPalette({ commands, onClose }: CommandPaletteProps) {
   };
 
   return (
-    <div
-      className="modal-backdrop"
-      onMouseDown={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
-    >
-      <div role="dialog" aria-modal="true" aria-label={t("cmd.palette")} className="modal-sheet command-palette">
-        <div className="command-palette-row">
+    <ModalDialog
+      title={t("cmd.palette")}
+      head={
+        <>
           <span className="command-palette-sign" aria-hidden="true">
             ⌘
           </span>
@@ -90,44 +86,47 @@ export function CommandPalette({ commands, onClose }: CommandPaletteProps) {
             onKeyDown={onKeyDown}
           />
           <kbd className="command-palette-key">Esc</kbd>
-          <button type="button" className="modal-close" aria-label={t("common.close")} title={t("common.close")} onClick={onClose}>
-            ×
-          </button>
-        </div>
-        <div id="command-palette-list" role="listbox" aria-label={t("cmd.palette")} className="command-palette-list">
-          {shown.length === 0 ? (
-            <p className="command-palette-empty">{t("cmd.noMatch")}</p>
-          ) : (
-            groups.map((group) => (
-              <div key={group.section} role="group" aria-label={group.section}>
-                <div className="command-palette-section" aria-hidden="true">
-                  {group.section}
-                </div>
-                {group.commands.map((command) => {
-                  const index = shown.indexOf(command);
-                  return (
-                    <div
-                      key={command.id}
-                      id={`palette-${command.id}`}
-                      role="option"
-                      aria-selected={index === active}
-                      className="command-palette-item"
-                      onMouseEnter={() => setActive(index)}
-                      onMouseDown={(e) => e.preventDefault()}
-                      onClick={() => run(command)}
-                    >
-                      <Icon name={command.icon} size={16} />
-                      <span className="command-palette-label">{command.label}</span>
-                      {command.hint && <span className="command-palette-hint">{command.hint}</span>}
-                    </div>
-                  );
-                })}
+        </>
+      }
+      closeLabel={t("common.close")}
+      className="command-palette"
+      trapFocus={false}
+      closeOnEscape={false}
+      onClose={onClose}
+    >
+      <div id="command-palette-list" role="listbox" aria-label={t("cmd.palette")} className="command-palette-list">
+        {shown.length === 0 ? (
+          <p className="command-palette-empty">{t("cmd.noMatch")}</p>
+        ) : (
+          groups.map((group) => (
+            <div key={group.section} role="group" aria-label={group.section}>
+              <div className="command-palette-section" aria-hidden="true">
+                {group.section}
               </div>
-            ))
-          )}
-        </div>
+              {group.commands.map((command) => {
+                const index = shown.indexOf(command);
+                return (
+                  <div
+                    key={command.id}
+                    id={`palette-${command.id}`}
+                    role="option"
+                    aria-selected={index === active}
+                    className="command-palette-item"
+                    onMouseEnter={() => setActive(index)}
+                    onMouseDown={(e) => e.preventDefault()}
+                    onClick={() => run(command)}
+                  >
+                    <Icon name={command.icon} size={16} />
+                    <span className="command-palette-label">{command.label}</span>
+                    {command.hint && <span className="command-palette-hint">{command.hint}</span>}
+                  </div>
+                );
+              })}
+            </div>
+          ))
+        )}
       </div>
-    </div>
+    </ModalDialog>
   );
 }
 

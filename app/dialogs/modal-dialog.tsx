@@ -1,6 +1,6 @@
 // The frame of a modal dialog: the backdrop that closes it, the sheet named by its heading
-// with an icon and ✕, the focus kept inside while it is shown, and Escape.
-import { useId, type KeyboardEvent, type ReactNode } from "react";
+// with an icon and ✕ (or by a head row of its own), the focus kept inside while it is shown, and Escape.
+import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from "react";
 import { Icon, type IconName } from "../workspace/icons";
 import { useEscapeToClose, useFocusTrap } from "../workspace/shared/focus";
 import "../workspace/shared/modal-sheet.css";
@@ -10,11 +10,15 @@ export interface ModalDialogProps {
   icon?: IconName;
   /** The heading, which also names the dialog. */
   title: string;
+  /** Takes the place of the icon and heading in the head row; the dialog is then named by `title` alone. */
+  head?: ReactNode;
   /** The ✕ button's name. */
   closeLabel: string;
   /** What the ✕ button shows; "×" unless given. */
   closeGlyph?: ReactNode;
-  className: string;
+  className?: string;
+  /** False for a sheet that leaves the page's own shortcuts reachable: the focus is neither moved in nor kept there. */
+  trapFocus?: boolean;
   /** ✕, and Escape anywhere on the page unless `closeOnEscape` is false. */
   onClose: () => void;
   /** A press on the backdrop; `onClose` unless given, e.g. a close that first asks about unsaved input. */
@@ -31,9 +35,11 @@ export interface ModalDialogProps {
 export function ModalDialog({
   icon,
   title,
+  head,
   closeLabel,
   closeGlyph = "×",
   className,
+  trapFocus = true,
   onClose,
   onBackdrop = onClose,
   closeOnEscape = true,
@@ -55,10 +61,22 @@ export function ModalDialog({
         onBackdrop();
       }}
     >
-      <div ref={trap} role="dialog" aria-modal="true" aria-labelledby={titleId} className={`modal-sheet ${className}`} onKeyDown={onKeyDown}>
+      <div
+        ref={trapFocus ? trap : undefined}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={head === undefined ? titleId : undefined}
+        aria-label={head === undefined ? undefined : title}
+        className={className ? `modal-sheet ${className}` : "modal-sheet"}
+        onKeyDown={onKeyDown}
+      >
         <div className="modal-head">
-          {icon && <Icon name={icon} size={18} />}
-          <h2 id={titleId}>{title}</h2>
+          {head ?? (
+            <>
+              {icon && <Icon name={icon} size={18} />}
+              <h2 id={titleId}>{title}</h2>
+            </>
+          )}
           {headExtra}
           <button type="button" className="modal-close" aria-label={closeLabel} title={closeLabel} onClick={onClose}>
             {closeGlyph}
@@ -67,5 +85,32 @@ export function ModalDialog({
         {children}
       </div>
     </div>
+  );
+}
+
+export interface ModalSearchFieldProps {
+  /** Names the field and stands in it while it is empty. */
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+}
+
+/** The search field a picking dialog opens with; it takes the focus from the frame's ✕. */
+export function ModalSearchField({ label, value, onChange }: ModalSearchFieldProps) {
+  const field = useRef<HTMLInputElement>(null);
+  // After the frame's focus trap, which has put the focus on its first button.
+  useEffect(() => field.current?.focus(), []);
+  return (
+    <input
+      ref={field}
+      type="search"
+      className="modal-field"
+      aria-label={label}
+      placeholder={label}
+      autoComplete="off"
+      spellCheck={false}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
   );
 }
