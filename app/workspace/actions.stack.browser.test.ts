@@ -1,0 +1,127 @@
+// The conversation menu's screen recording, poll and the new-room sheet in the signed-in app on
+// the local stack, in Chromium: a recording from Chromium's fake screen reaches the peer as a
+// file, stopped from the menu and by the end of the shared screen; a refused capture leaves
+// nothing behind; the sheets are modal dialogs named by their titles and work from the keyboard.
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { waitFor } from "../engine/testing/live";
+import { providerUser, signedInPage, stackPeer, useRootApp, workspace as ws } from "../../test/browser/root-app";
+import { ENGLISH_CATALOG as en } from "../i18n";
+
+const app = useRootApp({}, { fakeMedia: true });
+
+/** Keeps each capture the page was given, and refuses the next one while asked to. */
+function watchCaptures(): void {
+  const w = window as unknown as { __captures: MediaStream[]; __refuse?: boolean };
+  w.__captures = [];
+  const md = navigator.mediaDevices;
+  const real = md.getDisplayMedia.bind(md);
+  md.getDisplayMedia = async (constraints?: DisplayMediaStreamOptions) => {
+    if (w.__refuse) throw new DOMException("Permission denied", "NotAllowedError");
+    const stream = await real(constraints);
+    w.__captures.push(stream);
+    return stream;
+  };
+}
+
+const header = (page: Page) => page.locator(".ws-conv-header");
+async function menuEntry(page: Page, name: string | RegExp) {
+  await header(page).getByRole("button", { name: en["common.more"] }).click();
+  return page.getByRole("menuitem", { name });
+}
+/** The More menu's recording entry's text, the menu closed again. */
+async function recordLabel(page: Page): Promise<string> {
+  const entry = await menuEntry(page, /^(Record|Stop \d+:\d\d)$/);
+  const text = (await entry.textContent()) ?? "";
+  await page.keyboard.press("Escape");
+  return text.trim();
+}
+
+describe("actions from the conversation menu", () => {
+  it("records the screen into the direct chat, stopped from the menu and by the shared screen's end; a refusal leaves no state", async () => {
+    const alice = app.stack.addUser(providerUser("rcalice", { org_path: "rec" }));
+    const bob = app.stack.addUser(providerUser("rcbob", { org_path: "rec" }));
+    const peer = await stackPeer(app, bob);
+    const files: string[] = [];
+    peer.client.onStanza((el) => {
+      if (!el.is("message")) return;
+      const text = [el.getChildText("body") ?? "", ...el.getChildren("x").map((x) => x.getChildText("url") ?? "")].join(" ");
+      const name = /recording-\d+\.webm/.exec(text)?.[0];
+      if (name) files.push(name);
+    });
+    const page = await signedInPage(app, alice, { path: `/?peer=${encodeURIComponent(bob.jid)}`, setUp: (p) => p.addInitScript(watchCaptures) });
+    await ws.field(page).waitFor();
+
+    await (await menuEntry(page, en["chat.record"])).click();
+    await expect.poll(() => recordLabel(page), { timeout: 15_000 }).toMatch(/^Stop 0:0[2-9]$/);
+    await (await menuEntry(page, /^Stop /)).click();
+    await waitFor(() => files.length === 1, 30_000, "the first recording at bob");
+    expect(await recordLabel(page)).toBe(en["chat.record"]);
+    expect(await page.evaluate(() => (window as unknown as { __captures: MediaStream[] }).__captures[0]!.getTracks().map((t) => t.readyState))).not.toContain("live");
+
+    // The user ends the share through the browser's own control: the video track ends.
+    await (await menuEntry(page, en["chat.record"])).click();
+    await expect.poll(() => recordLabel(page), { timeout: 15_000 }).toMatch(/^Stop 0:0[1-9]$/);
+    await page.evaluate(() => (window as unknown as { __captures: MediaStream[] }).__captures[1]!.getVideoTracks()[0]!.dispatchEvent(new Event("ended")));
+    await waitFor(() => files.length === 2, 30_000, "the second recording at bob");
+    expect(await recordLabel(page)).toBe(en["chat.record"]);
+    expect(files[0]).not.toBe(files[1]);
+
+    // A refused capture starts nothing: no timer, no entry change, no file.
+    await page.evaluate(() => ((window as unknown as { __refuse: boolean }).__refuse = true));
+    await (await menuEntry(page, en["chat.record"])).click();
+    await page.waitForTimeout(1500);
+    expect(await recordLabel(page)).toBe(en["chat.record"]);
+    expect(files).toHaveLength(2);
+    expect(await page.evaluate(() => (window as unknown as { __captures: MediaStream[] }).__captures.length)).toBe(2);
+    await page.context().close();
+    await peer.client.disconnect();
+  }, 180_000);
+
+  it("the poll and new-room sheets are modal dialogs named by their titles, used from the keyboard", async () => {
+    const carol = app.stack.addUser(providerUser("shcarol", { org_path: "sheet" }));
+    const page = await signedInPage(app, carol);
+    await ws.room(page, "general").click();
+    await ws.field(page).waitFor();
+
+    await (await menuEntry(page, en["chat.poll"])).click();
+    const poll = page.getByRole("dialog", { name: en["chat.newPoll"] });
+    expect(await poll.getAttribute("aria-modal")).toBe("true");
+    await page.keyboard.type("Lunch?");
+    await page.keyboard.press("Tab");
+    await page.keyboard.type("Yes");
+    const create = poll.getByRole("button", { name: en["chat.createPoll"] });
+    expect(await create.isDisabled()).toBe(true);
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("No");
+    expect(await create.isDisabled()).toBe(false);
+    await app.h.screenshot(page, "actions-poll-sheet");
+    // Tab past the box and the deadline's parts to Create.
+    for (let i = 0; i < 12 && !(await create.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press("Tab");
+    expect(await create.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press("Enter");
+    await poll.waitFor({ state: "detached" });
+    await ws.messages(page).getByText("Lunch?").first().waitFor({ timeout: 15_000 });
+
+    await ws.list(page).getByRole("button", { name: en["sidebar.new"], exact: true }).click();
+    await page.getByRole("menuitem", { name: en["sidebar.newRoom"] }).click();
+    const sheet = page.getByRole("dialog", { name: en["chat.newRoom"] });
+    expect(await sheet.getAttribute("aria-modal")).toBe("true");
+    await page.keyboard.type("Ops Team");
+    await app.h.screenshot(page, "actions-new-room-sheet");
+    // Escape asks before the typed name is lost; declining keeps the sheet.
+    const asked: string[] = [];
+    page.once("dialog", (d) => {
+      asked.push(d.message());
+      void d.dismiss();
+    });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => asked).toEqual([en["common.unsavedWarning"]]);
+    expect(await sheet.count()).toBe(1);
+    await page.keyboard.press("Enter");
+    await sheet.waitFor({ state: "detached" });
+    await header(page).getByText("ops-team").first().waitFor({ timeout: 15_000 });
+    await page.context().close();
+  }, 180_000);
+});
