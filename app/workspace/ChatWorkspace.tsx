@@ -461,7 +461,7 @@ function Workspace(props: ChatWorkspaceProps) {
               onToggleDetails={openRoom ? toggleDetails : undefined}
               detailsOpen={state.detailsOpen}
               infoButton={four}
-              onSearch={acts.messages.openSearch}
+              onSearch={() => acts.messages.openSearch("")}
               buttons={
                 redesign ? (
                   <button

@@ -49,7 +49,7 @@ describe("actions from the conversation menu", () => {
       const name = /recording-\d+\.webm/.exec(text)?.[0];
       if (name) files.push(name);
     });
-    const page = await signedInPage(app, alice, { path: `/?peer=${encodeURIComponent(bob.jid)}`, setUp: (p) => p.addInitScript(watchCaptures) });
+    const page = await signedInPage(app, alice, { path: `/?peer=${encodeURIComponent(bob.jid)}`, setUp: async (p) => void (await p.addInitScript(watchCaptures)) });
     await ws.field(page).waitFor();
 
     await (await menuEntry(page, en["chat.record"])).click();
@@ -78,7 +78,7 @@ describe("actions from the conversation menu", () => {
     await peer.client.disconnect();
   }, 180_000);
 
-  it("the poll and new-room sheets are modal dialogs named by their titles, used from the keyboard", async () => {
+  it("the poll and new-room sheets are modal dialogs named by their titles, used from the keyboard; the header and list open the search", async () => {
     const carol = app.stack.addUser(providerUser("shcarol", { org_path: "sheet" }));
     const page = await signedInPage(app, carol);
     await ws.room(page, "general").click();
@@ -103,6 +103,21 @@ describe("actions from the conversation menu", () => {
     await page.keyboard.press("Enter");
     await poll.waitFor({ state: "detached" });
     await ws.messages(page).getByText("Lunch?").first().waitFor({ timeout: 15_000 });
+
+    // The header's search opens empty; Escape closes it, and it opens again.
+    const search = page.getByRole("dialog", { name: en["search.dialogLabel"] });
+    for (let i = 0; i < 2; i++) {
+      await header(page).getByRole("button", { name: en["common.search"], exact: true }).click();
+      expect(await search.getByRole("combobox", { name: en["search.dialogLabel"] }).inputValue()).toBe("");
+      await page.keyboard.press("Escape");
+      await search.waitFor({ state: "detached" });
+    }
+    // The list's search hands its query on.
+    await page.getByLabel(en["sidebar.search"], { exact: true }).fill("Lunch");
+    await page.keyboard.press("Enter");
+    expect(await search.getByRole("combobox", { name: en["search.dialogLabel"] }).inputValue()).toBe("Lunch");
+    await page.keyboard.press("Escape");
+    await search.waitFor({ state: "detached" });
 
     await ws.list(page).getByRole("button", { name: en["sidebar.new"], exact: true }).click();
     await page.getByRole("menuitem", { name: en["sidebar.newRoom"] }).click();
