@@ -139,4 +139,46 @@ describe("actions from the conversation menu", () => {
     await header(page).getByText("ops-team").first().waitFor({ timeout: 15_000 });
     await page.context().close();
   }, 180_000);
+
+  it("a message's ticket confirms into the direct chat at the peer, and its forward reaches the room", async () => {
+    const dan = app.stack.addUser(providerUser("tkdan", { org_path: "tick" }));
+    const eve = app.stack.addUser(providerUser("tkeve", { org_path: "tick" }));
+    app.stack.productApi.suite.projects = [{ id: "p1", name: "Ops", key: "OPS" }];
+    const peer = await stackPeer(app, eve);
+    const bodies: string[] = [];
+    peer.client.onStanza((el) => {
+      const body = el.is("message") ? el.getChildText("body") : null;
+      if (body) bodies.push(body);
+    });
+    const page = await signedInPage(app, dan, { path: `/?peer=${encodeURIComponent(eve.jid)}` });
+    await ws.field(page).waitFor();
+    await ws.send(page, "Login fails on Safari");
+    const row = ws.messages(page).locator("li.rc-message", { hasText: "Login fails on Safari" });
+    const rowMenu = async (entry: string) => {
+      await row.hover();
+      await row.getByRole("button", { name: en["msg.more"] }).click();
+      await page.getByRole("menu", { name: en["msg.actions"] }).getByRole("menuitem", { name: entry, exact: true }).click();
+    };
+
+    await rowMenu(en["cmd.msgTicket"]);
+    const dialog = page.getByRole("dialog", { name: en["ticket.new"] });
+    const create = dialog.getByRole("button", { name: en["common.create"] });
+    await expect.poll(() => create.isEnabled(), { timeout: 15_000 }).toBe(true);
+    expect(await dialog.getByLabel(en["ticket.title"]).inputValue()).toBe("Login fails on Safari");
+    await app.h.screenshot(page, "actions-ticket-from-message");
+    await create.click();
+    await dialog.waitFor({ state: "detached" });
+    await waitFor(() => bodies.some((b) => b.startsWith("🎫 OPS-1 created - ")), 20_000, "the ticket's confirmation at eve");
+    const sent = app.stack.productApi.suite.requests.find((r) => r.route === "workitems")!;
+    expect(sent.body).toMatchObject({ subject: "Login fails on Safari", source: { roomJid: eve.jid, permalink: `${app.stack.url}/?peer=${encodeURIComponent(eve.username)}` } });
+
+    await rowMenu(en["msg.forward"]);
+    const forward = page.getByRole("dialog", { name: en["forward.title"] });
+    await forward.getByRole("button", { name: /general/ }).first().click();
+    await forward.waitFor({ state: "detached" });
+    await ws.room(page, "general").click();
+    await ws.messages(page).getByText(/Forwarded from @tkdan in /).first().waitFor({ timeout: 15_000 });
+    await page.context().close();
+    await peer.client.disconnect();
+  }, 180_000);
 });
