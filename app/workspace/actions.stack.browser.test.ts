@@ -181,4 +181,36 @@ describe("actions from the conversation menu", () => {
     await page.context().close();
     await peer.client.disconnect();
   }, 180_000);
+
+  it("a summary over a chosen range shows the working bar while the assistant reads, and a failure bar to dismiss", async () => {
+    const fay = app.stack.addUser(providerUser("aifay", { org_path: "aisum" }));
+    const page = await signedInPage(app, fay);
+    await ws.room(page, "general").click();
+    await ws.send(page, "ship it on friday");
+    await ws.message(page, "ship it on friday").waitFor();
+    const api = app.stack.productApi;
+    const working = page.getByRole("status").filter({ hasText: en["ai.working"] });
+
+    const release = api.holdCall("ai-summarize");
+    await (await menuEntry(page, en["chat.summary"])).click();
+    const range = page.getByRole("dialog", { name: en["ai.range.title"] });
+    await range.getByRole("button", { name: en["ai.range.all"] }).click();
+    await range.waitFor({ state: "detached" });
+    await working.waitFor({ timeout: 15_000 });
+    await app.h.screenshot(page, "actions-ai-working");
+    expect(await (await menuEntry(page, en["chat.minutes"])).isDisabled()).toBe(true);
+    await page.keyboard.press("Escape");
+    release();
+    await working.waitFor({ state: "detached", timeout: 15_000 });
+    await ws.messages(page).getByText(/summary/i).first().waitFor({ timeout: 15_000 });
+
+    api.answerCall("ai-summarize", { status: 503, body: { error: "down" }, times: 1 });
+    await (await menuEntry(page, en["chat.minutes"])).click();
+    await range.getByRole("button", { name: en["ai.range.day"] }).click();
+    const failed = page.getByRole("alert").filter({ hasText: en["ai.failed"] });
+    await failed.waitFor({ timeout: 15_000 });
+    await failed.getByRole("button", { name: en["common.dismiss"] }).click();
+    await failed.waitFor({ state: "detached" });
+    await page.context().close();
+  }, 180_000);
 });

@@ -8,11 +8,13 @@ export function AiWorkingBanner() {
   return (
     <StatusBanner tone="ai" className="ws-banner">
       <span className="ws-ai-badge">{t("ai.label")}</span>
-      <span className="ws-banner-text">{t("ai.working")}</span>
-      <span className="ws-ai-dots" aria-hidden="true">
-        <span />
-        <span />
-        <span />
+      <span className="ws-banner-text">
+        {t("ai.working")}{" "}
+        <span className="ws-ai-dots" aria-hidden="true">
+          <span />
+          <span />
+          <span />
+        </span>
       </span>
     </StatusBanner>
   );
