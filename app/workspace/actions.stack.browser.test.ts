@@ -78,11 +78,25 @@ describe("actions from the conversation menu", () => {
     await peer.client.disconnect();
   }, 180_000);
 
-  it("the poll and new-room sheets are modal dialogs named by their titles, used from the keyboard; the header and list open the search", async () => {
+  it("the empty room and Invite open the room settings; the poll and new-room sheets are modal dialogs named by their titles, used from the keyboard; the header and list open the search", async () => {
     const carol = app.stack.addUser(providerUser("shcarol", { org_path: "sheet" }));
     const page = await signedInPage(app, carol);
     await ws.room(page, "general").click();
     await ws.field(page).waitFor();
+
+    // The empty room's buttons and the menu's Invite open the room settings on their tabs.
+    const settings = page.getByRole("dialog", { name: /general/ });
+    const selectedTab = () => settings.locator('[role="tab"][aria-selected="true"]').getAttribute("id");
+    for (const [open, tab] of [
+      [() => page.locator(".ws-placeholder").getByRole("button", { name: en["cmd.invitePeople"] }).click(), "rs-tab-invite"],
+      [() => page.locator(".ws-placeholder").getByRole("button", { name: en["empty.describe"] }).click(), "rs-tab-general"],
+      [async () => (await menuEntry(page, en["chat.invite"])).click(), "rs-tab-invite"],
+    ] as const) {
+      await open();
+      await expect.poll(selectedTab).toBe(tab);
+      await settings.getByRole("button", { name: en["common.close"] }).first().click();
+      await settings.waitFor({ state: "detached" });
+    }
 
     await (await menuEntry(page, en["chat.poll"])).click();
     const poll = page.getByRole("dialog", { name: en["chat.newPoll"] });
