@@ -20,10 +20,27 @@ export class ProductMail {
   readonly sent: RecordedMail[] = [];
   /** While set, every send is answered with this status. */
   failStatus: number | null = null;
+  private held: Array<() => void> | null = null;
 
   reset(): void {
     this.sent.length = 0;
     this.failStatus = null;
+    this.release();
+  }
+
+  /** Holds the answers of new sends until the returned function is called; the sends are recorded at once. */
+  hold(): () => void {
+    const waiting: Array<() => void> = [];
+    this.held = waiting;
+    return () => {
+      if (this.held === waiting) this.held = null;
+      for (const go of waiting.splice(0)) go();
+    };
+  }
+
+  private release(): void {
+    for (const go of this.held?.splice(0) ?? []) go();
+    this.held = null;
   }
 
   handle(req: IncomingMessage, res: ServerResponse): boolean {
@@ -52,6 +69,9 @@ export class ProductMail {
     const authorization = req.headers.authorization ?? "";
     const status = this.statusFor(authorization, body);
     this.sent.push({ authorization, contentType: req.headers["content-type"] ?? "", body, status });
+    const waiting = this.held;
+    if (waiting) await new Promise<void>((go) => waiting.push(go));
+    if (res.destroyed) return;
     reply(res, status, status < 300 ? { ok: true } : { error: `status_${status}` });
   }
 

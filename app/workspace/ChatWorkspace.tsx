@@ -86,6 +86,9 @@ import {
   type WorkspaceView,
 } from "./workspace-state";
 import { toggleSound, useSoundOn } from "./sound-switch";
+import { useWorkspaceActions } from "./useWorkspaceActions";
+import { AiRangeMount, PollMount, ProductDialogs, RetentionAndForward, SearchAndNewRoom } from "./action-dialogs";
+import { AiFailedBanner, AiWorkingBanner } from "./layout/AiBanners";
 import "./layout/layout.css";
 import "./workspace.css";
 
@@ -130,13 +133,19 @@ export function ChatWorkspace(props: ChatWorkspaceProps) {
   );
 }
 
-/** A room without loaded messages; its buttons arrive with the room settings. */
-function RoomEmptyState() {
+/** A room without loaded messages: invite people, or describe what the room is for. */
+function RoomEmptyState({ onInvite, onDescribe }: { onInvite: () => void; onDescribe: () => void }) {
   const t = useTranslate();
   return (
     <div className="ws-placeholder">
       <strong>{t("empty.channelTitle")}</strong>
       <span>{t("empty.channelHint")}</span>
+      <button type="button" className="ws-placeholder-action" onClick={onInvite}>
+        {t("cmd.invitePeople")}
+      </button>
+      <button type="button" className="ws-placeholder-action" onClick={onDescribe}>
+        {t("empty.describe")}
+      </button>
     </div>
   );
 }
@@ -226,7 +235,7 @@ function Workspace(props: ChatWorkspaceProps) {
 
   // Navigation.
   const nav = useMemo(() => ({ store, dispatch }), [store]);
-  const onPerson = useMemo(() => personActions(nav), [nav]);
+  const onPerson = useMemo(() => personActions({ ...nav, credentials: props.credentials }), [nav]);
   const choose = useCallback((room: Room) => selectConversation(nav, room), [nav]);
   const openDm = useCallback((jid: string) => openDirectMessage(nav, jid), [nav]);
   const [newChatOpen, setNewChatOpen] = useState(false);
@@ -247,6 +256,7 @@ function Workspace(props: ChatWorkspaceProps) {
   const listActions = useMemo(() => listCallbacks(() => ({ store: latestStore.current, dispatch, open: latestOpen.current })), []);
   const { enterSelectMode, onOpenThread: openThreadOn, ...listRowActions } = listActions;
   const isStarred = useIsStarred(openJid);
+  const acts = useWorkspaceActions({ store, dispatch, state, open, credentials: props.credentials, mucDomain, selfCard: props.selfCard });
   const calendar = useCalendarSheet({ open: () => latestOpen.current, push: async (event) => postCalendarEvent(event, await getToken()) });
 
   // The clicked message is kept, so the drawer can show it when it is no longer among the loaded messages.
@@ -329,7 +339,20 @@ function Workspace(props: ChatWorkspaceProps) {
     muted: !!open && store.muted.includes(open.jid),
     archived: !!open && store.archived.includes(open.jid),
     recording: state.recording,
-    ops: workspaceCommandOps({ store, dispatch, list: listActions, openThread: onOpenThread, openCalendar: calendar.onCalendar, toggleRoomInfo: toggleDetails, openSettings: () => setSettingsOpen(true), toggleNotifications, toggleSound }),
+    ops: workspaceCommandOps({
+      store,
+      dispatch,
+      list: listActions,
+      messages: acts.messages,
+      recording: acts.recording,
+      meetings: { ringCall: () => undefined, startBeamMeeting: () => undefined, openSchedule: () => undefined, openNewMeeting: () => undefined },
+      openThread: onOpenThread,
+      openCalendar: calendar.onCalendar,
+      toggleRoomInfo: toggleDetails,
+      openSettings: () => setSettingsOpen(true),
+      toggleNotifications,
+      toggleSound,
+    }),
   });
   const controls = (
     <>
@@ -432,6 +455,9 @@ function Workspace(props: ChatWorkspaceProps) {
               onOpenDm={openDm}
               onHome={back}
               onNewChat={startNewChat}
+              onNewRoom={acts.messages.openNewRoom}
+              onSearchMessages={acts.messages.openSearch}
+              onOpenRetention={acts.messages.openRetention}
               {...sidebarActions}
             />
           </div>
@@ -472,6 +498,7 @@ function Workspace(props: ChatWorkspaceProps) {
               onToggleDetails={openRoom ? toggleDetails : undefined}
               detailsOpen={state.detailsOpen}
               infoButton={four}
+              onSearch={() => acts.messages.openSearch("")}
               buttons={
                 redesign ? (
                   <button
@@ -500,7 +527,12 @@ function Workspace(props: ChatWorkspaceProps) {
                       exportTranscript: () => void store.exportTranscript(open.jid).catch(() => undefined),
                       toggleDetails: openRoom ? toggleDetails : undefined,
                       openRoomSettings: open.kind === "room" ? () => dispatch({ type: "openRoomSettings", tab: "general" }) : undefined,
-                      openAssistant: () => setAssistantOpen(true) })
+                      openAssistant: () => setAssistantOpen(true),
+                      openRoomInvite: open.kind === "room" && !phone ? acts.messages.openRoomInvite : undefined,
+                      openPoll: open.kind === "room" ? acts.messages.openPollDialog : undefined,
+                      openAiRange: acts.messages.openAiRange,
+                      aiWorking: state.aiWorking,
+                      recording: { running: acts.recording.running, seconds: acts.recording.seconds, start: acts.recording.startScreenRecording, stop: acts.recording.stopScreenRecording } })
                   : []
               }
             />
@@ -518,6 +550,8 @@ function Workspace(props: ChatWorkspaceProps) {
               {store.invites[0] && (
                 <InvitationBanner invite={store.invites[0]} onJoin={(invite) => joinInvitation({ store, dispatch }, invite)} onDismiss={(invite) => store.dismissInvite(invite.room)} />
               )}
+              {state.aiWorking && <AiWorkingBanner />}
+              {state.aiFailed && <AiFailedBanner onDismiss={() => dispatch({ type: "set", patch: { aiFailed: false } })} />}
             </WorkspaceBanners>
             {open ? (
               <>
@@ -537,12 +571,17 @@ function Workspace(props: ChatWorkspaceProps) {
                   aiOnly={state.aiOnly}
                   composerRef={composerRef}
                   threadRef={columnRef}
-                  emptyState={open.kind === "dm" ? undefined : <RoomEmptyState />}
+                  emptyState={open.kind === "dm" ? undefined : <RoomEmptyState onInvite={acts.messages.openRoomInvite} onDescribe={acts.messages.openRoomSettings} />}
                   selecting={state.selecting}
                   selectedIds={state.selected}
                   isStarred={isStarred}
                   onOpenThread={onOpenThread}
                   onCalendar={calendar.onCalendar}
+                  onForward={(m) => acts.messages.openForward([m])}
+                  onBulkForward={acts.messages.openForward}
+                  onTicket={acts.messages.openTicket}
+                  onFile={acts.messages.openChannel}
+                  onEmail={acts.messages.openEmail}
                   {...listRowActions}
                 />
                 <MessageComposer
@@ -564,6 +603,7 @@ function Workspace(props: ChatWorkspaceProps) {
                   roomName={open.kind === "dm" ? open.name : `#${open.name || roomLocalpart(open.jid)}`}
                   {...(redesign ? { open: state.assistantOpen, onOpenChange: setAssistantOpen, hideFab: true } : {})}
                 />
+                <AiRangeMount state={state} actions={acts.messages} />
               </>
             ) : (
               <ConversationPlaceholder
@@ -603,6 +643,7 @@ function Workspace(props: ChatWorkspaceProps) {
         </div>
         {four && <BottomNav views={views} active={view} onChoose={chooseView} />}
         {state.palette && <CommandPalette commands={commands} onClose={() => dispatch({ type: "toggle", dialog: "palette", open: false })} />}
+        <RetentionAndForward state={state} dispatch={dispatch} actions={acts.messages} rooms={store.rooms} />
         {state.starred && (
           <StarredDialog
             stars={stars}
@@ -611,8 +652,11 @@ function Workspace(props: ChatWorkspaceProps) {
             onClose={() => dispatch({ type: "toggle", dialog: "starred", open: false })}
           />
         )}
-        {calendar.sheet}
         {settingsOpen && <SettingsDialog onClose={() => setSettingsOpen(false)} />}
+        <SearchAndNewRoom state={state} dispatch={dispatch} actions={acts.messages} store={store} mucDomain={mucDomain} />
+        <ProductDialogs state={state} dispatch={dispatch} product={acts.product} />
+        {calendar.sheet}
+        <PollMount state={state} dispatch={dispatch} store={store} openJid={openJid} />
         {open?.kind === "room" && state.roomSettings.open && (
           <RoomSettings
             key={open.jid}

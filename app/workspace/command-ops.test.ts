@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ChatMessage, Room } from "../engine/model";
 import { workspaceCommandOps, type CommandOpsDeps } from "./command-ops";
+import { messageActions } from "./message-actions";
 import { openStarredMessage } from "./starred-actions";
 import type { StarredMessage } from "./stars";
 import { COMMAND_ROOM as ROOM, commandState } from "./testing/command-state";
@@ -24,6 +25,17 @@ function run(id: string, start: Partial<WorkspaceState> = {}) {
     store,
     dispatch: ui.dispatch,
     list: { onReply: vi.fn(), onEdit: vi.fn(), onToggleStar: vi.fn(), enterSelectMode: vi.fn() },
+    // The workspace's own message actions over the same screen state.
+    messages: messageActions(() => ({
+      store: { ...store, rooms: [], join: vi.fn(), openDm: vi.fn() } as never,
+      dispatch: ui.dispatch,
+      credentials: async () => ({ token: "t" }),
+      open: { jid: ROOM.jid, name: ROOM.name, kind: "room" } as Room,
+      forward: ui.get().forward,
+      mucDomain: "muc.example.test",
+    })),
+    recording: { startScreenRecording: vi.fn(), stopScreenRecording: vi.fn() },
+    meetings: { ringCall: vi.fn(), startBeamMeeting: vi.fn(), openSchedule: vi.fn(), openNewMeeting: vi.fn() },
     openThread: vi.fn(),
     openCalendar: vi.fn(),
     toggleRoomInfo: vi.fn(),

@@ -1,15 +1,22 @@
-// The palette's operations as the workspace has them today: store calls and screen-state changes.
-// The ones whose code is built elsewhere are left as marked no-ops, to be wired where it lands.
+// The palette's operations: each calls what the workspace already does elsewhere.
 import type { ChatStoreView } from "../engine/store";
 import { writeClipboard } from "./cards/clipboard";
 import type { ListCallbacks } from "./list-callbacks";
+import type { MessageActions } from "./message-actions";
+import type { ScreenRecordingControls } from "./screen-recording";
 import type { WorkspaceCommandOps } from "./workspace-commands";
-import { CLOSED_POLL, type Dispatch } from "./workspace-state";
+import type { Dispatch } from "./workspace-state";
 
 export interface CommandOpsDeps {
   store: Pick<ChatStoreView, "react" | "retract" | "togglePin" | "createTask" | "exportTranscript" | "toggleMuted" | "toggleArchived">;
   dispatch: Dispatch;
   list: Pick<ListCallbacks, "onReply" | "onEdit" | "onToggleStar" | "enterSelectMode">;
+  messages: Pick<
+    MessageActions,
+    "openTicket" | "openChannel" | "openEmail" | "openPollDialog" | "openRoomInvite" | "openAiRange" | "openForward" | "openSearch" | "openNewRoom"
+  >;
+  recording: Pick<ScreenRecordingControls, "startScreenRecording" | "stopScreenRecording">;
+  meetings: Pick<WorkspaceCommandOps, "ringCall" | "startBeamMeeting" | "openSchedule" | "openNewMeeting">;
   openThread: WorkspaceCommandOps["openThread"];
   openCalendar: WorkspaceCommandOps["openCalendar"];
   toggleRoomInfo: () => void;
@@ -20,19 +27,19 @@ export interface CommandOpsDeps {
   copy?: (text: string) => Promise<boolean>;
 }
 
-const notYet = (): void => undefined;
+const ignore = (): void => undefined;
 
 export function workspaceCommandOps(d: CommandOpsDeps): WorkspaceCommandOps {
-  const { store, dispatch, list } = d;
+  const { store, dispatch, list, messages, recording, meetings } = d;
   return {
-    ringCall: notYet, // wired at merge
-    startBeamMeeting: notYet, // wired at merge
-    openSchedule: notYet, // wired at merge
-    openPoll: () => dispatch({ type: "poll", patch: { ...CLOSED_POLL, open: true } }),
-    openRoomInvite: () => dispatch({ type: "openRoomSettings", tab: "invite" }),
+    ringCall: meetings.ringCall,
+    startBeamMeeting: meetings.startBeamMeeting,
+    openSchedule: meetings.openSchedule,
+    openPoll: messages.openPollDialog,
+    openRoomInvite: messages.openRoomInvite,
     toggleRoomInfo: d.toggleRoomInfo,
     openRoomSettings: () => dispatch({ type: "openRoomSettings", tab: "general" }),
-    openAiRange: (kind) => dispatch({ type: "set", patch: { aiRange: kind } }),
+    openAiRange: messages.openAiRange,
     react: (jid, id, emoji) => store.react(jid, id, emoji),
     startReply: list.onReply,
     startEdit: list.onEdit,
@@ -40,24 +47,24 @@ export function workspaceCommandOps(d: CommandOpsDeps): WorkspaceCommandOps {
     togglePin: (jid, pin) => store.togglePin(jid, pin),
     openCalendar: d.openCalendar,
     copyText: (text) => void (d.copy ?? writeClipboard)(text),
-    forward: (messages) => dispatch({ type: "set", patch: { forward: messages } }),
+    forward: messages.openForward,
     toggleStar: list.onToggleStar,
     createTask: (jid, source, useAi) => store.createTask(jid, source, useAi),
-    openTicket: notYet, // wired at merge
-    openChannel: notYet, // wired at merge
-    openEmail: notYet, // wired at merge
+    openTicket: (m) => void messages.openTicket(m),
+    openChannel: (m) => void messages.openChannel(m),
+    openEmail: (m) => void messages.openEmail(m),
     retract: (jid, id) => store.retract(jid, id),
-    exportTranscript: (jid) => void store.exportTranscript(jid).catch(notYet),
-    startRecording: notYet, // wired at merge
-    stopRecording: notYet, // wired at merge
+    exportTranscript: (jid) => void store.exportTranscript(jid).catch(ignore),
+    startRecording: recording.startScreenRecording,
+    stopRecording: recording.stopScreenRecording,
     toggleMuted: (jid) => store.toggleMuted(jid),
     toggleArchived: (jid) => store.toggleArchived(jid),
-    openSearch: () => dispatch({ type: "openSearch", query: "" }),
-    openNewMeeting: notYet, // wired at merge
+    openSearch: () => messages.openSearch(""),
+    openNewMeeting: meetings.openNewMeeting,
     openSettings: d.openSettings,
     openStarred: () => dispatch({ type: "toggle", dialog: "starred", open: true }),
     enterSelectMode: list.enterSelectMode,
-    openNewRoom: () => dispatch({ type: "openNewRoom", name: "" }),
+    openNewRoom: messages.openNewRoom,
     toggleNotifications: () => void d.toggleNotifications(),
     toggleSound: d.toggleSound,
   };

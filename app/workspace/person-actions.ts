@@ -1,22 +1,29 @@
 // The workspace's actions on a person, as the people component asks for them: the direct chat
 // opened and selected, then the message sent or the follow-up task created in it.
+import type { ChatCredentials } from "../engine/model";
 import type { ChatStoreView } from "../engine/store";
+import type { TicketPerson } from "../people/host-actions";
 import { jidForPersonId } from "../people/people-records";
 import { openDirectMessage, type Dispatch } from "./workspace-state";
 
 export interface PersonActionDeps {
   store: Pick<ChatStoreView, "openDm" | "sendDm" | "createTask">;
   dispatch: Dispatch;
+  /** The ticket dialog opens only once a token came from these. */
+  credentials?: () => Promise<Pick<ChatCredentials, "token">>;
 }
 
 export interface PersonActions {
   chatWithPerson(jid: string, text: string): void;
   createFollowUpTask(jid: string, title: string): void;
-  openTicketForPerson(person: { id: string; email: string }, title: string): void;
+  openTicketForPerson(person: Pick<TicketPerson, "id" | "email"> & Partial<Pick<TicketPerson, "displayName">>, title: string): Promise<void>;
   callPerson(jid: string): void;
 }
 
 const bare = (jid: string): string => jid.split("/")[0]!;
+
+/** The fixed title of a follow-up with someone: their chat address's local part. */
+export const followUpTitle = (jid: string): string => `Follow up with ${jid.split("@")[0]}`;
 
 export function personActions(deps: PersonActionDeps): PersonActions {
   const open = (jid: string) => openDirectMessage(deps, jid);
@@ -31,11 +38,21 @@ export function personActions(deps: PersonActionDeps): PersonActions {
       // The title is the person's own words; no AI rewrite of it.
       deps.store.createTask(bare(jid), { body: title.trim() || title }, false);
     },
-    // Until the ticket dialog and the call arrive, both bring up the person's direct chat.
-    openTicketForPerson(person) {
+    async openTicketForPerson(person, title) {
       const jid = jidForPersonId(person.id) ?? person.email.trim();
-      if (jid) open(jid);
+      if (!jid) return;
+      open(jid);
+      const assignee = person.id ? { id: person.id, name: person.displayName ?? "" } : null;
+      deps.dispatch({ type: "ticket", patch: { message: null, title: title.trim() || followUpTitle(bare(jid)), assignee } });
+      let token: string | undefined;
+      try {
+        token = (await deps.credentials?.())?.token;
+      } catch {
+        return;
+      }
+      if (token) deps.dispatch({ type: "ticket", patch: { token, open: true } });
     },
+    // Until the call arrives it brings up the person's direct chat.
     callPerson(jid) {
       open(jid);
     },

@@ -135,7 +135,7 @@ describe("phone back button", () => {
       { type: "set", patch: { composer: { kind: "edit", id: "m1", body: "x" }, selecting: true, forward: [], starred: true, settings: true, palette: true, detailsOpen: true, threadRoot: "t" } },
       { type: "toggleSelected", id: "m1" },
       { type: "poll", patch: { open: true } },
-      { type: "ticket", patch: { open: true, title: "bug", assignee: "ann" } },
+      { type: "ticket", patch: { open: true, title: "bug", assignee: { id: "p-1", name: "ann" } } },
       { type: "channel", patch: { open: true } },
       { type: "report", patch: { open: true } },
       { type: "openNewRoom" },
@@ -160,7 +160,7 @@ describe("phone back button", () => {
   });
 
   it("closing the ticket dialog clears its title and assignee; ending selection clears it", () => {
-    let s = workspaceReducer(initialWorkspaceState(), { type: "ticket", patch: { open: true, title: "bug", assignee: "ann" } });
+    let s = workspaceReducer(initialWorkspaceState(), { type: "ticket", patch: { open: true, title: "bug", assignee: { id: "p-1", name: "ann" } } });
     s = workspaceReducer(workspaceReducer(s, { type: "set", patch: { selecting: true } }), { type: "toggleSelected", id: "m1" });
     s = workspaceReducer(s, closeTopmostOverlay(s) as WorkspaceAction);
     expect(s.selecting).toBe(false);

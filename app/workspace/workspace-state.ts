@@ -59,7 +59,8 @@ export interface TicketDialog {
   open: boolean;
   message: ChatMessage | null;
   title: string;
-  assignee: string | null;
+  /** The linked person, from the people component. */
+  assignee: { id: string; name: string } | null;
   token: string;
   busy: boolean;
 }

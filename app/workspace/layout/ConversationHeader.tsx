@@ -26,6 +26,8 @@ export interface ConversationHeaderProps {
   detailsOpen?: boolean;
   /** The four layout's "Info" toggle among the buttons. */
   infoButton?: boolean;
+  /** Opens the message search with an empty query. */
+  onSearch?: () => void;
 }
 
 function Subtitle({ room, peer, typing }: Pick<ConversationHeaderProps, "room" | "peer" | "typing">) {
@@ -89,6 +91,11 @@ export function ConversationHeader(p: ConversationHeaderProps) {
           {p.infoButton && p.onToggleDetails && (
             <button type="button" className="ws-icon-button" aria-label={t("chat.info")} title={t("chat.info")} aria-pressed={!!p.detailsOpen} onClick={p.onToggleDetails}>
               <Icon name="info" size={18} />
+            </button>
+          )}
+          {p.onSearch && (
+            <button type="button" className="ws-icon-button" aria-label={t("common.search")} title={t("chat.searchTitle")} onClick={p.onSearch}>
+              <Icon name="search" size={18} />
             </button>
           )}
           {room && p.moreActions.length > 0 && (

@@ -83,4 +83,47 @@ describe("the conversation's More menu", () => {
     expect(inputs.enterSelectMode).not.toHaveBeenCalled();
     expect(inputs.toggleAiOnly).not.toHaveBeenCalled();
   });
+
+  it("a room with every entry lists Invite, Poll, Info, Settings under Room, Summary and Minutes under AI, Record last", () => {
+    const { actions } = menu({ toggleDetails: vi.fn(), openRoomSettings: vi.fn(), openRoomInvite: vi.fn(), openPoll: vi.fn(), openAiRange: vi.fn(), recording: { running: false, seconds: 0, start: vi.fn(), stop: vi.fn() } });
+    expect(actions.slice(5).map((a) => [a.section ?? "", a.label, a.icon])).toEqual([
+      ["Room", "Invite", "invite"],
+      ["", "Poll", "poll"],
+      ["", "Info", "info"],
+      ["", "Settings", "settings"],
+      ["AI", "AI Assistant", "ai"],
+      ["", "Summary", "ai"],
+      ["", "Minutes", "clock"],
+      ["Conversation", "Select messages", "checkbox"],
+      ["", "Export", "download"],
+      ["", "Record", "record"],
+    ]);
+  });
+
+  it.each([
+    [false, [false, false]],
+    [true, [true, true]],
+  ])("with the AI working %s Summary and Minutes are disabled %j; each opens its kind", (aiWorking, disabled) => {
+    const openAiRange = vi.fn();
+    const { actions } = menu({ openAiRange, aiWorking });
+    const entries = ["Summary", "Minutes"].map((label) => actions.find((a) => a.label === label)!);
+    expect(entries.map((a) => !!a.disabled)).toEqual(disabled);
+    for (const a of entries) a.onClick();
+    expect(openAiRange.mock.calls).toEqual([["summary"], ["minutes"]]);
+  });
+
+  it.each([
+    [false, 0, "Record", "start"],
+    [true, 5, "Stop 0:05", "stop"],
+    [true, 65, "Stop 1:05", "stop"],
+    [true, 600, "Stop 10:00", "stop"],
+  ] as const)("recording %s at %d s reads %j and its entry calls %s", (running, seconds, label, call) => {
+    const recording = { running, seconds, start: vi.fn(), stop: vi.fn() };
+    const { actions } = menu({ recording });
+    const entry = actions.at(-1)!;
+    expect(entry.label).toBe(label);
+    entry.onClick();
+    expect(recording[call]).toHaveBeenCalledTimes(1);
+    expect(recording[call === "start" ? "stop" : "start"]).not.toHaveBeenCalled();
+  });
 });
