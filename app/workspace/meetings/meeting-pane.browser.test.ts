@@ -32,7 +32,8 @@ const commands = (page: Page) =>
 function people(page: Page) {
   const run = (fn: string, ...args: unknown[]) =>
     page.evaluate(([f, a]) => {
-      const control = (window as unknown as HostWindow).__meetingHost.meetings[0] as unknown as Record<string, (...x: unknown[]) => void>;
+      const control = (window as unknown as HostWindow).__meetingHost?.meetings[0] as unknown as Record<string, (...x: unknown[]) => void> | undefined;
+      if (!control) throw new Error("no meeting yet");
       control[f as string]!(...(a as unknown[]));
     }, [fn, args] as const);
   return {
@@ -48,8 +49,13 @@ async function openPane(moderator: boolean): Promise<Page> {
   const page = await h.open(`meeting-pane?host=${encodeURIComponent(meet.host)}&room=team-sync`, { width: 1100, height: 720 });
   await page.frameLocator(".stand-in-pane iframe").getByRole("button", { name: "Join" }).click();
   if (moderator) {
-    await people(page).makeModerator("local-0");
-    await expect.poll(() => menuEntries(page)).toContain(en["meet.moderation"]);
+    // The role sticks once the join has reached the host, which then lists the user.
+    await expect
+      .poll(async () => {
+        await people(page).makeModerator("local-0");
+        return menuEntries(page);
+      })
+      .toContain(en["meet.moderation"]);
   }
   return page;
 }
@@ -82,8 +88,12 @@ describe("the meeting pane's menu", () => {
     await page.frameLocator(".stand-in-pane iframe").getByRole("button", { name: "Join" }).click();
     const entries = () => menuEntries(page);
     expect(await entries()).toEqual([en["meet.shareScreen"], en["meet.invite"]]);
-    await people(page).makeModerator("local-0");
-    await expect.poll(entries).toEqual([en["meet.shareScreen"], en["meet.invite"], en["meet.moderation"]]);
+    await expect
+      .poll(async () => {
+        await people(page).makeModerator("local-0");
+        return entries();
+      })
+      .toEqual([en["meet.shareScreen"], en["meet.invite"], en["meet.moderation"]]);
 
     // The stand-in answers the command with its sharing event; the entry follows that.
     await choose(page, en["meet.shareScreen"]);
