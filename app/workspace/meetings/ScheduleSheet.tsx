@@ -32,6 +32,8 @@ export function ScheduleSheet({ fields, onChange, notice, onCloseNotice, onCance
     <InlineSheet title={t("meet.scheduleTitle")} className="meet-schedule-sheet" onClose={onCancel}>
       <form
         className="meet-sheet-form meet-schedule-form"
+        // Any length is taken: an empty, zero or unreadable one means 30 minutes.
+        noValidate
         onSubmit={(e) => {
           e.preventDefault();
           if (!blank) onCreate();
@@ -61,8 +63,8 @@ export function ScheduleSheet({ fields, onChange, notice, onCloseNotice, onCance
           <InviteeField domain={domain} value={fields.invitees} onChange={(invitees) => onChange({ invitees })} selfId={selfNick} selfEmail={selfEmail} />
         </div>
         {notice && (
-          <p className="meet-sheet-wide meet-sheet-notice" role="status">
-            <span>{notice}</span>
+          <p className="meet-sheet-wide meet-sheet-notice">
+            <span role="status">{notice}</span>
             <button type="button" aria-label={t("common.close")} title={t("common.close")} onClick={onCloseNotice}>
               ×
             </button>

@@ -3,6 +3,14 @@
 // dialog's revoked invitation.
 import "./jitsi-frame-setup";
 import { StrictMode } from "react";
+import { themeStyleSheet } from "../../../app/startup/theme-palettes";
+import { THEME_IDS, applyTheme } from "../../../app/startup/themes";
+import "../../../app/workspace/workspace.css";
+
+const themes = document.createElement("style");
+themes.textContent = THEME_IDS.map(themeStyleSheet).join("");
+document.head.append(themes);
+applyTheme("sovereign", "light");
 import { createRoot } from "react-dom/client";
 import { useTranslate } from "../../../app/i18n";
 import { JitsiFrame } from "../../../app/workspace/lazyComponent";
@@ -53,9 +61,12 @@ function Pane() {
   );
 }
 
+// Inside the workspace's root, so the sheets and panels wear the theme's colours.
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
+    <div className="tarnel-chat-root" data-theme="sovereign" data-mode="light" style={{ display: "contents" }}>
     <Pane />
+    </div>
   </StrictMode>,
 );
 requestAnimationFrame(() => {
