@@ -162,3 +162,63 @@ describe("scheduling a meeting", () => {
     await page.close();
   }, 60_000);
 });
+
+describe("the new-meeting sheet", () => {
+  const state = (page: Page) => page.evaluate(() => (window as unknown as Win).__sheets.state());
+  const storedMedia = (page: Page) => page.evaluate(() => localStorage.getItem("tarnelchat.media"));
+
+  it("is a modal dialog named by its title; Start stays off while the name is blank and Enter in the name starts it", async () => {
+    const page = await h.open("meeting-sheets", { width: 900, height: 760 });
+    await page.evaluate(() => (window as unknown as Win).__sheets.openNewMeeting(true));
+    const sheet = newMeeting(page);
+    expect(await sheet.getAttribute("aria-modal")).toBe("true");
+    const name = sheet.getByRole("textbox", { name: en["chat.meetingNamePlaceholder"] });
+    // The focus starts in the name field.
+    expect(await name.evaluate((el) => el === document.activeElement)).toBe(true);
+    const start = sheet.getByRole("button", { name: en["chat.startMeetingBtn"] });
+    expect(await start.isDisabled()).toBe(true);
+    await page.keyboard.type("   ");
+    await page.keyboard.press("Enter");
+    expect(await start.isDisabled()).toBe(true);
+
+    // The boxes show the negation of the stored preferences and store it.
+    const mic = sheet.getByRole("checkbox", { name: en["settings.micOnJoin"] });
+    const camera = sheet.getByRole("checkbox", { name: en["settings.cameraOnJoin"] });
+    expect([await mic.isChecked(), await camera.isChecked()]).toEqual([true, true]);
+    await camera.focus();
+    await page.keyboard.press("Space");
+    expect(JSON.parse((await storedMedia(page))!)).toEqual({ startAudioMuted: false, startVideoMuted: true });
+
+    await name.fill("Team Sync!");
+    await name.press("Enter");
+    await expect.poll(() => newMeeting(page).count()).toBe(0);
+    expect(await logOf(page)).toEqual(["start Team Sync! share=true"]);
+    // Opened again, the name is gone and sharing after the start is off.
+    await page.evaluate(() => (window as unknown as Win).__sheets.openNewMeeting());
+    expect(await newMeeting(page).getByRole("textbox").inputValue()).toBe("");
+    await page.close();
+  }, 60_000);
+
+  it.each([
+    { way: "Cancel", close: (page: Page) => newMeeting(page).getByRole("button", { name: en["common.cancel"] }).click() },
+    { way: "the scrim", close: (page: Page) => page.mouse.click(10, 700) },
+    { way: "Escape", close: (page: Page) => page.keyboard.press("Escape") },
+  ])("closed by $way, it stays closed and forgets sharing after the start; a start that does not happen keeps it open", async ({ close }) => {
+    const page = await h.open("meeting-sheets", { width: 900, height: 760 });
+    await page.evaluate(() => (window as unknown as Win).__sheets.setStarts(false));
+    await page.evaluate(() => (window as unknown as Win).__sheets.openNewMeeting(true));
+    await newMeeting(page).getByRole("textbox").fill("!!!");
+    await newMeeting(page).getByRole("button", { name: en["chat.startMeetingBtn"] }).click();
+    expect([await newMeeting(page).count(), await logOf(page)]).toEqual([1, ["start !!! share=true"]]);
+    // A press inside the sheet keeps it.
+    await newMeeting(page).getByRole("heading").click();
+    expect(await newMeeting(page).count()).toBe(1);
+    await close(page);
+    await expect.poll(() => state(page)).toEqual({ newMeetingOpen: false, scheduleOpen: false });
+    await page.evaluate(() => (window as unknown as Win).__sheets.setStarts(true));
+    await page.evaluate(() => (window as unknown as Win).__sheets.openNewMeeting());
+    await newMeeting(page).getByRole("button", { name: en["chat.startMeetingBtn"] }).click();
+    expect((await logOf(page)).at(-1)).toBe("start !!! share=false");
+    await page.close();
+  }, 60_000);
+});
