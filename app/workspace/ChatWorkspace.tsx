@@ -31,6 +31,7 @@ import { Icon } from "./icons";
 import { createTypingNotifier } from "./typing-notifier";
 import { listCallbacks, useIsStarred } from "./list-callbacks";
 import { useCalendarSheet } from "./CalendarSheet";
+import { useWorkspaceMeetingSheets } from "./meetings/meeting-sheets";
 import { GlobalBar } from "./GlobalBar";
 import { BottomNav } from "./layout/BottomNav";
 import { ConnectionIndicator } from "./layout/ConnectionIndicator";
@@ -202,13 +203,25 @@ function Workspace(props: ChatWorkspaceProps) {
   // The command palette's enable and disable commands take this.
   const toggleNotifications = useNotificationSwitch({ enabled: state.notificationsEnabled, dispatch, getToken, props });
   useWindowKeys(state, dispatch);
+  const meetingSheets = useWorkspaceMeetingSheets({
+    store,
+    dispatch,
+    open: () => latestOpen.current,
+    orgSlug: props.orgSlug,
+    token: async () => (await props.credentials()).token,
+    // Nothing starts a meeting from the sheet until the meeting operations are wired in.
+    onStart: () => false,
+    domain,
+    selfNick: props.selfNick,
+    selfEmail: props.selfCard?.email,
+  });
   usePhoneBackButton(phone, () =>
     pressBack(state, dispatch, {
-      newMeetingOpen: false,
-      scheduleOpen: false,
+      newMeetingOpen: meetingSheets.newMeetingOpen,
+      scheduleOpen: meetingSheets.scheduleOpen,
       conversationOpen: !!open,
-      closeNewMeeting: () => undefined,
-      closeSchedule: () => undefined,
+      closeNewMeeting: meetingSheets.closeNewMeeting,
+      closeSchedule: meetingSheets.closeSchedule,
     }),
   );
   const inView = conversationInView(view, usePageVisible());
@@ -339,6 +352,7 @@ function Workspace(props: ChatWorkspaceProps) {
       onTask={onPerson.createFollowUpTask}
       onTicket={onPerson.openTicketForPerson}
       onMeeting={onPerson.callPerson}
+      onSchedule={meetingSheets.openScheduleForPerson}
     >
       <div
         className={rootClass}
@@ -578,6 +592,8 @@ function Workspace(props: ChatWorkspaceProps) {
           )}
         </div>
         {four && <BottomNav views={views} active={view} onChoose={chooseView} />}
+        {meetingSheets.newMeetingSheet}
+        {meetingSheets.scheduleSheet}
         {calendar.sheet}
         {settingsOpen && <SettingsDialog onClose={() => setSettingsOpen(false)} />}
         {open?.kind === "room" && state.roomSettings.open && (

@@ -3,7 +3,11 @@
 import { useCallback, useRef, useState, type ReactNode } from "react";
 import { useTranslate } from "../../i18n";
 import type { ScheduleAttendee } from "../../people/PeopleHost";
-import { localDateTime } from "../calendar-export";
+import type { ChatStoreView } from "../../engine/store";
+import type { Room } from "../../engine/model";
+import { postCalendarEvent } from "../../people/meeting";
+import { downloadIcs, localDateTime } from "../calendar-export";
+import type { Dispatch } from "../workspace-state";
 import { NewMeetingSheet } from "./NewMeetingSheet";
 import { ScheduleSheet } from "./ScheduleSheet";
 import { DEFAULT_MEETING_TIME, scheduleMeeting, type ScheduleDeps, type ScheduleFields } from "./schedule-meeting";
@@ -105,4 +109,44 @@ export function useMeetingSheets(deps: MeetingSheetsDeps): MeetingSheets {
     newMeetingSheet,
     scheduleSheet,
   };
+}
+
+export interface WorkspaceSheetsInputs {
+  store: Pick<ChatStoreView, "send" | "sendDm" | "join">;
+  dispatch: Dispatch;
+  /** The conversation open now. */
+  open: () => Room | undefined;
+  orgSlug?: string;
+  token: () => Promise<string>;
+  onStart: MeetingSheetsDeps["onStart"];
+  domain: string;
+  selfNick?: string;
+  selfEmail?: string;
+}
+
+/** The sheets as the workspace holds them: Create posts through the store and selects through the workspace's state. */
+export function useWorkspaceMeetingSheets(inputs: WorkspaceSheetsInputs): MeetingSheets {
+  const latest = useRef(inputs);
+  latest.current = inputs;
+  return useMeetingSheets({
+    onStart: (name, share) => latest.current.onStart(name, share),
+    schedule: () => {
+      const { store, dispatch, open, orgSlug, token } = latest.current;
+      return {
+        open: open(),
+        orgSlug: orgSlug ?? "",
+        sendDm: (jid, text) => store.sendDm(jid, text),
+        send: (room, text) => store.send(room, text),
+        join: (room) => store.join(room),
+        select: (key) => dispatch({ type: "selectConversation", jid: key, unread: 0 }),
+        showChats: () => dispatch({ type: "set", patch: { view: "chats" } }),
+        token,
+        postCalendarEvent,
+        downloadIcs,
+      };
+    },
+    domain: inputs.domain,
+    selfNick: inputs.selfNick,
+    selfEmail: inputs.selfEmail,
+  });
 }
