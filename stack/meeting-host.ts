@@ -1,7 +1,8 @@
 // A stand-in for the video meeting host on loopback HTTPS under a test host name. Its
 // "/external_api.js" defines the page's meeting constructor: each meeting it builds is recorded on
 // the page (window.__meetingHost) and drawn as an iframe of the stand-in's own meeting page, whose
-// Join and Leave buttons fire the meeting's joined and left events in the embedding page.
+// Join and Leave buttons fire the meeting's joined and left events in the embedding page. Its
+// participants, roles and screen sharing are kept on the page too, for a test to change.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer } from "node:https";
 import type { AddressInfo } from "node:net";
@@ -16,6 +17,24 @@ export interface MeetingHostRecords {
   commands: { meeting: number; name: string; args: unknown[] }[];
   /** Indexes into `created` of the meetings disposed, in order. */
   disposed: number[];
+  /** Each meeting's people, by the index into `created`, for a test to change. */
+  meetings: MeetingControl[];
+}
+
+/**
+ * The people of one meeting. The user joins as `localId` (with the display name of the options)
+ * when the meeting page's Join is pressed; every change fires the meeting's own event. Removing a
+ * participant, granting moderation and sharing the screen also follow the commands that ask for them.
+ */
+export interface MeetingControl {
+  localId: string;
+  addParticipant(id: string, displayName?: string, role?: "moderator" | "participant"): void;
+  removeParticipant(id: string): void;
+  setRole(id: string, role: "moderator" | "participant"): void;
+  /** The host's answer to the user's screen sharing. */
+  setSharing(on: boolean): void;
+  /** While on, the moderator and participant queries throw. */
+  setQueriesFailing(failing: boolean): void;
 }
 
 export interface MeetingRecord {
@@ -45,7 +64,7 @@ export interface MeetingHost {
 
 const SCRIPT = String.raw`(function () {
   "use strict";
-  var records = (window.__meetingHost = window.__meetingHost || { created: [], commands: [], disposed: [] });
+  var records = (window.__meetingHost = window.__meetingHost || { created: [], commands: [], disposed: [], meetings: [] });
   function note(detail) {
     window.dispatchEvent(new CustomEvent(${JSON.stringify(MEETING_HOST_EVENT)}, { detail: detail }));
   }
@@ -72,20 +91,77 @@ const SCRIPT = String.raw`(function () {
     frame.style.cssText = "width:100%;height:100%;border:0;display:block";
     (options.parentNode || document.body).appendChild(frame);
     var handlers = {};
+    function fire(event, payload) {
+      var data = Object.assign({ roomName: room }, payload || {});
+      (handlers[event] || []).slice().forEach(function (h) { h(data); });
+    }
+    var localId = "local-" + index;
+    var ownName = (options.userInfo && options.userInfo.displayName) || "";
+    var people = [];
+    var sharing = false;
+    var queriesFailing = false;
+    function find(id) {
+      return people.filter(function (p) { return p.id === id; })[0];
+    }
+    var control = {
+      localId: localId,
+      addParticipant: function (id, displayName, role) {
+        if (find(id)) return;
+        people.push({ id: id, displayName: displayName || "", role: role || "participant" });
+        fire("participantJoined", { id: id, displayName: displayName || "" });
+      },
+      removeParticipant: function (id) {
+        var before = people.length;
+        people = people.filter(function (p) { return p.id !== id; });
+        if (people.length !== before) fire("participantLeft", { id: id });
+      },
+      setRole: function (id, role) {
+        var p = find(id);
+        if (!p) return;
+        p.role = role;
+        fire("participantRoleChanged", { id: id, role: role });
+      },
+      setSharing: function (on) {
+        sharing = on;
+        fire("screenSharingStatusChanged", { on: on });
+      },
+      setQueriesFailing: function (failing) {
+        queriesFailing = failing;
+      },
+    };
+    records.meetings[index] = control;
     function onMessage(e) {
       if (e.source !== frame.contentWindow || e.origin !== origin || !e.data || e.data.meetingHost !== true) return;
-      (handlers[e.data.event] || []).slice().forEach(function (h) { h({ roomName: room }); });
+      if (e.data.event === "videoConferenceJoined") {
+        if (!find(localId)) people.unshift({ id: localId, displayName: ownName, role: "participant" });
+        fire("videoConferenceJoined", { id: localId, displayName: ownName });
+        return;
+      }
+      if (e.data.event === "videoConferenceLeft") people = [];
+      fire(e.data.event);
     }
     window.addEventListener("message", onMessage);
     note({ kind: "create", meeting: index, room: room });
     this.addListener = function (event, handler) {
       (handlers[event] = handlers[event] || []).push(handler);
     };
+    this.isModerator = function () {
+      if (queriesFailing) throw new Error("the meeting is not ready");
+      var self = find(localId);
+      return !!self && self.role === "moderator";
+    };
+    this.getParticipantsInfo = function () {
+      if (queriesFailing) throw new Error("the meeting is not ready");
+      return people.map(function (p) { return { participantId: p.id, displayName: p.displayName }; });
+    };
     this.executeCommand = function (name) {
       var args = Array.prototype.slice.call(arguments, 1);
       records.commands.push({ meeting: index, name: name, args: args });
       if (frame.contentWindow) frame.contentWindow.postMessage({ meetingHost: true, command: name }, origin);
       note({ kind: "command", meeting: index, room: room, name: name });
+      if (name === "kickParticipant") control.removeParticipant(String(args[0]));
+      else if (name === "grantModerator") control.setRole(String(args[0]), "moderator");
+      else if (name === "toggleShareScreen") control.setSharing(!sharing);
     };
     this.dispose = function () {
       window.removeEventListener("message", onMessage);

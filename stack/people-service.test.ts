@@ -139,4 +139,23 @@ describe("people routes", () => {
     expect(res.status).toBe(status);
     expect(svc.calendarEvents).toEqual(status === 201 ? [event] : []);
   });
+
+  it("holds a calendar event's answer until let go: the request logged at once, the event stored after; a reset lets it go too", async () => {
+    const post = () => fetch(`${base}/api/calendar/event`, { method: "POST", headers: { ...BEARER, "content-type": "application/json" }, body: JSON.stringify({ title: "Held" }) });
+    const release = svc.hold("calendar-event");
+    let answered = false;
+    const first = post().then((res) => ((answered = true), res.status));
+    await expect.poll(() => svc.requestsOf("calendar-event").length).toBe(1);
+    await new Promise((go) => setTimeout(go, 100));
+    expect([answered, svc.calendarEvents]).toEqual([false, []]);
+    release();
+    expect(await first).toBe(201);
+    expect(svc.calendarEvents).toEqual([{ title: "Held" }]);
+
+    svc.hold("calendar-event");
+    const second = post().then((res) => res.status);
+    await expect.poll(() => svc.requestsOf("calendar-event").length).toBe(2);
+    api.resetCalls();
+    expect(await second).toBe(201);
+  });
 });

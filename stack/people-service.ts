@@ -58,6 +58,7 @@ export class PeopleService {
   /** The calendar events posted, in order. */
   readonly calendarEvents: Record<string, unknown>[] = [];
   private readonly switches = new Map<PeopleRoute, PeopleSwitch>();
+  private readonly holds = new Map<PeopleRoute, Array<() => void>>();
   /** Every request, in order of arrival. */
   readonly requests: PeopleRequest[] = [];
   /** The service's clock for override expiry; real time unless a test sets it. */
@@ -100,6 +101,16 @@ export class PeopleService {
     else this.switches.delete(route);
   }
 
+  /** Holds the route's answers (after their requests are logged) until the returned function is called. */
+  hold(route: PeopleRoute): () => void {
+    const waiting: Array<() => void> = [];
+    this.holds.set(route, waiting);
+    return () => {
+      if (this.holds.get(route) === waiting) this.holds.delete(route);
+      for (const go of waiting.splice(0)) go();
+    };
+  }
+
   requestsOf(route: PeopleRoute): PeopleRequest[] {
     return this.requests.filter((r) => r.route === route);
   }
@@ -113,6 +124,8 @@ export class PeopleService {
     this.images.clear();
     this.calendarEvents.length = 0;
     this.switches.clear();
+    for (const waiting of this.holds.values()) for (const go of waiting.splice(0)) go();
+    this.holds.clear();
     this.requests.length = 0;
     this.now = Date.now;
   }
@@ -146,6 +159,9 @@ export class PeopleService {
       contentType: req.headers["content-type"] ?? "",
       body,
     });
+    const waiting = this.holds.get(route);
+    if (waiting) await new Promise<void>((go) => waiting.push(go));
+    if (res.destroyed) return;
     const sw = this.switches.get(route);
     if (sw) {
       if (sw.times !== undefined && --sw.times <= 0) this.switches.delete(route);

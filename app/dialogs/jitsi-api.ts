@@ -3,12 +3,36 @@
 import { currentLanguage, type Language } from "../i18n";
 import { JITSI_HOST } from "../people/meeting";
 
-export type JitsiEvent = "videoConferenceJoined" | "videoConferenceLeft";
+export type JitsiEvent =
+  | "videoConferenceJoined"
+  | "videoConferenceLeft"
+  | "participantJoined"
+  | "participantLeft"
+  | "participantRoleChanged"
+  | "screenSharingStatusChanged";
+
+/** What an event carries, as far as the app reads it; the joined event names the user's own participant. */
+export interface JitsiEventPayload {
+  id?: unknown;
+  on?: unknown;
+}
+
+export type JitsiCommand = "toggleShareScreen" | "muteEveryone" | "toggleLobby" | "grantModerator" | "kickParticipant";
+
+/** One participant as the meeting lists them. */
+export interface JitsiParticipantInfo {
+  participantId: string;
+  displayName?: string;
+}
 
 /** A meeting built into the page. */
 export interface JitsiMeetApi {
-  addListener(event: JitsiEvent, handler: () => void): void;
-  executeCommand(command: "toggleShareScreen"): void;
+  addListener(event: JitsiEvent, handler: (payload?: JitsiEventPayload) => void): void;
+  /** The two commands that name a participant take its id. */
+  executeCommand(command: JitsiCommand, ...args: string[]): void;
+  /** Whether the user moderates the meeting; a host without it leaves the flag alone. */
+  isModerator?(): boolean | Promise<boolean>;
+  getParticipantsInfo?(): JitsiParticipantInfo[] | Promise<JitsiParticipantInfo[]>;
   /** Removes the meeting from the page. */
   dispose(): void;
 }

@@ -35,6 +35,7 @@ import { Icon } from "./icons";
 import { createTypingNotifier } from "./typing-notifier";
 import { listCallbacks, useIsStarred } from "./list-callbacks";
 import { useCalendarSheet } from "./CalendarSheet";
+import { useWorkspaceMeetingSheets } from "./meetings/meeting-sheets";
 import { GlobalBar } from "./GlobalBar";
 import { BottomNav } from "./layout/BottomNav";
 import { ConnectionIndicator } from "./layout/ConnectionIndicator";
@@ -215,13 +216,25 @@ function Workspace(props: ChatWorkspaceProps) {
   // The command palette's enable and disable commands take this.
   const toggleNotifications = useNotificationSwitch({ enabled: state.notificationsEnabled, dispatch, getToken, props });
   useWindowKeys(state, dispatch);
+  const meetingSheets = useWorkspaceMeetingSheets({
+    store,
+    dispatch,
+    open: () => latestOpen.current,
+    orgSlug: props.orgSlug,
+    token: async () => (await props.credentials()).token,
+    // Nothing starts a meeting from the sheet until the meeting operations are wired in.
+    onStart: () => false,
+    domain,
+    selfNick: props.selfNick,
+    selfEmail: props.selfCard?.email,
+  });
   usePhoneBackButton(phone, () =>
     pressBack(state, dispatch, {
-      newMeetingOpen: false,
-      scheduleOpen: false,
+      newMeetingOpen: meetingSheets.newMeetingOpen,
+      scheduleOpen: meetingSheets.scheduleOpen,
       conversationOpen: !!open,
-      closeNewMeeting: () => undefined,
-      closeSchedule: () => undefined,
+      closeNewMeeting: meetingSheets.closeNewMeeting,
+      closeSchedule: meetingSheets.closeSchedule,
     }),
   );
   const inView = conversationInView(view, usePageVisible());
@@ -345,7 +358,7 @@ function Workspace(props: ChatWorkspaceProps) {
       list: listActions,
       messages: acts.messages,
       recording: acts.recording,
-      meetings: { ringCall: () => undefined, startBeamMeeting: () => undefined, openSchedule: () => undefined, openNewMeeting: () => undefined },
+      meetings: { ringCall: () => undefined, startBeamMeeting: () => undefined, openSchedule: meetingSheets.openSchedule, openNewMeeting: () => meetingSheets.openNewMeeting() },
       openThread: onOpenThread,
       openCalendar: calendar.onCalendar,
       toggleRoomInfo: toggleDetails,
@@ -386,6 +399,7 @@ function Workspace(props: ChatWorkspaceProps) {
       onTask={onPerson.createFollowUpTask}
       onTicket={onPerson.openTicketForPerson}
       onMeeting={onPerson.callPerson}
+      onSchedule={meetingSheets.openScheduleForPerson}
     >
       <div
         className={rootClass}
@@ -654,7 +668,9 @@ function Workspace(props: ChatWorkspaceProps) {
         )}
         {settingsOpen && <SettingsDialog onClose={() => setSettingsOpen(false)} />}
         <SearchAndNewRoom state={state} dispatch={dispatch} actions={acts.messages} store={store} mucDomain={mucDomain} />
+        {meetingSheets.newMeetingSheet}
         <ProductDialogs state={state} dispatch={dispatch} product={acts.product} />
+        {meetingSheets.scheduleSheet}
         {calendar.sheet}
         <PollMount state={state} dispatch={dispatch} store={store} openJid={openJid} />
         {open?.kind === "room" && state.roomSettings.open && (
