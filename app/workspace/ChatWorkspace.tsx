@@ -82,6 +82,11 @@ import {
   type WorkspaceView,
 } from "./workspace-state";
 import { toggleSound, useSoundOn } from "./sound-switch";
+import { useMeetings } from "./meetings/useMeetings";
+import { MeetingPane } from "./meetings/MeetingPane";
+import { CallChrome, MeetingHeaderButton } from "./meetings/MeetingControls";
+import { meetingTitle } from "./meetings/meeting-rules";
+import { useMediaPrefs } from "./media-prefs";
 import "./layout/layout.css";
 import "./workspace.css";
 
@@ -200,6 +205,8 @@ function Workspace(props: ChatWorkspaceProps) {
   const meeting = useMeetingLinks({ open, rooms: store.rooms, soundOn: sound, paused: state.paused, muted: store.muted, muteCall: store.muteCall });
   const getToken = useCallback(async () => (await props.credentials()).token, [props.credentials]);
   // The command palette's enable and disable commands take this.
+  const meetings = useMeetings({ store, dispatch, open, phone, orgSlug: props.orgSlug, mucDomain, selfNick: props.selfNick, credentials: props.credentials, onStartCall: props.onStartCall, t, soundOn: sound, paused: state.paused, pendingCall: state.pendingCall, banner: meeting.banner, setBanner: meeting.setBanner, props });
+  const mediaPrefs = useMediaPrefs();
   const toggleNotifications = useNotificationSwitch({ enabled: state.notificationsEnabled, dispatch, getToken, props });
   useWindowKeys(state, dispatch);
   usePhoneBackButton(phone, () =>
@@ -222,7 +229,7 @@ function Workspace(props: ChatWorkspaceProps) {
 
   // Navigation.
   const nav = useMemo(() => ({ store, dispatch }), [store]);
-  const onPerson = useMemo(() => personActions(nav), [nav]);
+  const onPerson = useMemo(() => personActions({ ...nav, ringPerson: meetings.ops.ringPerson }), [nav]);
   const choose = useCallback((room: Room) => selectConversation(nav, room), [nav]);
   const openDm = useCallback((jid: string) => openDirectMessage(nav, jid), [nav]);
   const [newChatOpen, setNewChatOpen] = useState(false);
@@ -349,6 +356,7 @@ function Workspace(props: ChatWorkspaceProps) {
         data-layout={four ? "four" : undefined}
         data-view={four ? view : undefined}
         data-open={open ? "" : undefined}
+        data-meeting-expanded={meetings.state.meetingRoom && meetings.state.expanded ? "" : undefined}
       >
         <PreferencesLoader />
         <h1 className="ws-sr-only">{getAppName() || "Tarnelchat"}</h1>
@@ -370,12 +378,13 @@ function Workspace(props: ChatWorkspaceProps) {
           />
         )}
         <div className="ws-body">
+          <CallChrome meetings={meetings} getToken={getToken} />
           {four && view !== "chats" && (
             <div className="ws-main-view">
-              {view === "people" && <PeopleView contacts={contacts} onMessage={openDm} />}
-              {view === "meet" && <MeetingsView calls={callLog.calls.filter((c) => c.kind === "video")} loading={callLog.loading} error={callLog.error} />}
+              {view === "people" && <PeopleView contacts={contacts} onMessage={openDm} onVideoCall={meetings.ops.videoCallPerson} />}
+              {view === "meet" && <MeetingsView calls={callLog.calls.filter((c) => c.kind === "video")} loading={callLog.loading} error={callLog.error} onOpen={meetings.ops.openCallLogEntry} />}
               {view === "calls" && (
-                <CallsView calls={callLog.calls.filter((c) => c.kind === "audio")} loading={callLog.loading} error={callLog.error} onFindPeople={findPeople} />
+                <CallsView calls={callLog.calls.filter((c) => c.kind === "audio")} loading={callLog.loading} error={callLog.error} onFindPeople={findPeople} onOpen={meetings.ops.openCallLogEntry} />
               )}
             </div>
           )}
@@ -404,6 +413,7 @@ function Workspace(props: ChatWorkspaceProps) {
                 ) : undefined
               }
               connectionState={shownState}
+              meetingActions={meetings.meetingActions}
               onSelect={choose}
               onOpenDm={openDm}
               onHome={back}
@@ -448,6 +458,9 @@ function Workspace(props: ChatWorkspaceProps) {
               onToggleDetails={openRoom ? toggleDetails : undefined}
               detailsOpen={state.detailsOpen}
               infoButton={four}
+              meetingButton={
+                <MeetingHeaderButton button={meetings.button} onJoin={() => open && meetings.ops.startMeeting(open)} onVideo={() => open && meetings.ops.ringCall(open)} actions={meetings.meetingActions} />
+              }
               buttons={
                 redesign ? (
                   <button
@@ -476,7 +489,8 @@ function Workspace(props: ChatWorkspaceProps) {
                       exportTranscript: () => void store.exportTranscript(open.jid).catch(() => undefined),
                       toggleDetails: openRoom ? toggleDetails : undefined,
                       openRoomSettings: open.kind === "room" ? () => dispatch({ type: "openRoomSettings", tab: "general" }) : undefined,
-                      openAssistant: () => setAssistantOpen(true) })
+                      openAssistant: () => setAssistantOpen(true),
+                      meeting: meetings.moreMenuSection })
                   : []
               }
             />
@@ -490,7 +504,7 @@ function Workspace(props: ChatWorkspaceProps) {
               quotaExceeded={store.quotaExceeded}
               onDismissQuota={store.dismissQuota}
             >
-              {bannerShows(meeting.banner, open) && <MeetingLinkBanner banner={meeting.banner!} onDismiss={meeting.dismissBanner} />}
+              {bannerShows(meeting.banner, open) && <MeetingLinkBanner banner={meeting.banner!} onDismiss={meeting.dismissBanner} onJoin={() => void meetings.ops.joinMeetingBanner()} />}
               {store.invites[0] && (
                 <InvitationBanner invite={store.invites[0]} onJoin={(invite) => joinInvitation({ store, dispatch }, invite)} onDismiss={(invite) => store.dismissInvite(invite.room)} />
               )}
@@ -519,6 +533,7 @@ function Workspace(props: ChatWorkspaceProps) {
                   isStarred={isStarred}
                   onOpenThread={onOpenThread}
                   onCalendar={calendar.onCalendar}
+                  onMeetingLink={meetings.ops.openMeetingLink}
                   {...listRowActions}
                 />
                 <MessageComposer
@@ -551,6 +566,22 @@ function Workspace(props: ChatWorkspaceProps) {
               />
             )}
           </main>
+          {meetings.state.meetingRoom && (
+            <MeetingPane
+              title={meetingTitle(meetings.controller.session?.conversationName, meetings.state.callRoom, meetings.state.meetingRoom)}
+              meetingRoom={meetings.state.meetingRoom}
+              width={meetings.state.paneWidth}
+              expanded={meetings.state.expanded}
+              dragging={meetings.state.dragging}
+              onResizeStart={meetings.startResize}
+              onToggleExpanded={meetings.toggleExpanded}
+              onLeave={meetings.ops.leaveMeeting}
+              autoShare={meetings.state.autoShare}
+              {...meetings.frameMuteFlags(mediaPrefs, settings.muteOnJoin)}
+              getJwt={() => meetings.ops.fetchMeetingJwt(meetings.state.meetingRoom!)}
+              displayName={meetings.state.displayName}
+            />
+          )}
           {openRoom && state.detailsOpen && view === "chats" && (
             <RightSidebar
               className="rc-details"
@@ -573,6 +604,10 @@ function Workspace(props: ChatWorkspaceProps) {
                 onClose={composerActions.onCloseThread}
                 selfNick={props.selfNick}
                 onRoomLink={composerActions.onThreadRoomLink}
+                onMeetingLink={(room) => {
+                  meetings.ops.openMeetingLink(room);
+                  composerActions.onCloseThread();
+                }}
               />
             </div>
           )}

@@ -32,6 +32,17 @@ describe("the workspace's actions on a person", () => {
     expect(recorded(run)).toEqual(expected);
   });
 
+  it("a call opens the direct chat first, then rings the bare address", () => {
+    const log: unknown[][] = [];
+    const actions = personActions({
+      store: { openDm: (jid) => void log.push(["openDm", jid]), sendDm: () => undefined, createTask: () => undefined },
+      dispatch: (action) => void log.push(["dispatch", action]),
+      ringPerson: (jid) => void log.push(["ring", jid]),
+    });
+    actions.callPerson("bob@acme.test/phone");
+    expect(log).toEqual([...opened("bob@acme.test"), ["ring", "bob@acme.test"]]);
+  });
+
   it("a ticket prefers the person's known chat address", () => {
     personJidMap.set("p-1", "bob@acme.test");
     expect(recorded((a) => a.openTicketForPerson({ id: "p-1", email: "bob@mail.acme.test" }, "x"))).toEqual(opened("bob@acme.test"));

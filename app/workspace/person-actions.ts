@@ -7,6 +7,8 @@ import { openDirectMessage, type Dispatch } from "./workspace-state";
 export interface PersonActionDeps {
   store: Pick<ChatStoreView, "openDm" | "sendDm" | "createTask">;
   dispatch: Dispatch;
+  /** Rings the person's direct chat; none on phones, where ringing is not offered. */
+  ringPerson?: (jid: string) => void;
 }
 
 export interface PersonActions {
@@ -31,13 +33,14 @@ export function personActions(deps: PersonActionDeps): PersonActions {
       // The title is the person's own words; no AI rewrite of it.
       deps.store.createTask(bare(jid), { body: title.trim() || title }, false);
     },
-    // Until the ticket dialog and the call arrive, both bring up the person's direct chat.
+    // Until the ticket dialog arrives, it brings up the person's direct chat.
     openTicketForPerson(person) {
       const jid = jidForPersonId(person.id) ?? person.email.trim();
       if (jid) open(jid);
     },
     callPerson(jid) {
       open(jid);
+      deps.ringPerson?.(bare(jid));
     },
   };
 }

@@ -108,7 +108,8 @@ export function useMeetingLinks({ open, rooms, soundOn, paused, muted, muteCall,
     times(r.rings, services.playRing);
   }, [rooms, soundOn, paused, muted, muteCall]);
   const dismissBanner = useCallback(() => setBanner(null), []);
-  return { banner, dismissBanner };
+  // The own announcement sets it too.
+  return { banner, dismissBanner, setBanner };
 }
 
 // ------------------------------------------------------------------ notification switch

@@ -26,6 +26,8 @@ export interface ConversationHeaderProps {
   detailsOpen?: boolean;
   /** The four layout's "Info" toggle among the buttons. */
   infoButton?: boolean;
+  /** The meeting control, placed before the More menu. */
+  meetingButton?: ReactNode;
 }
 
 function Subtitle({ room, peer, typing }: Pick<ConversationHeaderProps, "room" | "peer" | "typing">) {
@@ -91,6 +93,7 @@ export function ConversationHeader(p: ConversationHeaderProps) {
               <Icon name="info" size={18} />
             </button>
           )}
+          {p.meetingButton}
           {room && p.moreActions.length > 0 && (
             <ActionMenuButton actions={p.moreActions} title={t("chat.more")} label={t("common.more")} icon="more" className="ws-menu-button" />
           )}

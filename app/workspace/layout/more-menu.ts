@@ -20,10 +20,12 @@ export interface MoreMenuInputs {
   openRoomSettings?: () => void;
   /** The workspace always gives it; the entry stays out only where nothing opens the assistant. */
   openAssistant?: () => void;
+  /** The meeting section's entries, its title on the first; empty where meetings are not offered. */
+  meeting?: readonly MenuAction[];
 }
 
 export function moreMenuActions(inputs: MoreMenuInputs): MenuAction[] {
-  const { t, aiOnly, toggleAiOnly, soundOn, toggleSound, level, setLevel, enterSelectMode, exportTranscript, toggleDetails, openRoomSettings, openAssistant } = inputs;
+  const { t, aiOnly, toggleAiOnly, soundOn, toggleSound, level, setLevel, enterSelectMode, exportTranscript, toggleDetails, openRoomSettings, openAssistant, meeting = [] } = inputs;
   const room: MenuAction[] = [];
   if (toggleDetails) room.push({ icon: "info", label: t("chat.info"), onClick: toggleDetails });
   if (openRoomSettings) room.push({ icon: "settings", label: t("common.settings"), onClick: openRoomSettings });
@@ -38,6 +40,7 @@ export function moreMenuActions(inputs: MoreMenuInputs): MenuAction[] {
     { section: t("chat.notifications"), icon: level === "all" ? "check" : "bell", label: t("chat.notifyAll"), onClick: () => setLevel("all") },
     { icon: level === "mentions" ? "check" : "bell", label: t("chat.notifyMentions"), onClick: () => setLevel("mentions") },
     { icon: level === "none" ? "check" : "bellOff", label: t("chat.notifyNone"), onClick: () => setLevel("none") },
+    ...meeting,
     ...room,
     ...(openAssistant ? [{ section: t("cmd.section.ai"), icon: "ai" as const, label: t("assistant.title"), onClick: openAssistant }] : []),
     { section: t("cmd.section.conversation"), icon: "checkbox", label: t("cmd.navSelect"), onClick: enterSelectMode },
