@@ -33,7 +33,7 @@ export function MeetingHeaderButton({ button, onJoin, onVideo, actions }: Meetin
       </button>
     );
   }
-  return actions.length > 0 ? <ActionMenuButton actions={actions} title={t("meet.actions")} label={t("meet.actions")} icon="video" className="ws-icon-button" /> : null;
+  return actions.length > 0 ? <ActionMenuButton actions={actions} title={t("meet.actions")} label={t("meet.actions")} labelClassName="ws-sr-only" icon="video" className="ws-icon-button" /> : null;
 }
 
 export interface CallChromeProps {

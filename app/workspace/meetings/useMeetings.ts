@@ -144,6 +144,14 @@ export function useMeetings(input: MeetingsInput): Meetings {
     return () => clearTimeout(timer);
   }, [pendingCall]);
 
+  // A room's join presence carries no status: once the call room is (again) joined, say so anew,
+  // or a meeting started before the connection was up, or a rejoin after a drop, would not show.
+  const callRoom = state.callRoom;
+  const callRoomJoined = !!callRoom && store.state === "online" && store.rooms.some((r) => (r.name === callRoom || r.jid === callRoom) && r.joined);
+  useEffect(() => {
+    if (callRoom && callRoomJoined) store.setCallPresence(callRoom, true);
+  }, [callRoom, callRoomJoined]);
+
   // The name shown to the others in a meeting, from the access token; dropped once the workspace is gone.
   useEffect(() => {
     let gone = false;
