@@ -578,7 +578,7 @@ function Workspace(props: ChatWorkspaceProps) {
               onLeave={meetings.ops.leaveMeeting}
               autoShare={meetings.state.autoShare}
               {...meetings.frameMuteFlags(mediaPrefs, settings.muteOnJoin)}
-              getJwt={() => meetings.ops.fetchMeetingJwt(meetings.state.meetingRoom!)}
+              getJwt={() => meetings.meetingToken(meetings.state.meetingRoom!)}
               displayName={meetings.state.displayName}
             />
           )}

@@ -70,6 +70,8 @@ export interface Meetings {
   meetingActions: MenuAction[];
   /** The More menu's meeting section: rooms only, never on phones. */
   moreMenuSection: MenuAction[];
+  /** The frame's token getter: the token asked for when the meeting opened, else a fresh one. */
+  meetingToken(room: string): Promise<string | undefined>;
   frameMuteFlags(prefs: MediaPrefs, muteOnJoin: boolean): { startWithAudioMuted: boolean; startWithVideoMuted: boolean };
   startResize(event: ReactPointerEvent<Element>): void;
   toggleExpanded(): void;
@@ -78,7 +80,14 @@ export interface Meetings {
 
 export function useMeetings(input: MeetingsInput): Meetings {
   const [state, setState] = useState<MeetingState>(INITIAL_MEETING_STATE);
-  const patch = useCallback((p: Partial<MeetingState>) => setState((s) => ({ ...s, ...p })), []);
+  // The meeting token is asked for as soon as a meeting opens, while the pane renders, and handed
+  // to the frame's first request for it.
+  const prefetched = useRef<{ room: string; token: Promise<string | undefined> } | null>(null);
+  const patch = useCallback((p: Partial<MeetingState>) => {
+    if (p.meetingRoom && !latest.current.phone) prefetched.current = { room: p.meetingRoom, token: opsRef.current!.fetchMeetingJwt(p.meetingRoom) };
+    setState((s) => ({ ...s, ...p }));
+  }, []);
+  const opsRef = useRef<MeetingOperations | null>(null);
   const latestState = useRef(state);
   latestState.current = state;
   const latest = useRef(input);
@@ -113,6 +122,13 @@ export function useMeetings(input: MeetingsInput): Meetings {
       }),
     [patch, services],
   );
+
+  opsRef.current = ops;
+  const meetingToken = useCallback((room: string) => {
+    const early = prefetched.current;
+    prefetched.current = null;
+    return early?.room === room ? early.token : ops.fetchMeetingJwt(room);
+  }, [ops]);
 
   const { store } = input;
   const controller = useCallController({
@@ -197,5 +213,5 @@ export function useMeetings(input: MeetingsInput): Meetings {
   const setCallInviteRoom = useCallback((callInviteRoom: string | null) => patch({ callInviteRoom }), [patch]);
   const muteFlags = useCallback((prefs: MediaPrefs, muteOnJoin: boolean) => frameMuteFlags(prefs, muteOnJoin, latestState.current.kind), []);
 
-  return { state, ops, controller, inCall, button, meetingActions, moreMenuSection, frameMuteFlags: muteFlags, startResize, toggleExpanded, setCallInviteRoom };
+  return { state, ops, controller, meetingToken, inCall, button, meetingActions, moreMenuSection, frameMuteFlags: muteFlags, startResize, toggleExpanded, setCallInviteRoom };
 }
