@@ -90,6 +90,15 @@ import { toggleSound, useSoundOn } from "./sound-switch";
 import { useWorkspaceActions } from "./useWorkspaceActions";
 import { AiRangeMount, PollMount, ProductDialogs, RetentionAndForward, SearchAndNewRoom } from "./action-dialogs";
 import { AiFailedBanner, AiWorkingBanner } from "./layout/AiBanners";
+import { useMeetings } from "./meetings/useMeetings";
+import { useMeetingFrame } from "./meetings/meeting-frame";
+import { MeetingPanels, meetingPaneMenu, useMeetingPanels } from "./meetings/MeetingPanels";
+import type { MeetingSheets } from "./meetings/meeting-sheets";
+import { ActionMenuButton } from "./shared";
+import { MeetingPane } from "./meetings/MeetingPane";
+import { CallChrome, MeetingHeaderButton } from "./meetings/MeetingControls";
+import { meetingTitle } from "./meetings/meeting-rules";
+import { useMediaPrefs } from "./media-prefs";
 import "./layout/layout.css";
 import "./workspace.css";
 
@@ -214,6 +223,37 @@ function Workspace(props: ChatWorkspaceProps) {
   const meeting = useMeetingLinks({ open, rooms: store.rooms, soundOn: sound, paused: state.paused, muted: store.muted, muteCall: store.muteCall });
   const getToken = useCallback(async () => (await props.credentials()).token, [props.credentials]);
   // The command palette's enable and disable commands take this.
+  // The meetings, their sheets and the pane's frame and panels reach each other through these.
+  const meetingSheetsRef = useRef<MeetingSheets | null>(null);
+  const resetMeetingPane = useRef(() => undefined as void);
+  const meetings = useMeetings({
+    store,
+    dispatch,
+    open,
+    phone,
+    orgSlug: props.orgSlug,
+    mucDomain,
+    selfNick: props.selfNick,
+    credentials: props.credentials,
+    onStartCall: props.onStartCall,
+    t,
+    soundOn: sound,
+    paused: state.paused,
+    pendingCall: state.pendingCall,
+    banner: meeting.banner,
+    setBanner: meeting.setBanner,
+    openNewMeeting: (share) => meetingSheetsRef.current?.openNewMeeting(share),
+    openSchedule: () => meetingSheetsRef.current?.openSchedule(),
+    onLeft: () => resetMeetingPane.current(),
+    props,
+  });
+  const meetingFrame = useMeetingFrame();
+  const meetingPanels = useMeetingPanels({ room: meetings.state.meetingRoom });
+  resetMeetingPane.current = () => {
+    meetingFrame.reset();
+    meetingPanels.reset();
+  };
+  const mediaPrefs = useMediaPrefs();
   const toggleNotifications = useNotificationSwitch({ enabled: state.notificationsEnabled, dispatch, getToken, props });
   useWindowKeys(state, dispatch);
   const meetingSheets = useWorkspaceMeetingSheets({
@@ -222,12 +262,12 @@ function Workspace(props: ChatWorkspaceProps) {
     open: () => latestOpen.current,
     orgSlug: props.orgSlug,
     token: async () => (await props.credentials()).token,
-    // Nothing starts a meeting from the sheet until the meeting operations are wired in.
-    onStart: () => false,
+    onStart: (name, share) => meetings.ops.startNewMeeting(name, share),
     domain,
     selfNick: props.selfNick,
     selfEmail: props.selfCard?.email,
   });
+  meetingSheetsRef.current = meetingSheets;
   usePhoneBackButton(phone, () =>
     pressBack(state, dispatch, {
       newMeetingOpen: meetingSheets.newMeetingOpen,
@@ -248,7 +288,7 @@ function Workspace(props: ChatWorkspaceProps) {
 
   // Navigation.
   const nav = useMemo(() => ({ store, dispatch }), [store]);
-  const onPerson = useMemo(() => personActions({ ...nav, credentials: props.credentials }), [nav]);
+  const onPerson = useMemo(() => personActions({ ...nav, credentials: props.credentials, ringPerson: meetings.ops.ringPerson }), [nav]);
   const choose = useCallback((room: Room) => selectConversation(nav, room), [nav]);
   const openDm = useCallback((jid: string) => openDirectMessage(nav, jid), [nav]);
   const [newChatOpen, setNewChatOpen] = useState(false);
@@ -358,7 +398,7 @@ function Workspace(props: ChatWorkspaceProps) {
       list: listActions,
       messages: acts.messages,
       recording: acts.recording,
-      meetings: { ringCall: () => undefined, startBeamMeeting: () => undefined, openSchedule: meetingSheets.openSchedule, openNewMeeting: () => meetingSheets.openNewMeeting() },
+      meetings: { ringCall: meetings.ops.ringCall, startBeamMeeting: () => void meetings.ops.startBeamMeeting(), openSchedule: meetingSheets.openSchedule, openNewMeeting: () => meetingSheets.openNewMeeting() },
       openThread: onOpenThread,
       openCalendar: calendar.onCalendar,
       toggleRoomInfo: toggleDetails,
@@ -410,6 +450,7 @@ function Workspace(props: ChatWorkspaceProps) {
         data-layout={four ? "four" : undefined}
         data-view={four ? view : undefined}
         data-open={open ? "" : undefined}
+        data-meeting-expanded={meetings.state.meetingRoom && meetings.state.expanded ? "" : undefined}
       >
         <PreferencesLoader />
         <h1 className="ws-sr-only">{getAppName() || "Tarnelchat"}</h1>
@@ -431,12 +472,13 @@ function Workspace(props: ChatWorkspaceProps) {
           />
         )}
         <div className="ws-body">
+          <CallChrome meetings={meetings} getToken={getToken} onGuestRevoked={(name) => meetingFrame.removeRevokedGuest({ name })} />
           {four && view !== "chats" && (
             <div className="ws-main-view">
-              {view === "people" && <PeopleView contacts={contacts} onMessage={openDm} />}
-              {view === "meet" && <MeetingsView calls={callLog.calls.filter((c) => c.kind === "video")} loading={callLog.loading} error={callLog.error} />}
+              {view === "people" && <PeopleView contacts={contacts} onMessage={openDm} onVideoCall={meetings.ops.videoCallPerson} />}
+              {view === "meet" && <MeetingsView calls={callLog.calls.filter((c) => c.kind === "video")} loading={callLog.loading} error={callLog.error} onOpen={meetings.ops.openCallLogEntry} onStart={() => meetingSheets.openNewMeeting()} onSchedule={meetingSheets.openSchedule} />}
               {view === "calls" && (
-                <CallsView calls={callLog.calls.filter((c) => c.kind === "audio")} loading={callLog.loading} error={callLog.error} onFindPeople={findPeople} />
+                <CallsView calls={callLog.calls.filter((c) => c.kind === "audio")} loading={callLog.loading} error={callLog.error} onFindPeople={findPeople} onOpen={meetings.ops.openCallLogEntry} />
               )}
             </div>
           )}
@@ -465,11 +507,13 @@ function Workspace(props: ChatWorkspaceProps) {
                 ) : undefined
               }
               connectionState={shownState}
+              meetingActions={meetings.meetingActions}
               onSelect={choose}
               onOpenDm={openDm}
               onHome={back}
               onNewChat={startNewChat}
               onNewRoom={acts.messages.openNewRoom}
+              onStartMeeting={phone ? undefined : meetings.ops.ringCall}
               onSearchMessages={acts.messages.openSearch}
               onOpenRetention={acts.messages.openRetention}
               {...sidebarActions}
@@ -513,6 +557,9 @@ function Workspace(props: ChatWorkspaceProps) {
               detailsOpen={state.detailsOpen}
               infoButton={four}
               onSearch={() => acts.messages.openSearch("")}
+              meetingButton={
+                <MeetingHeaderButton button={meetings.button} onJoin={() => open && meetings.ops.startMeeting(open)} onVideo={() => open && meetings.ops.ringCall(open)} actions={meetings.meetingActions} />
+              }
               buttons={
                 redesign ? (
                   <button
@@ -546,7 +593,8 @@ function Workspace(props: ChatWorkspaceProps) {
                       openPoll: open.kind === "room" ? acts.messages.openPollDialog : undefined,
                       openAiRange: acts.messages.openAiRange,
                       aiWorking: state.aiWorking,
-                      recording: { running: acts.recording.running, seconds: acts.recording.seconds, start: acts.recording.startScreenRecording, stop: acts.recording.stopScreenRecording } })
+                      recording: { running: acts.recording.running, seconds: acts.recording.seconds, start: acts.recording.startScreenRecording, stop: acts.recording.stopScreenRecording },
+                      meeting: meetings.moreMenuSection })
                   : []
               }
             />
@@ -560,7 +608,7 @@ function Workspace(props: ChatWorkspaceProps) {
               quotaExceeded={store.quotaExceeded}
               onDismissQuota={store.dismissQuota}
             >
-              {bannerShows(meeting.banner, open) && <MeetingLinkBanner banner={meeting.banner!} onDismiss={meeting.dismissBanner} />}
+              {bannerShows(meeting.banner, open) && <MeetingLinkBanner banner={meeting.banner!} onDismiss={meeting.dismissBanner} onJoin={() => void meetings.ops.joinMeetingBanner()} />}
               {store.invites[0] && (
                 <InvitationBanner invite={store.invites[0]} onJoin={(invite) => joinInvitation({ store, dispatch }, invite)} onDismiss={(invite) => store.dismissInvite(invite.room)} />
               )}
@@ -596,6 +644,7 @@ function Workspace(props: ChatWorkspaceProps) {
                   onTicket={acts.messages.openTicket}
                   onFile={acts.messages.openChannel}
                   onEmail={acts.messages.openEmail}
+                  onMeetingLink={meetings.ops.openMeetingLink}
                   {...listRowActions}
                 />
                 <MessageComposer
@@ -629,6 +678,49 @@ function Workspace(props: ChatWorkspaceProps) {
               />
             )}
           </main>
+          {meetings.state.meetingRoom && (
+            <MeetingPane
+              title={meetingTitle(meetings.controller.session?.conversationName, meetings.state.callRoom, meetings.state.meetingRoom)}
+              meetingRoom={meetings.state.meetingRoom}
+              width={meetings.state.paneWidth}
+              expanded={meetings.state.expanded}
+              dragging={meetings.state.dragging}
+              onResizeStart={meetings.startResize}
+              onToggleExpanded={meetings.toggleExpanded}
+              onLeave={meetings.ops.leaveMeeting}
+              autoShare={meetings.state.autoShare}
+              {...meetings.frameMuteFlags(mediaPrefs, settings.muteOnJoin)}
+              getJwt={() => meetings.meetingToken(meetings.state.meetingRoom!)}
+              displayName={meetings.state.displayName}
+              onApi={meetingFrame.handleMeetingApi}
+              menu={
+                <ActionMenuButton
+                  actions={meetingPaneMenu({
+                    t,
+                    sharing: meetingFrame.sharing,
+                    moderator: meetingFrame.moderator,
+                    sendCommand: meetingFrame.sendCommand,
+                    openGuestPanel: meetingPanels.openGuestPanel,
+                    openModerationPanel: meetingPanels.openModerationPanel,
+                  })}
+                  title={t("meet.actions")}
+                  label={t("common.more")}
+                  icon="more"
+                  className="ws-menu-button"
+                />
+              }
+              panels={
+                <MeetingPanels
+                  room={meetings.state.meetingRoom}
+                  panels={meetingPanels}
+                  moderator={meetingFrame.moderator}
+                  participants={meetingFrame.participants}
+                  ownId={meetingFrame.ownId}
+                  sendCommand={meetingFrame.sendCommand}
+                />
+              }
+            />
+          )}
           {openRoom && state.detailsOpen && view === "chats" && (
             <RightSidebar
               className="rc-details"
@@ -651,6 +743,10 @@ function Workspace(props: ChatWorkspaceProps) {
                 onClose={composerActions.onCloseThread}
                 selfNick={props.selfNick}
                 onRoomLink={composerActions.onThreadRoomLink}
+                onMeetingLink={(room) => {
+                  meetings.ops.openMeetingLink(room);
+                  composerActions.onCloseThread();
+                }}
               />
             </div>
           )}

@@ -5,21 +5,14 @@ import { confirmUnsavedClose, useUnsavedCloseGuard } from "../dialogs/unsaved-cl
 import { ModalDialog } from "../dialogs/modal-dialog";
 import { useTranslate } from "../i18n";
 import type { Dispatch } from "./workspace-state";
+import { nameSlug } from "./name-slug";
 import { SheetButtons } from "./SheetButtons";
 import "./sheets.css";
 
-/** The room address a name gives: lower case, each run of other characters than letters, digits and "-" one "-", none at the ends. */
-export function roomSlug(name: string): string {
-  return name
-    .trim()
-    .toLowerCase()
-    .replace(/[^\p{L}\p{N}-]+/gu, "-")
-    .replace(/^-+|-+$/g, "");
-}
 
 /** Create: a private room of the name's address, selected; nothing for a name without letters or digits. */
 export function createRoomFromSheet({ store, dispatch }: { store: Pick<ChatStoreView, "createRoom">; dispatch: Dispatch }, name: string, broadcast: boolean): boolean {
-  const slug = roomSlug(name);
+  const slug = nameSlug(name);
   if (!slug) return false;
   store.createRoom(slug, { public: false, broadcast });
   dispatch({ type: "selectConversation", jid: slug, unread: 0 });

@@ -14,6 +14,8 @@ export interface PeopleViewProps {
   contacts: readonly PeopleViewContact[];
   /** Opens the direct chat with the contact. */
   onMessage: (jid: string) => void;
+  /** Rings the contact's direct chat. */
+  onVideoCall?: (jid: string) => void;
 }
 
 export interface LabelledContact<C> {
@@ -31,7 +33,7 @@ export function matchPeople<C extends PeopleViewContact>(contacts: readonly C[],
     .sort((a, b) => collator.compare(a.label, b.label));
 }
 
-export function PeopleView({ contacts, onMessage }: PeopleViewProps) {
+export function PeopleView({ contacts, onMessage, onVideoCall }: PeopleViewProps) {
   const t = useTranslate();
   const language = useLanguage();
   const [search, setSearch] = useState("");
@@ -83,6 +85,17 @@ export function PeopleView({ contacts, onMessage }: PeopleViewProps) {
                 <Icon name="thread" size={16} />
                 <span>{t("people.message")}</span>
               </button>
+              {onVideoCall && (
+                <button
+                  type="button"
+                  className="main-view-button"
+                  title={t("people.videoCall")}
+                  aria-label={`${t("people.videoCall")}: ${label}`}
+                  onClick={() => onVideoCall(contact.jid)}
+                >
+                  <Icon name="video" size={16} />
+                </button>
+              )}
             </li>
           ))}
         </ul>

@@ -31,6 +31,16 @@ describe("the workspace's actions on a person", () => {
     expect(recorded(run)).toEqual(expected);
   });
 
+  it("a call opens the direct chat first, then rings the bare address", () => {
+    const log: unknown[][] = [];
+    const actions = personActions({
+      store: { openDm: (jid) => void log.push(["openDm", jid]), sendDm: () => undefined, createTask: () => undefined },
+      dispatch: (action) => void log.push(["dispatch", action]),
+      ringPerson: (jid) => void log.push(["ring", jid]),
+    });
+    actions.callPerson("bob@acme.test/phone");
+    expect(log).toEqual([...opened("bob@acme.test"), ["ring", "bob@acme.test"]]);
+  });
 });
 
 describe("a ticket for a person", () => {

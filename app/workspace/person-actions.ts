@@ -11,6 +11,8 @@ export interface PersonActionDeps {
   dispatch: Dispatch;
   /** The ticket dialog opens only once a token came from these. */
   credentials?: () => Promise<Pick<ChatCredentials, "token">>;
+  /** Rings the person's direct chat; none on phones, where ringing is not offered. */
+  ringPerson?: (jid: string) => void;
 }
 
 export interface PersonActions {
@@ -52,9 +54,9 @@ export function personActions(deps: PersonActionDeps): PersonActions {
       }
       if (token) deps.dispatch({ type: "ticket", patch: { token, open: true } });
     },
-    // Until the call arrives it brings up the person's direct chat.
     callPerson(jid) {
       open(jid);
+      deps.ringPerson?.(bare(jid));
     },
   };
 }

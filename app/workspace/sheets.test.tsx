@@ -4,7 +4,6 @@ import { useReducer } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PollMount, SearchAndNewRoom } from "./action-dialogs";
 import type { MessageActions } from "./message-actions";
-import { roomSlug } from "./NewRoomSheet";
 import { room, ROOM, scriptedWorkspaceStore, settle } from "./testing/scripted-workspace-store";
 import { initialWorkspaceState, workspaceReducer, type WorkspaceState } from "./workspace-state";
 
@@ -75,16 +74,6 @@ describe("the poll sheet", () => {
 });
 
 describe("the new-room sheet", () => {
-  it.each([
-    ["Ops Team", "ops-team"],
-    ["  Team Sync! ", "team-sync"],
-    ["--Q3 / Planning--", "q3-planning"],
-    ["Café Zürich", "café-zürich"],
-    ["!!!", ""],
-  ])("%j gives the address %j", (name, slug) => {
-    expect(roomSlug(name)).toBe(slug);
-  });
-
   it("creates a private room of the slug with the broadcast box, selects it and closes", async () => {
     const { s, state } = await mount({ newRoom: { name: "", broadcast: false } });
     expect(screen.getByRole("dialog", { name: "New room" }).getAttribute("aria-modal")).toBe("true");

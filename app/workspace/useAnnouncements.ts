@@ -96,11 +96,19 @@ export interface MeetingLinksInput {
 export function useMeetingLinks({ open, rooms, soundOn, paused, muted, muteCall, services = PAGE_ANNOUNCEMENT_SERVICES }: MeetingLinksInput) {
   const firstSeen = useRef<FirstSeenTimes>(new Map());
   const seenLinks = useRef<ReadonlySet<string>>(new Set());
-  const [banner, setBanner] = useState<MeetingBanner | null>(null);
+  const [banner, raiseBanner] = useState<MeetingBanner | null>(null);
+  // A banner dismissed or joined stays away, though its message stays the conversation's newest.
+  const cleared = useRef(new Set<string>());
+  const latestBanner = useRef(banner);
+  latestBanner.current = banner;
+  const setBanner = useCallback((next: MeetingBanner | null | ((current: MeetingBanner | null) => MeetingBanner | null)) => {
+    if (next === null && latestBanner.current) cleared.current.add(latestBanner.current.url);
+    raiseBanner(next);
+  }, []);
   useEffect(() => {
     if (!open) return;
     const next = meetingBannerFor(open, firstSeenTime(firstSeen.current, open), services.now(), services.meetingHost);
-    if (next) setBanner((current) => (current?.url === next.url ? current : next));
+    if (next && !cleared.current.has(next.url)) setBanner((current) => (current?.url === next.url ? current : next));
   }, [open]);
   useEffect(() => {
     const r = meetingRingPass({ seenLinks: seenLinks.current, firstSeen: firstSeen.current, rooms, now: services.now(), soundOn, paused, muted, muteCall, meetingHost: services.meetingHost });
@@ -108,7 +116,8 @@ export function useMeetingLinks({ open, rooms, soundOn, paused, muted, muteCall,
     times(r.rings, services.playRing);
   }, [rooms, soundOn, paused, muted, muteCall]);
   const dismissBanner = useCallback(() => setBanner(null), []);
-  return { banner, dismissBanner };
+  // The own announcement sets it too.
+  return { banner, dismissBanner, setBanner };
 }
 
 // ------------------------------------------------------------------ notification switch

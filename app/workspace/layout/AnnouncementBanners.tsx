@@ -8,7 +8,7 @@ import { roomLocalpart } from "../room-registry";
 import { StatusBanner } from "../shared";
 import { DismissButton } from "./WorkspaceBanners";
 
-export function MeetingLinkBanner({ banner, onDismiss }: { banner: MeetingBanner; onDismiss: () => void }) {
+export function MeetingLinkBanner({ banner, onDismiss, onJoin }: { banner: MeetingBanner; onDismiss: () => void; onJoin?: () => void }) {
   const t = useTranslate();
   return (
     <StatusBanner tone="brand" className="ws-banner">
@@ -17,6 +17,11 @@ export function MeetingLinkBanner({ banner, onDismiss }: { banner: MeetingBanner
         <strong>{t("chat.callInvite")}</strong>
         {banner.self ? ` · ${t("chat.callWaiting")}` : ""}
       </span>
+      {onJoin && (
+        <button type="button" className="ws-banner-action" onClick={onJoin}>
+          {t("chat.joinCall")}
+        </button>
+      )}
       <DismissButton onClick={onDismiss} />
     </StatusBanner>
   );

@@ -28,6 +28,8 @@ export interface ConversationHeaderProps {
   infoButton?: boolean;
   /** Opens the message search with an empty query. */
   onSearch?: () => void;
+  /** The meeting control, placed before the More menu. */
+  meetingButton?: ReactNode;
 }
 
 function Subtitle({ room, peer, typing }: Pick<ConversationHeaderProps, "room" | "peer" | "typing">) {
@@ -98,6 +100,7 @@ export function ConversationHeader(p: ConversationHeaderProps) {
               <Icon name="search" size={18} />
             </button>
           )}
+          {p.meetingButton}
           {room && p.moreActions.length > 0 && (
             <ActionMenuButton actions={p.moreActions} title={t("chat.more")} label={t("common.more")} icon="more" className="ws-menu-button" />
           )}

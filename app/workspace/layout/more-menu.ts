@@ -30,13 +30,15 @@ export interface MoreMenuInputs {
   aiWorking?: boolean;
   /** The screen recording: its entry starts it, or while it runs shows the time and stops it. */
   recording?: { running: boolean; seconds: number; start: () => void; stop: () => void };
+  /** The meeting section's entries, its title on the first; empty where meetings are not offered. */
+  meeting?: readonly MenuAction[];
 }
 
 /** The elapsed time as minutes, ":" and two-digit seconds. */
 export const minutesSeconds = (seconds: number): string => `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
 
 export function moreMenuActions(inputs: MoreMenuInputs): MenuAction[] {
-  const { t, aiOnly, toggleAiOnly, soundOn, toggleSound, level, setLevel, enterSelectMode, exportTranscript, toggleDetails, openRoomSettings, openAssistant } = inputs;
+  const { t, aiOnly, toggleAiOnly, soundOn, toggleSound, level, setLevel, enterSelectMode, exportTranscript, toggleDetails, openRoomSettings, openAssistant, meeting = [] } = inputs;
   const { openRoomInvite, openPoll, openAiRange, aiWorking = false, recording } = inputs;
   const room: MenuAction[] = [];
   if (openRoomInvite) room.push({ icon: "invite", label: t("chat.invite"), onClick: openRoomInvite });
@@ -66,6 +68,7 @@ export function moreMenuActions(inputs: MoreMenuInputs): MenuAction[] {
     { section: t("chat.notifications"), icon: level === "all" ? "check" : "bell", label: t("chat.notifyAll"), onClick: () => setLevel("all") },
     { icon: level === "mentions" ? "check" : "bell", label: t("chat.notifyMentions"), onClick: () => setLevel("mentions") },
     { icon: level === "none" ? "check" : "bellOff", label: t("chat.notifyNone"), onClick: () => setLevel("none") },
+    ...meeting,
     ...room,
     ...ai,
     { section: t("cmd.section.conversation"), icon: "checkbox", label: t("cmd.navSelect"), onClick: enterSelectMode },

@@ -1,6 +1,7 @@
 // The schedule sheet's Create: the announcement posted into the conversation (or a new room),
 // the calendar entry sent without waiting (a calendar file when it is refused), and the invitees
 // that are no e-mail address named back to the user.
+import { nameSlug } from "../name-slug";
 import type { TranslateFn } from "../../i18n";
 import type { IcsEvent } from "../../dialogs/ics";
 import type { CalendarEventRequest } from "../../people/calendar-event";
@@ -21,15 +22,6 @@ export interface ScheduleFields {
 }
 
 export const DEFAULT_MEETING_TIME = "10:00";
-
-/** Lower-cased; each run of characters other than letters, digits and "-" one "-"; no "-" at either end. */
-export function meetingSlug(name: string): string {
-  return name
-    .trim()
-    .toLowerCase()
-    .replace(/[^\p{L}\p{N}-]+/gu, "-")
-    .replace(/^-+|-+$/g, "");
-}
 
 export interface ScheduleDeps {
   t: TranslateFn;
@@ -65,7 +57,7 @@ const done = Promise.resolve();
 
 export function scheduleMeeting(fields: ScheduleFields, notice: string, deps: ScheduleDeps): ScheduleResult {
   const name = fields.name.trim();
-  const slug = meetingSlug(name);
+  const slug = nameSlug(name);
   if (!name || !slug) return { outcome: { kind: "nothing" }, calendar: done };
   // A second Create after the notice only closes the sheet.
   if (notice) return { outcome: { kind: "close" }, calendar: done };
