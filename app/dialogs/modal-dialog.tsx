@@ -12,11 +12,13 @@ export interface ModalDialogProps {
   title: string;
   /** Takes the place of the icon and heading in the head row; the dialog is then named by `title` alone. */
   head?: ReactNode;
-  /** The ✕ button's name. */
-  closeLabel: string;
+  /** The ✕ button's name; without one there is no ✕, for a sheet whose own Cancel closes it. */
+  closeLabel?: string;
   /** What the ✕ button shows; "×" unless given. */
   closeGlyph?: ReactNode;
   className?: string;
+  /** Added to the backdrop's class, e.g. to place the sheet otherwise. */
+  backdropClassName?: string;
   /** False for a sheet that leaves the page's own shortcuts reachable: the focus is neither moved in nor kept there. */
   trapFocus?: boolean;
   /** ✕, and Escape anywhere on the page unless `closeOnEscape` is false. */
@@ -39,6 +41,7 @@ export function ModalDialog({
   closeLabel,
   closeGlyph = "×",
   className,
+  backdropClassName,
   trapFocus = true,
   onClose,
   onBackdrop = onClose,
@@ -52,7 +55,7 @@ export function ModalDialog({
   useEscapeToClose(onClose, closeOnEscape);
   return (
     <div
-      className="modal-backdrop"
+      className={backdropClassName ? `modal-backdrop ${backdropClassName}` : "modal-backdrop"}
       onMouseDown={(e) => {
         if (e.target !== e.currentTarget) return;
         // Kept from moving the focus: it stays in a dialog that is kept open, and goes back to
@@ -78,9 +81,11 @@ export function ModalDialog({
             </>
           )}
           {headExtra}
-          <button type="button" className="modal-close" aria-label={closeLabel} title={closeLabel} onClick={onClose}>
-            {closeGlyph}
-          </button>
+          {closeLabel !== undefined && (
+            <button type="button" className="modal-close" aria-label={closeLabel} title={closeLabel} onClick={onClose}>
+              {closeGlyph}
+            </button>
+          )}
         </div>
         {children}
       </div>

@@ -1,6 +1,6 @@
 // The "Add to calendar" sheet of a message: title, date, time and length, prefilled from the
 // message and the current time; Create hands the event on and closes at once.
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from "react";
+import { useCallback, useId, useState, type ReactNode } from "react";
 import type { ChatMessage, Room } from "../engine/model";
 import type { CalendarEventRequest } from "../people/calendar-event";
 import { useTranslate } from "../i18n";
@@ -13,8 +13,7 @@ import {
   type CalendarOutlets,
   type MessageCalendarEvent,
 } from "./calendar-export";
-import { useEscapeToClose, useFocusTrap } from "./shared/focus";
-import "./calendar-sheet.css";
+import { InlineSheet } from "./shared/inlineSheet";
 
 export interface CalendarFields {
   title: string;
@@ -63,7 +62,6 @@ export interface CalendarSheetProps {
 
 export function CalendarSheet({ initial, onCreate, onCancel }: CalendarSheetProps) {
   const t = useTranslate();
-  const trap = useFocusTrap();
   const id = useId();
   const [fields, setFields] = useState(initial);
   const field = (key: keyof CalendarFields) => ({
@@ -71,51 +69,22 @@ export function CalendarSheet({ initial, onCreate, onCancel }: CalendarSheetProp
     value: fields[key],
     onChange: (e: { target: { value: string } }) => setFields((f) => ({ ...f, [key]: e.target.value })),
   });
-  const blank = fields.title.trim() === "";
-  // Escape anywhere closes the sheet, also after a press on its text took the focus to the page.
-  const cancel = useRef(onCancel);
-  cancel.current = onCancel;
-  useEscapeToClose(onCancel);
   return (
-    <div className="ws-cal-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onCancel()}>
-      <div
-        ref={trap}
-        className="ws-cal-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={`${id}-heading`}
-      >
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            if (!blank) onCreate(fields);
-          }}
-        >
-          <h2 id={`${id}-heading`}>{t("msg.addToCalendar")}</h2>
-          <input {...field("title")} className="ws-cal-title" type="text" aria-label={t("chat.eventTitle")} placeholder={t("chat.eventTitle")} />
-          <label className="ws-cal-date">
-            {t("meet.date")}
-            <input {...field("date")} type="date" />
-          </label>
-          <label>
-            {t("meet.time")}
-            <input {...field("time")} type="time" />
-          </label>
-          <label>
-            {t("meet.minutes")}
-            <input {...field("minutes")} type="number" min={1} inputMode="numeric" />
-          </label>
-          <div className="ws-cal-buttons">
-            <button type="button" onClick={onCancel}>
-              {t("common.cancel")}
-            </button>
-            <button type="submit" className="ws-cal-create" disabled={blank}>
-              {t("meet.create")}
-            </button>
-          </div>
-        </form>
-      </div>
-    </div>
+    <InlineSheet title={t("msg.addToCalendar")} grid confirm={t("meet.create")} ready={fields.title.trim() !== ""} onConfirm={() => onCreate(fields)} onClose={onCancel}>
+      <input {...field("title")} className="modal-field inline-sheet-wide" type="text" aria-label={t("chat.eventTitle")} placeholder={t("chat.eventTitle")} />
+      <label className="inline-sheet-date">
+        {t("meet.date")}
+        <input {...field("date")} className="modal-field" type="date" />
+      </label>
+      <label>
+        {t("meet.time")}
+        <input {...field("time")} className="modal-field" type="time" />
+      </label>
+      <label>
+        {t("meet.minutes")}
+        <input {...field("minutes")} className="modal-field" type="number" min={1} inputMode="numeric" />
+      </label>
+    </InlineSheet>
   );
 }
 

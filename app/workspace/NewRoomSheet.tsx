@@ -1,14 +1,10 @@
 // The new-room sheet: a name that becomes the room's address, and whether only some may post.
-import { useEffect, useId, useRef } from "react";
 import type { ChatStoreView } from "../engine/store";
 import { confirmUnsavedClose, useUnsavedCloseGuard } from "../dialogs/unsaved-close-guard";
-import { ModalDialog } from "../dialogs/modal-dialog";
 import { useTranslate } from "../i18n";
 import type { Dispatch } from "./workspace-state";
 import { nameSlug } from "./name-slug";
-import { SheetButtons } from "./SheetButtons";
-import "./sheets.css";
-
+import { InlineSheet } from "./shared/inlineSheet";
 
 /** Create: a private room of the name's address, selected; nothing for a name without letters or digits. */
 export function createRoomFromSheet({ store, dispatch }: { store: Pick<ChatStoreView, "createRoom">; dispatch: Dispatch }, name: string, broadcast: boolean): boolean {
@@ -30,37 +26,32 @@ export interface NewRoomSheetProps {
 
 export function NewRoomSheet({ name, broadcast, onChange, onCreate, onClose }: NewRoomSheetProps) {
   const t = useTranslate();
-  const id = useId();
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
   // The scrim, ✕ and Escape ask before a typed name is lost; Cancel does not.
   const { requestClose } = useUnsavedCloseGuard({ dirty: () => name.trim() !== "", onClose, confirm: confirmUnsavedClose });
-  const blank = name.trim() === "";
   return (
-    <ModalDialog icon="plus" title={t("chat.newRoom")} closeLabel={t("common.close")} className="ws-new-room" onClose={requestClose}>
-      <form
-        className="ws-sheet-form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (!blank) onCreate(name, broadcast);
-        }}
-      >
-        <input
-          ref={field}
-          id={`${id}-name`}
-          className="modal-field"
-          type="text"
-          aria-label={t("chat.newRoom")}
-          placeholder={t("chat.roomNamePlaceholder")}
-          value={name}
-          onChange={(e) => onChange(e.target.value, broadcast)}
-        />
-        <label className="ws-sheet-check">
-          <input type="checkbox" checked={broadcast} onChange={(e) => onChange(name, e.target.checked)} />
-          {t("chat.broadcastOption")}
-        </label>
-        <SheetButtons confirm={t("common.create")} disabled={blank} onCancel={onClose} />
-      </form>
-    </ModalDialog>
+    <InlineSheet
+      icon="plus"
+      title={t("chat.newRoom")}
+      closeLabel={t("common.close")}
+      className="ws-new-room"
+      onClose={requestClose}
+      onCancel={onClose}
+      confirm={t("common.create")}
+      ready={name.trim() !== ""}
+      onConfirm={() => onCreate(name, broadcast)}
+    >
+      <input
+        className="modal-field"
+        type="text"
+        aria-label={t("chat.newRoom")}
+        placeholder={t("chat.roomNamePlaceholder")}
+        value={name}
+        onChange={(e) => onChange(e.target.value, broadcast)}
+      />
+      <label className="inline-sheet-check">
+        <input type="checkbox" checked={broadcast} onChange={(e) => onChange(name, e.target.checked)} />
+        {t("chat.broadcastOption")}
+      </label>
+    </InlineSheet>
   );
 }

@@ -1,11 +1,9 @@
 // The poll sheet: a question, one option per line, multiple answers and an optional deadline.
-import { useEffect, useId, useRef } from "react";
+import { useId } from "react";
 import type { ChatStoreView } from "../engine/store";
-import { ModalDialog } from "../dialogs/modal-dialog";
 import { useTranslate } from "../i18n";
 import type { Dispatch, PollSheet as PollFields } from "./workspace-state";
-import { SheetButtons } from "./SheetButtons";
-import "./sheets.css";
+import { InlineSheet } from "./shared/inlineSheet";
 
 /** The option lines that hold text, trimmed. */
 export const pollOptionLines = (text: string): string[] =>
@@ -35,38 +33,35 @@ export interface PollSheetProps {
 export function PollSheet({ poll, onChange, onCreate, onClose }: PollSheetProps) {
   const t = useTranslate();
   const id = useId();
-  const question = useRef<HTMLInputElement>(null);
-  useEffect(() => question.current?.focus(), []);
-  const ready = canCreatePoll(poll);
   return (
-    <ModalDialog icon="poll" title={t("chat.newPoll")} closeLabel={t("common.close")} className="ws-poll" onClose={onClose}>
-      <form
-        className="ws-sheet-form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (ready) onCreate();
-        }}
-      >
-        <label htmlFor={`${id}-q`}>{t("chat.pollQuestion")}</label>
-        <input ref={question} id={`${id}-q`} className="modal-field" type="text" value={poll.question} onChange={(e) => onChange({ question: e.target.value })} />
-        <textarea
-          className="modal-field"
-          rows={3}
-          aria-label={t("chat.pollOptions").split("\n")[0]}
-          placeholder={t("chat.pollOptions")}
-          value={poll.options}
-          onChange={(e) => onChange({ options: e.target.value })}
-        />
-        <label className="ws-sheet-check">
-          <input type="checkbox" checked={poll.multiple} onChange={(e) => onChange({ multiple: e.target.checked })} />
-          {t("chat.pollMulti")}
-        </label>
-        <label>
-          {t("chat.pollDeadline")}
-          <input className="modal-field" type="datetime-local" value={poll.deadline} onChange={(e) => onChange({ deadline: e.target.value })} />
-        </label>
-        <SheetButtons confirm={t("chat.createPoll")} disabled={!ready} onCancel={onClose} />
-      </form>
-    </ModalDialog>
+    <InlineSheet
+      icon="poll"
+      title={t("chat.newPoll")}
+      closeLabel={t("common.close")}
+      className="ws-poll"
+      onClose={onClose}
+      confirm={t("chat.createPoll")}
+      ready={canCreatePoll(poll)}
+      onConfirm={onCreate}
+    >
+      <label htmlFor={`${id}-q`}>{t("chat.pollQuestion")}</label>
+      <input id={`${id}-q`} className="modal-field" type="text" value={poll.question} onChange={(e) => onChange({ question: e.target.value })} />
+      <textarea
+        className="modal-field"
+        rows={3}
+        aria-label={t("chat.pollOptions").split("\n")[0]}
+        placeholder={t("chat.pollOptions")}
+        value={poll.options}
+        onChange={(e) => onChange({ options: e.target.value })}
+      />
+      <label className="inline-sheet-check">
+        <input type="checkbox" checked={poll.multiple} onChange={(e) => onChange({ multiple: e.target.checked })} />
+        {t("chat.pollMulti")}
+      </label>
+      <label>
+        {t("chat.pollDeadline")}
+        <input className="modal-field" type="datetime-local" value={poll.deadline} onChange={(e) => onChange({ deadline: e.target.value })} />
+      </label>
+    </InlineSheet>
   );
 }

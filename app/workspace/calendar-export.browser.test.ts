@@ -64,6 +64,22 @@ describe("the calendar file in Chromium", () => {
     await page.close();
   });
 
+  it("takes a length of 0 as 30 minutes instead of the browser refusing the form", async () => {
+    const page = await h.open("calendar-file?case=sheet");
+    await waitForReady(page);
+    await page.getByRole("button", { name: "Add to calendar" }).click();
+    const dialog = page.getByRole("dialog", { name: "Add to calendar" });
+    await dialog.getByLabel("Time").fill("09:00");
+    await dialog.getByLabel("Minutes").fill("0");
+    const started = page.waitForEvent("download");
+    await dialog.getByRole("button", { name: "Create" }).click();
+    const text = readFileSync((await (await started).path())!, "utf8");
+    const [, start, end] = /\r\nDTSTART:(\d{8}T\d{6})Z\r\nDTEND:(\d{8}T\d{6})Z/.exec(text)!;
+    const at = (s: string) => Date.UTC(+s.slice(0, 4), +s.slice(4, 6) - 1, +s.slice(6, 8), +s.slice(9, 11), +s.slice(11, 13));
+    expect(at(end!) - at(start!)).toBe(30 * 60_000);
+    await page.close();
+  });
+
   it("closes on Escape and on the backdrop, not on a press inside", async () => {
     const page = await h.open("calendar-file?case=sheet", { width: 390, height: 700 });
     await waitForReady(page);

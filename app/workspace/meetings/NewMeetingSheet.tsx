@@ -2,7 +2,7 @@
 // the media preferences' negation), Cancel and Start.
 import { useTranslate } from "../../i18n";
 import { saveMediaPrefs, useMediaPrefs } from "../media-prefs";
-import { InlineSheet, SheetButtons } from "./InlineSheet";
+import { InlineSheet } from "../shared/inlineSheet";
 
 export interface NewMeetingSheetProps {
   name: string;
@@ -14,34 +14,31 @@ export interface NewMeetingSheetProps {
 export function NewMeetingSheet({ name, onNameChange, onStart, onClose }: NewMeetingSheetProps) {
   const t = useTranslate();
   const prefs = useMediaPrefs();
-  const blank = name.trim() === "";
   return (
-    <InlineSheet title={t("chat.newMeeting")} className="meet-new-sheet" onClose={onClose}>
-      <form
-        className="meet-sheet-form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (!blank) onStart();
-        }}
-      >
-        <input
-          className="modal-field"
-          type="text"
-          value={name}
-          onChange={(e) => onNameChange(e.target.value)}
-          placeholder={t("chat.meetingNamePlaceholder")}
-          aria-label={t("chat.meetingNamePlaceholder")}
-        />
-        <label className="meet-sheet-check">
-          <input type="checkbox" checked={!prefs.startAudioMuted} onChange={(e) => saveMediaPrefs({ ...prefs, startAudioMuted: !e.target.checked })} />
-          {t("settings.micOnJoin")}
-        </label>
-        <label className="meet-sheet-check">
-          <input type="checkbox" checked={!prefs.startVideoMuted} onChange={(e) => saveMediaPrefs({ ...prefs, startVideoMuted: !e.target.checked })} />
-          {t("settings.cameraOnJoin")}
-        </label>
-        <SheetButtons cancel={t("common.cancel")} onCancel={onClose} confirm={t("chat.startMeetingBtn")} disabled={blank} />
-      </form>
+    <InlineSheet
+      title={t("chat.newMeeting")}
+      className="meet-new-sheet"
+      onClose={onClose}
+      confirm={t("chat.startMeetingBtn")}
+      ready={name.trim() !== ""}
+      onConfirm={onStart}
+    >
+      <input
+        className="modal-field"
+        type="text"
+        value={name}
+        onChange={(e) => onNameChange(e.target.value)}
+        placeholder={t("chat.meetingNamePlaceholder")}
+        aria-label={t("chat.meetingNamePlaceholder")}
+      />
+      <label className="inline-sheet-check">
+        <input type="checkbox" checked={!prefs.startAudioMuted} onChange={(e) => saveMediaPrefs({ ...prefs, startAudioMuted: !e.target.checked })} />
+        {t("settings.micOnJoin")}
+      </label>
+      <label className="inline-sheet-check">
+        <input type="checkbox" checked={!prefs.startVideoMuted} onChange={(e) => saveMediaPrefs({ ...prefs, startVideoMuted: !e.target.checked })} />
+        {t("settings.cameraOnJoin")}
+      </label>
     </InlineSheet>
   );
 }

@@ -3,7 +3,8 @@
 import { useId } from "react";
 import { useTranslate } from "../../i18n";
 import { InviteeField } from "../../dialogs/InviteeField";
-import { InlineSheet, SheetButtons } from "./InlineSheet";
+import { InlineSheet } from "../shared/inlineSheet";
+import "./meeting-sheets.css";
 import type { ScheduleFields } from "./schedule-meeting";
 
 export interface ScheduleSheetProps {
@@ -27,51 +28,40 @@ export function ScheduleSheet({ fields, onChange, notice, onCloseNotice, onCance
     value: fields[key],
     onChange: (e: { target: { value: string } }) => onChange({ [key]: e.target.value }),
   });
-  const blank = fields.name.trim() === "";
   return (
-    <InlineSheet title={t("meet.scheduleTitle")} className="meet-schedule-sheet" onClose={onCancel}>
-      <form
-        className="meet-sheet-form meet-schedule-form"
-        // Any length is taken: an empty, zero or unreadable one means 30 minutes.
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (!blank) onCreate();
-        }}
-      >
-        <label className="meet-sheet-wide">
-          {t("meet.name")}
-          <input {...text("name")} className="modal-field" type="text" />
-        </label>
-        <label>
-          {t("meet.date")}
-          <input {...text("date")} className="modal-field" type="date" />
-        </label>
-        <label>
-          {t("meet.time")}
-          <input {...text("time")} className="modal-field" type="time" />
-        </label>
-        <label>
-          {t("meet.minutes")}
-          <input {...text("minutes")} className="modal-field" type="number" min={5} step={5} inputMode="numeric" />
-        </label>
-        <label className="meet-sheet-wide">
-          {t("meet.description")}
-          <textarea {...text("description")} className="modal-field" rows={2} />
-        </label>
-        <div className="meet-sheet-wide">
-          <InviteeField domain={domain} value={fields.invitees} onChange={(invitees) => onChange({ invitees })} selfId={selfNick} selfEmail={selfEmail} />
-        </div>
-        {notice && (
-          <p className="meet-sheet-wide meet-sheet-notice">
-            <span role="status">{notice}</span>
-            <button type="button" aria-label={t("common.close")} title={t("common.close")} onClick={onCloseNotice}>
-              ×
-            </button>
-          </p>
-        )}
-        <SheetButtons cancel={t("common.cancel")} onCancel={onCancel} confirm={t("meet.create")} disabled={blank} />
-      </form>
+    <InlineSheet title={t("meet.scheduleTitle")} className="meet-schedule-sheet" grid onClose={onCancel} confirm={t("meet.create")} ready={fields.name.trim() !== ""} onConfirm={onCreate}>
+      <label className="inline-sheet-wide">
+        {t("meet.name")}
+        <input {...text("name")} className="modal-field" type="text" />
+      </label>
+      <label className="inline-sheet-date">
+        {t("meet.date")}
+        <input {...text("date")} className="modal-field" type="date" />
+      </label>
+      <label>
+        {t("meet.time")}
+        <input {...text("time")} className="modal-field" type="time" />
+      </label>
+      <label>
+        {t("meet.minutes")}
+        {/* Any length is taken: an empty, zero or unreadable one means 30 minutes. */}
+        <input {...text("minutes")} className="modal-field" type="number" min={5} step={5} inputMode="numeric" />
+      </label>
+      <label className="inline-sheet-wide">
+        {t("meet.description")}
+        <textarea {...text("description")} className="modal-field" rows={2} />
+      </label>
+      <div className="inline-sheet-wide">
+        <InviteeField domain={domain} value={fields.invitees} onChange={(invitees) => onChange({ invitees })} selfId={selfNick} selfEmail={selfEmail} />
+      </div>
+      {notice && (
+        <p className="inline-sheet-wide meet-sheet-notice">
+          <span role="status">{notice}</span>
+          <button type="button" aria-label={t("common.close")} title={t("common.close")} onClick={onCloseNotice}>
+            ×
+          </button>
+        </p>
+      )}
     </InlineSheet>
   );
 }

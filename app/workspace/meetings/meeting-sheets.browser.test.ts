@@ -175,6 +175,7 @@ describe("the new-meeting sheet", () => {
     const name = sheet.getByRole("textbox", { name: en["chat.meetingNamePlaceholder"] });
     // The focus starts in the name field.
     expect(await name.evaluate((el) => el === document.activeElement)).toBe(true);
+    await h.screenshot(page, "meeting-new-sheet");
     const start = sheet.getByRole("button", { name: en["chat.startMeetingBtn"] });
     expect(await start.isDisabled()).toBe(true);
     await page.keyboard.type("   ");

@@ -4,6 +4,15 @@ import { createRoot } from "react-dom/client";
 import type { ChatMessage } from "../../../app/engine/model";
 import { downloadIcs } from "../../../app/workspace/calendar-export";
 import { useCalendarSheet } from "../../../app/workspace/CalendarSheet";
+import { themeStyleSheet } from "../../../app/startup/theme-palettes";
+import { THEME_IDS, applyTheme } from "../../../app/startup/themes";
+import "../../../app/workspace/workspace.css";
+
+// The workspace's theme, so the sheet wears its colours as in the app.
+const themes = document.createElement("style");
+themes.textContent = THEME_IDS.map(themeStyleSheet).join("");
+document.head.append(themes);
+applyTheme("sovereign", "light");
 
 type Win = Window & { __types: string[]; __ready?: boolean };
 const w = window as unknown as Win;
@@ -32,7 +41,9 @@ function SheetCase() {
 const which = new URLSearchParams(location.search).get("case");
 createRoot(document.getElementById("root")!).render(
   which === "sheet" ? (
-    <SheetCase />
+    <div className="tarnel-chat-root" data-theme="sovereign" data-mode="light" style={{ display: "contents" }}>
+      <SheetCase />
+    </div>
   ) : (
     <button type="button" onClick={() => downloadIcs({ title: "Über uns", description: "ana: Über uns,\r\nbitte", location: "#team", start, durationMin: 30 })}>
       Save the event
