@@ -53,6 +53,8 @@ async function shootBothModes(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: "light" });
 }
 
+const [START, SCHEDULE, REJOIN] = ["Start a meeting", "Schedule meeting…", "Rejoin"];
+
 describe("the call views of the four layout on the local stack", () => {
   it("Video and Audio fetch the log with the user's bearer each time they come into view and list their own kind; Find people opens the people view", async () => {
     const alice = app.stack.addUser(providerUser("cvalice"));
@@ -81,8 +83,13 @@ describe("the call views of the four layout on the local stack", () => {
         ["weekly-sync", `Video · ${at("weekly-sync")}`],
         ["#design", `Video · ${at("design")}`],
       ]);
-      // Start, schedule and Rejoin have no callbacks yet, so no buttons.
-      expect(await view(page).getByRole("button").count()).toBe(0);
+      // Start and schedule open the meeting sheets; each past call has its Rejoin.
+      expect(await view(page).getByRole("button").evaluateAll((bs) => bs.map((b) => b.getAttribute("aria-label") ?? b.textContent?.trim()))).toEqual([
+        START,
+        SCHEDULE,
+        `${REJOIN}: weekly-sync`,
+        `${REJOIN}: #design`,
+      ]);
       await shootBothModes(page, "call-views-video");
       const asked = logRequests().slice(before);
       expect(asked.map((c) => [c.method, c.path, bearerUser(c)])).toEqual(Array(3).fill(["GET", "/api/calls?limit=50", alice.username]));
