@@ -450,6 +450,7 @@ function Workspace(props: ChatWorkspaceProps) {
         data-layout={four ? "four" : undefined}
         data-view={four ? view : undefined}
         data-open={open ? "" : undefined}
+        data-meeting={meetings.state.meetingRoom ? "" : undefined}
         data-meeting-expanded={meetings.state.meetingRoom && meetings.state.expanded ? "" : undefined}
       >
         <PreferencesLoader />
