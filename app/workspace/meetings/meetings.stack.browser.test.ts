@@ -124,7 +124,7 @@ describe("meetings in the workspace", () => {
       // The pane's controls are named for the keyboard and screen readers.
       const controls = pane(page).locator("header button");
       const names = await controls.evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label") || b.textContent?.trim()));
-      expect(names).toEqual(["Expand meeting", "Leave"]);
+      expect(names).toEqual(["Expand meeting", "Meeting actions", "Leave"]);
       await pane(page).getByRole("button", { name: "Expand meeting" }).focus();
       await page.keyboard.press("Enter");
       await expect.poll(() => page.locator(".ws-conversation").isVisible(), T).toBe(false);
