@@ -1,6 +1,7 @@
 // Every way a meeting starts, is rung, joined or left, as plain functions over the workspace's
 // store, screen state and meeting state. Each reads its inputs when it runs, so callbacks made once
 // act on the newest conversation list and meeting state.
+import { roomLocalpart } from "../room-registry";
 import { nameSlug } from "../name-slug";
 import type { Room } from "../../engine/model";
 import type { ChatStoreView } from "../../engine/store";
@@ -88,12 +89,11 @@ export interface MeetingDeps {
 
 type Conversation = Pick<Room, "jid" | "name" | "kind">;
 
-const localPart = (jid: string): string => jid.split("@")[0]!;
 const ignore = () => undefined;
 
 /** A direct chat as the call operations need it, for a peer not listed yet. */
 export function directChatRecord(jid: string): Room {
-  return { jid, name: localPart(jid) || jid, kind: "dm", joined: true, occupants: [jid], unread: 0, unreadMentions: 0 };
+  return { jid, name: roomLocalpart(jid) || jid, kind: "dm", joined: true, occupants: [jid], unread: 0, unreadMentions: 0 };
 }
 
 export interface MeetingOperations {
@@ -167,7 +167,7 @@ export function meetingOperations(deps: () => MeetingDeps): MeetingOperations {
         select(d, listed.name);
         ops.startMeeting(listed, meetingRoom);
       } else if (d.mucDomain && jid.endsWith(`@${d.mucDomain}`)) {
-        const name = localPart(jid);
+        const name = roomLocalpart(jid);
         d.store.join(name);
         select(d, jid);
         ops.startMeeting({ jid, name, kind: "room" }, meetingRoom);

@@ -1,6 +1,7 @@
 // The meeting rules that need no React and no store: which meeting room a conversation uses, what
 // the call controller is told about a conversation, the slug of a new meeting, the announcement's
 // text, the pane's drag bounds, the frame's mute flags and the header's meeting button.
+import { roomLocalpart } from "../room-registry";
 import type { Room } from "../../engine/model";
 import { IN_CALL_STATUS } from "../../engine/calls/session";
 import type { CallInfo } from "../../dialogs/call-controller";
@@ -11,7 +12,6 @@ import type { MeetingKind } from "../meeting-links";
 
 export type { MeetingKind } from "../meeting-links";
 
-const localPart = (jid: string): string => jid.split("@")[0]!;
 
 /** A direct chat meets in its peer's lower-cased local part; a room in its name without the organisation prefix. */
 export function meetingRoomFor(conversation: Pick<Room, "jid" | "name" | "kind">, orgSlug: string | undefined): string {
@@ -33,9 +33,9 @@ export function describeCallTarget(jid: string, { rooms, contacts, mucDomain, se
   if ((listed && listed.kind !== "dm") || (mucDomain && jid.endsWith(`@${mucDomain}`))) {
     const room = listed && listed.kind !== "dm" ? listed : undefined;
     const occupants = (room?.occupants ?? []).filter((nick) => nick !== selfNick);
-    return { context: "room", name: room?.name || localPart(jid), participants: occupants.map((nick) => ({ id: nick, name: nick })) };
+    return { context: "room", name: room?.name || roomLocalpart(jid), participants: occupants.map((nick) => ({ id: nick, name: nick })) };
   }
-  const name = contacts.find((c) => c.jid === jid)?.name || listed?.name || localPart(jid) || jid;
+  const name = contacts.find((c) => c.jid === jid)?.name || listed?.name || roomLocalpart(jid) || jid;
   return { context: "dm", name, participants: [{ id: jid, name }], peerName: name };
 }
 
