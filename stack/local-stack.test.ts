@@ -6,7 +6,7 @@ import { waitForPort } from "./ports";
 import { authorizeUrl, newPkce, signInForTokens } from "./oidc-pages";
 import { createTestCa, CHAT_HOST, PORTAL_HOST, TEST_DOMAIN } from "./test-ca";
 import { fetchServerConfig } from "../app/startup/server-config";
-import { startBrowserHarness } from "../test/browser/harness";
+import { FIRST_PAGE_MS, startBrowserHarness } from "../test/browser/harness";
 
 describe("the local stack of npm start", () => {
   it("serves the page with its runtime script, signs a demo user in at its provider, takes the token over the proxied XMPP WebSocket, and stops everything", async () => {
@@ -103,7 +103,7 @@ describe("the local stack over HTTPS under test host names", () => {
       // The app's own sign-in would leave for the provider; this test drives the sign-in itself.
       await page.route(/\/openid-connect\/auth\?/, (route) => route.fulfill({ status: 204 }));
       await page.goto(`${portal}/`);
-      await page.getByText("Signing in…").waitFor();
+      await page.getByText("Signing in…").waitFor({ timeout: FIRST_PAGE_MS });
       expect(await page.evaluate(() => location.protocol)).toBe("https:");
       await trusting.screenshot(page, "stack-https-portal");
       const config = await page.evaluate(() => (window as { __TARNELCHAT_CONFIG__?: { keycloakIssuer?: string } }).__TARNELCHAT_CONFIG__?.keycloakIssuer);
@@ -142,5 +142,5 @@ describe("the local stack over HTTPS under test host names", () => {
       await Promise.all([trusting.close(), doubting.close()]);
       await stack.stop();
     }
-  }, 60_000);
+  }, 120_000);
 });

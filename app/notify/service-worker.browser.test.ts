@@ -7,7 +7,7 @@ import { build, type Rollup } from "vite";
 import { startStack } from "../../stack/local-stack";
 import { PAGE_FILES, compileServiceWorker } from "../../stack/vite-service-worker";
 import { webAppConfig } from "../../stack/web-config";
-import { startBrowserHarness } from "../../test/browser/harness";
+import { FIRST_PAGE_MS, startBrowserHarness } from "../../test/browser/harness";
 
 describe("the service worker", () => {
   it("is emitted unhashed at the build's root as one classic script, with the page icons", async () => {
@@ -32,7 +32,7 @@ describe("the service worker", () => {
       // Signed out, the root would leave for the provider; held, the page stays the app's.
       await page.route(/\/openid-connect\/auth\?/, (route) => route.fulfill({ status: 204 }));
       await page.goto(`${stack.url}/`);
-      await page.getByText("Signing in…").waitFor();
+      await page.getByText("Signing in…").waitFor({ timeout: FIRST_PAGE_MS });
       const res = await page.request.get(`${stack.url}/sw.js`);
       expect(res.status()).toBe(200);
       expect(res.headers()["content-type"]).toMatch(/^text\/javascript/);

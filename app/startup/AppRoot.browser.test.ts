@@ -8,6 +8,7 @@ import { signInForTokens } from "../../stack/oidc-pages";
 import { isAuthorize, isTokenRequest, providerUser, recordRequests, signInOnLoginPage, stackPeer, useRootApp, workspace } from "../../test/browser/root-app";
 import { SESSION_KEY } from "./session";
 import { SSO_COOKIE } from "./sso-cookies";
+import { FIRST_PAGE_MS } from "../../test/browser/harness";
 
 const app = useRootApp();
 
@@ -36,7 +37,7 @@ describe("the root in a browser", () => {
       await route.continue();
     });
     await page.goto(`${app.stack.url}/`);
-    await page.getByText("Signing in…").waitFor();
+    await page.getByText("Signing in…").waitFor({ timeout: FIRST_PAGE_MS });
     await app.h.screenshot(page, "root-signing-in");
     release();
     await page.waitForURL(/\/realms\//);

@@ -223,7 +223,8 @@ describe("the message list in Chromium", () => {
         if (top > 60) await wheel(page, -(top - 60));
         for (let i = 0; i < 8; i++) await wheel(page, -6);
       }
-      expect((await geometry(page)).top).toBeLessThan(40);
+      // Read where the page was asked: a loaded machine may turn the wheel past the answer.
+      expect((await call<number[]>(page, "__archiveTops"))[p - 1]).toBeLessThan(40);
       expect((await logOf(page, "onLoadMore")).length - asked).toBeGreaterThanOrEqual(2);
       expect(await call<number>(page, "__archiveCalls")).toBe(p);
 

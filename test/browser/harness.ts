@@ -12,6 +12,11 @@ import type { TestCa } from "../../stack/test-ca";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 export const ARTIFACTS = join(ROOT, "test-artifacts");
+/**
+ * A fresh dev server compiles the start-up screens for the first page that asks (the root's code
+ * is its own chunk, fetched after the load event); on a loaded machine that outlasts a wait's default.
+ */
+export const FIRST_PAGE_MS = 60_000;
 
 export function findChromium(): string {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {

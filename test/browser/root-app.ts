@@ -6,7 +6,7 @@ import { startStack, type DemoUser, type LocalStack, type LocalStackOptions } fr
 import { signInForTokens } from "../../stack/oidc-pages";
 import type { ProviderUser } from "../../stack/identity-provider";
 import { liveClient, connectLive, type LiveClient, type LiveClientOptions } from "../../app/engine/testing/live";
-import { startBrowserHarness, type BrowserHarness, type BrowserHarnessOptions } from "./harness";
+import { FIRST_PAGE_MS, startBrowserHarness, type BrowserHarness, type BrowserHarnessOptions } from "./harness";
 
 export interface RootApp {
   stack: LocalStack;
@@ -42,7 +42,7 @@ export function useRootApp(options: LocalStackOptions = {}, browser: BrowserHarn
 
 /** Fills the provider's login page and waits until it hands the page back to the app. */
 export async function signInOnLoginPage(page: Page, app: RootApp, user: { username: string; password: string }): Promise<void> {
-  await page.waitForURL((url) => url.pathname.includes("/protocol/openid-connect/") || url.pathname.includes("/interaction/"), { timeout: 20_000 });
+  await page.waitForURL((url) => url.pathname.includes("/protocol/openid-connect/") || url.pathname.includes("/interaction/"), { timeout: FIRST_PAGE_MS });
   await page.fill("#username", user.username);
   await page.fill("#password", user.password);
   await Promise.all([page.waitForURL((url) => url.origin === new URL(app.stack.url).origin && !url.pathname.includes("/realms/") && !url.pathname.includes("/interaction/"), { timeout: 20_000 }), page.click("button[type=submit]")]);

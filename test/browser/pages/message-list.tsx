@@ -2,7 +2,7 @@
 // after window.__archiveDelay(ms). A room holds 300 generated messages (the newest page loaded,
 // cards, reactions, replies and an own failed message among them), a direct chat 60. Hooks for
 // the test: __addOther/__addOwn(body?) → id, __open(jid), __highlight(id|null), __unread(n),
-// __select(on), __mode(light|dark), __composerHeight(px), __archiveCalls(), __loadMore(),
+// __select(on), __mode(light|dark), __composerHeight(px), __archiveCalls(), __archiveTops(), __loadMore(),
 // __loaded(), __edit(id, body), __maxInFlight(), __composerJolt(a, b); every callback logs into window.__log.
 import { StrictMode, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
@@ -33,6 +33,7 @@ type Hooks = {
   __composerHeight(px: number): void;
   __archiveDelay(ms: number): void;
   __archiveCalls(): number;
+  __archiveTops(): number[];
   __loadMore(): Promise<void>;
   __loaded(): string[];
   __edit(id: string, body: string): void;
@@ -253,6 +254,14 @@ w.__archiveDelay = (ms) => {
   client.archiveDelayMs = ms;
 };
 w.__archiveCalls = () => client.called("fetchHistoryFor").length;
+// Where the list stood when each archive page was asked, read before the answer can move it.
+const archiveTops: number[] = [];
+const fetchHistoryFor = client.fetchHistoryFor.bind(client);
+client.fetchHistoryFor = (...args: Parameters<typeof fetchHistoryFor>) => {
+  archiveTops.push(document.querySelector<HTMLElement>(".rc-messages")?.scrollTop ?? Number.NaN);
+  return fetchHistoryFor(...args);
+};
+w.__archiveTops = () => archiveTops;
 w.__loadMore = () => store.loadMore(currentJid);
 w.__edit = (id, body) => store.patchMessage(currentJid, id, () => ({ body, edited: true }));
 w.__maxInFlight = () => client.maxInFlight;
