@@ -378,7 +378,7 @@ function Workspace(props: ChatWorkspaceProps) {
   const toggleDetails = useCallback(() => dispatch({ type: "set", patch: { detailsOpen: !latestDetails.current } }), []);
   const views = WORKSPACE_VIEWS.map((v) => ({ id: v.view, label: t(v.label), icon: v.icon }));
 
-  const [settingsOpen, setSettingsOpen] = useState(false);
+  const openSettings = useCallback(() => dispatch({ type: "toggle", dialog: "settings", open: true }), []);
   const stars = useStars();
   const lastMessage = messages[messages.length - 1];
   const commands = buildWorkspaceCommands({
@@ -402,14 +402,14 @@ function Workspace(props: ChatWorkspaceProps) {
       openThread: onOpenThread,
       openCalendar: calendar.onCalendar,
       toggleRoomInfo: toggleDetails,
-      openSettings: () => setSettingsOpen(true),
+      openSettings,
       toggleNotifications,
       toggleSound,
     }),
   });
   const controls = (
     <>
-      <HeaderButton title={t("settings.title")} expanded={settingsOpen} onClick={() => setSettingsOpen(true)}>
+      <HeaderButton title={t("settings.title")} expanded={state.settings} onClick={openSettings}>
         <Icon name="settings" size={18} />
       </HeaderButton>
       {open && (
@@ -763,7 +763,7 @@ function Workspace(props: ChatWorkspaceProps) {
             onClose={() => dispatch({ type: "toggle", dialog: "starred", open: false })}
           />
         )}
-        {settingsOpen && <SettingsDialog onClose={() => setSettingsOpen(false)} />}
+        {state.settings && <SettingsDialog onClose={() => dispatch({ type: "toggle", dialog: "settings", open: false })} />}
         <SearchAndNewRoom state={state} dispatch={dispatch} actions={acts.messages} store={store} mucDomain={mucDomain} />
         {meetingSheets.newMeetingSheet}
         <ProductDialogs state={state} dispatch={dispatch} product={acts.product} />

@@ -10,7 +10,7 @@ import { NATIVE_REDIRECT_URI } from "../../app/startup/oidc-settings";
 export type ShellKind = "desktop" | "phone";
 
 /** Listener names the page registers and the test fires: the desktop's, then the phone App plugin's events. */
-export type ShellEvent = "callback" | "deepLink" | "enrollLink" | "ntfy" | "appUrlOpen";
+export type ShellEvent = "callback" | "deepLink" | "enrollLink" | "ntfy" | "appUrlOpen" | "backButton";
 
 export interface FakeShell {
   kind: ShellKind;
@@ -29,6 +29,8 @@ export interface FakeShell {
   refuse: Set<string>;
   /** Fires a listener of the page; answers how many listeners it reached. */
   deliver(page: Page, event: ShellEvent, arg: unknown): Promise<number>;
+  /** How many listeners the page holds for an event, firing none. */
+  listening(page: Page, event: ShellEvent): Promise<number>;
   /** The calls of one member. */
   argsOf(member: string): unknown[][];
   /** The keys of the storage's namespaces that hold anything, the owner record aside. */
@@ -39,6 +41,7 @@ type Listeners = Record<string, Array<(arg: unknown) => void>>;
 interface ShellWindow {
   __fakeShell(member: string, args: unknown[]): Promise<unknown>;
   __fakeShellDeliver(event: string, arg: unknown): number;
+  __fakeShellListening(event: string): number;
   tarnel?: unknown;
   Capacitor?: unknown;
 }
@@ -52,6 +55,7 @@ function installInPage(kind: ShellKind): void {
     (listeners[event] ??= []).push(cb);
     return () => void (listeners[event] = (listeners[event] ?? []).filter((c) => c !== cb));
   };
+  w.__fakeShellListening = (event) => (listeners[event] ?? []).length;
   w.__fakeShellDeliver = (event, arg) => {
     const all = listeners[event] ?? [];
     for (const cb of all) cb(arg);
@@ -88,7 +92,7 @@ function installInPage(kind: ShellKind): void {
       Plugins: {
         Browser: { open: call("Browser.open"), close: call("Browser.close") },
         CapacitorHttp: { request: call("CapacitorHttp.request") },
-        App: { addListener: (event: string, cb: (arg: unknown) => void) => ({ remove: listen(event)(cb) }), getLaunchUrl: async () => ({}) },
+        App: { addListener: (event: string, cb: (arg: unknown) => void) => ({ remove: listen(event)(cb) }), getLaunchUrl: async () => ({}), minimizeApp: call("App.minimizeApp") },
         SelvanePush: { register: call("SelvanePush.register"), unregister: call("SelvanePush.unregister") },
       },
     };
@@ -173,6 +177,7 @@ export async function installFakeShell(ctx: BrowserContext, kind: ShellKind, fet
     ntfyClose: () => true,
     "Browser.open": (page, { url }: { url: string }) => open(url, page, "appUrlOpen", (back) => ({ url: back })),
     "Browser.close": () => undefined,
+    "App.minimizeApp": () => undefined,
     async "CapacitorHttp.request"(_p, req: { url: string; method?: string; headers?: Record<string, string>; data?: string }) {
       const res = await fetch(req.url, { method: req.method ?? "GET", headers: req.headers, body: req.data });
       const text = await res.text();
@@ -197,6 +202,7 @@ export async function installFakeShell(ctx: BrowserContext, kind: ShellKind, fet
     opened: [],
     onOpen: () => undefined,
     refuse: new Set(),
+    listening: (page, event) => page.evaluate((e) => (window as unknown as ShellWindow).__fakeShellListening(e), event),
     deliver: (page, event, arg) => page.evaluate(([e, a]) => (window as unknown as ShellWindow).__fakeShellDeliver(e as string, a), [event, arg] as const),
     argsOf: (member) => shell.calls.filter((c) => c.member === member).map((c) => c.args),
     cachedKeys: () => [...shell.kv].filter(([name, keys]) => name !== "owner" && keys.size > 0).flatMap(([name, keys]) => [...keys.keys()].map((k) => `${name}/${k}`)),
