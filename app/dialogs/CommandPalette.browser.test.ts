@@ -2,8 +2,10 @@
 // highlight moves, what runs, and how the palette closes.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { lookFaults, OTHER_LOOKS } from "../../test/browser/look";
 import { useBrowserHarness } from "../../test/browser/suite";
 import { ENGLISH_CATALOG as en } from "../i18n";
+import type { CompleteCatalog } from "../i18n/catalog";
 
 const h = useBrowserHarness();
 
@@ -19,17 +21,26 @@ const COMMANDS = [
 const SHOWN_ORDER = ["room.call", "room.invite", "room.leave", "nav.prefs", "msg.search"];
 
 const palette = (page: Page) => page.getByRole("dialog", { name: en["cmd.palette"] });
-const query = (page: Page) => palette(page).getByRole("combobox");
+const query = (page: Page) => page.getByRole("dialog").getByRole("combobox");
 const logOf = (page: Page) => page.evaluate(() => (window as unknown as Win).__log);
 const activeId = (page: Page) => palette(page).locator('[role="option"][aria-selected="true"]').getAttribute("id");
 const shownIds = (page: Page) => palette(page).getByRole("option").evaluateAll((els) => els.map((e) => e.id.replace(/^palette-/, "")));
 
-async function openPalette(): Promise<Page> {
-  const page = await h.open("suite-links", { width: 760, height: 620 });
+/** The workspace's longest command texts, in one catalog. */
+const longCommands = (cat: CompleteCatalog) => [
+  { id: "room.call", section: cat["cmd.section.room"], label: cat["cmd.startCall"], hint: "Ctrl+Shift+C", icon: "phone" },
+  { id: "room.beam", section: cat["cmd.section.room"], label: cat["cmd.startBeam"], icon: "phone" },
+  { id: "room.settings", section: cat["cmd.section.room"], label: cat["cmd.roomSettings"], hint: "Ctrl+Shift+S", icon: "settings" },
+  { id: "msg.cal", section: cat["cmd.section.message"], label: cat["cmd.msgCal"], icon: "calendar" },
+  { id: "nav.bell", section: cat["cmd.section.notifications"], label: cat["cmd.msgUnstar"], hint: "Ctrl+Alt+N", icon: "bell" },
+];
+
+async function openPalette(look = "", commands: unknown[] = COMMANDS, width = 760): Promise<Page> {
+  const page = await h.open(`suite-links${look}`, { width, height: 620 });
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
-  await page.evaluate((c) => (window as unknown as Win).__mountPalette(c), COMMANDS);
+  await page.evaluate((c) => (window as unknown as Win).__mountPalette(c), commands);
   await page.getByRole("button", { name: "Commands" }).click();
-  await palette(page).waitFor();
+  await page.getByRole("dialog").waitFor();
   await expect.poll(() => query(page).evaluate((el) => el === document.activeElement)).toBe(true);
   return page;
 }
@@ -106,6 +117,26 @@ describe("the command palette", () => {
     const page = await openPalette();
     await page.keyboard.press("Shift+Tab");
     expect(await palette(page).evaluate((d) => d.contains(document.activeElement))).toBe(false);
+    await page.close();
+  });
+
+  // Light German as wide as a phone, where the long German texts meet the hints.
+  it.each(OTHER_LOOKS.map((look) => ({ ...look, width: look.mode === "light" ? 380 : 760 })))("in $mode mode and $lang at $width px is named and worded by the catalog, and its texts fit and read on their ground", async ({ mode, lang, cat, width }) => {
+    const page = await openPalette(`?mode=${mode}&lang=${lang}`, longCommands(cat), width);
+    const dialog = page.getByRole("dialog", { name: cat["cmd.palette"] });
+    expect(await query(page).getAttribute("placeholder")).toBe(cat["cmd.typeCommand"]);
+    expect(await dialog.getByRole("button", { name: cat["common.close"] }).isVisible()).toBe(true);
+    expect(await dialog.getByRole("group").evaluateAll((els) => els.map((g) => g.getAttribute("aria-label")))).toEqual([
+      cat["cmd.section.room"],
+      cat["cmd.section.message"],
+      cat["cmd.section.notifications"],
+    ]);
+    expect(await lookFaults(dialog, mode)).toEqual([]);
+    await h.screenshot(page, `palette-${mode}-${lang}`);
+    await query(page).pressSequentially("zzz");
+    expect(await dialog.getByText(cat["cmd.noMatch"]).isVisible()).toBe(true);
+    expect(await lookFaults(dialog, mode)).toEqual([]);
+    await h.screenshot(page, `palette-no-match-${mode}-${lang}`);
     await page.close();
   });
 });

@@ -4,6 +4,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { ProductApi } from "../../stack/product-api";
 import type { StarredMessage } from "../workspace/stars";
+import { lookFaults, OTHER_LOOKS } from "../../test/browser/look";
 import { useBrowserHarness } from "../../test/browser/suite";
 import { ENGLISH_CATALOG as en } from "../i18n";
 
@@ -40,12 +41,12 @@ function dropRefusals(status: number, count: number) {
   expect(left).toBe(0);
 }
 
-async function openRetention(options: { token?: string | null; page?: Page } = {}): Promise<Page> {
+async function openRetention(options: { token?: string | null; page?: Page; name?: string } = {}): Promise<Page> {
   const page = options.page ?? (await h.open("small-dialogs", { width: 760, height: 640 }));
   const token = options.token === undefined ? "ada-token" : options.token;
   await page.evaluate(({ jid, name, token }) => (window as unknown as Win).__mountRetention(jid, name, token), { jid: JID, name: NAME, token });
   await page.getByRole("button", { name: "Retention" }).click();
-  await retentionDialog(page).waitFor();
+  await page.getByRole("dialog", { name: options.name ?? en["retention.title"] }).waitFor();
   return page;
 }
 
@@ -230,6 +231,25 @@ describe("the retention dialog", () => {
     expect(await line(page).textContent()).toBe("");
     expect(await clearButton(page).isEnabled()).toBe(true);
     expect(retention.stored.get(JID)).toBe(0);
+    await page.close();
+  });
+
+  it.each(OTHER_LOOKS)("in $mode mode and $lang is worded by the catalog, and its texts fit and read on their ground", async ({ mode, lang, cat }) => {
+    retention.defaultDays = 30;
+    // Narrow, as on a phone, where long labels run out of room first.
+    const page = await h.open(`small-dialogs?lang=${lang}`, { width: 380, height: 640 });
+    await page.evaluate((m) => (window as unknown as { __mode(m: string): void }).__mode(m), mode);
+    await openRetention({ page, name: cat["retention.title"] });
+    const dialog = page.getByRole("dialog", { name: cat["retention.title"] });
+    const ttl = dialog.getByLabel(cat["retention.ttl"], { exact: true });
+    await expect.poll(() => ttl.isEnabled()).toBe(true);
+    const options = await ttl.locator("option").allTextContents();
+    expect(options.slice(0, 3)).toEqual([cat["retention.inherit"].replace("{days}", "30"), cat["retention.forever"], cat["retention.hours"]]);
+    expect(options[3]).toBe(cat["retention.days"].replace("{n}", "7"));
+    expect(await dialog.getByText(cat["retention.hint"]).isVisible()).toBe(true);
+    expect(await dialog.getByRole("button", { name: cat["retention.clear"] }).isVisible()).toBe(true);
+    expect(await lookFaults(dialog, mode)).toEqual([]);
+    await h.screenshot(page, `retention-dialog-${mode}-${lang}`);
     await page.close();
   });
 });

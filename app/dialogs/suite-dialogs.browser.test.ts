@@ -3,6 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { ProductApi } from "../../stack/product-api";
+import { lookFaults, OTHER_LOOKS } from "../../test/browser/look";
 import { useBrowserHarness } from "../../test/browser/suite";
 import { ENGLISH_CATALOG as en } from "../i18n";
 
@@ -292,6 +293,34 @@ describe("closing the three dialogs", () => {
     expect(await focusedName()).toBe(last);
     await page.keyboard.press("Tab");
     expect(await focusedName()).toBe(en["common.close"]);
+    await page.close();
+  });
+});
+
+describe("the three dialogs' looks", () => {
+  it.each(OTHER_LOOKS)("in $mode mode and $lang are named and labelled by the catalog, and their texts fit and read on their ground", async ({ mode, lang, cat }) => {
+    api.suite.projects = PROJECTS;
+    api.suite.channels = CHANNELS;
+    api.suite.channelsShape = "items";
+    // Narrow, as on a phone, where long labels run out of room first.
+    const page = await h.open(`suite-dialogs?lang=${lang}`, { width: 380, height: 720 });
+    await page.evaluate((m) => (window as unknown as { __mode(m: string): void }).__mode(m), mode);
+    const long = { initialTitle: "Anmeldung schlägt in Safari fehl", initialSubject: "Ausfall der Datenbank", initialBody: "ana: Die Datenbank antwortet nicht\n" };
+    const looks: Array<[Kind, string, string]> = [
+      ["ticket", cat["ticket.new"], cat["ticket.project"]],
+      ["channel", cat["channels.file"], cat["channels.channel"]],
+      ["email", cat["mail.report.title"], cat["mail.report.to"]],
+    ];
+    for (const [kind, name, field] of looks) {
+      await page.evaluate(([k, pr]) => (window as unknown as Win).__mount(k, pr), [kind, long] as const);
+      const sheet = page.getByRole("dialog", { name });
+      const labelled = sheet.getByLabel(field);
+      if (kind === "email") await labelled.fill("ana@acme.test");
+      else await expect.poll(() => labelled.isEnabled()).toBe(true);
+      expect(await sheet.getByRole("button", { name: cat["common.cancel"] }).isVisible()).toBe(true);
+      expect(await lookFaults(sheet, mode)).toEqual([]);
+      await h.screenshot(page, `suite-${kind}-dialog-${mode}-${lang}`);
+    }
     await page.close();
   });
 });

@@ -1,7 +1,9 @@
 // The starred-messages and retention dialogs, each loaded through the shell's lazy wrapper, on a
-// page whose origin also serves the product API. Callbacks log into window.__log.
+// page whose origin also serves the product API. Callbacks log into window.__log. The query may
+// set lang=de.
 import { StrictMode, useState, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { setLanguage, type Language } from "../../../app/i18n";
 import { saveSession, SESSION_KEY } from "../../../app/startup/session";
 import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
 import { themeStyleSheet } from "../../../app/startup/theme-palettes";
@@ -17,6 +19,8 @@ const sheet = document.createElement("style");
 sheet.textContent = themeStyleSheet(DEFAULT_THEME);
 document.head.append(sheet);
 applyTheme(DEFAULT_THEME, "light");
+const lang = new URLSearchParams(location.search).get("lang");
+if (lang) setLanguage(lang as Language);
 
 let root: Root | null = null;
 const render = (node: ReactNode) => {

@@ -1,7 +1,9 @@
 // The ticket, channel and e-mail report dialogs through the shell's lazy wrappers, on a page
 // whose origin serves the product API. Callbacks log into window.__log; onClose unmounts.
+// The query may set lang=de.
 import { StrictMode, useState, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { setLanguage, type Language } from "../../../app/i18n";
 import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
 import { themeStyleSheet } from "../../../app/startup/theme-palettes";
 import { ChannelDialog, EmailReportDialog, TicketDialog } from "../../../app/workspace/lazyComponent";
@@ -18,6 +20,8 @@ const sheet = document.createElement("style");
 sheet.textContent = themeStyleSheet(DEFAULT_THEME);
 document.head.append(sheet);
 applyTheme(DEFAULT_THEME, "light");
+const lang = new URLSearchParams(location.search).get("lang");
+if (lang) setLanguage(lang as Language);
 
 let root: Root | null = null;
 const render = (node: ReactNode) => {

@@ -1,12 +1,14 @@
 // The launcher, the settings dialog and the command palette on a page whose origin serves the
 // product API. Callbacks log into window.__log; the runtime configuration, the stored server
 // configuration, the session and a desktop bridge are set by the test before mounting.
+// The query may set mode=dark and lang=de.
 import { StrictMode, useState, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { AppLauncher } from "../../../app/dialogs/AppLauncher";
 import type { AndroidUpdater } from "../../../app/dialogs/settings-updates";
 import { SERVER_CONFIG_KEY } from "../../../app/startup/config";
 import type { UpdateStatus } from "../../../app/startup/desktop-bridge";
+import { setLanguage, type Language } from "../../../app/i18n";
 import { saveSession, SESSION_KEY } from "../../../app/startup/session";
 import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
 import { themeStyleSheet } from "../../../app/startup/theme-palettes";
@@ -24,7 +26,9 @@ const log = (call: string, arg?: unknown) => w.__log.push(arg === undefined ? { 
 const sheet = document.createElement("style");
 sheet.textContent = themeStyleSheet(DEFAULT_THEME);
 document.head.append(sheet);
-applyTheme(DEFAULT_THEME, "light");
+const query = new URLSearchParams(location.search);
+applyTheme(DEFAULT_THEME, query.get("mode") === "dark" ? "dark" : "light");
+if (query.get("lang")) setLanguage(query.get("lang") as Language);
 
 let root: Root | null = null;
 const render = (node: ReactNode) => {
