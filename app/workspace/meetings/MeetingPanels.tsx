@@ -26,7 +26,7 @@ export function meetingPaneMenu({ t, sharing, moderator, sendCommand, openGuestP
   const section = t("meet.section");
   const entries: MenuAction[] = [
     { section, icon: "screen", label: sharing ? t("meet.stopShare") : t("meet.shareScreen"), onClick: () => sendCommand("toggleShareScreen") },
-    { icon: "invite", label: t("meet.invite"), onClick: openGuestPanel },
+    { section, icon: "invite", label: t("meet.invite"), onClick: openGuestPanel },
   ];
   if (moderator) entries.push({ section, icon: "user", label: t("meet.moderation"), onClick: openModerationPanel });
   return entries;

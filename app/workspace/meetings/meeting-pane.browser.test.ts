@@ -6,7 +6,9 @@ import type { Page } from "playwright-core";
 import { startBrowserHarness, type BrowserHarness } from "../../../test/browser/harness";
 import { CHAT_HOST, TEST_DOMAIN, createTestCa } from "../../../stack/test-ca";
 import { startMeetingHost, type MeetingHost, type MeetingHostRecords } from "../../../stack/meeting-host";
-import { ENGLISH_CATALOG as en } from "../../i18n";
+import { lookFaults } from "../../../test/browser/looks";
+import { ENGLISH_CATALOG as en, type Catalog } from "../../i18n";
+import de from "../../i18n/de";
 
 let h: BrowserHarness;
 let meet: MeetingHost;
@@ -45,38 +47,39 @@ function people(page: Page) {
 }
 
 /** The pane with the user joined to the meeting; with `moderator`, made moderator by the host. */
-async function openPane(moderator: boolean): Promise<Page> {
-  const page = await h.open(`meeting-pane?host=${encodeURIComponent(meet.host)}&room=team-sync`, { width: 1100, height: 720 });
+async function openPane(moderator: boolean, look = { query: "", width: 1100, c: en as Catalog }): Promise<Page> {
+  const { query, width, c } = look;
+  const page = await h.open(`meeting-pane?host=${encodeURIComponent(meet.host)}&room=team-sync${query}`, { width, height: 720 });
   await page.frameLocator(".stand-in-pane iframe").getByRole("button", { name: "Join" }).click();
   if (moderator) {
     // The role sticks once the join has reached the host, which then lists the user.
     await expect
       .poll(async () => {
         await people(page).makeModerator("local-0");
-        return menuEntries(page);
+        return menuEntries(page, c);
       })
-      .toContain(en["meet.moderation"]);
+      .toContain(c["meet.moderation"]);
   }
   return page;
 }
 
 /** The menu's entries as it opens now; it is closed again after. */
-async function menuEntries(page: Page): Promise<string[]> {
-  await menuButton(page).click();
-  const names = await page.getByRole("menu", { name: en["meet.actions"] }).getByRole("menuitem").allTextContents();
+async function menuEntries(page: Page, c: Catalog = en): Promise<string[]> {
+  await menuButton(page, c).click();
+  const names = await page.getByRole("menu", { name: c["meet.actions"] }).getByRole("menuitem").allTextContents();
   await page.keyboard.press("Escape");
   return names;
 }
 
-const menuButton = (page: Page) => page.getByRole("button", { name: en["meet.actions"] });
-async function choose(page: Page, entry: string): Promise<void> {
-  await menuButton(page).click();
-  await page.getByRole("menu", { name: en["meet.actions"] }).getByRole("menuitem", { name: entry }).click();
+const menuButton = (page: Page, c: Catalog = en) => page.getByRole("button", { name: c["meet.actions"] });
+async function choose(page: Page, entry: string, c: Catalog = en): Promise<void> {
+  await menuButton(page, c).click();
+  await page.getByRole("menu", { name: c["meet.actions"] }).getByRole("menuitem", { name: entry }).click();
 }
 /** The same by keyboard, which presses nothing outside an open panel. */
-async function chooseByKeyboard(page: Page, entry: string): Promise<void> {
-  await menuButton(page).press("Enter");
-  await page.getByRole("menu", { name: en["meet.actions"] }).getByRole("menuitem", { name: entry }).press("Enter");
+async function chooseByKeyboard(page: Page, entry: string, c: Catalog = en): Promise<void> {
+  await menuButton(page, c).press("Enter");
+  await page.getByRole("menu", { name: c["meet.actions"] }).getByRole("menuitem", { name: entry }).press("Enter");
 }
 const moderation = (page: Page) => page.getByRole("region", { name: en["meet.moderation"] });
 const guests = (page: Page) => page.getByRole("region", { name: en["meet.invite"] });
@@ -262,6 +265,38 @@ describe("closing the panels", () => {
     expect([await guests(page).count(), await moderation(page).count()]).toEqual([1, 1]);
     await close(page);
     await expect.poll(async () => [await guests(page).count(), await moderation(page).count()]).toEqual([0, 0]);
+    await page.close();
+  }, 60_000);
+});
+
+describe("the pane in dark mode and in German", () => {
+  it.each([
+    { mode: "dark", lang: "en" },
+    { mode: "light", lang: "de" },
+    { mode: "dark", lang: "de" },
+  ] as const)("in $mode mode and $lang, its header, menu and panels are in the language and read in full", async ({ mode, lang }) => {
+    const c = lang === "de" ? de : en;
+    const page = await openPane(true, { query: `&mode=${mode}&lang=${lang}`, width: 1100, c });
+    await people(page).add("p-bob", "Bob Stone");
+    expect(await menuEntries(page, c)).toEqual([c["meet.shareScreen"], c["meet.invite"], c["meet.moderation"]]);
+    await chooseByKeyboard(page, c["meet.moderation"], c);
+    await chooseByKeyboard(page, c["meet.invite"], c);
+    const moderationPanel = page.getByRole("region", { name: c["meet.moderation"] });
+    await expect.poll(() => moderationPanel.getByRole("listitem").count()).toBe(2);
+    const bob = moderationPanel.getByRole("listitem").filter({ hasText: "Bob Stone" });
+    expect(await bob.getByRole("button").allTextContents()).toEqual([c["meet.makeModerator"], c["meet.remove"]]);
+    const invite = page.getByRole("region", { name: c["meet.invite"] });
+    expect(await invite.getByRole("button").allTextContents()).toEqual([c["common.close"], c["meet.copyLink"], c["meet.sendInvite"]]);
+    expect(await page.getByRole("button", { name: c["chat.joinMeeting"].replace("{count}", "3") }).count()).toBe(1);
+    expect(await page.getByRole("button", { name: c["meet.fullscreen"] }).count()).toBe(1);
+    await h.screenshot(page, `meeting-pane-${mode}-${lang}`);
+    expect(await lookFaults(page, ".stand-in-chat header, .ws-meeting-head, .meet-panels")).toEqual([]);
+
+    // The menu over the pane, in the same look, under one section heading.
+    await menuButton(page, c).click();
+    expect(await page.getByRole("menu").getByText(c["meet.section"], { exact: true }).count()).toBe(1);
+    await h.screenshot(page, `meeting-pane-menu-${mode}-${lang}`);
+    expect(await lookFaults(page, "[role=menu]")).toEqual([]);
     await page.close();
   }, 60_000);
 });

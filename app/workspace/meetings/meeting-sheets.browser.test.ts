@@ -3,8 +3,10 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { ProductApi } from "../../../stack/product-api";
+import { lookFaults } from "../../../test/browser/looks";
 import { useBrowserHarness } from "../../../test/browser/suite";
 import { ENGLISH_CATALOG as en } from "../../i18n";
+import de from "../../i18n/de";
 
 const api = new ProductApi();
 const h = useBrowserHarness({ middleware: [api.middleware] });
@@ -220,6 +222,34 @@ describe("the new-meeting sheet", () => {
     await page.evaluate(() => (window as unknown as Win).__sheets.openNewMeeting());
     await newMeeting(page).getByRole("button", { name: en["chat.startMeetingBtn"] }).click();
     expect((await logOf(page)).at(-1)).toBe("start !!! share=false");
+    await page.close();
+  }, 60_000);
+});
+
+describe("the sheets in dark mode, in German and on a phone", () => {
+  it.each([
+    { mode: "dark", lang: "en", width: 900 },
+    { mode: "light", lang: "de", width: 900 },
+    { mode: "dark", lang: "de", width: 375 },
+  ] as const)("in $mode mode and $lang at $width px, are named and labelled in the language and read in full", async ({ mode, lang, width }) => {
+    const c = lang === "de" ? de : en;
+    const page = await h.open(`meeting-sheets?mode=${mode}&lang=${lang}`, { width, height: 760 });
+    await page.evaluate(() => (window as unknown as Win).__sheets.openNewMeeting());
+    const sheet = page.getByRole("dialog", { name: c["chat.newMeeting"] });
+    await sheet.getByRole("checkbox", { name: c["settings.cameraOnJoin"] }).waitFor();
+    await sheet.getByRole("textbox", { name: c["chat.meetingNamePlaceholder"] }).fill("Wochenplanung");
+    await h.screenshot(page, `meeting-new-sheet-${mode}-${lang}-${width}`);
+    expect(await lookFaults(page, "[role=dialog]")).toEqual([]);
+    await sheet.getByRole("button", { name: c["common.cancel"] }).click();
+
+    // A person without an address among the invitees brings up the notice over the fields.
+    await page.evaluate(() => (window as unknown as Win).__sheets.openScheduleForPerson("Dave Plain", "Quartalsplanung der Abteilung"));
+    const planned = page.getByRole("dialog", { name: c["meet.scheduleTitle"] });
+    for (const key of ["meet.name", "meet.date", "meet.time", "meet.minutes", "meet.description"] as const) await planned.getByLabel(c[key]).waitFor();
+    await planned.getByRole("button", { name: c["meet.create"] }).click();
+    expect(await planned.getByRole("status").textContent()).toBe(c["meet.inviteesSkipped"].replace("{list}", "Dave Plain"));
+    await h.screenshot(page, `meeting-schedule-sheet-${mode}-${lang}-${width}`);
+    expect(await lookFaults(page, "[role=dialog]")).toEqual([]);
     await page.close();
   }, 60_000);
 });
