@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { startBrowserHarness, type BrowserHarness } from "../../../test/browser/harness";
 import { CHAT_HOST, TEST_DOMAIN, createTestCa } from "../../../stack/test-ca";
 import { startMeetingHost, type MeetingHost, type MeetingHostRecords } from "../../../stack/meeting-host";
-import { lookFaults } from "../../../test/browser/looks";
+import { lookFaults, OTHER_LOOKS } from "../../../test/browser/look";
 import { ENGLISH_CATALOG as en, type Catalog } from "../../i18n";
 import de from "../../i18n/de";
 
@@ -270,12 +270,7 @@ describe("closing the panels", () => {
 });
 
 describe("the pane in dark mode and in German", () => {
-  it.each([
-    { mode: "dark", lang: "en" },
-    { mode: "light", lang: "de" },
-    { mode: "dark", lang: "de" },
-  ] as const)("in $mode mode and $lang, its header, menu and panels are in the language and read in full", async ({ mode, lang }) => {
-    const c = lang === "de" ? de : en;
+  it.each(OTHER_LOOKS)("in $mode mode and $lang, its header, menu and panels are in the language and read in full", async ({ mode, lang, cat: c }) => {
     const page = await openPane(true, { query: `&mode=${mode}&lang=${lang}`, width: 1100, c });
     await people(page).add("p-bob", "Bob Stone");
     expect(await menuEntries(page, c)).toEqual([c["meet.shareScreen"], c["meet.invite"], c["meet.moderation"]]);
@@ -290,13 +285,13 @@ describe("the pane in dark mode and in German", () => {
     expect(await page.getByRole("button", { name: c["chat.joinMeeting"].replace("{count}", "3") }).count()).toBe(1);
     expect(await page.getByRole("button", { name: c["meet.fullscreen"] }).count()).toBe(1);
     await h.screenshot(page, `meeting-pane-${mode}-${lang}`);
-    expect(await lookFaults(page, ".stand-in-chat header, .ws-meeting-head, .meet-panels")).toEqual([]);
+    expect(await lookFaults(page.locator(".stand-in-chat header, .ws-meeting-head, .meet-panels"), mode)).toEqual([]);
 
     // The menu over the pane, in the same look, under one section heading.
     await menuButton(page, c).click();
     expect(await page.getByRole("menu").getByText(c["meet.section"], { exact: true }).count()).toBe(1);
     await h.screenshot(page, `meeting-pane-menu-${mode}-${lang}`);
-    expect(await lookFaults(page, "[role=menu]")).toEqual([]);
+    expect(await lookFaults(page.locator("[role=menu]"), mode)).toEqual([]);
     await page.close();
   }, 60_000);
 });

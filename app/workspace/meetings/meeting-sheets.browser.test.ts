@@ -3,7 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { ProductApi } from "../../../stack/product-api";
-import { lookFaults } from "../../../test/browser/looks";
+import { lookFaults, OTHER_LOOKS } from "../../../test/browser/look";
 import { useBrowserHarness } from "../../../test/browser/suite";
 import { ENGLISH_CATALOG as en } from "../../i18n";
 import de from "../../i18n/de";
@@ -227,19 +227,15 @@ describe("the new-meeting sheet", () => {
 });
 
 describe("the sheets in dark mode, in German and on a phone", () => {
-  it.each([
-    { mode: "dark", lang: "en", width: 900 },
-    { mode: "light", lang: "de", width: 900 },
-    { mode: "dark", lang: "de", width: 375 },
-  ] as const)("in $mode mode and $lang at $width px, are named and labelled in the language and read in full", async ({ mode, lang, width }) => {
-    const c = lang === "de" ? de : en;
+  // The last look at a phone's width.
+  it.each(OTHER_LOOKS.map((look, i) => ({ ...look, width: i === OTHER_LOOKS.length - 1 ? 375 : 900 })))("in $mode mode and $lang at $width px, are named and labelled in the language and read in full", async ({ mode, lang, cat: c, width }) => {
     const page = await h.open(`meeting-sheets?mode=${mode}&lang=${lang}`, { width, height: 760 });
     await page.evaluate(() => (window as unknown as Win).__sheets.openNewMeeting());
     const sheet = page.getByRole("dialog", { name: c["chat.newMeeting"] });
     await sheet.getByRole("checkbox", { name: c["settings.cameraOnJoin"] }).waitFor();
     await sheet.getByRole("textbox", { name: c["chat.meetingNamePlaceholder"] }).fill("Wochenplanung");
     await h.screenshot(page, `meeting-new-sheet-${mode}-${lang}-${width}`);
-    expect(await lookFaults(page, "[role=dialog]")).toEqual([]);
+    expect(await lookFaults(page.locator("[role=dialog]"), mode)).toEqual([]);
     await sheet.getByRole("button", { name: c["common.cancel"] }).click();
 
     // A person without an address among the invitees brings up the notice over the fields.
@@ -249,7 +245,7 @@ describe("the sheets in dark mode, in German and on a phone", () => {
     await planned.getByRole("button", { name: c["meet.create"] }).click();
     expect(await planned.getByRole("status").textContent()).toBe(c["meet.inviteesSkipped"].replace("{list}", "Dave Plain"));
     await h.screenshot(page, `meeting-schedule-sheet-${mode}-${lang}-${width}`);
-    expect(await lookFaults(page, "[role=dialog]")).toEqual([]);
+    expect(await lookFaults(page.locator("[role=dialog]"), mode)).toEqual([]);
     await page.close();
   }, 60_000);
 });
