@@ -6,6 +6,7 @@ import { IdentityProvider, type Realm } from "../../stack/identity-provider";
 import { demoUser } from "../../stack/local-stack";
 import { signInForTokens } from "../../stack/oidc-pages";
 import { ProductApi } from "../../stack/product-api";
+import { lookFaults, OTHER_LOOKS } from "../../test/browser/look";
 import { useBrowserHarness } from "../../test/browser/suite";
 import { ENGLISH_CATALOG as en } from "../i18n";
 import { ASSISTANT_RANGE_KEY, ASSISTANT_STORAGE_KEY, EVERYTHING_SPAN_MS } from "../startup/assistant-state";
@@ -314,6 +315,20 @@ describe("the AI range dialog", () => {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press("Escape");
     expect(await page.evaluate(() => (window as unknown as Win).__log)).toEqual([{ call: "close" }, { call: "close" }, { call: "close" }, { call: "close" }]);
+    await page.close();
+  });
+  it.each(OTHER_LOOKS)("in $mode mode and $lang is worded by the catalog, and its choices fit and read on their ground", async ({ mode, lang, cat }) => {
+    // The last look on a phone-wide page, where the sheet takes its phone form.
+    const phone = mode === "dark" && lang === "de";
+    const page = await h.open(`assistant?lang=${lang}`, phone ? { width: 380, height: 700 } : { width: 800, height: 700 });
+    await page.evaluate((m) => (window as unknown as Win).__mode(m), mode);
+    await page.evaluate(() => (window as unknown as Win).__mountRange());
+    const dialog = page.getByRole("dialog", { name: cat["ai.range.title"] });
+    await dialog.waitFor();
+    expect(await dialog.getByRole("button").allTextContents()).toEqual(expect.arrayContaining(["ai.range.day", "ai.range.week", "ai.range.month", "ai.range.all", "common.cancel"].map((k) => cat[k as keyof typeof cat])));
+    expect(await dialog.getByText(cat["ai.range.hint"]).isVisible()).toBe(true);
+    await h.screenshot(page, `ai-range-dialog-${mode}-${lang}`);
+    expect(await lookFaults(dialog, mode)).toEqual([]);
     await page.close();
   });
 });

@@ -39,14 +39,20 @@ export function ForwardDialog({ messages, rooms, onPick, onClose }: ForwardDialo
         <p className="forward-empty">{t("forward.empty")}</p>
       ) : (
         <ul className="forward-list">
-          {targets.map((room) => (
-            <li key={room.jid}>
-              <button type="button" className="forward-row" onClick={() => onPick(room)}>
-                <Icon name={room.kind === "dm" ? "user" : "thread"} size={16} />
-                <span className="forward-name">{room.kind === "dm" ? room.name : `#${room.name}`}</span>
-              </button>
-            </li>
-          ))}
+          {targets.map((room) => {
+            const name = room.kind === "dm" ? room.name : `#${room.name}`;
+            return (
+              <li key={room.jid}>
+                <button type="button" className="forward-row" onClick={() => onPick(room)}>
+                  <Icon name={room.kind === "dm" ? "user" : "thread"} size={16} />
+                  {/* A long name is cut short with an ellipsis; the title gives it whole. */}
+                  <span className="forward-name" title={name}>
+                    {name}
+                  </span>
+                </button>
+              </li>
+            );
+          })}
         </ul>
       )}
     </ModalDialog>

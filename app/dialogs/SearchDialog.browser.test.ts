@@ -3,6 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { ProductApi } from "../../stack/product-api";
+import { lookFaults, OTHER_LOOKS } from "../../test/browser/look";
 import { useBrowserHarness } from "../../test/browser/suite";
 import { ENGLISH_CATALOG as en } from "../i18n";
 
@@ -14,7 +15,7 @@ afterAll(() => api.stop());
 const ROOM = "design@conference.test";
 const GONE = "old@conference.test";
 const BOB = "bob@test";
-type Win = { __seed(rooms: unknown[], messages: unknown[]): void; __open(q?: string): void; __star(room: string, id: string): void; __lang(l: string): void; __log: Array<{ call: string; arg?: unknown }>; __pwned?: number };
+type Win = { __seed(rooms: unknown[], messages: unknown[]): void; __open(q?: string): void; __star(room: string, id: string): void; __lang(l: string): void; __mode(m: string): void; __log: Array<{ call: string; arg?: unknown }>; __pwned?: number };
 
 const room = (jid: string, name: string, kind: "room" | "dm") => ({ jid, name, kind, joined: true, occupants: [], unread: 0, unreadMentions: 0 });
 const msg = (id: string, conv: string, nick: string, body: string, ago: number) => ({ id, room: conv, from: `${conv}/${nick}`, nick, body, self: false, ago });
@@ -276,5 +277,24 @@ describe("the message search", () => {
     await page.mouse.click(10, 10);
     await dialog(page).waitFor({ state: "detached" });
     expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+  it.each(OTHER_LOOKS)("in $mode mode and $lang is worded by the catalog, and its hits, filters and texts fit and read on their ground", async ({ mode, lang, cat }) => {
+    api.setSearchable(ARCHIVE);
+    const phone = mode === "dark" && lang === "de";
+    const page = await h.open("search", phone ? { width: 380, height: 720 } : { width: 900, height: 760 });
+    await page.evaluate(([l, m]) => {
+      (window as unknown as Win).__lang(l);
+      (window as unknown as Win).__mode(m);
+    }, [lang, mode] as const);
+    await page.evaluate(([r, m]) => (window as unknown as Win).__seed(r as unknown[], m as unknown[]), [ROOMS, MESSAGES] as const);
+    await page.evaluate(() => (window as unknown as Win).__open("plan"));
+    const named = page.getByRole("dialog", { name: cat["search.dialogLabel"] });
+    await expect.poll(() => hits(page).count()).toBe(4);
+    expect(await named.locator(".search-group").allTextContents()).toEqual([cat["search.inConversation"], cat["search.fromArchive"].replace("{count}", "2")]);
+    expect(await named.getByRole("combobox", { name: cat["search.allConversations"] }).isVisible()).toBe(true);
+    expect(await named.getByText(cat["search.starredOnly"]).isVisible()).toBe(true);
+    expect(await named.getByText(cat["search.archived"], { exact: false }).count()).toBe(2);
+    await h.screenshot(page, `search-dialog-${mode}-${lang}`);
+    expect(await lookFaults(named, mode)).toEqual([]);
   });
 });

@@ -255,7 +255,7 @@ describe("the retention dialog", () => {
 });
 
 /** Three stars, the last one given on top; times are built in the page's own time zone. */
-async function openStarred(page?: Page, seed = true): Promise<Page> {
+async function openStarred(page?: Page, seed = true, name: string = en["starred.title"]): Promise<Page> {
   const p = page ?? (await h.open("small-dialogs", { width: 760, height: 640 }, { locale: "en-GB" }));
   await p.evaluate((seeded) => {
     const at = (h: number, m: number) => new Date(2026, 2, 5, h, m).getTime();
@@ -267,7 +267,7 @@ async function openStarred(page?: Page, seed = true): Promise<Page> {
     (window as unknown as Win).__mountStarred(seeded ? stars : []);
   }, seed);
   await p.getByRole("button", { name: "Starred" }).click();
-  await starredDialog(p).waitFor();
+  await p.getByRole("dialog", { name }).waitFor();
   return p;
 }
 
@@ -318,6 +318,21 @@ describe("the starred-messages dialog", () => {
     expect(await starredDialog(page).getByText(en["starred.empty"]).count()).toBe(1);
     expect(await starredDialog(page).locator(".starred-count").textContent()).toBe("0");
     await h.screenshot(page, "starred-dialog-empty");
+    await page.close();
+  });
+
+  it.each(OTHER_LOOKS)("in $mode mode and $lang is worded by the catalog, and its rows fit and read on their ground", async ({ mode, lang, cat }) => {
+    const page = await h.open(`small-dialogs?lang=${lang}`, { width: 380, height: 640 }, { locale: "en-GB" });
+    await page.evaluate((m) => (window as unknown as { __mode(m: string): void }).__mode(m), mode);
+    await openStarred(page, true, cat["starred.title"]);
+    const dialog = page.getByRole("dialog", { name: cat["starred.title"] });
+    await expect.poll(() => dialog.getByRole("listitem").count()).toBe(3);
+    expect(await dialog.getByRole("button", { name: cat["msg.unstar"] }).count()).toBe(3);
+    expect(await dialog.getByRole("button", { name: cat["common.cancel"] }).count()).toBe(1);
+    // The Unstar buttons show on hover; the first row's is seen as well.
+    await dialog.getByRole("listitem").first().hover();
+    expect(await lookFaults(dialog, mode)).toEqual([]);
+    await h.screenshot(page, `starred-dialog-${mode}-${lang}`);
     await page.close();
   });
 });

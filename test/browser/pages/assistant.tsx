@@ -1,12 +1,14 @@
 // The assistant panel (through the shell's lazy wrapper), the AI range dialog and the mascot on a
 // page whose origin serves the product API. The test configures the sign-in settings, stores the
 // session it got from the provider, and mounts what it needs; callbacks log into window.__log.
+// The query may set lang=de.
 import { StrictMode, useState, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import type { AssistantPanelProps } from "../../../app/dialogs/AssistantPanel";
 import { Mascot } from "../../../app/dialogs/Mascot";
 import { mascotEvent, type MascotEvent } from "../../../app/dialogs/mascot-events";
 import { getMood, MOOD_LABELS, subscribeMood, type MoodId } from "../../../app/startup/mood";
+import { setLanguage, type Language } from "../../../app/i18n";
 import { storeTokenResponse } from "../../../app/startup/session";
 import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
 import { themeStyleSheet } from "../../../app/startup/theme-palettes";
@@ -22,6 +24,8 @@ const sheet = document.createElement("style");
 sheet.textContent = themeStyleSheet(DEFAULT_THEME);
 document.head.append(sheet);
 applyTheme(DEFAULT_THEME, "light");
+const lang = new URLSearchParams(location.search).get("lang");
+if (lang) setLanguage(lang as Language);
 
 let root: Root | null = null;
 const render = (node: ReactNode) => {

@@ -1,6 +1,6 @@
 // The message search, loaded through the shell's lazy wrapper, over the real conversation store on
 // a scripted client whose archive search asks the product API on the page's own origin.
-// Hooks: __seed(rooms, messages), __open(query?), __star(room, id), __lang(l); callbacks log into window.__log.
+// Hooks: __seed(rooms, messages), __open(query?), __star(room, id), __lang(l), __mode(m); callbacks log into window.__log.
 import { StrictMode, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { queryProductSearch } from "../../../app/engine/client/archive";
@@ -37,6 +37,7 @@ w.__seed = (rooms: Room[], messages: Array<Omit<ChatMessage, "ts"> & { ago: numb
 };
 w.__star = (room: string, id: string) => toggleStar({ room, roomName: room, id, nick: "", body: "", ts: 0 });
 w.__lang = (lang: Language) => setLanguage(lang);
+w.__mode = (mode: "light" | "dark") => applyTheme(DEFAULT_THEME, mode);
 
 let openWith: (query: string | null) => void = () => undefined;
 w.__open = (query?: string) => openWith(query ?? "");

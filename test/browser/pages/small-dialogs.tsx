@@ -1,4 +1,4 @@
-// The starred-messages and retention dialogs, each loaded through the shell's lazy wrapper, on a
+// The starred-messages, retention and forward dialogs, each loaded through the shell's lazy wrapper, on a
 // page whose origin also serves the product API. Callbacks log into window.__log. The query may
 // set lang=de.
 import { StrictMode, useState, type ReactNode } from "react";
@@ -7,7 +7,8 @@ import { setLanguage, type Language } from "../../../app/i18n";
 import { saveSession, SESSION_KEY } from "../../../app/startup/session";
 import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
 import { themeStyleSheet } from "../../../app/startup/theme-palettes";
-import { RetentionDialog, StarredDialog } from "../../../app/workspace/lazyComponent";
+import type { ChatMessage, Room } from "../../../app/engine/model";
+import { ForwardDialog, RetentionDialog, StarredDialog } from "../../../app/workspace/lazyComponent";
 import { toggleStar, unstar, useStars, type StarredMessage } from "../../../app/workspace/stars";
 
 type Win = Window & { __log: unknown[]; __ready?: boolean; [k: string]: unknown };
@@ -82,5 +83,7 @@ w.__mountRetention = (jid: string, name: string, token: string | null) => {
   else localStorage.removeItem(SESSION_KEY);
   render(<Retention jid={jid} name={name} />);
 };
+w.__mountForward = (messages: ChatMessage[], rooms: Room[]) =>
+  render(<Opener label="Forward">{(close) => <ForwardDialog messages={messages} rooms={rooms} onPick={(room) => log("onPick", room.jid)} onClose={close} />}</Opener>);
 w.__mode = (mode: "light" | "dark") => applyTheme(DEFAULT_THEME, mode);
 w.__ready = true;
