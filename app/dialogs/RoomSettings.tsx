@@ -309,7 +309,7 @@ function MembersTab({ room, moderated, selfJid, members, onOpenDm, ops }: Member
                 <span className="rs-member-line">{memberLine(t, occupant.affiliation, occupant.role)}</span>
               </span>
               {jid && !own && message(nick, jid)}
-              {manage && <ActionMenuButton actions={manageActions(t, nick, occupant, moderated, ops)} title={t("rooms.manage")} icon="more" />}
+              {manage && <ActionMenuButton className="rs-icon-btn" actions={manageActions(t, nick, occupant, moderated, ops)} title={t("rooms.manage")} icon="more" />}
             </li>
           );
         })}
