@@ -8,6 +8,7 @@ import type { Attachment, ChatMessage, Room } from "../engine/model";
 import { ENGLISH_CATALOG as en } from "../i18n";
 import { startHttpDouble, type HttpDouble } from "../../stack/http-double";
 import { ProductFiles } from "../../stack/product-files";
+import { lookFaults, OTHER_LOOKS } from "../../test/browser/look";
 import { useBrowserHarness } from "../../test/browser/suite";
 import { samplePng } from "../../test/support/sample-files";
 
@@ -182,6 +183,38 @@ describe("the forward dialog in Chromium", () => {
     await expect.poll(() => dialog.count()).toBe(0);
     const log = await page.evaluate(() => (window as unknown as { __log: unknown[] }).__log);
     expect(log).toEqual([{ call: "send", to: "design", body: `📎 photo.png\n${h.baseUrl}/api/files/a1/photo.png` }]);
+    await page.close();
+  });
+});
+
+describe("the details drawer's looks", () => {
+  it.each(OTHER_LOOKS)("in $mode mode and $lang is labelled by the catalog on each tab, and its texts fit and read on their ground", async ({ mode, lang, cat }) => {
+    // The last look on a phone-wide page, where long labels run out of room first.
+    const width = mode === "dark" && lang === "de" ? 380 : 1100;
+    const page = await h.open(`right-sidebar?mode=${mode}&lang=${lang}`, { width, height: 760 });
+    const room: Room = { ...ROOM, description: "Hier wird der Frühjahrsstart geplant", presence: { bob: { jid: "bob@chat.test/web", affiliation: "owner", role: "moderator" }, ann: { jid: "ann@chat.test/phone" } } };
+    await page.evaluate((v) => (window as unknown as { __mount(v: unknown): void }).__mount(v), { room, rooms: ROOMS, messages: MESSAGES });
+    await drawer(page).getByText(room.description!).waitFor();
+    expect(await drawer(page).getByText(cat["sidebar.subject"], { exact: true }).count()).toBe(1);
+    expect(await drawer(page).getByRole("button", { name: cat["common.close"] }).isVisible()).toBe(true);
+    const tabs: Array<[string, string]> = [
+      [cat["sidebar.tabInfo"], "info"],
+      [cat["sidebar.tabMembers"], "members"],
+      [cat["sidebar.tabFiles"], "files"],
+    ];
+    for (const [name, shot] of tabs) {
+      await drawer(page).getByRole("tab", { name: new RegExp(`^${name}`) }).click();
+      if (shot === "files") await drawer(page).getByRole("button", { name: cat["files.grid"] }).waitFor();
+      if (shot === "members") {
+        await drawer(page).getByRole("button", { name: cat["sidebar.message"] }).waitFor();
+        expect(await drawer(page).locator(".rs-member-line").allTextContents()).toEqual([
+          `${cat["rooms.affiliation.owner"]} · ${cat["rooms.role.moderator"]}`,
+          `${cat["rooms.affiliation.member"]} · ${cat["rooms.role.participant"]}`,
+        ]);
+      }
+      expect(await lookFaults(drawer(page), mode)).toEqual([]);
+      await h.screenshot(page, `room-details-${shot}-${mode}-${lang}`);
+    }
     await page.close();
   });
 });

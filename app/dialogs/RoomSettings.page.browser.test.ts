@@ -4,6 +4,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { ProductApi } from "../../stack/product-api";
 import type { SearchPerson } from "../../stack/directory-search";
+import { lookFaults, OTHER_LOOKS } from "../../test/browser/look";
 import { useBrowserHarness } from "../../test/browser/suite";
 import type { Call } from "../engine/testing/scripted-store-client";
 import { ENGLISH_CATALOG as en } from "../i18n";
@@ -108,6 +109,40 @@ describe("the invite tab", () => {
     expect(await drawer(page).locator(".rs-chip").count()).toBe(0);
     expect(await search.inputValue()).toBe("");
     expect(await drawer(page).getByRole("button", { name: en["rooms.invite"], exact: true }).isDisabled()).toBe(true);
+    await page.close();
+  }, 60_000);
+});
+
+describe("the drawer's looks", () => {
+  it.each(OTHER_LOOKS)("in $mode mode and $lang is named and labelled by the catalog, and its texts fit and read on their ground", async ({ mode, lang, cat }) => {
+    // The last look on a phone-wide page, where long labels run out of room first.
+    const width = mode === "dark" && lang === "de" ? 380 : 900;
+    const page = await h.open(`room-settings?mode=${mode}&lang=${lang}`, { width, height: 760 });
+    await page.evaluate(() => (window as unknown as Win).__mount("general"));
+    await page.getByRole("button", { name: "Room settings" }).click();
+    const sheet = page.getByRole("dialog", { name: cat["rooms.settingsFor"].replace("{room}", "lunch") });
+    await sheet.getByText(cat["rooms.loadingConfig"]).waitFor();
+    await page.evaluate(() => (window as unknown as Win).__releaseConfig());
+    await expect.poll(() => sheet.getByRole("button", { name: cat["common.save"] }).isDisabled()).toBe(false);
+    expect(await sheet.getByRole("tab").allTextContents()).toEqual([cat["rooms.tabGeneral"], `${cat["rooms.tabMembers"]} 1`, cat["rooms.tabInvite"]]);
+    expect(await sheet.getByLabel(cat["rooms.subject"]).inputValue()).toBe("Lunch");
+    expect(await sheet.getByLabel(cat["rooms.moderated"], { exact: true }).isChecked()).toBe(true);
+    expect(await lookFaults(sheet, mode)).toEqual([]);
+    await h.screenshot(page, `room-settings-${mode}-${lang}`);
+    await sheet.getByRole("button", { name: cat["rooms.destroy"] }).click();
+    await sheet.getByText(cat["rooms.destroyConfirm"].replace("{room}", "lunch")).waitFor();
+    expect(await lookFaults(sheet, mode)).toEqual([]);
+    await h.screenshot(page, `room-settings-destroy-${mode}-${lang}`);
+    await sheet.getByRole("button", { name: cat["common.cancel"] }).first().click();
+    await sheet.getByRole("tab", { name: new RegExp(`^${cat["rooms.tabMembers"]}`) }).click();
+    expect(await sheet.locator(".rs-member-line").allTextContents()).toEqual([`${cat["rooms.affiliation.owner"]} · ${cat["rooms.role.moderator"]}`]);
+    expect(await lookFaults(sheet, mode)).toEqual([]);
+    await h.screenshot(page, `room-settings-members-${mode}-${lang}`);
+    await sheet.getByRole("tab", { name: cat["rooms.tabInvite"] }).click();
+    await sheet.getByRole("button", { name: cat["rooms.inviteByAddress"] }).click();
+    await sheet.getByLabel(cat["rooms.address"]).waitFor();
+    expect(await lookFaults(sheet, mode)).toEqual([]);
+    await h.screenshot(page, `room-settings-invite-${mode}-${lang}`);
     await page.close();
   }, 60_000);
 });

@@ -21,6 +21,7 @@ import {
   startForm,
   type RoomForm,
 } from "./room-settings-model";
+import { memberLine } from "./member-line";
 import { confirmUnsavedClose, useUnsavedCloseGuard } from "./unsaved-close-guard";
 import "./room-settings.css";
 
@@ -187,12 +188,14 @@ export function RoomSettings({ room, chat, domain, selfJid, members = [], onOpen
                 </button>
               )}
               <span className="rs-spacer" />
-              <button type="button" className="rs-btn" onClick={requestClose}>
-                {t("common.cancel")}
-              </button>
-              <button type="button" className="rs-btn rs-primary" disabled={!loaded} onClick={save}>
-                {t("common.save")}
-              </button>
+              <span className="rs-footer-end">
+                <button type="button" className="rs-btn" onClick={requestClose}>
+                  {t("common.cancel")}
+                </button>
+                <button type="button" className="rs-btn rs-primary" disabled={!loaded} onClick={save}>
+                  {t("common.save")}
+                </button>
+              </span>
             </div>
           ))}
       </aside>
@@ -303,10 +306,10 @@ function MembersTab({ room, moderated, selfJid, members, onOpenDm, ops }: Member
                   {nick}
                   {own && <span className="rs-you"> ({t("msg.you")})</span>}
                 </span>
-                <span className="rs-member-line">{`${occupant.affiliation || "member"} · ${occupant.role || "participant"}`}</span>
+                <span className="rs-member-line">{memberLine(t, occupant.affiliation, occupant.role)}</span>
               </span>
               {jid && !own && message(nick, jid)}
-              {manage && <ActionMenuButton actions={manageActions(t, nick, occupant, moderated, ops)} title={t("rooms.manage")} icon="more" />}
+              {manage && <ActionMenuButton className="rs-icon-btn" actions={manageActions(t, nick, occupant, moderated, ops)} title={t("rooms.manage")} icon="more" />}
             </li>
           );
         })}

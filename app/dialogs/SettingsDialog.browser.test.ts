@@ -3,6 +3,7 @@
 // update panels of the desktop shell (a fake bridge) and of the Android app (a fake update plugin).
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { lookFaults, OTHER_LOOKS } from "../../test/browser/look";
 import { useBrowserHarness } from "../../test/browser/suite";
 import { ENGLISH_CATALOG as en } from "../i18n";
 import type { UpdateStatus } from "../startup/desktop-bridge";
@@ -247,6 +248,25 @@ describe("the Android update panel", () => {
     }
     await expect.poll(() => status(page).textContent()).toBe(text);
     expect(await status(page).getAttribute("aria-live")).toBe("polite");
+    await page.close();
+  });
+});
+
+describe("the settings dialog's looks", () => {
+  it.each(OTHER_LOOKS)("in $mode mode and $lang is named and labelled by the catalog, and its texts fit and read on their ground", async ({ mode, lang, cat }) => {
+    // The last look on a phone-wide page, where long labels run out of room first.
+    const width = mode === "dark" && lang === "de" ? 380 : 760;
+    const page = await h.open(`suite-links?mode=${mode}&lang=${lang}`, { width, height: 1000 });
+    await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
+    await page.evaluate(() => (window as unknown as Win).__mountSettings());
+    await page.getByRole("button", { name: "Settings" }).click();
+    const sheet = page.getByRole("dialog", { name: cat["settings.title"] });
+    await sheet.waitFor();
+    expect(await sheet.locator("h3").allTextContents()).toEqual([cat["settings.appearance"], cat["settings.messages"], cat["settings.meeting"], cat["settings.privacy"], cat["settings.notifications"]]);
+    expect(await sheet.getByRole("group", { name: cat["settings.fontSize"] }).isVisible()).toBe(true);
+    expect(await sheet.getByRole("checkbox", { name: cat["settings.enterToSend"] }).isChecked()).toBe(true);
+    expect(await lookFaults(sheet, mode)).toEqual([]);
+    await h.screenshot(page, `settings-dialog-${mode}-${lang}`);
     await page.close();
   });
 });

@@ -1,13 +1,17 @@
 // The room details drawer, loaded through the workspace's lazy wrapper, beside a stand-in
 // conversation, over a fixed store whose sends are logged into window.__log. The session comes
-// from the test's server, so no token sits in this page's own address.
+// from the test's server, so no token sits in this page's own address. The drawer sits in the
+// workspace's root with its class there, so a phone-wide page shows it full width as the workspace does.
+// The query may set mode=dark and lang=de.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import type { ChatMessage, Room } from "../../../app/engine/model";
 import { PeopleTestHost } from "../../../app/people/testing/PeopleTestHost";
+import { setLanguage, type Language } from "../../../app/i18n";
 import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
 import { themeStyleSheet } from "../../../app/startup/theme-palettes";
 import { RightSidebar } from "../../../app/workspace/lazyComponent";
+import "../../../app/workspace/layout/layout.css";
 
 type Win = Window & { __ready?: boolean; __log: unknown[]; __mount: (v: { room: Room; rooms: Room[]; messages: ChatMessage[] }) => void };
 const w = window as unknown as Win;
@@ -21,7 +25,9 @@ if (token) {
 const sheet = document.createElement("style");
 sheet.textContent = themeStyleSheet(DEFAULT_THEME);
 document.head.append(sheet);
-applyTheme(DEFAULT_THEME, "light");
+const query = new URLSearchParams(location.search);
+applyTheme(DEFAULT_THEME, query.get("mode") === "dark" ? "dark" : "light");
+if (query.get("lang")) setLanguage(query.get("lang") as Language);
 
 const root = createRoot(document.getElementById("root")!);
 w.__mount = ({ room, rooms, messages }) => {
@@ -34,13 +40,15 @@ w.__mount = ({ room, rooms, messages }) => {
   root.render(
     <StrictMode>
       <PeopleTestHost>
-        <div className="stage">
-          <main>
-            <label>
-              Message <input aria-label="Conversation field" />
-            </label>
-          </main>
-          <RightSidebar room={room} chat={chat} selfJid="bob@chat.test" onOpenDm={(jid) => w.__log.push({ call: "onOpenDm", jid })} onClose={() => w.__log.push({ call: "onClose" })} />
+        <div className="tarnel-chat-root">
+          <div className="stage">
+            <main>
+              <label>
+                Message <input aria-label="Conversation field" />
+              </label>
+            </main>
+            <RightSidebar className="rc-details" room={room} chat={chat} selfJid="bob@chat.test" onOpenDm={(jid) => w.__log.push({ call: "onOpenDm", jid })} onClose={() => w.__log.push({ call: "onClose" })} />
+          </div>
         </div>
       </PeopleTestHost>
     </StrictMode>,

@@ -1,6 +1,7 @@
 // The room settings drawer through the shell's lazy wrapper, on the real store over a scripted
 // client whose configuration answer the test releases; the directory search asks the product API
 // on the page's origin. Client calls are read from window.__calls.
+// The query may set mode=dark and lang=de.
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { Room, RoomConfig } from "../../../app/engine/model";
@@ -8,6 +9,7 @@ import { createMemoryKvStore, createOfflineStores, fixedBackend } from "../../..
 import { ScriptedClient, type Call } from "../../../app/engine/testing/scripted-store-client";
 import { saveSession } from "../../../app/startup/session";
 import { tokenFor } from "../../../app/startup/testing/jwt";
+import { setLanguage, type Language } from "../../../app/i18n";
 import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
 import { themeStyleSheet } from "../../../app/startup/theme-palettes";
 import { PeopleTestHost } from "../../../app/people/testing/PeopleTestHost";
@@ -21,7 +23,9 @@ saveSession({ accessToken: tokenFor("https://sso.acme.test/realms/acme", 3600), 
 const sheet = document.createElement("style");
 sheet.textContent = themeStyleSheet(DEFAULT_THEME);
 document.head.append(sheet);
-applyTheme(DEFAULT_THEME, "light");
+const query = new URLSearchParams(location.search);
+applyTheme(DEFAULT_THEME, query.get("mode") === "dark" ? "dark" : "light");
+if (query.get("lang")) setLanguage(query.get("lang") as Language);
 
 const ROOM: Room = {
   jid: "lunch@conference.chat.test",
