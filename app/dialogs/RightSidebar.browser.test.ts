@@ -208,8 +208,8 @@ describe("the details drawer's looks", () => {
       if (shot === "members") {
         await drawer(page).getByRole("button", { name: cat["sidebar.message"] }).waitFor();
         expect(await drawer(page).locator(".rs-member-line").allTextContents()).toEqual([
-          `${cat["rooms.affiliation.owner"]} · ${cat["rooms.role.moderator"]}`,
-          `${cat["rooms.affiliation.member"]} · ${cat["rooms.role.participant"]}`,
+          "owner · moderator",
+          "member · participant",
         ]);
       }
       expect(await lookFaults(drawer(page), mode)).toEqual([]);

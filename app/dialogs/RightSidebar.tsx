@@ -11,7 +11,6 @@ import { useFileObjectUrl } from "../workspace/attachments/useFileUrl";
 import { Icon } from "../workspace/icons";
 import { ForwardDialog } from "../workspace/lazyComponent";
 import { useFileFavorites, toggleFileFavorite } from "./file-favorites";
-import { memberLine } from "./member-line";
 import { bareJid, fileLabel, fileMessage, fileShareText, isPrivateRoom, knownPeople, roomFiles, selectedFiles } from "./room-details";
 import "./right-sidebar.css";
 
@@ -71,7 +70,7 @@ function MembersTab(p: { room: Room; occupants: string[]; others: string[]; self
             )}
             <span className="rs-member-text">
               <span className="rs-member-nick">{nick}</span>
-              <span className="rs-member-line">{memberLine(t, info?.affiliation, info?.role)}</span>
+              <span className="rs-member-line">{[info?.affiliation || "member", info?.role || "participant"].join(" · ")}</span>
             </span>
             {other && (
               <button type="button" className="rs-small-button" title={t("sidebar.messageNick", { nick })} onClick={() => p.onOpenDm(address)}>

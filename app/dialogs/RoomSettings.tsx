@@ -21,7 +21,6 @@ import {
   startForm,
   type RoomForm,
 } from "./room-settings-model";
-import { memberLine } from "./member-line";
 import { confirmUnsavedClose, useUnsavedCloseGuard } from "./unsaved-close-guard";
 import "./room-settings.css";
 
@@ -306,7 +305,7 @@ function MembersTab({ room, moderated, selfJid, members, onOpenDm, ops }: Member
                   {nick}
                   {own && <span className="rs-you"> ({t("msg.you")})</span>}
                 </span>
-                <span className="rs-member-line">{memberLine(t, occupant.affiliation, occupant.role)}</span>
+                <span className="rs-member-line">{`${occupant.affiliation || "member"} · ${occupant.role || "participant"}`}</span>
               </span>
               {jid && !own && message(nick, jid)}
               {manage && <ActionMenuButton className="rs-icon-btn" actions={manageActions(t, nick, occupant, moderated, ops)} title={t("rooms.manage")} icon="more" />}
