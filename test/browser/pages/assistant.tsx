@@ -8,11 +8,10 @@ import type { AssistantPanelProps } from "../../../app/dialogs/AssistantPanel";
 import { Mascot } from "../../../app/dialogs/Mascot";
 import { mascotEvent, type MascotEvent } from "../../../app/dialogs/mascot-events";
 import { getMood, MOOD_LABELS, subscribeMood, type MoodId } from "../../../app/startup/mood";
-import { setLanguage, type Language } from "../../../app/i18n";
 import { storeTokenResponse } from "../../../app/startup/session";
 import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
-import { themeStyleSheet } from "../../../app/startup/theme-palettes";
 import { AiRangeDialog, AssistantPanel } from "../../../app/workspace/lazyComponent";
+import { startPageLook } from "./page-look";
 
 type Win = Window & { __log: unknown[]; __moods: string[]; __ready?: boolean; [k: string]: unknown };
 const w = window as unknown as Win;
@@ -20,12 +19,7 @@ w.__log = [];
 w.__moods = [];
 subscribeMood(() => w.__moods.push(getMood()));
 
-const sheet = document.createElement("style");
-sheet.textContent = themeStyleSheet(DEFAULT_THEME);
-document.head.append(sheet);
-applyTheme(DEFAULT_THEME, "light");
-const lang = new URLSearchParams(location.search).get("lang");
-if (lang) setLanguage(lang as Language);
+startPageLook();
 
 let root: Root | null = null;
 const render = (node: ReactNode) => {

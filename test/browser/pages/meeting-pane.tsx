@@ -3,26 +3,20 @@
 // the join button. Query: mode=dark, lang=de. window.__pane.revoke(name) plays the call-invite
 // dialog's revoked invitation.
 import "./jitsi-frame-setup";
-import { StrictMode, useState } from "react";
-import { themeStyleSheet } from "../../../app/startup/theme-palettes";
-import { THEME_IDS, applyTheme } from "../../../app/startup/themes";
+import { useState } from "react";
+import { THEME_IDS } from "../../../app/startup/themes";
 import "../../../app/workspace/workspace.css";
-
-const themes = document.createElement("style");
-themes.textContent = THEME_IDS.map(themeStyleSheet).join("");
-document.head.append(themes);
-const query = new URLSearchParams(location.search);
-const mode = query.get("mode") === "dark" ? "dark" : "light";
-applyTheme("sovereign", mode);
-import { createRoot } from "react-dom/client";
-import { setLanguage, useTranslate } from "../../../app/i18n";
+import { useTranslate } from "../../../app/i18n";
 import { ActionMenuButton } from "../../../app/workspace/shared";
 import { MeetingPane } from "../../../app/workspace/meetings/MeetingPane";
 import { MeetingHeaderButton } from "../../../app/workspace/meetings/MeetingControls";
 import { useMeetingFrame } from "../../../app/workspace/meetings/meeting-frame";
 import { MeetingPanels, meetingPaneMenu, useMeetingPanels } from "../../../app/workspace/meetings/MeetingPanels";
+import { renderInWorkspaceRoot, startPageLook } from "./page-look";
 
-if (query.get("lang") === "de") setLanguage("de");
+const mode = startPageLook("sovereign", THEME_IDS);
+const query = new URLSearchParams(location.search);
+
 const ROOM = query.get("room") ?? "team-sync";
 const pane = { revoke: (_name?: string) => undefined as void };
 Object.assign(window, { __pane: pane });
@@ -75,14 +69,4 @@ function Pane() {
   );
 }
 
-// Inside the workspace's root, so the sheets and panels wear the theme's colours.
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <div className="tarnel-chat-root" data-theme="sovereign" data-mode={mode} style={{ display: "contents" }}>
-    <Pane />
-    </div>
-  </StrictMode>,
-);
-requestAnimationFrame(() => {
-  (window as { __ready?: boolean }).__ready = true;
-});
+renderInWorkspaceRoot(<Pane />, mode);

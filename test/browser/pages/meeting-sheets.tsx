@@ -2,22 +2,14 @@
 // the product API test server on this page's origin and the calendar file offered by the browser.
 // window.__sheets: the conversation Create sees as open, the openers, and `log` of what the sheets
 // asked the workspace to do. Query: mode=dark, lang=de.
-import { StrictMode } from "react";
-import { themeStyleSheet } from "../../../app/startup/theme-palettes";
-import { THEME_IDS, applyTheme } from "../../../app/startup/themes";
+import { THEME_IDS } from "../../../app/startup/themes";
 import "../../../app/workspace/workspace.css";
-
-const themes = document.createElement("style");
-themes.textContent = THEME_IDS.map(themeStyleSheet).join("");
-document.head.append(themes);
-const query = new URLSearchParams(location.search);
-const mode = query.get("mode") === "dark" ? "dark" : "light";
-applyTheme("sovereign", mode);
-import { createRoot } from "react-dom/client";
-import { setLanguage } from "../../../app/i18n";
 import { postCalendarEvent } from "../../../app/people/meeting";
 import { downloadIcs } from "../../../app/workspace/calendar-export";
 import { useMeetingSheets, type MeetingSheets } from "../../../app/workspace/meetings/meeting-sheets";
+import { renderInWorkspaceRoot, startPageLook } from "./page-look";
+
+const mode = startPageLook("sovereign", THEME_IDS);
 
 type Open = { jid: string; name: string; kind: string } | undefined;
 const log: string[] = [];
@@ -25,7 +17,6 @@ let open: Open;
 /** What the new-meeting Start reports: whether the meeting started. */
 let starts = true;
 let sheets: MeetingSheets | undefined;
-if (query.get("lang") === "de") setLanguage("de");
 
 Object.assign(window, {
   __sheets: {
@@ -74,14 +65,4 @@ function Sheets() {
   );
 }
 
-// Inside the workspace's root, so the sheets and panels wear the theme's colours.
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <div className="tarnel-chat-root" data-theme="sovereign" data-mode={mode} style={{ display: "contents" }}>
-    <Sheets />
-    </div>
-  </StrictMode>,
-);
-requestAnimationFrame(() => {
-  (window as { __ready?: boolean }).__ready = true;
-});
+renderInWorkspaceRoot(<Sheets />, mode);

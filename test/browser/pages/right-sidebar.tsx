@@ -7,11 +7,9 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import type { ChatMessage, Room } from "../../../app/engine/model";
 import { PeopleTestHost } from "../../../app/people/testing/PeopleTestHost";
-import { setLanguage, type Language } from "../../../app/i18n";
-import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
-import { themeStyleSheet } from "../../../app/startup/theme-palettes";
 import { RightSidebar } from "../../../app/workspace/lazyComponent";
 import "../../../app/workspace/layout/layout.css";
+import { startPageLook } from "./page-look";
 
 type Win = Window & { __ready?: boolean; __log: unknown[]; __mount: (v: { room: Room; rooms: Room[]; messages: ChatMessage[] }) => void };
 const w = window as unknown as Win;
@@ -22,12 +20,7 @@ if (token) {
   localStorage.setItem("tarnelchat.session", JSON.stringify({ accessToken: token, expiresAt: Date.now() + 3_600_000, username: "bob", claims: {} }));
 }
 
-const sheet = document.createElement("style");
-sheet.textContent = themeStyleSheet(DEFAULT_THEME);
-document.head.append(sheet);
-const query = new URLSearchParams(location.search);
-applyTheme(DEFAULT_THEME, query.get("mode") === "dark" ? "dark" : "light");
-if (query.get("lang")) setLanguage(query.get("lang") as Language);
+startPageLook();
 
 const root = createRoot(document.getElementById("root")!);
 w.__mount = ({ room, rooms, messages }) => {

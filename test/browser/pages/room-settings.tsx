@@ -9,23 +9,16 @@ import { createMemoryKvStore, createOfflineStores, fixedBackend } from "../../..
 import { ScriptedClient, type Call } from "../../../app/engine/testing/scripted-store-client";
 import { saveSession } from "../../../app/startup/session";
 import { tokenFor } from "../../../app/startup/testing/jwt";
-import { setLanguage, type Language } from "../../../app/i18n";
-import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
-import { themeStyleSheet } from "../../../app/startup/theme-palettes";
 import { PeopleTestHost } from "../../../app/people/testing/PeopleTestHost";
 import { RoomSettings } from "../../../app/workspace/lazyComponent";
 import { useChatStore } from "../../../app/workspace/useChatStore";
+import { startPageLook } from "./page-look";
 
 type Win = Window & { __ready?: boolean; __calls: Call[]; [k: string]: unknown };
 const w = window as unknown as Win;
 
 saveSession({ accessToken: tokenFor("https://sso.acme.test/realms/acme", 3600), expiresAt: Date.now() + 3_600_000, username: "ada", claims: {} });
-const sheet = document.createElement("style");
-sheet.textContent = themeStyleSheet(DEFAULT_THEME);
-document.head.append(sheet);
-const query = new URLSearchParams(location.search);
-applyTheme(DEFAULT_THEME, query.get("mode") === "dark" ? "dark" : "light");
-if (query.get("lang")) setLanguage(query.get("lang") as Language);
+startPageLook();
 
 const ROOM: Room = {
   jid: "lunch@conference.chat.test",

@@ -3,25 +3,19 @@
 // set lang=de.
 import { StrictMode, useState, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { setLanguage, type Language } from "../../../app/i18n";
 import { saveSession, SESSION_KEY } from "../../../app/startup/session";
 import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
-import { themeStyleSheet } from "../../../app/startup/theme-palettes";
 import type { ChatMessage, Room } from "../../../app/engine/model";
 import { ForwardDialog, RetentionDialog, StarredDialog } from "../../../app/workspace/lazyComponent";
 import { toggleStar, unstar, useStars, type StarredMessage } from "../../../app/workspace/stars";
+import { startPageLook } from "./page-look";
 
 type Win = Window & { __log: unknown[]; __ready?: boolean; [k: string]: unknown };
 const w = window as unknown as Win;
 w.__log = [];
 const log = (call: string, arg?: unknown) => w.__log.push(arg === undefined ? { call } : { call, arg });
 
-const sheet = document.createElement("style");
-sheet.textContent = themeStyleSheet(DEFAULT_THEME);
-document.head.append(sheet);
-applyTheme(DEFAULT_THEME, "light");
-const lang = new URLSearchParams(location.search).get("lang");
-if (lang) setLanguage(lang as Language);
+startPageLook();
 
 let root: Root | null = null;
 const render = (node: ReactNode) => {

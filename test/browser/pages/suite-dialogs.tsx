@@ -3,25 +3,19 @@
 // The query may set lang=de.
 import { StrictMode, useState, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { setLanguage, type Language } from "../../../app/i18n";
 import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
-import { themeStyleSheet } from "../../../app/startup/theme-palettes";
 import { ChannelDialog, EmailReportDialog, TicketDialog } from "../../../app/workspace/lazyComponent";
 import type { TicketDialogProps } from "../../../app/dialogs/TicketDialog";
 import type { ChannelDialogProps } from "../../../app/dialogs/ChannelDialog";
 import type { EmailReportDialogProps } from "../../../app/dialogs/EmailReportDialog";
+import { startPageLook } from "./page-look";
 
 type Win = Window & { __log: unknown[]; __ready?: boolean; [k: string]: unknown };
 const w = window as unknown as Win;
 w.__log = [];
 const log = (call: string, ...args: unknown[]) => w.__log.push({ call, args: JSON.parse(JSON.stringify(args)) as unknown });
 
-const sheet = document.createElement("style");
-sheet.textContent = themeStyleSheet(DEFAULT_THEME);
-document.head.append(sheet);
-applyTheme(DEFAULT_THEME, "light");
-const lang = new URLSearchParams(location.search).get("lang");
-if (lang) setLanguage(lang as Language);
+startPageLook();
 
 let root: Root | null = null;
 const render = (node: ReactNode) => {

@@ -8,27 +8,20 @@ import { AppLauncher } from "../../../app/dialogs/AppLauncher";
 import type { AndroidUpdater } from "../../../app/dialogs/settings-updates";
 import { SERVER_CONFIG_KEY } from "../../../app/startup/config";
 import type { UpdateStatus } from "../../../app/startup/desktop-bridge";
-import { setLanguage, type Language } from "../../../app/i18n";
 import { saveSession, SESSION_KEY } from "../../../app/startup/session";
-import { applyTheme, DEFAULT_THEME } from "../../../app/startup/themes";
-import { themeStyleSheet } from "../../../app/startup/theme-palettes";
 import { CommandPalette, SettingsDialog } from "../../../app/workspace/lazyComponent";
 import { updateChatSettings } from "../../../app/engine/settings";
 import { saveMediaPrefs } from "../../../app/workspace/media-prefs";
 import type { PaletteCommand } from "../../../app/workspace/palette-command";
 import type { IconName } from "../../../app/workspace/icons";
+import { startPageLook } from "./page-look";
 
 type Win = Window & { __log: unknown[]; [k: string]: unknown };
 const w = window as unknown as Win;
 w.__log = [];
 const log = (call: string, arg?: unknown) => w.__log.push(arg === undefined ? { call } : { call, arg });
 
-const sheet = document.createElement("style");
-sheet.textContent = themeStyleSheet(DEFAULT_THEME);
-document.head.append(sheet);
-const query = new URLSearchParams(location.search);
-applyTheme(DEFAULT_THEME, query.get("mode") === "dark" ? "dark" : "light");
-if (query.get("lang")) setLanguage(query.get("lang") as Language);
+startPageLook();
 
 let root: Root | null = null;
 const render = (node: ReactNode) => {

@@ -1,22 +1,15 @@
 // The new-room and poll sheets as the workspace mounts them, on its reducer, over a store that only
 // logs. window.__sheets.open("newRoom" | "poll") opens one; the query may set mode=dark and lang=de.
-import { StrictMode, useReducer } from "react";
-import { createRoot } from "react-dom/client";
-import { setLanguage, type Language } from "../../../app/i18n";
-import { themeStyleSheet } from "../../../app/startup/theme-palettes";
-import { THEME_IDS, applyTheme } from "../../../app/startup/themes";
+import { useReducer } from "react";
+import { THEME_IDS } from "../../../app/startup/themes";
 import { PollMount, SearchAndNewRoom } from "../../../app/workspace/action-dialogs";
 import type { MessageActions } from "../../../app/workspace/message-actions";
 import { initialWorkspaceState, workspaceReducer, type Dispatch } from "../../../app/workspace/workspace-state";
 import type { ChatStoreView } from "../../../app/engine/store";
 import "../../../app/workspace/workspace.css";
+import { renderInWorkspaceRoot, startPageLook } from "./page-look";
 
-const themes = document.createElement("style");
-themes.textContent = THEME_IDS.map(themeStyleSheet).join("");
-document.head.append(themes);
-const query = new URLSearchParams(location.search);
-applyTheme("sovereign", query.get("mode") === "dark" ? "dark" : "light");
-if (query.get("lang")) setLanguage(query.get("lang") as Language);
+const mode = startPageLook("sovereign", THEME_IDS);
 
 const log: unknown[] = [];
 const store = {
@@ -43,13 +36,4 @@ Object.assign(window, {
   },
 });
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <div className="tarnel-chat-root">
-      <Sheets />
-    </div>
-  </StrictMode>,
-);
-requestAnimationFrame(() => {
-  (window as { __ready?: boolean }).__ready = true;
-});
+renderInWorkspaceRoot(<Sheets />, mode);
