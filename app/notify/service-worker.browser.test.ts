@@ -7,7 +7,7 @@ import { build, type Rollup } from "vite";
 import { startStack } from "../../stack/local-stack";
 import { PAGE_FILES, compileServiceWorker } from "../../stack/vite-service-worker";
 import { webAppConfig } from "../../stack/web-config";
-import { FIRST_PAGE_MS, startBrowserHarness } from "../../test/browser/harness";
+import { startBrowserHarness, watchFirstPage } from "../../test/browser/harness";
 
 describe("the service worker", () => {
   it("is emitted unhashed at the build's root as one classic script, with the page icons", async () => {
@@ -31,8 +31,9 @@ describe("the service worker", () => {
       const page = await (await browser.newContext()).newPage();
       // Signed out, the root would leave for the provider; held, the page stays the app's.
       await page.route(/\/openid-connect\/auth\?/, (route) => route.fulfill({ status: 204 }));
+      const first = watchFirstPage(page);
       await page.goto(`${stack.url}/`);
-      await page.getByText("Signing in…").waitFor({ timeout: FIRST_PAGE_MS });
+      await first.shows("Signing in…");
       const res = await page.request.get(`${stack.url}/sw.js`);
       expect(res.status()).toBe(200);
       expect(res.headers()["content-type"]).toMatch(/^text\/javascript/);

@@ -18,6 +18,39 @@ export const ARTIFACTS = join(ROOT, "test-artifacts");
  */
 export const FIRST_PAGE_MS = 60_000;
 
+/**
+ * Watches a stack's first page from before it is opened; `shows` waits up to FIRST_PAGE_MS for a
+ * text, and a page that never shows it fails with what it did show and which requests failed.
+ */
+export function watchFirstPage(page: Page): { shows(text: string): Promise<void> } {
+  const failed: string[] = [];
+  const console_: string[] = [];
+  page.on("requestfailed", (r) => failed.push(`${r.url()} (${r.failure()?.errorText ?? "failed"})`));
+  page.on("response", (r) => {
+    if (r.status() >= 400) failed.push(`${r.url()} (${r.status()})`);
+  });
+  page.on("console", (m) => {
+    if (m.type() === "error" || m.type() === "warning") console_.push(m.text());
+  });
+  page.on("pageerror", (e) => console_.push(e.message));
+  return {
+    async shows(text) {
+      try {
+        await page.getByText(text).first().waitFor({ timeout: FIRST_PAGE_MS });
+      } catch (err) {
+        const body = await page.evaluate(() => document.body?.innerText ?? "").catch(() => "(no page)");
+        const lines = [
+          `"${text}" did not show within ${FIRST_PAGE_MS} ms at ${page.url()}`,
+          `page text: ${JSON.stringify(body.slice(0, 400))}`,
+          `failed requests: ${failed.slice(0, 12).join("; ") || "none"}`,
+          `console: ${console_.slice(0, 12).join("; ") || "nothing"}`,
+        ];
+        throw new Error(lines.join("\n"), { cause: err });
+      }
+    },
+  };
+}
+
 export function findChromium(): string {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
     for (const name of ["chromium", "chromium-browser"]) {
