@@ -6,7 +6,7 @@ import { waitForPort } from "./ports";
 import { authorizeUrl, newPkce, signInForTokens } from "./oidc-pages";
 import { createTestCa, CHAT_HOST, PORTAL_HOST, TEST_DOMAIN } from "./test-ca";
 import { fetchServerConfig } from "../app/startup/server-config";
-import { FIRST_PAGE_MS, startBrowserHarness } from "../test/browser/harness";
+import { startBrowserHarness, watchFirstPage } from "../test/browser/harness";
 
 describe("the local stack of npm start", () => {
   it("serves the page with its runtime script, signs a demo user in at its provider, takes the token over the proxied XMPP WebSocket, and stops everything", async () => {
@@ -99,11 +99,15 @@ describe("the local stack over HTTPS under test host names", () => {
     try {
       expect(stack.url).toMatch(new RegExp(`^https://${CHAT_HOST.replace(/\./g, "\\.")}:\\d+$`));
       const portal = stack.url.replace(CHAT_HOST, PORTAL_HOST);
-      const page = await (await trusting.newContext()).newPage();
+      const ctx = await trusting.newContext();
+      const page = await ctx.newPage();
       // The app's own sign-in would leave for the provider; this test drives the sign-in itself.
-      await page.route(/\/openid-connect\/auth\?/, (route) => route.fulfill({ status: 204 }));
+      // Held for the context: the page's service worker fetches its navigations once in control.
+      const holdSignIn = () => ctx.route(/\/openid-connect\/auth\?/, (route) => route.fulfill({ status: 204 }));
+      await holdSignIn();
+      const first = watchFirstPage(page);
       await page.goto(`${portal}/`);
-      await page.getByText("Signing in…").waitFor({ timeout: FIRST_PAGE_MS });
+      await first.shows("Signing in…");
       expect(await page.evaluate(() => location.protocol)).toBe("https:");
       await trusting.screenshot(page, "stack-https-portal");
       const config = await page.evaluate(() => (window as { __TARNELCHAT_CONFIG__?: { keycloakIssuer?: string } }).__TARNELCHAT_CONFIG__?.keycloakIssuer);
@@ -116,9 +120,9 @@ describe("the local stack over HTTPS under test host names", () => {
       // A sign-in in the browser: the provider's own login page and secure cookies over HTTPS.
       const pkce = newPkce();
       const home = `${stack.url}/`;
-      await page.unroute(/\/openid-connect\/auth\?/);
+      await ctx.unroute(/\/openid-connect\/auth\?/);
       await page.goto(authorizeUrl({ issuer: stack.realm.issuer, clientId: stack.realm.clientId, redirectUri: home, challenge: pkce.challenge }));
-      await page.route(/\/openid-connect\/auth\?/, (route) => route.fulfill({ status: 204 }));
+      await holdSignIn();
       const alice = stack.users[0];
       await page.fill("#username", alice.username);
       await page.fill("#password", alice.password);

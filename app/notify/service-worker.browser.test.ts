@@ -28,9 +28,12 @@ describe("the service worker", () => {
     const stack = await startStack({ logLevel: "silent" });
     const browser = await startBrowserHarness();
     try {
-      const page = await (await browser.newContext()).newPage();
-      // Signed out, the root would leave for the provider; held, the page stays the app's.
-      await page.route(/\/openid-connect\/auth\?/, (route) => route.fulfill({ status: 204 }));
+      const ctx = await browser.newContext();
+      const page = await ctx.newPage();
+      // Signed out, the root would leave for the provider; held, the page stays the app's. Held for
+      // the whole context: once the worker controls the page, its navigations are the worker's
+      // fetches, which a page's own routes never see.
+      await ctx.route(/\/openid-connect\/auth\?/, (route) => route.fulfill({ status: 204 }));
       const first = watchFirstPage(page);
       await page.goto(`${stack.url}/`);
       await first.shows("Signing in…");

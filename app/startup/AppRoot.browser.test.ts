@@ -8,7 +8,7 @@ import { signInForTokens } from "../../stack/oidc-pages";
 import { isAuthorize, isTokenRequest, providerUser, recordRequests, signInOnLoginPage, stackPeer, useRootApp, workspace } from "../../test/browser/root-app";
 import { SESSION_KEY } from "./session";
 import { SSO_COOKIE } from "./sso-cookies";
-import { FIRST_PAGE_MS } from "../../test/browser/harness";
+import { watchFirstPage } from "../../test/browser/harness";
 
 const app = useRootApp();
 
@@ -36,8 +36,9 @@ describe("the root in a browser", () => {
       await held;
       await route.continue();
     });
+    const first = watchFirstPage(page);
     await page.goto(`${app.stack.url}/`);
-    await page.getByText("Signing in…").waitFor({ timeout: FIRST_PAGE_MS });
+    await first.shows("Signing in…");
     await app.h.screenshot(page, "root-signing-in");
     release();
     await page.waitForURL(/\/realms\//);
@@ -116,7 +117,8 @@ describe("the root in a browser", () => {
       const own = await signInForTokens(app.stack.realm.issuer, app.stack.realm.clientId, `${app.stack.url}/`, alice.username, alice.password);
       const { ctx, page } = await fresh();
       // A first visit leaves a cached message and a stored session of the other realm.
-      await page.route(/\/protocol\/openid-connect\/auth/, (route) => route.fulfill({ status: 204 }));
+      // Held for the context: once the page's service worker is in control it fetches the navigations.
+      await ctx.route(/\/protocol\/openid-connect\/auth/, (route) => route.fulfill({ status: 204 }));
       await page.goto(`${app.stack.url}/`);
       await page.evaluate(
         async ({ key, token }) => {
@@ -137,7 +139,7 @@ describe("the root in a browser", () => {
         },
         { key: SESSION_KEY, token: (foreign.body as { access_token: string }).access_token },
       );
-      await page.unroute(/\/protocol\/openid-connect\/auth/);
+      await ctx.unroute(/\/protocol\/openid-connect\/auth/);
       await ctx.addCookies([{ name: SSO_COOKIE, value: (own.body as { access_token: string }).access_token, url: app.stack.url }]);
       await page.reload();
       await ws.online(page);

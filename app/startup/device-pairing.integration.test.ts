@@ -98,10 +98,12 @@ describe("device pairing with the identity provider", () => {
   }, 30_000);
 
   it("answers pending before approval, and an error for a code that has run out or was never issued", async () => {
+    const waiting = await requestDeviceCode(settings);
+    expect(await pollDeviceToken(settings, waiting!)).toEqual({ status: "pending" });
+    // The provider counts a code's life in whole seconds, so a one-second code may be over at once.
     idp.realm("tarnel").setLifetimes({ deviceCode: 1 });
     const code = await requestDeviceCode(settings);
     expect(code?.expiresIn).toBe(1);
-    expect(await pollDeviceToken(settings, code!)).toEqual({ status: "pending" });
     await new Promise((r) => setTimeout(r, 1_100));
     // This provider forgets a code that has run out, so it answers invalid_grant rather than expired_token.
     expect(await pollDeviceToken(settings, code!)).toEqual({ status: "error" });
