@@ -93,6 +93,19 @@ describe("the root in a browser", () => {
     await ctx.close();
   }, 60_000);
 
+  it("loads again when its own code failed to arrive, instead of staying blank", async () => {
+    const { ctx, page } = await fresh();
+    await ctx.route(/\/openid-connect\/auth\?/, (route) => route.fulfill({ status: 204 }));
+    await ctx.route(/\/startup\/AppRoot\.tsx(\?|$)/, (route) => route.abort("internetdisconnected"), { times: 1 });
+    let loads = 0;
+    page.on("load", () => loads++);
+    const first = watchFirstPage(page);
+    await page.goto(`${app.stack.url}/`);
+    await first.shows("Signing in…");
+    expect(loads).toBe(2);
+    await ctx.close();
+  }, 90_000);
+
   it("offline, says so and redirects once when the connection is back", async () => {
     const { ctx, page } = await fresh();
     const authorizations = recordRequests(ctx, isAuthorize);

@@ -4,6 +4,7 @@
 import { StrictMode, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { startEntry } from "./entry";
+import { reloadAfterFailedLoad } from "./page-load";
 import { loadSession } from "./session";
 import { loadWorkspaceCode } from "./workspace-code";
 
@@ -16,7 +17,10 @@ const page: Promise<ReactNode> =
     ? import("./GuestJoinPage").then(({ GuestJoinPage }) => <GuestJoinPage token={view.token} />)
     : import("./AppRoot").then(({ AppRoot }) => <AppRoot />);
 
-void page.then((content) => {
-  const root = document.getElementById("root");
-  if (root) createRoot(root).render(<StrictMode>{content}</StrictMode>);
-});
+void page.then(
+  (content) => {
+    const root = document.getElementById("root");
+    if (root) createRoot(root).render(<StrictMode>{content}</StrictMode>);
+  },
+  () => reloadAfterFailedLoad(),
+);
