@@ -149,9 +149,23 @@ describe("TimelineTab in Chromium", () => {
     const page = await open("", "bo");
     await settled(page, 1);
     const box = page.locator(".tl-list");
-    const toBottom = () => box.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // Done once the list has handled the scroll: a scroll event still on its way would land on the next list.
+    const scrollTo = (where: "top" | "bottom") =>
+      box.evaluate(
+        (el, to) =>
+          new Promise<void>((resolve) => {
+            const before = el.scrollTop;
+            el.scrollTo({ top: to === "top" ? 0 : el.scrollHeight });
+            if (el.scrollTop === before) resolve();
+            else el.addEventListener("scroll", () => setTimeout(resolve), { once: true });
+          }),
+        where,
+      );
+    const toBottom = () => scrollTo("bottom");
     expect(await entries(page).count()).toBe(30);
     await toBottom();
+    // Back at the top, so the longer list is not drawn at the bottom, where it would rightly grow.
+    await scrollTo("top");
     // The same person with a longer history keeps the count the 30-entry list left.
     await page.evaluate(() => (window as unknown as Win).__show("ann"));
     await settled(page, 2);
