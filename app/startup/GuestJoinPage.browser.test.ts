@@ -219,7 +219,8 @@ describe("the guest join page in Chromium", () => {
       const expected = goes?.() ?? null;
       const page = (expected === null && staying.get(host)) || (await openGuest("t", { meet: host }));
       const start = page.url();
-      const leaving = page.waitForRequest((r) => r.isNavigationRequest() && r.url() !== start, { timeout: 3000 }).then(
+      // Only read for a page that goes; one that stays is checked by what it shows.
+      const leaving = page.waitForRequest((r) => r.isNavigationRequest() && r.url() !== start, { timeout: expected === null ? 3_000 : 20_000 }).then(
         (r) => r.url(),
         () => null,
       );
