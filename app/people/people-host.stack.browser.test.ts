@@ -207,8 +207,9 @@ const heldByPage = (page: Page): Promise<Held> =>
 async function heldAtLeaving(page: Page, leave: () => Promise<void>): Promise<Held> {
   const origin = new URL(app.stack.url).origin;
   let release!: () => void;
+  let holding!: Promise<unknown>;
   const held = new Promise<Route>((resolve) => {
-    void page.context().route(
+    holding = page.context().route(
       (url) => url.origin === origin && url.pathname === "/",
       async (route) => {
         resolve(route);
@@ -218,6 +219,8 @@ async function heldAtLeaving(page: Page, leave: () => Promise<void>): Promise<He
       { times: 1 },
     );
   });
+  // In place before the page can leave: a load that got past it would end the page being read.
+  await holding;
   await leave();
   await held;
   const left = await heldByPage(page);

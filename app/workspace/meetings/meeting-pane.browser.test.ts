@@ -198,6 +198,8 @@ describe("the guest-invite panel", () => {
     await page.evaluate(() => navigator.clipboard.writeText("before"));
     await set("clipboard-write", permission);
     await page.clock.install();
+    // Paused, so the real time the steps below take does not run the page's timers.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await choose(page, en["meet.invite"]);
     const address = guests(page).getByRole("textbox", { name: en["meet.copyLink"] });
     const link = `https://${meet.host}/team-sync`;
