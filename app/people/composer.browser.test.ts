@@ -181,6 +181,8 @@ describe("quick composer in Chromium", () => {
   it("shows one toast at a time: the next replaces it and lives 4000 ms from its own showing", async () => {
     const page = await h.open("people-composer");
     await page.clock.install();
+    // Paused, so the real time of the steps (a screenshot among them) does not run the toasts' timers.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await open(page, "task", "mid");
     await page.getByRole("button", { name: "Create task" }).click();
     const status = page.getByRole("status");
