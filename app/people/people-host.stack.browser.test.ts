@@ -201,30 +201,31 @@ const heldByPage = (page: Page): Promise<Held> =>
   });
 
 /**
- * Runs `leave`, holds the page's next load of the app at the network and reads, in the page still
- * standing, what it keeps of the session; then lets the load go on.
+ * Runs `leave`, holds the page's next loads of the app and of the sign-in at the network and
+ * reads, in the page still standing, what it keeps of the session; then lets the loads go on.
+ * Every such request is held until then, not only the first: the worker fetches the page's
+ * navigations and may fetch "/" for its own cache, and the root may start the sign-in itself
+ * once the session is gone, so a load let past would end the page being read.
  */
 async function heldAtLeaving(page: Page, leave: () => Promise<void>): Promise<Held> {
   const origin = new URL(app.stack.url).origin;
+  const leaving = (url: URL) => url.origin === origin && (url.pathname === "/" || url.pathname.endsWith("/protocol/openid-connect/auth"));
   let release!: () => void;
-  let holding!: Promise<unknown>;
-  const held = new Promise<Route>((resolve) => {
-    holding = page.context().route(
-      (url) => url.origin === origin && url.pathname === "/",
-      async (route) => {
-        resolve(route);
-        await new Promise<void>((go) => (release = go));
-        await route.continue();
-      },
-      { times: 1 },
-    );
-  });
-  // In place before the page can leave: a load that got past it would end the page being read.
-  await holding;
+  const released = new Promise<void>((go) => (release = go));
+  let arrived!: () => void;
+  const held = new Promise<void>((resolve) => (arrived = resolve));
+  const hold = async (route: Route) => {
+    arrived();
+    await released;
+    // A load that a later one replaced is gone already.
+    await route.continue().catch(() => undefined);
+  };
+  await page.context().route(leaving, hold);
   await leave();
   await held;
   const left = await heldByPage(page);
   release();
+  await page.context().unroute(leaving, hold);
   return left;
 }
 
