@@ -7,6 +7,7 @@ import { authorizeUrl, newPkce, signInForTokens } from "./oidc-pages";
 import { createTestCa, CHAT_HOST, PORTAL_HOST, TEST_DOMAIN } from "./test-ca";
 import { fetchServerConfig } from "../app/startup/server-config";
 import { startBrowserHarness, watchFirstPage } from "../test/browser/harness";
+import { holdSignIn } from "../test/browser/root-app";
 
 describe("the local stack of npm start", () => {
   it("serves the page with its runtime script, signs a demo user in at its provider, takes the token over the proxied XMPP WebSocket, and stops everything", async () => {
@@ -102,9 +103,7 @@ describe("the local stack over HTTPS under test host names", () => {
       const ctx = await trusting.newContext();
       const page = await ctx.newPage();
       // The app's own sign-in would leave for the provider; this test drives the sign-in itself.
-      // Held for the context: the page's service worker fetches its navigations once in control.
-      const holdSignIn = () => ctx.route(/\/openid-connect\/auth\?/, (route) => route.fulfill({ status: 204 }));
-      await holdSignIn();
+      let releaseSignIn = await holdSignIn(ctx);
       const first = watchFirstPage(page);
       await page.goto(`${portal}/`);
       await first.shows("Signing in…");
@@ -120,9 +119,9 @@ describe("the local stack over HTTPS under test host names", () => {
       // A sign-in in the browser: the provider's own login page and secure cookies over HTTPS.
       const pkce = newPkce();
       const home = `${stack.url}/`;
-      await ctx.unroute(/\/openid-connect\/auth\?/);
+      await releaseSignIn();
       await page.goto(authorizeUrl({ issuer: stack.realm.issuer, clientId: stack.realm.clientId, redirectUri: home, challenge: pkce.challenge }));
-      await holdSignIn();
+      releaseSignIn = await holdSignIn(ctx);
       const alice = stack.users[0];
       await page.fill("#username", alice.username);
       await page.fill("#password", alice.password);

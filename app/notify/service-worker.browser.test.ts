@@ -8,6 +8,7 @@ import { startStack } from "../../stack/local-stack";
 import { PAGE_FILES, compileServiceWorker } from "../../stack/vite-service-worker";
 import { webAppConfig } from "../../stack/web-config";
 import { startBrowserHarness, watchFirstPage } from "../../test/browser/harness";
+import { holdSignIn } from "../../test/browser/root-app";
 
 describe("the service worker", () => {
   it("is emitted unhashed at the build's root as one classic script, with the page icons", async () => {
@@ -30,10 +31,7 @@ describe("the service worker", () => {
     try {
       const ctx = await browser.newContext();
       const page = await ctx.newPage();
-      // Signed out, the root would leave for the provider; held, the page stays the app's. Held for
-      // the whole context: once the worker controls the page, its navigations are the worker's
-      // fetches, which a page's own routes never see.
-      await ctx.route(/\/openid-connect\/auth\?/, (route) => route.fulfill({ status: 204 }));
+      await holdSignIn(ctx);
       const first = watchFirstPage(page);
       await page.goto(`${stack.url}/`);
       await first.shows("Signing in…");

@@ -209,7 +209,7 @@ const heldByPage = (page: Page): Promise<Held> =>
  */
 async function heldAtLeaving(page: Page, leave: () => Promise<void>): Promise<Held> {
   const origin = new URL(app.stack.url).origin;
-  const leaving = (url: URL) => url.origin === origin && (url.pathname === "/" || url.pathname.endsWith("/protocol/openid-connect/auth"));
+  const leaving = (url: URL) => url.origin === origin && (url.pathname === "/" || isAuthorize(url));
   let release!: () => void;
   const released = new Promise<void>((go) => (release = go));
   let arrived!: () => void;

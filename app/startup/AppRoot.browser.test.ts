@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { enterRoom, waitFor } from "../engine/testing/live";
 import { IdentityProvider } from "../../stack/identity-provider";
 import { signInForTokens } from "../../stack/oidc-pages";
-import { isAuthorize, isTokenRequest, providerUser, recordRequests, signInOnLoginPage, stackPeer, useRootApp, workspace } from "../../test/browser/root-app";
+import { holdSignIn, isAuthorize, isTokenRequest, providerUser, recordRequests, signInOnLoginPage, stackPeer, useRootApp, workspace } from "../../test/browser/root-app";
 import { SESSION_KEY } from "./session";
 import { SSO_COOKIE } from "./sso-cookies";
 import { watchFirstPage } from "../../test/browser/harness";
@@ -95,7 +95,7 @@ describe("the root in a browser", () => {
 
   it("loads again when its own code failed to arrive, instead of staying blank", async () => {
     const { ctx, page } = await fresh();
-    await ctx.route(/\/openid-connect\/auth\?/, (route) => route.fulfill({ status: 204 }));
+    await holdSignIn(ctx);
     await ctx.route(/\/startup\/AppRoot\.tsx(\?|$)/, (route) => route.abort("internetdisconnected"), { times: 1 });
     let loads = 0;
     page.on("load", () => loads++);
@@ -130,8 +130,7 @@ describe("the root in a browser", () => {
       const own = await signInForTokens(app.stack.realm.issuer, app.stack.realm.clientId, `${app.stack.url}/`, alice.username, alice.password);
       const { ctx, page } = await fresh();
       // A first visit leaves a cached message and a stored session of the other realm.
-      // Held for the context: once the page's service worker is in control it fetches the navigations.
-      await ctx.route(/\/protocol\/openid-connect\/auth/, (route) => route.fulfill({ status: 204 }));
+      const releaseSignIn = await holdSignIn(ctx);
       await page.goto(`${app.stack.url}/`);
       await page.evaluate(
         async ({ key, token }) => {
@@ -152,7 +151,7 @@ describe("the root in a browser", () => {
         },
         { key: SESSION_KEY, token: (foreign.body as { access_token: string }).access_token },
       );
-      await ctx.unroute(/\/protocol\/openid-connect\/auth/);
+      await releaseSignIn();
       await ctx.addCookies([{ name: SSO_COOKIE, value: (own.body as { access_token: string }).access_token, url: app.stack.url }]);
       await page.reload();
       await ws.online(page);

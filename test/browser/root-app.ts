@@ -1,7 +1,7 @@
 // The web app as a user meets it: the local stack (provider, Prosody with the token module, the
 // product API test server, the app's own dev server) and Chromium, with the steps tests share.
 import { afterAll, beforeAll, expect } from "vitest";
-import type { BrowserContext, Page, Request } from "playwright-core";
+import type { BrowserContext, Page, Request, Route } from "playwright-core";
 import { startStack, type DemoUser, type LocalStack, type LocalStackOptions } from "../../stack/local-stack";
 import { signInForTokens } from "../../stack/oidc-pages";
 import type { ProviderUser } from "../../stack/identity-provider";
@@ -93,6 +93,18 @@ export function recordRequests(ctx: BrowserContext | Page, match: (url: URL, req
 }
 
 export const isAuthorize = (url: URL) => url.pathname.endsWith("/protocol/openid-connect/auth");
+
+/**
+ * Keeps a signed-out page of the app from leaving for the provider: its sign-in redirect gets no
+ * content, so the page stays. Routed for the whole context, as once the page's service worker is
+ * in control the navigations are the worker's fetches, which a page's own routes never see.
+ * Answers the remover.
+ */
+export async function holdSignIn(ctx: BrowserContext): Promise<() => Promise<void>> {
+  const noContent = (route: Route) => route.fulfill({ status: 204 });
+  await ctx.route(isAuthorize, noContent);
+  return () => ctx.unroute(isAuthorize, noContent);
+}
 export const isTokenRequest = (url: URL, request: Request) => url.pathname.endsWith("/protocol/openid-connect/token") && request.method() === "POST";
 
 /** A chat peer in Node, signed in at the stack's provider like any other user. */
